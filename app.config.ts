@@ -1,0 +1,84 @@
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const ANDROID_PACKAGE = 'iq.gov.baladiya.citizen';
+const env = process.env;
+
+/**
+ * The Android Firebase file. A deployment points GOOGLE_SERVICES_FILE at the
+ * file from the Firebase console; otherwise one is written from the
+ * EXPO_PUBLIC_FIREBASE_* options, so the build carries no values of its own.
+ */
+function googleServicesFile(): string {
+  const given = env.GOOGLE_SERVICES_FILE;
+  if (given && existsSync(given)) return given;
+  const dir = join(__dirname, '.expo', 'firebase');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'google-services.json');
+  const projectId = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-baladya';
+  writeFileSync(
+    file,
+    JSON.stringify(
+      {
+        project_info: {
+          project_number: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
+          project_id: projectId,
+          storage_bucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
+        },
+        client: [
+          {
+            client_info: {
+              mobilesdk_app_id: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+              android_client_info: { package_name: ANDROID_PACKAGE },
+            },
+            oauth_client: [],
+            api_key: [{ current_key: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '' }],
+            services: { appinvite_service: { other_platform_oauth_client: [] } },
+          },
+        ],
+        configuration_version: '1',
+      },
+      null,
+      2,
+    ),
+  );
+  return file;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'بلديتي',
+  slug: 'municipal-services',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon/ball.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'baladiya',
+  android: {
+    package: ANDROID_PACKAGE,
+    allowBackup: false,
+    googleServicesFile: googleServicesFile(),
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    config: { googleMaps: { apiKey: env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '' } },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon/ball.png' },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/icon/ball.png', imageWidth: 200, backgroundColor: '#ffffff', resizeMode: 'contain' },
+    ],
+    ['expo-font', { fonts: ['./assets/fonts/Almarai-Regular.ttf'] }],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'يحتاج التطبيق إلى الكاميرا لتصوير المشكلة التي تبلغ عنها.',
+        photosPermission: 'يحتاج التطبيق إلى الصور لإرفاق صورة بالطلب.',
+        microphonePermission: 'يحتاج التطبيق إلى الميكروفون لتسجيل مقطع فيديو.',
+      },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    './plugins/with-network-security',
+  ],
+});

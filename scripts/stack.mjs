@@ -1,0 +1,135 @@
+// The whole local system on one machine: Auth emulator, backend (four servers) and the web build.
+// Ports: backend 8080..8083, web 8090, emulator 9099, each shifted by `offset`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sirv from 'sirv';
+import { spawnGroup, startAuthEmulator, waitFor } from './emulator.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEMO_PROJECT_ID = 'demo-baladya';
+
+export function stackPorts(offset = 0) {
+  return {
+    main: 8080 + offset,
+    regions: 8081 + offset,
+    search: 8082 + offset,
+    token: 8083 + offset,
+    web: 8090 + offset,
+    emulator: 9099 + offset,
+  };
+}
+
+/** The build-time settings of the app that point it at the local stack. */
+export function appEnv(offset = 0) {
+  const p = stackPorts(offset);
+  return {
+    EXPO_PUBLIC_MAIN_SERVER_URL: `http://127.0.0.1:${p.main}`,
+    EXPO_PUBLIC_REGIONS_API_URL: `http://127.0.0.1:${p.regions}`,
+    EXPO_PUBLIC_SEARCH_API_URL: `http://127.0.0.1:${p.search}`,
+    EXPO_PUBLIC_TOKEN_SERVER_URL: `http://127.0.0.1:${p.token}`,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${p.emulator}`,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key-for-local-emulator-only',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-baladya.appspot.com',
+    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: '',
+  };
+}
+
+const answers = (url, init) => async () => {
+  await fetch(url, init);
+  return true;
+};
+
+function serveWeb(webDir, port) {
+  const serve = sirv(path.resolve(root, webDir), { single: true, dev: false, etag: true });
+  const server = http.createServer((req, res) => serve(req, res));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/**
+ * Starts the emulator, the backend and (with webDir) the web build.
+ * dataDir: the backend's data folder; omitted, a fresh temporary one removed at stop().
+ */
+export async function startStack({
+  offset = 0,
+  webDir,
+  projectId = DEMO_PROJECT_ID,
+  dataDir,
+  log = () => {},
+} = {}) {
+  const p = stackPorts(offset);
+  const cleanups = [];
+  const stop = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        log(`stop: ${error}`);
+      }
+    }
+  };
+
+  try {
+    const emulator = await startAuthEmulator({ port: p.emulator, projectId, log });
+    cleanups.push(() => emulator.stop());
+
+    const data = dataDir ? path.resolve(root, dataDir) : mkdtempSync(path.join(os.tmpdir(), 'backend-data-'));
+    if (!dataDir) cleanups.push(() => rmSync(data, { recursive: true, force: true }));
+    const backend = spawnGroup(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/index.ts')], {
+      cwd: path.join(root, 'server'),
+      name: 'backend',
+      log,
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        HOST: '127.0.0.1',
+        MAIN_PORT: String(p.main),
+        REGIONS_PORT: String(p.regions),
+        SEARCH_PORT: String(p.search),
+        TOKEN_PORT: String(p.token),
+        DATA_DIR: data,
+        APP_ORIGINS: `http://127.0.0.1:${p.web},http://localhost:${p.web}`,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        FIREBASE_PROJECT_ID: projectId,
+        GCLOUD_PROJECT: projectId,
+      },
+    });
+    cleanups.push(() => backend.stop());
+
+    const urls = {
+      main: `http://127.0.0.1:${p.main}`,
+      regions: `http://127.0.0.1:${p.regions}`,
+      search: `http://127.0.0.1:${p.search}`,
+      token: `http://127.0.0.1:${p.token}`,
+      web: webDir ? `http://127.0.0.1:${p.web}` : undefined,
+      emulatorHost: emulator.host,
+    };
+    await waitFor('backend', answers(`${urls.main}/count.php`), { proc: backend });
+    await Promise.all([
+      waitFor('regions server', answers(`${urls.regions}/api/regions`), { proc: backend }),
+      waitFor('search server', answers(`${urls.search}/`), { proc: backend }),
+      waitFor('token server', answers(`${urls.token}/`), { proc: backend }),
+    ]);
+
+    if (webDir) {
+      const web = await serveWeb(webDir, p.web);
+      cleanups.push(() => new Promise((resolve) => web.close(() => resolve())));
+      cleanups.push(() => web.closeAllConnections());
+      await waitFor('web server', answers(`${urls.web}/`));
+    }
+
+    return { urls, dataDir: data, pids: { emulator: emulator.pid, backend: backend.child.pid }, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

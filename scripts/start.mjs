@@ -1,0 +1,47 @@
+// npm start: builds the web app against the local stack, then runs the Auth emulator,
+// the backend and the web build together until Ctrl-C.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appEnv, startStack } from './stack.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...appEnv(0) },
+});
+if (build.status !== 0) {
+  console.error(`The web build failed (exit ${build.status ?? build.signal}); nothing was started.`);
+  process.exit(build.status || 1);
+}
+
+const stack = await startStack({
+  webDir: 'dist',
+  dataDir: '.data',
+  log: (line) => process.stdout.write(`${line}\n`),
+}).catch((error) => {
+  console.error(`Could not start the local stack: ${error.message}`);
+  process.exit(1);
+});
+
+console.log(`
+  The app:        ${stack.urls.web}
+  SMS codes:      ${stack.urls.main}/dev/sms-codes   (codes the Auth emulator "sent")
+  Backend:        main ${stack.urls.main}, regions ${stack.urls.regions}, search ${stack.urls.search}, token ${stack.urls.token}
+  Auth emulator:  ${stack.urls.emulatorHost} (project demo-baladya)
+  Data:           ${stack.dataDir}
+
+  Press Ctrl-C to stop everything.
+`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping...');
+    stack.stop().then(() => process.exit(0), () => process.exit(1));
+  });
+}

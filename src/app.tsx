@@ -1,0 +1,44 @@
+import { useLayoutEffect } from 'react';
+import { I18nManager } from 'react-native';
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { navigationRef, onNavigationStateChange } from './navigation/operations';
+import { RootNavigator } from './navigation/routes';
+import { appTheme, colors } from './theme/theme';
+import { launchScreen } from './platform/splash';
+import { fireAndForget } from './platform/log';
+
+// English (United States) is the only locale: the layout runs left to right,
+// and each Arabic screen sets right to left for its own content.
+I18nManager.allowRTL(false);
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.pageBackground },
+};
+
+/** The application root: theme, the one navigator and its routes. */
+export function MyApp() {
+  useLayoutEffect(() => {
+    fireAndForget(launchScreen.release(), 'launch screen release');
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ enabled: false }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

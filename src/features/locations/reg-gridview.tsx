@@ -1,0 +1,14 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Placeholder until this screen is built. */
+export function Reg_gridview() {
+  return (
+    <View style={styles.page}>
+      <Text>reg_gridview</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+});

@@ -1,0 +1,119 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { debugLog } from '../platform/log';
+import { RouteBoundRegistry, type RegistryRoute } from './registry';
+import { lookupRoute } from './route-lookup';
+import type {
+  LocationArgs,
+  NoticeBarParams,
+  NoticeDialogParams,
+  RootStackParamList,
+  RouteName,
+  ScreenClassName,
+} from './route-names';
+
+/** The application's one navigator. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * The name of the route that a push just requested, until the navigator
+ * reports its new state: two pushes within one frame see the first one.
+ */
+let pendingTop: string | undefined;
+
+function topRoute(): { key: string; name: string; params: unknown } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  const route = state?.routes[state.index];
+  return route ? { key: route.key, name: route.name, params: route.params } : undefined;
+}
+
+function topRouteName(): string | undefined {
+  return pendingTop ?? topRoute()?.name;
+}
+
+function dispatch(action: Parameters<typeof navigationRef.dispatch>[0], newTop?: string): boolean {
+  if (!navigationRef.isReady()) {
+    debugLog('navigation is not ready');
+    return false;
+  }
+  navigationRef.dispatch(action);
+  if (newTop !== undefined) pendingTop = newTop;
+  return true;
+}
+
+/** Pushes a screen by its class name; ignored when that screen's route is on top. */
+export function pushScreen(screen: ScreenClassName): boolean {
+  const name = `/${screen}` as RouteName;
+  if (topRouteName() === name) return false;
+  return dispatch(StackActions.push(name), name);
+}
+
+/**
+ * Pushes a named route with an argument map, after route lookup ("Reg_Screen"
+ * and "/Reg_Screen" are one route). Ignored when that route is on top.
+ */
+export function pushNamed(requested: string, args?: LocationArgs): boolean {
+  const resolved = lookupRoute(requested);
+  if (!resolved) {
+    debugLog(`no route named ${requested}`);
+    return false;
+  }
+  if (topRouteName() === resolved.name) return false;
+  const params = { ...resolved.query, ...args };
+  return dispatch(StackActions.push(resolved.name, params), resolved.name);
+}
+
+/** Replaces the top route, whatever it is (a screen, a dialog or a bar). */
+export function replaceTop(screen: ScreenClassName, params?: object): boolean {
+  const name = `/${screen}` as RouteName;
+  return dispatch(StackActions.replace(name, params), name);
+}
+
+/** Removes every route; the screen becomes the only one. */
+export function clearAndPush(screen: ScreenClassName): boolean {
+  const name = `/${screen}` as RouteName;
+  return dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }), name);
+}
+
+export function pop(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
+/** Opens a notice dialog route above the top route. Dialogs may stack. */
+export function pushNoticeDialog(params: NoticeDialogParams): boolean {
+  return dispatch(StackActions.push('/notice-dialog', params), '/notice-dialog');
+}
+
+export function pushNoticeBar(params: NoticeBarParams): boolean {
+  return dispatch(StackActions.push('/notice-bar', params), '/notice-bar');
+}
+
+/** Names of the routes on the stack, bottom first. */
+export function stackRouteNames(): string[] {
+  if (!navigationRef.isReady()) return [];
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+export const registry = new RouteBoundRegistry((): RegistryRoute | undefined => {
+  const route = topRoute();
+  return route ? { key: route.key, params: route.params } : undefined;
+});
+
+/** Called by the navigation container at every state change. */
+export function onNavigationStateChange(): void {
+  pendingTop = undefined;
+  if (!navigationRef.isReady()) return;
+  const keys = new Set(navigationRef.getRootState()?.routes.map((route) => route.key) ?? []);
+  registry.pruneClosedRoutes(keys);
+}
+
+/**
+ * Replaces one particular route (by key) with a screen, wherever it stands:
+ * a bar or dialog opened above it stays above the new screen's route.
+ */
+export function replaceRoute(routeKey: string, screen: ScreenClassName): boolean {
+  const name = `/${screen}` as RouteName;
+  return dispatch({ ...StackActions.replace(name), source: routeKey }, undefined);
+}

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import Svg, { Path } from 'react-native-svg';
+import type { IconName } from '../features/shell/sections';
+import { argbColor } from '../theme/color-scheme';
+
+export interface TabItem {
+  label: string;
+  icon: IconName;
+}
+
+interface Props {
+  items: readonly TabItem[];
+  selectedIndex: number;
+  onTabPress(index: number): void;
+  labelStyle: TextStyle;
+}
+
+const BAR_HEIGHT = 65;
+const CIRCLE = 65;
+const BAR_COLOR = argbColor('#D5076479');
+const ICON_COLOR = argbColor('#FFF7F3F3');
+const CIRCLE_COLOR = argbColor('#FFFAF9F9');
+const SELECTED_ICON_COLOR = argbColor('#FF130E0E');
+const MOVE_MS = 300;
+
+/** The bar's outline with a round notch under the floating button. */
+function notchPath(width: number, centre: number): string {
+  const r = CIRCLE / 2 + 6;
+  const left = centre - r - 10;
+  const right = centre + r + 10;
+  return [
+    `M0 0 H${left}`,
+    `C${left + 8} 0 ${centre - r} 4 ${centre - r + 2} 12`,
+    `A${r} ${r} 0 0 0 ${centre + r - 2} 12`,
+    `C${centre + r} 4 ${right - 8} 0 ${right} 0`,
+    `H${width} V${BAR_HEIGHT} H0 Z`,
+  ].join(' ');
+}
+
+/**
+ * Bottom tab bar whose selected icon rises into a floating circle. Tapping a
+ * tab, also the chosen one, reports its index; the circle then moves there.
+ */
+export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: Props) {
+  const [width, setWidth] = useState(0);
+  const slot = width / items.length;
+  const position = useRef(new Animated.Value(selectedIndex)).current;
+  const [notchIndex, setNotchIndex] = useState(selectedIndex);
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: selectedIndex,
+      duration: MOVE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(() => setNotchIndex(selectedIndex));
+  }, [position, selectedIndex]);
+
+  const circleX = position.interpolate({
+    inputRange: items.map((_, i) => i),
+    outputRange: items.map((_, i) => i * slot + slot / 2 - CIRCLE / 2),
+  });
+  const selected = items[selectedIndex];
+
+  return (
+    <View style={styles.wrap} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} accessibilityRole="tablist">
+      {width > 0 ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Svg width={width} height={BAR_HEIGHT}>
+            <Path d={notchPath(width, notchIndex * slot + slot / 2)} fill={BAR_COLOR} />
+          </Svg>
+        </View>
+      ) : null}
+      {width > 0 && selected ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.circle, { transform: [{ translateX: circleX }] }]}
+          testID="tab-bar-circle"
+        >
+          <MaterialIcons name={selected.icon} size={40} color={SELECTED_ICON_COLOR} />
+        </Animated.View>
+      ) : null}
+      <View style={styles.row}>
+        {items.map((item, index) => {
+          const isSelected = index === selectedIndex;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.tab}
+              onPress={() => onTabPress(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label.trim()}
+              accessibilityState={{ selected: isSelected }}
+            >
+              {isSelected ? (
+                <Text style={[labelStyle, styles.label]} numberOfLines={1}>
+                  {item.label}
+                </Text>
+              ) : (
+                <MaterialIcons name={item.icon} size={30} color={ICON_COLOR} />
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { height: BAR_HEIGHT, direction: 'ltr' },
+  row: { flex: 1, flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { position: 'absolute', bottom: 6 },
+  circle: {
+    position: 'absolute',
+    top: -CIRCLE / 2,
+    left: 0,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: CIRCLE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { pushNoticeDialog } from '../navigation/operations';
+import type { RootStackParamList } from '../navigation/route-names';
+import { argbColor } from '../theme/color-scheme';
+import { NoticeSymbol } from './notice-symbol';
+
+export const SIGN_OUT_MESSAGE = ' تم تسجيل الخروج  من البرنامج ';
+
+/** Success notice after sign-out. Resolves once the dialog is open, not when it closes. */
+export async function alertFlushbar(): Promise<void> {
+  pushNoticeDialog({ kind: 'success', message: SIGN_OUT_MESSAGE });
+}
+
+/** Error notice with a fixed message. Resolves once the dialog is open. */
+export async function Wrongflush(message: string): Promise<void> {
+  pushNoticeDialog({ kind: 'error', message });
+}
+
+/** The receipt of a report: a success dialog with a title and a description. */
+export async function showReceiptDialog(title: string, description: string | undefined): Promise<void> {
+  pushNoticeDialog({ kind: 'success', title, description: description ?? '' });
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, '/notice-dialog'>;
+
+/** A modal notice: dimmed page, no buttons, closed by a tap outside or the back key. */
+export function NoticeDialog({ navigation, route }: Props) {
+  const theme = useTheme();
+  const { kind, message, title, description } = route.params;
+  const closed = useRef(false);
+  const scale = useRef(new Animated.Value(0.6)).current;
+
+  useEffect(() => {
+    Animated.timing(scale, { toValue: 1, duration: 300, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [scale]);
+
+  const close = useCallback(() => {
+    // A dialog closes at most once, so that it never closes a route below it.
+    if (closed.current) return;
+    closed.current = true;
+    navigation.goBack();
+  }, [navigation]);
+
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      closed.current = true;
+    });
+    return unsubscribe;
+  }, [navigation]);
+
+  useEscapeKey(() => {
+    // Only the dialog on top answers, so stacked dialogs close one at a time.
+    if (navigation.isFocused()) close();
+  });
+
+  const hasTitle = title !== undefined;
+  return (
+    <View style={styles.root}>
+      <Pressable
+        style={styles.barrier}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        testID="notice-barrier"
+      />
+      <Animated.View
+        style={[styles.dialog, { transform: [{ scale }] }]}
+        accessibilityRole="alert"
+        accessibilityViewIsModal
+      >
+        <NoticeSymbol kind={kind} />
+        <View style={styles.gap} />
+        {hasTitle ? (
+          <View style={styles.titled}>
+            <Text style={[theme.fonts.bodyLarge, styles.title]}>{title}</Text>
+            <Text style={styles.description}>{description}</Text>
+          </View>
+        ) : message ? (
+          <View style={styles.bodyRow}>
+            <Text style={[theme.fonts.labelSmall, styles.body]}>{message}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Escape closes the dialog in the browser, as the back key does on Android. */
+function useEscapeKey(onEscape: () => void): void {
+  const handler = useRef(onEscape);
+  handler.current = onEscape;
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        handler.current();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: {
+    width: '80%',
+    maxWidth: 400,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  gap: { height: 15 },
+  bodyRow: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  body: { textAlign: 'center', writingDirection: 'rtl' },
+  titled: { alignSelf: 'stretch', alignItems: 'center' },
+  title: { color: argbColor('#FF04080A'), textAlign: 'center', writingDirection: 'rtl' },
+  description: { color: argbColor('#FFB31212'), fontSize: 14, textAlign: 'center', marginTop: 6 },
+});
