@@ -1,4 +1,4 @@
-// Starts the Firebase Auth emulator (firebase-tools, auth only, no UI) and mints test users on it.
+// Starts the Firebase Auth emulator (firebase-tools, auth only, no UI) in its own process group.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -112,49 +112,6 @@ export async function startAuthEmulator({ port = 9099, projectId = 'demo-baladya
     async stop() {
       await proc.stop();
       rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The Auth emulator's REST interface: sign-up, phone sign-in and admin actions for tests and tools. */
-export function emulatorClient(host, projectId = 'demo-baladya') {
-  const base = `http://${host}`;
-  const call = async (pathname, body, headers = {}) => {
-    const response = await fetch(`${base}${pathname}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = await response.json();
-    if (!response.ok) throw new Error(`${pathname}: ${response.status} ${JSON.stringify(json)}`);
-    return json;
-  };
-  const key = 'key=demo-api-key-for-local-emulator-only';
-  return {
-    /** Signs a phone number in the way the app does: code sent, read from the emulator, confirmed. */
-    async phoneSignIn(phoneNumber) {
-      const { sessionInfo } = await call(`/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?${key}`, {
-        phoneNumber,
-      });
-      const { verificationCodes } = await call(`/emulator/v1/projects/${projectId}/verificationCodes`);
-      const entry = verificationCodes.filter((c) => c.sessionInfo === sessionInfo).pop();
-      const result = await call(`/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?${key}`, {
-        sessionInfo,
-        code: entry.code,
-      });
-      return { idToken: result.idToken, uid: result.localId, refreshToken: result.refreshToken };
-    },
-    /** An e-mail and password user, signed in: a valid token without a phone number. */
-    async emailSignUp(email, password = 'secret-password') {
-      const result = await call(`/identitytoolkit.googleapis.com/v1/accounts:signUp?${key}`, { email, password });
-      return { idToken: result.idToken, uid: result.localId };
-    },
-    async verificationCodes() {
-      return (await call(`/emulator/v1/projects/${projectId}/verificationCodes`)).verificationCodes ?? [];
-    },
-    async clearAccounts() {
-      const response = await fetch(`${base}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
-      if (!response.ok) throw new Error(`clear accounts: ${response.status}`);
     },
   };
 }

@@ -1,0 +1,217 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export interface NewsRow {
+  news_id: string;
+  news_title: string;
+  news_content: string;
+  news_image: string;
+}
+
+export interface RegionRow {
+  id: string;
+  name: string;
+}
+
+export interface LeaseRow {
+  name: string;
+  q: string;
+  m: string;
+  no3: string;
+  ejar_to: string;
+  ejar_remain: number;
+}
+
+export interface NewReport {
+  /** Every text field in the order received, values verbatim. */
+  fields: [string, string][];
+  uid: string;
+  fileName: string;
+  fileType: string;
+  fileBytes: number;
+  clientFileName: string;
+}
+
+export interface StoredReport {
+  id: number;
+  fields: [string, string][];
+  uid: string;
+  fileName: string;
+  fileType: string;
+  fileBytes: number;
+  clientFileName: string;
+  createdAt: string;
+}
+
+export interface SeedData {
+  news: Omit<NewsRow, 'news_id'>[];
+  regions: { name: string; neighbourhoods: string[] }[];
+  leases: LeaseRow[];
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS news (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  image TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS regions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS neighbourhoods (
+  id INTEGER PRIMARY KEY,
+  region_id INTEGER NOT NULL REFERENCES regions(id),
+  name TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS neighbourhoods_region ON neighbourhoods(region_id);
+CREATE TABLE IF NOT EXISTS leases (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  q TEXT NOT NULL,
+  m TEXT NOT NULL,
+  no3 TEXT NOT NULL,
+  ejar_to TEXT NOT NULL,
+  ejar_remain REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS leases_plot ON leases(q);
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  namedept TEXT,
+  namereg TEXT,
+  locnameCon TEXT,
+  accloc TEXT,
+  namsha TEXT,
+  contact TEXT NOT NULL,
+  note TEXT,
+  tok TEXT,
+  fields TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  file_type TEXT NOT NULL,
+  file_bytes INTEGER NOT NULL,
+  client_file_name TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+`;
+
+const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok'] as const;
+
+/** The backend's storage: one SQLite file, prepared statements, one transaction per write. */
+export class Store {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, 'baladya.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    const db = this.db;
+    this.statements = {
+      news: db.prepare<[], NewsRow>(
+        `SELECT CAST(id AS TEXT) AS news_id, title AS news_title, content AS news_content, image AS news_image
+         FROM news ORDER BY id DESC`,
+      ),
+      regions: db.prepare<[], RegionRow>('SELECT CAST(id AS TEXT) AS id, name FROM regions ORDER BY id'),
+      regionExists: db.prepare<[number], { id: number }>('SELECT id FROM regions WHERE id = ?'),
+      neighbourhoods: db.prepare<[number], { name: string }>(
+        'SELECT name FROM neighbourhoods WHERE region_id = ? ORDER BY id',
+      ),
+      search: db.prepare<{ name: string; plot: string }, LeaseRow>(
+        `SELECT name, q, m, no3, ejar_to, ejar_remain FROM leases
+         WHERE q = @plot AND substr(name, 1, length(@name)) = @name ORDER BY id`,
+      ),
+      latestReport: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM reports'),
+      insertReport: db.prepare(
+        `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}, fields, uid, file_name, file_type, file_bytes, client_file_name)
+         VALUES (${REPORT_COLUMNS.map((c) => '@' + c).join(', ')}, @fields, @uid, @fileName, @fileType, @fileBytes, @clientFileName)`,
+      ),
+      report: db.prepare<[number], Record<string, unknown>>('SELECT * FROM reports WHERE id = ?'),
+      countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
+      insertNews: db.prepare('INSERT INTO news (title, content, image) VALUES (?, ?, ?)'),
+      insertRegion: db.prepare('INSERT INTO regions (name) VALUES (?)'),
+      insertNeighbourhood: db.prepare('INSERT INTO neighbourhoods (region_id, name) VALUES (?, ?)'),
+      insertLease: db.prepare(
+        'INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (@name, @q, @m, @no3, @ejar_to, @ejar_remain)',
+      ),
+    };
+  }
+
+  news(): NewsRow[] {
+    return this.statements.news.all();
+  }
+
+  regions(): RegionRow[] {
+    return this.statements.regions.all();
+  }
+
+  /** The neighbourhoods of a division, or undefined when there is no such division. */
+  neighbourhoods(regionId: number): { name: string }[] | undefined {
+    if (this.statements.regionExists.get(regionId) === undefined) return undefined;
+    return this.statements.neighbourhoods.all(regionId);
+  }
+
+  /** Leases on the plot whose tenant name begins with namePrefix. */
+  searchLeases(namePrefix: string, plot: string): LeaseRow[] {
+    return this.statements.search.all({ name: namePrefix, plot });
+  }
+
+  latestReportNumber(): number {
+    return this.statements.latestReport.get()?.id ?? 0;
+  }
+
+  /** Stores a report and gives its request number. */
+  addReport(report: NewReport): number {
+    const values = Object.fromEntries(report.fields);
+    const row: Record<string, string | number | null> = {
+      fields: JSON.stringify(report.fields),
+      uid: report.uid,
+      fileName: report.fileName,
+      fileType: report.fileType,
+      fileBytes: report.fileBytes,
+      clientFileName: report.clientFileName,
+    };
+    for (const column of REPORT_COLUMNS) row[column] = values[column] ?? null;
+    const insert = this.db.transaction(() => Number(this.statements.insertReport.run(row).lastInsertRowid));
+    return insert();
+  }
+
+  report(id: number): StoredReport | undefined {
+    const row = this.statements.report.get(id);
+    if (row === undefined) return undefined;
+    return {
+      id: Number(row.id),
+      fields: JSON.parse(String(row.fields)) as [string, string][],
+      uid: String(row.uid),
+      fileName: String(row.file_name),
+      fileType: String(row.file_type),
+      fileBytes: Number(row.file_bytes),
+      clientFileName: String(row.client_file_name),
+      createdAt: String(row.created_at),
+    };
+  }
+
+  /** Fills an empty database with the demo data; does nothing when news already exist. */
+  seed(data: SeedData): boolean {
+    const s = this.statements;
+    const fill = this.db.transaction(() => {
+      if ((s.countNews.get()?.n ?? 0) > 0) return false;
+      // Inserted oldest first, so the first item of the data is the newest.
+      for (const item of [...data.news].reverse()) s.insertNews.run(item.news_title, item.news_content, item.news_image);
+      for (const region of data.regions) {
+        const id = s.insertRegion.run(region.name).lastInsertRowid;
+        for (const name of region.neighbourhoods) s.insertNeighbourhood.run(id, name);
+      }
+      for (const lease of data.leases) s.insertLease.run(lease);
+      return true;
+    });
+    return fill();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,214 @@
+import { sniff } from './magic.js';
+import { artworkPaths } from './seed/artwork.js';
+import { freshPhone, phoneUser, sendCode } from './test-support/emulator-users.js';
+import { request, startTestServers, type TestServers } from './test-support/http.js';
+
+let servers: TestServers;
+beforeAll(async () => {
+  servers = await startTestServers();
+});
+afterAll(() => servers.stop());
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+describe('main server', () => {
+  test('/count.php gives the latest request number as a JSON string', async () => {
+    const answer = await request(`${servers.url.main}/count.php`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    expect(answer.json()).toEqual([{ id: '0' }]);
+  });
+
+  test('/news/view/show.php gives a dozen Arabic items of four strings, each picture served', async () => {
+    const answer = await request(`${servers.url.main}/news/view/show.php`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    const news = answer.json<Record<string, unknown>[]>();
+    expect(news).toHaveLength(12);
+    for (const item of news) {
+      expect(Object.keys(item)).toEqual(['news_id', 'news_title', 'news_content', 'news_image']);
+      for (const value of Object.values(item)) expect(typeof value).toBe('string');
+      expect(item.news_title).toMatch(/[\u0600-\u06FF]/);
+      expect(item.news_image).not.toMatch(/^\//);
+      const picture = await request(`${servers.url.main}/${String(item.news_image)}`);
+      expect(picture.status).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/jpeg');
+    }
+    expect(new Set(news.map((item) => item.news_id)).size).toBe(12);
+  });
+
+  test('every picture path the app names is served as an image of its kind', async () => {
+    const required = [
+      'emp-screen/splash/bal.png', 'icon/ejarr.png', 'icon/clee.jpg', 'icon/ta_pro.png', 'icon/gar_park1.png',
+      'icon/bg/01.jpg', 'icon/bg/02.jpg',
+      ...['01', '02', '03', '04', '05', '06', '07', '08', '09', '11', '12', '13', '15'].map((n) => `icon/${n}.jpg`),
+      ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `icon/sector/${n}.png`),
+      ...['01', '02', '03', '04', '05', '06', '07', '08', '10', '13', '14', '16', '24', '20'].map((n) => `gov/${n}.jpg`),
+    ];
+    expect(artworkPaths()).toEqual(expect.arrayContaining(required));
+    for (const picture of artworkPaths()) {
+      const response = await fetch(`${servers.url.main}/${picture}`);
+      expect([picture, response.status]).toEqual([picture, 200]);
+      const kind = sniff(Buffer.from(await response.arrayBuffer()));
+      expect(kind?.extension).toBe(picture.endsWith('.png') ? 'png' : 'jpg');
+    }
+  });
+
+  test('a path outside the pictures is not served', async () => {
+    for (const path of ['/../baladya.sqlite', '/%2e%2e/baladya.sqlite', '/uploads/', '/tmp/', '/baladya.sqlite']) {
+      const answer = await request(`${servers.url.main}${path}`);
+      expect([path, answer.status]).toEqual([path, 404]);
+    }
+  });
+});
+
+describe('regions server', () => {
+  test('/api/regions gives the nine divisions, each with its neighbourhoods under /api/items/<id>', async () => {
+    const answer = await request(`${servers.url.regions}/api/regions`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    const regions = answer.json<{ id: unknown; name: unknown }[]>();
+    expect(regions).toHaveLength(9);
+    for (const region of regions) {
+      expect(typeof region.id).toBe('string');
+      expect(region.name).toMatch(/^شعبة /);
+      const items = await request(`${servers.url.regions}/api/items/${String(region.id)}`);
+      expect(items.status).toBe(200);
+      expect(items.headers['content-type']).toBe(JSON_UTF8);
+      const names = items.json<{ name: string }[]>();
+      expect(names.length).toBeGreaterThanOrEqual(3);
+      for (const item of names) expect(item.name).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  test.each(['0', '99', 'abc', '1%20OR%201=1', '1e3'])('/api/items/%s is 404', async (id) => {
+    const answer = await request(`${servers.url.regions}/api/items/${id}`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+  });
+});
+
+describe('search server', () => {
+  const search = (query: string) => request(`${servers.url.search}/search?${query}`);
+  const enc = (text: string) => encodeURIComponent(text);
+
+  test('finds the leases whose tenant name begins with the search name, on the plot', async () => {
+    // As the app sends it: "<first> <father> ", blanks as %20.
+    const answer = await search(`name=${enc('سعد صالح ')}&region=10`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    const leases = answer.json<Record<string, unknown>[]>();
+    expect(leases.length).toBeGreaterThanOrEqual(2);
+    for (const lease of leases) {
+      expect(Object.keys(lease)).toEqual(['name', 'q', 'm', 'no3', 'ejar_to', 'ejar_remain']);
+      expect(String(lease.name).startsWith('سعد صالح')).toBe(true);
+      expect(lease.q).toBe('10');
+      expect(typeof lease.ejar_remain).toBe('number');
+    }
+    expect(leases.map((l) => l.name)).toContain('سعد صالح حسن');
+  });
+
+  test.each([
+    ['another plot', `name=${enc('سعد صالح ')}&region=11`],
+    ['a name nobody has', `name=${enc('نادر كامل ')}&region=10`],
+    ['a leading blank (empty first name)', `name=${enc(' صالح ')}&region=10`],
+    ['LIKE wildcards', `name=${enc('% ')}&region=10`],
+    ['SQL-looking text', `name=${enc("' OR 1=1 -- ")}&region=${enc("10' OR '1'='1")}`],
+    ['"&" and "#" inside the name', `name=${enc('سعد & # ')}&region=10`],
+  ])('finds nothing for %s', async (_case, query) => {
+    const answer = await search(query);
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual([]);
+  });
+
+  test.each([
+    ['no name', 'region=10'],
+    ['no region', `name=${enc('سعد ')}`],
+    ['a blank name', 'name=%20%20&region=10'],
+    ['two names', `name=a&name=b&region=10`],
+  ])('refuses %s with 400', async (_case, query) => {
+    const answer = await search(query);
+    expect(answer.status).toBe(400);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+  });
+});
+
+describe('token server', () => {
+  test('answers 200 for a phone sign-in token', async () => {
+    const user = await phoneUser(freshPhone());
+    const answer = await request(`${servers.url.token}/verify-token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: Buffer.from(JSON.stringify({ token: user.idToken })),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    expect(answer.json()).toEqual({ valid: true, uid: user.uid });
+  });
+});
+
+describe('each kind serves only its own routes', () => {
+  const routes = [
+    ['main', 'GET', '/count.php'],
+    ['main', 'GET', '/news/view/show.php'],
+    ['main', 'POST', '/cle.php'],
+    ['main', 'GET', '/icon/ejarr.png'],
+    ['regions', 'GET', '/api/regions'],
+    ['regions', 'GET', '/api/items/1'],
+    ['search', 'GET', '/search?name=a&region=1'],
+    ['token', 'POST', '/verify-token'],
+  ] as const;
+  const kinds = ['main', 'regions', 'search', 'token'] as const;
+
+  test.each(routes.flatMap(([owner, method, path]) => kinds.filter((k) => k !== owner).map((kind) => [kind, method, path] as const)))(
+    '%s answers 404 to %s %s',
+    async (kind, method, path) => {
+      const answer = await request(`${servers.url[kind]}${path}`, { method });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    },
+  );
+});
+
+describe('CORS for the web build', () => {
+  const kinds = ['main', 'regions', 'search', 'token'] as const;
+
+  test.each(kinds)('%s allows the app origin with Authorization and Content-Type', async (kind) => {
+    const answer = await request(`${servers.url[kind]}/anything`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8090',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8090');
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type');
+  });
+
+  test.each(kinds)('%s gives no CORS grant to another origin', async (kind) => {
+    const answer = await request(`${servers.url[kind]}/anything`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('a simple GET from the app origin carries the grant', async () => {
+    const answer = await request(`${servers.url.regions}/api/regions`, { headers: { origin: 'http://127.0.0.1:8090' } });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8090');
+  });
+});
+
+describe('development page', () => {
+  test('/dev/sms-codes lists the codes the emulator sent', async () => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    const answer = await request(`${servers.url.main}/dev/sms-codes`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.text).toContain(phone);
+    expect(answer.text).toMatch(/class="code">\d{6}</);
+  });
+});

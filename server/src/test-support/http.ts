@@ -1,0 +1,128 @@
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough, type Readable } from 'node:stream';
+import { startServers, type RunningServers, type ServerConfig } from '../app.js';
+import { emulatorHost } from './emulator-users.js';
+
+export type Part =
+  | { name: string; value: string }
+  | { name: string; filename: string; content: Buffer; type?: string };
+
+export const BOUNDARY = '----baladya-test-boundary';
+
+/** A multipart/form-data body as the app builds it: text fields, then file parts. */
+export function multipartBody(parts: Part[], { end = true }: { end?: boolean } = {}): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        part.content,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  if (end) chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  json<T = unknown>(): T;
+}
+
+/**
+ * One HTTP request over loopback. Resolves with the answer even when the server answers
+ * before it has read the whole body; resolves with status 0 when the connection is torn down.
+ */
+export function request(
+  url: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: Buffer | Readable } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: <T>() => JSON.parse(text) as T });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') {
+        resolve({ status: 0, headers: {}, text: '', json: () => undefined as never });
+      } else reject(error);
+    });
+    if (body === undefined) req.end();
+    else if (Buffer.isBuffer(body)) req.end(body);
+    else body.pipe(req);
+  });
+}
+
+/** Posts a report with a bearer token. */
+export function postReport(base: string, token: string | undefined, body: Buffer, extraHeaders: Record<string, string> = {}) {
+  return request(`${base}/cle.php`, {
+    method: 'POST',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': String(body.length),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...extraHeaders,
+    },
+    body,
+  });
+}
+
+export interface TestServers extends RunningServers {
+  url: { main: string; regions: string; search: string; token: string };
+  logs(): string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The four servers on ephemeral loopback ports, a fresh data folder, the shared Auth emulator. */
+export async function startTestServers(overrides: Partial<ServerConfig> = {}): Promise<TestServers> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-'));
+  const log = new PassThrough();
+  let logText = '';
+  log.on('data', (chunk: Buffer) => (logText += chunk.toString('utf8')));
+  const running = await startServers(
+    {
+      host: '127.0.0.1',
+      ports: { main: 0, regions: 0, search: 0, token: 0 },
+      dataDir,
+      nodeEnv: 'development',
+      authEmulatorHost: emulatorHost(),
+      firebaseProjectId: 'demo-baladya',
+      logLevel: 'info',
+      ...overrides,
+    },
+    { logStream: log },
+  );
+  const at = (port: number) => `http://127.0.0.1:${port}`;
+  return {
+    ...running,
+    dataDir,
+    url: {
+      main: at(running.ports.main),
+      regions: at(running.ports.regions),
+      search: at(running.ports.search),
+      token: at(running.ports.token),
+    },
+    logs: () => logText,
+    async stop() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
