@@ -1,0 +1,17 @@
+/** The saved sign-in values, kept in the platform's key-value preferences store. */
+export type PreferenceKey = 'name' | 'tokenlogin';
+
+export interface SavedSignInValues {
+  /** The name typed on the sign-in screen, or null when never written. */
+  name: string | null;
+  /** A sign-in token; no part of the app writes it, so it is usually null. */
+  tokenlogin: string | null;
+}
+
+export interface Preferences {
+  /** The saved text, or null when the key was never written. */
+  getString(key: PreferenceKey): Promise<string | null>;
+  setString(key: PreferenceKey, value: string): Promise<void>;
+  /** Both saved sign-in values, read together. */
+  loadSignInValues(): Promise<SavedSignInValues>;
+}
