@@ -1,0 +1,123 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { startServers } from './app.js';
+import { checkConfig, ConfigError, loadConfig } from './config.js';
+import { freshPhone, phoneUser } from './test-support/emulator-users.js';
+import { multipartBody, postReport, request, startTestServers } from './test-support/http.js';
+import { samples } from './test-support/fixtures.js';
+
+describe('loadConfig', () => {
+  test('has local defaults', () => {
+    const config = loadConfig({});
+    expect(config.ports).toEqual({ main: 8080, regions: 8081, search: 8082, token: 8083 });
+    expect(config.dataDir).toBe(path.resolve('.data'));
+    expect(config.appOrigins).toEqual(['http://127.0.0.1:8090', 'http://localhost:8090']);
+    expect(config.maxFileBytes).toBe(64 * 1024 * 1024);
+    expect(config.authEmulatorHost).toBeUndefined();
+    expect(config.nodeEnv).toBe('production');
+  });
+
+  test('reads every setting from the environment', () => {
+    const config = loadConfig({
+      MAIN_PORT: '1',
+      REGIONS_PORT: '2',
+      SEARCH_PORT: '3',
+      TOKEN_PORT: '4',
+      DATA_DIR: '/srv/baladya',
+      APP_ORIGINS: ' https://app.example.iq , http://10.0.0.2:8090 ',
+      MAX_FILE_BYTES: '1000',
+      REQUEST_TIMEOUT_MS: '9000',
+      HEADERS_TIMEOUT_MS: '3000',
+      UPLOAD_RATE_LIMIT: '5',
+      VERIFY_RATE_LIMIT: '6',
+      FIREBASE_PROJECT_ID: 'qamarsan-prod',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      NODE_ENV: 'development',
+      TRUST_PROXY: 'true',
+      SEED: 'false',
+      LOG_LEVEL: 'warn',
+      HOST: '127.0.0.1',
+    });
+    expect(config).toEqual({
+      host: '127.0.0.1',
+      ports: { main: 1, regions: 2, search: 3, token: 4 },
+      dataDir: '/srv/baladya',
+      appOrigins: ['https://app.example.iq', 'http://10.0.0.2:8090'],
+      nodeEnv: 'development',
+      firebaseProjectId: 'qamarsan-prod',
+      authEmulatorHost: '127.0.0.1:9099',
+      maxFileBytes: 1000,
+      requestTimeoutMs: 9000,
+      headersTimeoutMs: 3000,
+      uploadRateLimit: 5,
+      verifyRateLimit: 6,
+      logLevel: 'warn',
+      trustProxy: true,
+      seed: false,
+    });
+  });
+
+  test.each([
+    ['MAIN_PORT', 'eighty'],
+    ['MAIN_PORT', '70000'],
+    ['MAX_FILE_BYTES', '0'],
+    ['MAX_FILE_BYTES', '1.5'],
+    ['REQUEST_TIMEOUT_MS', '-1'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+
+  test.each([
+    ['the emulator without development', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', NODE_ENV: 'production' }],
+    ['the emulator with NODE_ENV unset', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }],
+    ['an origin with a path', { APP_ORIGINS: 'http://localhost:8090/app' }],
+    ['a headers timeout above the request timeout', { HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }],
+  ])('checkConfig refuses %s', (_case, env) => {
+    expect(() => checkConfig(loadConfig(env))).toThrow(ConfigError);
+  });
+});
+
+describe('start-up refusal', () => {
+  test('startServers will not run with the emulator outside development', async () => {
+    await expect(
+      startServers({ nodeEnv: 'production', authEmulatorHost: '127.0.0.1:9099', ports: { main: 0, regions: 0, search: 0, token: 0 } }),
+    ).rejects.toThrow(/NODE_ENV=development/);
+  });
+
+  test('the backend process exits with a message', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', MAIN_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('accepted only with NODE_ENV=development');
+  });
+});
+
+describe('in production mode', () => {
+  test('unsigned emulator tokens are refused and there is no development page', async () => {
+    const phone = freshPhone();
+    const user = await phoneUser(phone); // the emulator signs nothing
+    const servers = await startTestServers({ nodeEnv: 'production', authEmulatorHost: undefined });
+    try {
+      const verify = await request(`${servers.url.token}/verify-token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ token: user.idToken })),
+      });
+      expect(verify.status).toBe(401);
+      const fields = [
+        { name: 'namedept', value: 'تنظيفات' },
+        { name: 'contact', value: phone },
+        { name: 'image', filename: 'a.jpg', content: samples.jpeg },
+      ];
+      expect((await postReport(servers.url.main, user.idToken, multipartBody(fields))).status).toBe(401);
+      expect((await request(`${servers.url.main}/count.php`)).json()).toEqual([{ id: '0' }]);
+      expect((await request(`${servers.url.main}/dev/sms-codes`)).status).toBe(404);
+    } finally {
+      await servers.stop();
+    }
+  });
+});
