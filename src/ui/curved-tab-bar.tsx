@@ -93,6 +93,7 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
               accessibilityRole="tab"
               accessibilityLabel={item.label.trim()}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
             >
               {isSelected ? (
                 <Text style={[labelStyle, styles.label]} numberOfLines={1}>
