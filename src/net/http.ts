@@ -1,0 +1,133 @@
+/**
+ * The request rules every server call shares: plain GET/POST through the
+ * platform fetch with no header of our own, no time limit and no retry; the
+ * answer read as bytes and decoded in the charset its Content-Type declares
+ * (UTF-8 when none is declared); JSON checked for the shape each caller needs.
+ *
+ * Hermes decodes only a few charsets natively, so decoding goes through the
+ * Encoding Standard implementation of `@exodus/bytes` on every platform.
+ */
+import { TextDecoder } from '@exodus/bytes/encoding-lite.js';
+
+export type HttpAnswer = {
+  status: number;
+  /** The raw Content-Type header, or null when the server sent none. */
+  contentType: string | null;
+  /** The body decoded by the declared charset. */
+  text: string;
+};
+
+/** The body could not be decoded in the charset the answer declares. */
+export class CharsetError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CharsetError';
+  }
+}
+
+/** The answer's JSON does not have the shape the caller needs. */
+export class JsonShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonShapeError';
+  }
+}
+
+const DEFAULT_CHARSET = 'utf-8';
+
+/**
+ * The charset parameter of a Content-Type value, lower-cased and unquoted,
+ * or null when the value names none.
+ */
+export function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  const params = contentType.split(';').slice(1);
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    const name = param.slice(0, eq).trim().toLowerCase();
+    if (name !== 'charset') continue;
+    let value = param.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1).trim();
+    }
+    return value === '' ? null : value.toLowerCase();
+  }
+  return null;
+}
+
+/**
+ * Decodes a body in the charset its Content-Type declares, UTF-8 when it
+ * declares none. A leading byte-order mark of that charset is dropped. Bytes
+ * that are invalid in the charset, and charsets we cannot decode, throw.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType) ?? DEFAULT_CHARSET;
+  let decoder: InstanceType<typeof TextDecoder>;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    throw new CharsetError(`Unsupported charset: ${charset}`);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new CharsetError(`The answer is not valid ${decoder.encoding}`);
+  }
+}
+
+/** Reads a fetch response's body as bytes and decodes it by its charset. */
+export async function readAnswer(response: Response): Promise<HttpAnswer> {
+  const contentType = response.headers.get('content-type');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+}
+
+/** GET without headers or body of our own. */
+export async function getText(url: string): Promise<HttpAnswer> {
+  const response = await fetch(url, { method: 'GET' });
+  return readAnswer(response);
+}
+
+/** POST of a JSON document encoded as UTF-8. */
+export async function postJson(url: string, body: unknown): Promise<HttpAnswer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body ?? null),
+  });
+  return readAnswer(response);
+}
+
+/** JSON.parse with a typed result; malformed text throws a SyntaxError. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as an array whose every element is a JSON object; throws otherwise. */
+export function requireArrayOfObjects(value: unknown, what: string): Record<string, unknown>[] {
+  if (!Array.isArray(value)) {
+    throw new JsonShapeError(`${what}: expected a JSON array`);
+  }
+  value.forEach((element: unknown, index) => {
+    if (!isPlainObject(element)) {
+      throw new JsonShapeError(`${what}: element ${index} is not a JSON object`);
+    }
+  });
+  return value as Record<string, unknown>[];
+}
+
+/**
+ * A JSON value as the text a form field or query carries: a string as it is,
+ * a number in decimal form, a missing value as "null", anything else as JSON.
+ */
+export function jsonToText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (value === null || value === undefined) return 'null';
+  return JSON.stringify(value) ?? 'null';
+}
