@@ -1,0 +1,60 @@
+/**
+ * The main web server's report endpoints: the multipart upload and the
+ * latest request number.
+ */
+import { endpoint } from '../../config/endpoints';
+import { getText, parseJson, readAnswer, requireArrayOfObjects, type HttpAnswer } from '../../net/http';
+
+export const REPORT_PATH = '/cle.php';
+export const COUNT_PATH = '/count.php';
+
+export interface UploadAnswer {
+  status: number;
+  /** The request number the upload itself was filed under, when a 200 answer names one. */
+  id: string | null;
+}
+
+/**
+ * The number a 200 answer of the upload names as `{"id": "<text>"}`, or null.
+ * The status decides the outcome; an answer without the number is still accepted.
+ */
+export function idOfUploadAnswer(answer: HttpAnswer): string | null {
+  try {
+    const value = parseJson(answer.text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const id = (value as Record<string, unknown>).id;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Posts a filled report form. The platform's fetch streams the file part from
+ * the file; the body of a refused upload is not read.
+ */
+export async function postReport(form: FormData, idToken: string): Promise<UploadAnswer> {
+  const response = await fetch(endpoint('main', REPORT_PATH), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${idToken}` },
+    body: form,
+  });
+  if (response.status !== 200) return { status: response.status, id: null };
+  let id: string | null = null;
+  try {
+    id = idOfUploadAnswer(await readAnswer(response));
+  } catch {
+    id = null;
+  }
+  return { status: 200, id };
+}
+
+/** The latest request number the server holds: element 0's "id", a JSON string. */
+export async function getLatestRequestNumber(): Promise<string> {
+  const answer = await getText(endpoint('main', COUNT_PATH));
+  if (answer.status !== 200) throw new Error('Failed to fetch ID from MySQL.');
+  const first = requireArrayOfObjects(parseJson(answer.text), 'count')[0];
+  const id = first?.id;
+  if (typeof id !== 'string') throw new Error('the request number is not a JSON string');
+  return id;
+}

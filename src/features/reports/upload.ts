@@ -1,0 +1,188 @@
+/**
+ * The report upload shared by the three report forms and the complaint form,
+ * and the request number shown in the receipt afterwards.
+ *
+ * Every upload carries the signed-in user's current Firebase ID token as
+ * `Authorization: Bearer <token>`, so that the server can check that
+ * "contact" is the sender's own phone number. A server that ignores the
+ * header is unaffected.
+ */
+import { authService } from '../../platform/auth';
+import { files } from '../../platform/files';
+import { debugLog, fireAndForget } from '../../platform/log';
+import type { Attachment } from '../../platform/picker/types';
+import { showReceiptDialog, Wrongflush } from '../../ui/notice-dialog';
+import type { Region } from './catalogue';
+import { getLatestRequestNumber, postReport, type UploadAnswer } from './report-client';
+
+export const FILE_FIELD = 'image';
+export const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
+export const REPORT_REFUSED_TEXT = '  لم يتم  ارسال البيانات حاول مرة  اخرى  ';
+export const COMPLAINT_REFUSED_TEXT = '  لم يتم  ارسال البيانات حاول مرةاخرى  ';
+/** Failure text of the street form. */
+export const STREET_FAILURE_TEXT = '  لم يتم  ارسال البيانات';
+/** Failure text of the cleaning, gardens and complaint forms. */
+export const FAILURE_TEXT = '  لم يتم  ارسال البيانات   ';
+/** A missing value is sent as these four letters. */
+export const NULL_TEXT = 'null';
+
+/** Text fields of an upload, in the order they are sent. */
+export type UploadFields = readonly (readonly [string, string])[];
+
+export interface ServiceReportValues {
+  namedept: string;
+  division: Region | null;
+  neighbourhood: string | null;
+  landmark: string;
+  savedName: string | null;
+  contact: string | null;
+  note: string;
+}
+
+export interface ComplaintValues {
+  note: string;
+  savedName: string | null;
+  savedToken: string | null;
+  contact: string | null;
+}
+
+function requireContact(contact: string | null): string {
+  if (contact === null || contact === '') throw new Error('the signed-in user has no phone number');
+  return contact;
+}
+
+/** The seven fields of a service report. A report without a division cannot be built. */
+export function serviceReportFields(values: ServiceReportValues): UploadFields {
+  if (values.division === null) throw new Error('no division is selected');
+  return [
+    ['namedept', values.namedept],
+    ['namereg', values.division.name],
+    ['locnameCon', values.neighbourhood ?? NULL_TEXT],
+    ['accloc', values.landmark],
+    ['namsha', values.savedName ?? NULL_TEXT],
+    ['contact', requireContact(values.contact)],
+    ['note', values.note],
+  ];
+}
+
+/** The six fields of a complaint. */
+export function complaintFields(values: ComplaintValues): UploadFields {
+  return [
+    ['namedept', 'مقترح'],
+    ['namereg', NULL_TEXT],
+    ['note', values.note],
+    ['namsha', values.savedName ?? NULL_TEXT],
+    ['tok', values.savedToken ?? NULL_TEXT],
+    ['contact', requireContact(values.contact)],
+  ];
+}
+
+export type UploadVariant = 'report' | 'complaint';
+
+export interface UploadOptions {
+  variant: UploadVariant;
+  /** The attachment at the moment the send was accepted; the upload streams this file. */
+  attachment: Attachment | null;
+  /** The calling form's text for an upload that could not be made. */
+  failureText: string;
+  /** Settles once the saved sign-in values have been reloaded for this send. */
+  savedValuesLoaded?: Promise<unknown>;
+  /**
+   * Fills the text fields from the form's state as it is now. `contact` is the
+   * signed-in user's phone number, or null. Throws when a required value is missing.
+   */
+  fields(contact: string | null): UploadFields;
+  setSending(sending: boolean): void;
+  /** Empties the form after an accepted upload. */
+  clear(): void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function send(options: UploadOptions, attachment: Attachment): Promise<UploadAnswer> {
+  if (options.variant === 'report' && authService.currentUser() === null) {
+    throw new Error('nobody is signed in');
+  }
+  const length = await files.fileLength(attachment);
+  await options.savedValuesLoaded;
+  const fields = options.fields(authService.currentUser()?.phoneNumber ?? null);
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  files.appendFilePart(form, FILE_FIELD, attachment, attachment.name, length);
+  const token = await authService.idToken();
+  if (token === null) throw new Error('nobody is signed in');
+  return postReport(form, token);
+}
+
+/**
+ * Sends one report and ends in exactly one of three ways: accepted (status
+ * 200), refused (another status) or failed (an error). Each clears the
+ * sending flag. Without an attachment nothing happens.
+ */
+export async function addProduct(options: UploadOptions): Promise<void> {
+  const { attachment } = options;
+  if (attachment === null) return;
+  let answer: UploadAnswer;
+  try {
+    answer = await send(options, attachment);
+  } catch (error) {
+    debugLog(`Exception: ${describe(error)}`);
+    void Wrongflush(options.failureText);
+    options.setSending(false);
+    return;
+  }
+  if (answer.status === 200) {
+    debugLog('Image Uploaded');
+    options.setSending(false);
+    options.clear();
+    fireAndForget(req_no(answer.id), 'receipt');
+    return;
+  }
+  if (options.variant === 'report') {
+    debugLog('Upload Failed');
+    void Wrongflush(REPORT_REFUSED_TEXT);
+  } else {
+    void Wrongflush(COMPLAINT_REFUSED_TEXT);
+  }
+  options.setSending(false);
+}
+
+/** The number of the last request, application-wide; undefined until one is known. */
+let lastRequestNumber: string | undefined;
+
+export function getLastRequestNumber(): string | undefined {
+  return lastRequestNumber;
+}
+
+/**
+ * Asks the count endpoint for the latest request number and keeps it as the
+ * last request number. The previous number is dropped first, so that a failed
+ * fetch never leaves another report's number in the receipt.
+ */
+export async function fetchIDFromMySQL(): Promise<string> {
+  lastRequestNumber = undefined;
+  const id = await getLatestRequestNumber();
+  lastRequestNumber = id;
+  return id;
+}
+
+/**
+ * Shows the receipt with the request number. The number the upload's own
+ * answer names is used when there is one, as the count endpoint's latest
+ * number may already be another citizen's report; otherwise the count
+ * endpoint is asked. A failed fetch is silent: the receipt shows no number.
+ */
+export async function req_no(numberFromUpload?: string | null): Promise<void> {
+  if (typeof numberFromUpload === 'string' && numberFromUpload !== '') {
+    lastRequestNumber = numberFromUpload;
+  } else {
+    try {
+      await fetchIDFromMySQL();
+    } catch {
+      // The receipt is shown without a number.
+    }
+  }
+  await showReceiptDialog(RECEIPT_TITLE, lastRequestNumber);
+}

@@ -1,0 +1,27 @@
+import { File } from 'expo-file-system';
+import type { Attachment } from '../picker/types';
+import { OCTET_STREAM, type FileAccess } from './types';
+
+export { OCTET_STREAM } from './types';
+export type { FileAccess } from './types';
+
+/** React Native's FormData streams a part given as { uri, name, type } from the file itself. */
+interface NativeFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export const files = {
+  async fileLength(attachment: Attachment) {
+    const info = new File(attachment.uri).info();
+    if (!info.exists || typeof info.size !== 'number') throw new Error('the attachment cannot be read');
+    return info.size;
+  },
+  appendFilePart(form: FormData, field: string, attachment: Attachment, fileName: string, _length: number) {
+    // The native stack sends the whole file, whose length was read just before.
+    const part: NativeFilePart = { uri: attachment.uri, name: fileName, type: OCTET_STREAM };
+    // React Native's FormData takes this shape in place of a Blob.
+    form.append(field, part as unknown as Blob);
+  },
+} satisfies FileAccess;

@@ -1,0 +1,20 @@
+import type { Attachment } from '../picker/types';
+import { OCTET_STREAM, type FileAccess } from './types';
+
+export { OCTET_STREAM } from './types';
+export type { FileAccess } from './types';
+
+function pickedFile(attachment: Attachment): File {
+  if (!attachment.file) throw new Error('the attachment cannot be read');
+  return attachment.file;
+}
+
+export const files = {
+  async fileLength(attachment: Attachment) {
+    return pickedFile(attachment).size;
+  },
+  appendFilePart(form: FormData, field: string, attachment: Attachment, fileName: string, length: number) {
+    // A slice of the picked File stays backed by the file on disk; the browser streams it.
+    form.append(field, pickedFile(attachment).slice(0, length, OCTET_STREAM), fileName);
+  },
+} satisfies FileAccess;

@@ -1,0 +1,18 @@
+import type { Attachment } from '../picker/types';
+
+/** Content type of every uploaded file part. */
+export const OCTET_STREAM = 'application/octet-stream';
+
+/**
+ * Reading an attachment for an upload. The file is streamed by the platform's
+ * own HTTP stack: its bytes are never loaded into JavaScript.
+ */
+export interface FileAccess {
+  /** The file's length in bytes, from the file system. Rejects when the file cannot be read. */
+  fileLength(attachment: Attachment): Promise<number>;
+  /**
+   * Appends the attachment as a file part of `length` bytes, named `fileName`,
+   * typed application/octet-stream.
+   */
+  appendFilePart(form: FormData, field: string, attachment: Attachment, fileName: string, length: number): void;
+}

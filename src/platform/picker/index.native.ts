@@ -1,0 +1,47 @@
+import * as ImagePicker from 'expo-image-picker';
+import {
+  lastPathSegment,
+  PHOTO_QUALITY,
+  VIDEO_MAX_SECONDS,
+  type Attachment,
+  type AttachmentPicker,
+} from './types';
+
+export type { Attachment, AttachmentPicker } from './types';
+
+function firstAsset(result: ImagePicker.ImagePickerResult): Attachment | null {
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset) return null;
+  return { uri: asset.uri, name: lastPathSegment(asset.uri) };
+}
+
+async function requireCamera(): Promise<void> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('camera permission refused');
+}
+
+export const picker = {
+  async takePhoto() {
+    await requireCamera();
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: ImagePicker.CameraType.back,
+      quality: PHOTO_QUALITY,
+    });
+    return firstAsset(result);
+  },
+  async pickImage() {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+    return firstAsset(result);
+  },
+  async recordVideo() {
+    await requireCamera();
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['videos'],
+      cameraType: ImagePicker.CameraType.back,
+      videoMaxDuration: VIDEO_MAX_SECONDS,
+    });
+    return firstAsset(result);
+  },
+} satisfies AttachmentPicker;

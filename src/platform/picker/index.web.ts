@@ -1,0 +1,48 @@
+import * as ImagePicker from 'expo-image-picker';
+import {
+  lastPathSegment,
+  PHOTO_QUALITY,
+  VIDEO_MAX_SECONDS,
+  type Attachment,
+  type AttachmentPicker,
+} from './types';
+
+export type { Attachment, AttachmentPicker } from './types';
+
+/**
+ * The browser's picker hands over a File and a blob: URL for it. The File is
+ * kept for the upload; nothing is read into a data URI.
+ */
+function firstAsset(result: ImagePicker.ImagePickerResult): Attachment | null {
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset) return null;
+  const file = asset.file;
+  const name = file?.name || asset.fileName || lastPathSegment(asset.uri);
+  return file ? { uri: asset.uri, name, file } : { uri: asset.uri, name };
+}
+
+export const picker = {
+  async takePhoto() {
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: ImagePicker.CameraType.back,
+      quality: PHOTO_QUALITY,
+      base64: false,
+    });
+    return firstAsset(result);
+  },
+  async pickImage() {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], base64: false });
+    return firstAsset(result);
+  },
+  async recordVideo() {
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['videos'],
+      cameraType: ImagePicker.CameraType.back,
+      videoMaxDuration: VIDEO_MAX_SECONDS,
+      base64: false,
+    });
+    return firstAsset(result);
+  },
+} satisfies AttachmentPicker;

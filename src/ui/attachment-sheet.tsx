@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, useTheme } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { fireAndForget } from '../platform/log';
+
+export const ATTACHMENTS_LABEL = ' المرفقات ';
+export const VIDEO_CHOICE = '  سجل فيديو ';
+export const GALLERY_CHOICE = 'حمل صورة الان';
+export const CAMERA_CHOICE = 'افتح كاميرا';
+
+export interface CaptureRoutines {
+  take_picture(): Promise<void>;
+  uploadImage(): Promise<void>;
+  Take_vedio(): Promise<void>;
+}
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+interface Choice {
+  label: string;
+  icon: IconName;
+  routine: keyof CaptureRoutines;
+}
+
+const CHOICES: readonly Choice[] = [
+  { label: VIDEO_CHOICE, icon: 'photo-camera-front', routine: 'Take_vedio' },
+  { label: GALLERY_CHOICE, icon: 'photo-camera-back', routine: 'uploadImage' },
+  { label: CAMERA_CHOICE, icon: 'camera-alt', routine: 'take_picture' },
+];
+
+/**
+ * The modal sheet with the three capture choices. A tap on an icon closes the
+ * sheet at once and starts its routine; closing it otherwise captures nothing.
+ */
+export function AttachmentSheet({
+  visible,
+  onClose,
+  routines,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  routines: CaptureRoutines;
+}) {
+  const theme = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={styles.barrier}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          testID="attachment-sheet-barrier"
+        />
+        <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+          {CHOICES.map((choice) => (
+            <View key={choice.routine} style={styles.choice}>
+              <Text style={theme.fonts.headlineSmall}>{choice.label}</Text>
+              <IconButton
+                icon={({ size, color }) => <MaterialIcons name={choice.icon} size={size} color={color} />}
+                accessibilityLabel={choice.label.trim()}
+                onPress={() => {
+                  onClose();
+                  fireAndForget(routines[choice.routine](), choice.routine);
+                }}
+              />
+            </View>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The " المرفقات " button, which opens the attachment sheet; always enabled. */
+export function AttachmentsButton({ routines }: { routines: CaptureRoutines }) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button
+        mode="elevated"
+        onPress={() => setOpen(true)}
+        labelStyle={theme.fonts.labelLarge}
+        accessibilityLabel={ATTACHMENTS_LABEL.trim()}
+      >
+        {ATTACHMENTS_LABEL}
+      </Button>
+      <AttachmentSheet visible={open} onClose={() => setOpen(false)} routines={routines} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { ...StyleSheet.absoluteFill },
+  sheet: {
+    height: 100,
+    padding: 8,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    direction: 'rtl',
+  },
+  choice: { alignItems: 'center' },
+});
