@@ -1,20 +1,21 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  PhoneAuthProvider,
+  PhoneAuthState,
   connectAuthEmulator,
   getAuth,
+  getIdToken,
   onAuthStateChanged as onChange,
+  signInWithCredential as firebaseSignInWithCredential,
   signOut as firebaseSignOut,
+  verifyPhoneNumber as firebaseVerifyPhoneNumber,
   type User,
 } from '@react-native-firebase/auth';
 import { authEmulatorHost } from '../../config/firebase';
-import type { AuthService, AuthUser } from './types';
+import { toAuthError, type AuthService, type AuthUser, type PhoneCredential } from './types';
 
 function toUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
-}
-
-function notBuilt(): never {
-  throw new Error('phone sign-in is not available yet');
 }
 
 let emulatorConnected = false;
@@ -30,10 +31,40 @@ export const authService = {
     }
   },
   currentUser: () => toUser(getAuth().currentUser),
-  verifyPhoneNumber: async () => notBuilt(),
-  credential: () => notBuilt(),
-  signInWithCredential: async () => notBuilt(),
-  idToken: async () => (await getAuth().currentUser?.getIdToken()) ?? null,
+
+  async verifyPhoneNumber(phoneNumber, timeoutSeconds, handlers) {
+    try {
+      // The native side sends the code and then reports each state change.
+      firebaseVerifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on('state_changed', (snapshot) => {
+        switch (snapshot.state) {
+          case PhoneAuthState.CODE_SENT:
+            handlers.codeSent(snapshot.verificationId, undefined);
+            break;
+          case PhoneAuthState.ERROR:
+            handlers.verificationFailed(toAuthError(snapshot.error));
+            break;
+          case PhoneAuthState.AUTO_VERIFIED:
+            handlers.verificationCompleted({ verificationId: snapshot.verificationId, code: snapshot.code ?? '' });
+            break;
+          case PhoneAuthState.AUTO_VERIFY_TIMEOUT:
+            handlers.codeAutoRetrievalTimeout(snapshot.verificationId);
+            break;
+        }
+      });
+    } catch (error) {
+      handlers.verificationFailed(toAuthError(error));
+    }
+  },
+  credential: (verificationId: string, code: string): PhoneCredential => ({ verificationId, code }),
+  async signInWithCredential(credential) {
+    const phone = PhoneAuthProvider.credential(credential.verificationId, credential.code);
+    const result = await firebaseSignInWithCredential(getAuth(), phone);
+    return { user: toUser(result.user) };
+  },
+  async idToken() {
+    const user = getAuth().currentUser;
+    return user ? getIdToken(user) : null;
+  },
   onAuthStateChanged: (listener) => onChange(getAuth(), (user) => listener(toUser(user))),
   signOut: () => firebaseSignOut(getAuth()),
 } satisfies AuthService;

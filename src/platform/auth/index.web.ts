@@ -1,14 +1,18 @@
 import { initializeApp, getApps } from 'firebase/app';
 import {
+  PhoneAuthProvider,
+  RecaptchaVerifier,
   connectAuthEmulator,
   getAuth,
   onAuthStateChanged as onChange,
+  signInWithCredential as firebaseSignInWithCredential,
+  signInWithPhoneNumber,
   signOut as firebaseSignOut,
   type Auth,
   type User,
 } from 'firebase/auth';
 import { authEmulatorHost, firebaseOptions } from '../../config/firebase';
-import type { AuthService, AuthUser } from './types';
+import { toAuthError, type AuthService, type AuthUser, type PhoneCredential } from './types';
 
 let auth: Auth | undefined;
 
@@ -21,22 +25,61 @@ function toUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
 }
 
-function notBuilt(): never {
-  throw new Error('phone sign-in is not available yet');
+/**
+ * An invisible reCAPTCHA needs an element of its own in the page. A fresh
+ * verifier is made for every request: a used one cannot be rendered again.
+ */
+function invisibleVerifier(target: Auth): { verifier: RecaptchaVerifier; dispose(): void } {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const verifier = new RecaptchaVerifier(target, container, { size: 'invisible' });
+  return {
+    verifier,
+    dispose() {
+      verifier.clear();
+      container.remove();
+    },
+  };
 }
 
 export const authService = {
   async initialize() {
     const app = getApps()[0] ?? initializeApp(firebaseOptions);
+    const first = auth === undefined;
     auth = getAuth(app);
     const emulator = authEmulatorHost();
-    if (emulator) connectAuthEmulator(auth, `http://${emulator}`, { disableWarnings: true });
+    if (emulator && first) {
+      // With the emulator the SDK answers the reCAPTCHA itself.
+      connectAuthEmulator(auth, `http://${emulator}`, { disableWarnings: true });
+      auth.settings.appVerificationDisabledForTesting = true;
+    }
     await auth.authStateReady();
   },
   currentUser: () => toUser(requireAuth().currentUser),
-  verifyPhoneNumber: async () => notBuilt(),
-  credential: () => notBuilt(),
-  signInWithCredential: async () => notBuilt(),
+
+  async verifyPhoneNumber(phoneNumber, timeoutSeconds, handlers) {
+    // The browser has no automatic code retrieval: the code is sent or the
+    // request fails; the time-out is reported for the same handlers as Android.
+    let verification: ReturnType<typeof invisibleVerifier> | undefined;
+    try {
+      const target = requireAuth();
+      verification = invisibleVerifier(target);
+      const confirmation = await signInWithPhoneNumber(target, phoneNumber, verification.verifier);
+      const { verificationId } = confirmation;
+      handlers.codeSent(verificationId, undefined);
+      setTimeout(() => handlers.codeAutoRetrievalTimeout(verificationId), timeoutSeconds * 1000);
+    } catch (error) {
+      handlers.verificationFailed(toAuthError(error));
+    } finally {
+      verification?.dispose();
+    }
+  },
+  credential: (verificationId: string, code: string): PhoneCredential => ({ verificationId, code }),
+  async signInWithCredential(credential) {
+    const phone = PhoneAuthProvider.credential(credential.verificationId, credential.code);
+    const result = await firebaseSignInWithCredential(requireAuth(), phone);
+    return { user: toUser(result.user) };
+  },
   idToken: async () => (await requireAuth().currentUser?.getIdToken()) ?? null,
   onAuthStateChanged: (listener) => onChange(requireAuth(), (user) => listener(toUser(user))),
   signOut: () => firebaseSignOut(requireAuth()),

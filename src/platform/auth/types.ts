@@ -5,21 +5,30 @@ export interface AuthUser {
   phoneNumber: string | null;
 }
 
+/** An error of Firebase Authentication: a code starting with "auth/" and its message. */
 export interface AuthError {
   code: string;
   message: string;
 }
 
-/** An opaque phone credential made from a verification id and a code. */
+/**
+ * A phone credential made from a verification id and a code. Both parts are
+ * secrets: never log or show them.
+ */
 export interface PhoneCredential {
   readonly verificationId: string;
+  /** The code; empty when Android verified the number without one. */
   readonly code: string;
 }
 
+/** The four events of a phone-number verification, in any order Firebase chooses. */
 export interface PhoneVerificationHandlers {
+  /** The text message has been sent; the id is needed to make the credential. */
   codeSent(verificationId: string, resendToken: number | undefined): void;
   verificationFailed(error: AuthError): void;
+  /** Android read the code (or verified the number) by itself. */
   verificationCompleted(credential: PhoneCredential): void;
+  /** The automatic code retrieval gave up waiting. */
   codeAutoRetrievalTimeout(verificationId: string): void;
 }
 
@@ -31,14 +40,20 @@ export interface AuthService {
   /** Initialises the Firebase app (and the emulator connection when configured). */
   initialize(): Promise<void>;
   currentUser(): AuthUser | null;
+  /**
+   * Asks Firebase to send a code to the number. Resolves once the request has
+   * been handed over; every outcome, failures included, arrives through the
+   * handlers, so the promise itself does not reject.
+   */
   verifyPhoneNumber(
     phoneNumber: string,
     timeoutSeconds: number,
     handlers: PhoneVerificationHandlers,
   ): Promise<void>;
   credential(verificationId: string, code: string): PhoneCredential;
+  /** Rejects with an error that `isAuthError` recognises when Firebase refuses the credential. */
   signInWithCredential(credential: PhoneCredential): Promise<SignInResult>;
-  /** The current user's ID token, or null when there is none. */
+  /** The current user's ID token, or null when nobody is signed in. */
   idToken(): Promise<string | null>;
   /** Reports the current user at once, then at every change. Returns the unsubscribe. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
@@ -51,6 +66,14 @@ export function isAuthError(error: unknown): error is AuthError {
     typeof error === 'object' &&
     error !== null &&
     typeof (error as { code?: unknown }).code === 'string' &&
-    (error as { code: string }).code.startsWith('auth/')
+    (error as { code: string }).code.startsWith('auth/') &&
+    typeof (error as { message?: unknown }).message === 'string'
   );
+}
+
+/** Any failure of a verification request as an AuthError, for the failure handler. */
+export function toAuthError(error: unknown): AuthError {
+  if (isAuthError(error)) return { code: error.code, message: error.message };
+  const message = error instanceof Error ? error.message : String(error);
+  return { code: 'auth/internal-error', message };
 }
