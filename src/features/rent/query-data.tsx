@@ -1,14 +1,136 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, TextInput, useTheme } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { mainRoot } from '../../config/endpoints';
+import { pop } from '../../navigation/operations';
+import { debugLog, fireAndForget } from '../../platform/log';
+import { argbColor } from '../../theme/color-scheme';
+import { colors } from '../../theme/theme';
+import { Wrongflush } from '../../ui/notice-dialog';
+import { LeaseTable } from './lease-table';
+import { NO_DATA_TEXT, searchInDatabase, type LeaseRecord } from './search-client';
+import { searchRequestOf } from './search-input';
 
-/** Placeholder until this screen is built. */
+export const RENT_TITLE = ' الاستعلام عن مبلغ الايجار';
+export const MISSING_FIELDS_MESSAGE = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
+const SEARCH_LABEL = ' بحث';
+
+/** The rounded outline the three fields share. */
+const myinputborder = {
+  radius: 20,
+  width: 3,
+  rest: argbColor('#FF009688'),
+  focused: argbColor('#FFF44336'),
+} as const;
+
+/** The text a failure leaves in the debug log. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? `Exception: ${error.message}` : String(error);
+}
+
+type FieldProps = {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+function SearchField({ label, hint, value, onChangeText }: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      placeholder={hint}
+      value={value}
+      onChangeText={onChangeText}
+      accessibilityLabel={label.trim()}
+      outlineColor={myinputborder.rest}
+      activeOutlineColor={myinputborder.focused}
+      outlineStyle={{ borderRadius: myinputborder.radius, borderWidth: myinputborder.width }}
+      style={styles.field}
+      contentStyle={styles.fieldText}
+    />
+  );
+}
+
+/** Rent inquiry: looks up the leases of a tenant on a plot. */
 export function Query_data() {
+  const theme = useTheme();
+  const [firstName, setFirstName] = useState('');
+  const [fatherName, setFatherName] = useState('');
+  const [plot, setPlot] = useState('');
+  const [results, setResults] = useState<LeaseRecord[]>([]);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  // Each search gets a number; only the answer to the newest one may change the
+  // table, so a slow earlier answer can never overwrite a newer one.
+  const latestSearch = useRef(0);
+
+  const performSearch = useCallback(async () => {
+    const request = searchRequestOf({ firstName, fatherName, plot });
+    if (request === null) {
+      fireAndForget(Wrongflush(MISSING_FIELDS_MESSAGE), 'rent notice');
+      return;
+    }
+    const search = ++latestSearch.current;
+    try {
+      const found = await searchInDatabase(request.name, request.region);
+      if (search === latestSearch.current) setResults(found);
+    } catch (error) {
+      debugLog(failureText(error));
+    }
+  }, [firstName, fatherName, plot]);
+
   return (
     <View style={styles.page}>
-      <Text>Query_data</Text>
+      <Appbar.Header mode="center-aligned" style={styles.appBar} statusBarHeight={0}>
+        <Appbar.Action icon="arrow-right" iconColor="#ffffff" onPress={() => pop()} accessibilityLabel="Back" />
+        <Appbar.Content title={RENT_TITLE} color="#ffffff" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.picture}>
+          {pictureFailed ? (
+            <MaterialIcons name="broken-image" size={48} color="#9e9e9e" />
+          ) : (
+            <Image
+              source={{ uri: `${mainRoot()}emp-screen/splash/bal.png` }}
+              style={styles.pictureImage}
+              onError={() => setPictureFailed(true)}
+            />
+          )}
+        </View>
+        <SearchField label=" الاسم الاول" hint=" ادخل الاسم  الاول ..." value={firstName} onChangeText={setFirstName} />
+        <SearchField label="اسم الاب" hint="  ادخل الاسم  الاب ..." value={fatherName} onChangeText={setFatherName} />
+        <SearchField label="رقم القطعة" hint="ادخل رقم القطعة..." value={plot} onChangeText={setPlot} />
+        <Button
+          mode="elevated"
+          buttonColor={colors.raisedButton}
+          labelStyle={theme.fonts.labelLarge}
+          onPress={() => fireAndForget(performSearch(), 'rent search')}
+          accessibilityLabel={SEARCH_LABEL.trim()}
+          style={styles.button}
+        >
+          {SEARCH_LABEL}
+        </Button>
+        {results.length === 0 ? (
+          <Text style={styles.noData}>{NO_DATA_TEXT}</Text>
+        ) : (
+          <LeaseTable records={results} />
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  page: { flex: 1, backgroundColor: colors.pageBackground, direction: 'rtl' },
+  appBar: { backgroundColor: argbColor('#FF06839F') },
+  title: { color: '#ffffff', textAlign: 'center' },
+  content: { padding: 16, gap: 16 },
+  picture: { width: 150, height: 200, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  pictureImage: { width: 150, height: 200 },
+  field: { backgroundColor: '#ffffff' },
+  fieldText: { textAlign: 'right', writingDirection: 'rtl' },
+  button: { alignSelf: 'center' },
+  noData: { textAlign: 'center', writingDirection: 'rtl', fontSize: 16, marginVertical: 16 },
 });
