@@ -1,24 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ReportForm } from './report-form';
+import { REPORT_KINDS } from './report-kinds';
 
-/** Placeholders until the report forms are built. */
-function Placeholder({ name }: { name: string }) {
-  return (
-    <View style={styles.page}>
-      <Text>{name}</Text>
-    </View>
-  );
-}
-
+/** Damaged streets. */
 export function Man_streetAcc() {
-  return <Placeholder name="Man_streetAcc" />;
-}
-export function Cleanaccount() {
-  return <Placeholder name="Cleanaccount" />;
-}
-export function Garden_screenAcc() {
-  return <Placeholder name="Garden_screenAcc" />;
+  return <ReportForm kind={REPORT_KINDS.Man_streetAcc} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+/** Accumulations of waste. */
+export function Cleanaccount() {
+  return <ReportForm kind={REPORT_KINDS.Cleanaccount} />;
+}
+
+/** Problems in gardens and parks. */
+export function Garden_screenAcc() {
+  return <ReportForm kind={REPORT_KINDS.Garden_screenAcc} />;
+}

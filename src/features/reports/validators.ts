@@ -1,0 +1,22 @@
+/**
+ * Field checks of the report form, run only when the send button is pressed.
+ * Lengths count UTF-16 code units as typed; blanks count, nothing is trimmed.
+ */
+export const REQUIRED_TEXT = 'من فضلك املا الحقل بما هو مطلوب';
+export const LANDMARK_TOO_SHORT_TEXT = 'اكتب حرفين على الاقل';
+export const NOTE_TOO_SHORT_TEXT = 'الشكوى او المقترح غير صحيح';
+export const ATTACHMENT_MISSING_TEXT = '  ارفق المرفقات من فضلك';
+
+/** The message under the landmark field, or null when it is valid. */
+export function validateLandmark(text: string): string | null {
+  if (text.length === 0) return REQUIRED_TEXT;
+  if (text.length < 2) return LANDMARK_TOO_SHORT_TEXT;
+  return null;
+}
+
+/** The message under the note field, or null when it is valid. */
+export function validateNote(text: string): string | null {
+  if (text.length === 0) return REQUIRED_TEXT;
+  if (text.length < 3) return NOTE_TOO_SHORT_TEXT;
+  return null;
+}
