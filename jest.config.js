@@ -1,18 +1,32 @@
 // App tests run twice: once resolving the Android implementations of the
 // platform contracts and once the web ones.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-maps|@vis.gl/.*|@material/.*|firebase|@firebase/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-maps|@vis.gl/.*|@material/.*|firebase|@firebase/.*|@exodus/.*))',
 ];
 
+// Component tests (*.test.tsx) query React Native host components, so they run
+// on the android project; logic tests (*.test.ts) run on both, and a
+// platform's web implementation is tested in *.web.test.ts(x).
 const common = {
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns,
 };
 
 module.exports = {
   projects: [
-    { ...common, displayName: 'android', preset: 'jest-expo/android' },
-    { ...common, displayName: 'web', preset: 'jest-expo/web' },
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
+    },
   ],
 };

@@ -2,3 +2,15 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The Android test runtime carries Node's Buffer, which makes @exodus/bytes
+// take Expo's UTF-8-only TextDecoder for a native one and ask it for UTF-16
+// at load time. On a device neither is native and the library decodes in
+// JavaScript; under Jest, Node's own decoder stands in.
+if (
+  typeof globalThis.TextDecoder === 'function' &&
+  !globalThis.TextDecoder.toString().includes('[native code]')
+) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  globalThis.TextDecoder = require('node:util').TextDecoder;
+}
