@@ -1,14 +1,42 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { endpoint } from '../../config/endpoints';
+import { pushScreen } from '../../navigation/operations';
+import { GOVERNMENT_DIRECTORY_TITLE } from './mar-loc-gov';
+import { PictureGrid, type PictureTile } from './picture-grid';
+import { SECTOR_DIRECTORY_TITLE } from './reg-gridview';
 
-/** Placeholder until this screen is built. */
+function tiles(): PictureTile[] {
+  return [
+    {
+      key: '/icon/bg/01.jpg',
+      picture: endpoint('main', '/icon/bg/01.jpg'),
+      label: GOVERNMENT_DIRECTORY_TITLE.trim(),
+      elevation: 5,
+      onPress: () => {
+        pushScreen('Mar_loc_Gov');
+      },
+    },
+    {
+      key: '/icon/bg/02.jpg',
+      picture: endpoint('main', '/icon/bg/02.jpg'),
+      label: SECTOR_DIRECTORY_TITLE.trim(),
+      elevation: 5,
+      onPress: () => {
+        pushScreen('reg_gridview');
+      },
+    },
+  ];
+}
+
+/** The locations tab: one picture tile per office directory. */
 export function Grid_loc() {
   return (
     <View style={styles.page}>
-      <Text>grid_loc</Text>
+      <PictureGrid tiles={tiles()} layout={{ tileHeight: 250, gap: 2, boxWidth: 300 }} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  page: { flex: 1, direction: 'rtl' },
 });

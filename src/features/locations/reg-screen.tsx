@@ -1,14 +1,78 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FAB, Tooltip } from 'react-native-paper';
+import { pushScreen } from '../../navigation/operations';
+import { argbColor } from '../../theme/color-scheme';
+import { LocationAppBar } from './location-app-bar';
+import { LocationPicture } from './location-picture';
+import { PlaceMap } from './place-map';
+import { RaisedCard } from './raised-card';
+import { useRegScreenController } from './use-reg-screen-controller';
 
-/** Placeholder until this screen is built. */
+export const ENLARGE_MAP_TOOLTIP = '  اضغط هنا لتكبير الخارطة ';
+
+const BAR_COLOUR = argbColor('#FF277194');
+
+type IconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'>;
+const zoomOutMapIcon = ({ size, color }: IconProps) => (
+  <MaterialIcons name="zoom-out-map" size={size} color={color} />
+);
+
+/** The sector screen: the sector picture, its description, its map, and a button to enlarge the map. */
 export function Reg_Screen() {
+  const controller = useRegScreenController();
   return (
     <View style={styles.page}>
-      <Text>Reg_Screen</Text>
+      <LocationAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.pictureRow}>
+          <View style={styles.sized}>
+            {controller.image ? <LocationPicture uri={controller.image} /> : null}
+          </View>
+        </View>
+        <View style={styles.descriptionInset}>
+          <RaisedCard elevation={8} color={argbColor('#FFCCCBCB')}>
+            <Text style={styles.description}>{controller.reg ?? ''}</Text>
+          </RaisedCard>
+        </View>
+        <PlaceMap controller={controller} style={styles.map} />
+      </ScrollView>
+      <View style={styles.fabCorner}>
+        <Tooltip title={ENLARGE_MAP_TOOLTIP}>
+          <FAB
+            icon={zoomOutMapIcon}
+            color="#ffffff"
+            rippleColor={argbColor('#FF755757')}
+            style={styles.fab}
+            accessibilityLabel={ENLARGE_MAP_TOOLTIP.trim()}
+            onPress={() => {
+              pushScreen('Track_screen');
+            }}
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  page: { flex: 1, direction: 'rtl' },
+  column: { flexDirection: 'column', alignItems: 'stretch' },
+  pictureRow: { alignItems: 'center' },
+  sized: { width: 200, height: 200, alignItems: 'center', justifyContent: 'center' },
+  descriptionInset: { padding: 15 },
+  // The toolkit's navigation-title style.
+  description: {
+    fontSize: 17,
+    fontWeight: '600',
+    letterSpacing: -0.41,
+    color: '#000000',
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  map: { height: 300, alignSelf: 'stretch' },
+  // The end corner of a right-to-left page is the bottom left.
+  fabCorner: { position: 'absolute', left: 16, bottom: 16 },
+  fab: { backgroundColor: BAR_COLOUR },
 });

@@ -1,14 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { argbColor } from '../../theme/color-scheme';
+import { LocationAppBar } from './location-app-bar';
+import { PlaceMap } from './place-map';
+import { useRegScreenController } from './use-reg-screen-controller';
 
-/** Placeholder until this screen is built. */
+/** The full-screen map of one place. */
 export function Track_screen() {
+  const controller = useRegScreenController();
   return (
     <View style={styles.page}>
-      <Text>Track_screen</Text>
+      <LocationAppBar
+        title={`${controller.tittle ?? ''}  `}
+        backgroundColor={argbColor('#FF0986A1')}
+        height={75}
+      />
+      <PlaceMap controller={controller} style={styles.map} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  page: { flex: 1, direction: 'rtl' },
+  map: { flex: 1 },
 });

@@ -1,0 +1,80 @@
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { LocationPicture } from './location-picture';
+import { RaisedCard } from './raised-card';
+
+export interface PictureTile {
+  key: string;
+  /** Full URL of the tile picture. */
+  picture: string;
+  /** Read out for the tile, which shows nothing but its picture. */
+  label: string;
+  elevation: number;
+  onPress: () => void;
+}
+
+export interface PictureGridLayout {
+  /** Fixed height of every tile. */
+  tileHeight: number;
+  /** Space between two tiles. */
+  gap: number;
+  /** Width of the box the picture is centred in. */
+  boxWidth: number;
+}
+
+/** A box of the given width with its picture centred in it. */
+function SizedContainer({ width, picture }: { width: number; picture: string }) {
+  return (
+    <View style={[styles.sized, { width }]}>
+      <LocationPicture uri={picture} />
+    </View>
+  );
+}
+
+/**
+ * A one-column, vertically scrolling grid of picture tiles inset by 25: each
+ * tile a raised card holding a row with its picture box centred; the whole
+ * card reacts to a tap.
+ */
+export function PictureGrid({
+  tiles,
+  layout,
+}: {
+  tiles: readonly PictureTile[];
+  layout: PictureGridLayout;
+}) {
+  const { tileHeight, gap, boxWidth } = layout;
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={tiles}
+      keyExtractor={(tile) => tile.key}
+      initialNumToRender={tiles.length}
+      getItemLayout={(_, index) => ({ length: tileHeight, offset: (tileHeight + gap) * index, index })}
+      ItemSeparatorComponent={() => <View style={{ height: gap }} />}
+      renderItem={({ item }) => (
+        <View style={{ height: tileHeight }}>
+          <RaisedCard elevation={item.elevation} style={styles.card}>
+            <Pressable
+              style={styles.row}
+              onPress={item.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              testID={`tile-${item.key}`}
+            >
+              <SizedContainer width={boxWidth} picture={item.picture} />
+            </Pressable>
+          </RaisedCard>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, direction: 'rtl' },
+  content: { padding: 25 },
+  card: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
+  sized: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+});

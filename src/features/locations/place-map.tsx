@@ -1,0 +1,103 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  MapView,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MapSettings,
+} from '../../platform/map';
+import type { RegScreenController } from './reg-screen-controller';
+
+export const PLACE_ZOOM = 15;
+
+/** The one pin of a map screen. */
+export function placeMarker(position: LatLng, tittle: string | undefined): MapMarker {
+  return {
+    markerId: '1',
+    position,
+    infoWindow: { title: tittle, snippet: undefined, anchor: { x: 0.5, y: 0 } },
+    icon: 'default-pin',
+    anchor: { x: 0.5, y: 1 },
+    draggable: true,
+    consumeTapEvents: false,
+    flat: false,
+    rotation: 0,
+    alpha: 1,
+    visible: true,
+    zIndex: 0,
+  };
+}
+
+export function placeCamera(position: LatLng): CameraPosition {
+  return { target: position, zoom: PLACE_ZOOM, bearing: 0, tilt: 0 };
+}
+
+export const PLACE_MAP_SETTINGS: MapSettings = {
+  mapType: 'normal',
+  compassEnabled: true,
+  mapToolbarEnabled: true,
+  zoomControlsEnabled: true,
+  rotateGesturesEnabled: true,
+  scrollGesturesEnabled: true,
+  tiltGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  myLocationEnabled: true,
+  myLocationButtonEnabled: true,
+  buildingsEnabled: true,
+  indoorViewEnabled: false,
+  trafficEnabled: false,
+  liteModeEnabled: false,
+  fortyFiveDegreeImageryEnabled: false,
+};
+
+/**
+ * The map of a place screen: its marker list is made anew on every build,
+ * the map's controller is kept once the map reports it, and released when
+ * the screen closes.
+ */
+export function PlaceMap({
+  controller,
+  style,
+}: {
+  controller: RegScreenController;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const mapController = useRef<MapController | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      mapController.current?.release();
+      mapController.current = undefined;
+    },
+    [],
+  );
+
+  const position = controller.position;
+  if (!position) {
+    return (
+      <View style={[styles.missing, style]}>
+        <Text style={styles.missingText}>لا تتوفر إحداثيات هذا الموقع</Text>
+      </View>
+    );
+  }
+
+  const markers = [placeMarker(position, controller.tittle)];
+  return (
+    <MapView
+      style={style}
+      initialCamera={placeCamera(position)}
+      markers={markers}
+      settings={PLACE_MAP_SETTINGS}
+      onMapCreated={(created) => {
+        mapController.current = created;
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  missing: { alignItems: 'center', justifyContent: 'center', padding: 16, direction: 'rtl' },
+  missingText: { fontSize: 16, color: '#37474f', textAlign: 'center' },
+});
