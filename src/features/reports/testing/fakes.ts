@@ -1,0 +1,127 @@
+/**
+ * Test support for the report code: a signed-in state under the test's
+ * control, a fetch that records what it is given and answers per path, and
+ * the parts of a multipart form as plain values on either platform.
+ */
+import { Platform } from 'react-native';
+import type { AuthService, AuthUser } from '../../../platform/auth/types';
+
+export const signIn: { user: AuthUser | null; token: string | null } = { user: null, token: null };
+
+export function signInAs(phoneNumber: string | null, token = 'id-token-1'): void {
+  signIn.user = { uid: 'uid-1', phoneNumber };
+  signIn.token = token;
+}
+
+export function signOut(): void {
+  signIn.user = null;
+  signIn.token = null;
+}
+
+const unused = () => {
+  throw new Error('not used by the report code');
+};
+
+export const fakeAuth: AuthService = {
+  initialize: async () => undefined,
+  currentUser: () => signIn.user,
+  verifyPhoneNumber: unused,
+  credential: unused,
+  signInWithCredential: unused,
+  idToken: async () => signIn.token,
+  onAuthStateChanged: (listener) => {
+    listener(signIn.user);
+    return () => undefined;
+  },
+  signOut: async () => signOut(),
+};
+
+export interface FakeReply {
+  status: number;
+  body?: string;
+  contentType?: string | null;
+}
+
+export interface SeenCall {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+type Answer = FakeReply | Error | (() => FakeReply | Error | Promise<FakeReply | Error>);
+
+/** Replaces the global fetch; answers by the URL's path, records every call. */
+export function installFakeFetch(): {
+  calls: SeenCall[];
+  answer(path: string, reply: Answer): void;
+  restore(): void;
+} {
+  const original = global.fetch;
+  const answers = new Map<string, Answer>();
+  const calls: SeenCall[] = [];
+  const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    calls.push({
+      url,
+      method: init?.method ?? 'GET',
+      headers: { ...((init?.headers as Record<string, string> | undefined) ?? {}) },
+      body: init?.body,
+    });
+    const path = new URL(url).pathname;
+    const found = answers.get(path);
+    if (found === undefined) throw new Error(`no answer for ${path}`);
+    const reply = typeof found === 'function' ? await found() : found;
+    if (reply instanceof Error) throw reply;
+    const bytes = new Uint8Array(Buffer.from(reply.body ?? '', 'utf8'));
+    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    const response = {
+      status: reply.status,
+      ok: reply.status >= 200 && reply.status < 300,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      text: async () => reply.body ?? '',
+    };
+    return response as unknown as Response;
+  };
+  global.fetch = fake as typeof fetch;
+  return {
+    calls,
+    answer: (path, reply) => answers.set(path, reply),
+    restore: () => {
+      global.fetch = original;
+    },
+  };
+}
+
+export type PlainPart = string | { fileName: string; type: string; uri?: string; size?: number };
+
+/** The parts of a FormData in order: React Native's { uri, name, type } parts and browser Blobs alike. */
+export function formParts(form: unknown): [string, PlainPart][] {
+  const pairs: [string, unknown][] =
+    typeof (form as FormData).entries === 'function'
+      ? Array.from((form as FormData).entries())
+      : (form as { _parts: [string, unknown][] })._parts;
+  return pairs.map(([name, value]) => {
+    if (typeof value === 'string') return [name, value];
+    if (typeof Blob !== 'undefined' && value instanceof Blob) {
+      return [name, { fileName: (value as File).name, type: value.type, size: value.size }];
+    }
+    const part = value as { uri: string; name: string; type: string };
+    return [name, { fileName: part.name, type: part.type, uri: part.uri }];
+  });
+}
+
+/**
+ * On Android the app runs with React Native's own FormData, whose file parts
+ * are { uri, name, type } objects; the Node test environment has another one.
+ * Returns the restore.
+ */
+export function useReactNativeFormData(): () => void {
+  if (Platform.OS === 'web') return () => undefined;
+  const original = global.FormData;
+  global.FormData = (jest.requireActual('react-native/Libraries/Network/FormData') as { default: typeof FormData }).default;
+  return () => {
+    global.FormData = original;
+  };
+}
