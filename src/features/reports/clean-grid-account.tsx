@@ -1,14 +1,117 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { endpoint } from '../../config/endpoints';
+import { pushScreen } from '../../navigation/operations';
+import type { ScreenClassName } from '../../navigation/route-names';
 
-/** Placeholder until this screen is built. */
-export function Clean_gridAccount() {
+interface Tile {
+  title: string;
+  /** Path of the tile's picture on the main web server. */
+  picture: string;
+  opens: ScreenClassName;
+  elevation: number;
+  arrangement: ViewStyle['justifyContent'];
+  /** Extra space on the picture's left side. */
+  pictureMarginLeft: number;
+}
+
+const TILES: readonly Tile[] = [
+  {
+    title: 'الاستعلام عن مبلغ الايجار',
+    picture: '/icon/ejarr.png',
+    opens: 'Query_data',
+    elevation: 6,
+    arrangement: 'space-around',
+    pictureMarginLeft: 30,
+  },
+  {
+    title: 'التنظيفات',
+    picture: '/icon/clee.jpg',
+    opens: 'Cleanaccount',
+    elevation: 6,
+    arrangement: 'space-around',
+    pictureMarginLeft: 30,
+  },
+  {
+    title: 'صيانة الشوارع',
+    picture: '/icon/ta_pro.png',
+    opens: 'Man_streetAcc',
+    elevation: 5,
+    arrangement: 'space-around',
+    pictureMarginLeft: 0,
+  },
+  {
+    title: 'الحدائق والمتنزهات',
+    picture: '/icon/gar_park1.png',
+    opens: 'Garden_screenAcc',
+    elevation: 5,
+    arrangement: 'space-evenly',
+    pictureMarginLeft: 0,
+  },
+];
+
+/**
+ * A raised card's shadow: `elevation` draws it on Android, the shadow
+ * properties draw it in the browser (Android ignores them).
+ */
+function raised(elevation: number): ViewStyle {
+  return {
+    elevation,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: elevation / 2 },
+    shadowOpacity: 0.24,
+    shadowRadius: elevation,
+  };
+}
+
+/** The picture of a tile: a box 100 wide with the picture centred in it. */
+function _sizedContainer(tile: Tile) {
   return (
-    <View style={styles.page}>
-      <Text>Clean_gridAccount</Text>
+    <View style={[styles.pictureBox, { marginLeft: tile.pictureMarginLeft }]}>
+      <Image
+        source={{ uri: endpoint('main', tile.picture) }}
+        style={styles.picture}
+        contentFit="contain"
+        cachePolicy="disk"
+      />
     </View>
   );
 }
 
+/** The services tab: four tiles, each opening one service screen. */
+export function Clean_gridAccount() {
+  const theme = useTheme();
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.grid}>
+      {TILES.map((tile, index) => (
+        <View key={tile.opens} style={[styles.cell, index > 0 && styles.gap]}>
+          <Pressable
+            onPress={() => pushScreen(tile.opens)}
+            accessibilityRole="button"
+            accessibilityLabel={tile.title.trim()}
+            style={[styles.card, raised(tile.elevation)]}
+          >
+            <View style={[styles.row, { justifyContent: tile.arrangement }]}>
+              <Text style={theme.fonts.headlineMedium}>{tile.title}</Text>
+              {_sizedContainer(tile)}
+            </View>
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  page: { flex: 1, direction: 'rtl' },
+  grid: { margin: 25 },
+  /** A grid cell, 2.5 times wider than high; cells are 1 apart. */
+  cell: { aspectRatio: 2.5 },
+  gap: { marginTop: 1 },
+  /** The card inside its cell, with the toolkit's usual card margin. */
+  card: { flex: 1, margin: 4, backgroundColor: '#ffffff', borderRadius: 12 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  pictureBox: { width: 100, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
 });

@@ -14,25 +14,25 @@ export function SplashScreen() {
   const slide = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const entrance = Animated.timing(slide, {
       toValue: 0,
       duration: ENTRANCE_MS,
       easing: Easing.in(Easing.circle),
       useNativeDriver: Platform.OS !== 'web',
     });
-    entrance.start(() => {
-      timer = setTimeout(() => {
-        try {
-          if (!replaceTop('Home_page', { transition: 'fade' })) debugLog('splash hand-over failed');
-        } catch (error) {
-          logError(error, 'splash hand-over failed');
-        }
-      }, HOLD_MS);
-    });
+    entrance.start();
+    // The hold follows the entrance; one timer from the first frame keeps the
+    // hand-over on time even when the animation's end is not reported.
+    const timer = setTimeout(() => {
+      try {
+        if (!replaceTop('Home_page', { transition: 'fade' })) debugLog('splash hand-over failed');
+      } catch (error) {
+        logError(error, 'splash hand-over failed');
+      }
+    }, ENTRANCE_MS + HOLD_MS);
     return () => {
       entrance.stop();
-      if (timer) clearTimeout(timer);
+      clearTimeout(timer);
     };
   }, [slide]);
 

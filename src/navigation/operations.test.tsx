@@ -1,0 +1,168 @@
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import {
+  clearAndPush,
+  navigationRef,
+  onNavigationStateChange,
+  pop,
+  pushNamed,
+  pushScreen,
+  replaceTop,
+  stackRouteNames,
+} from './operations';
+import type { RootStackParamList } from './route-names';
+import { NoticeDialog, Wrongflush, alertFlushbar, SIGN_OUT_MESSAGE } from '../ui/notice-dialog';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Named({ name }: { name: string }) {
+  return <Text>{name}</Text>;
+}
+
+function renderStack() {
+  render(
+    <PaperProvider>
+      <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+        <Stack.Navigator initialRouteName="/Home_page" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/Home_page">{() => <Named name="home" />}</Stack.Screen>
+          <Stack.Screen name="/Query_data">{() => <Named name="query" />}</Stack.Screen>
+          <Stack.Screen name="/Login">{() => <Named name="login" />}</Stack.Screen>
+          <Stack.Screen name="/Track_screen">{() => <Named name="track" />}</Stack.Screen>
+          <Stack.Screen name="/Reg_Screen">{() => <Named name="reg" />}</Stack.Screen>
+          <Stack.Screen
+            name="/notice-dialog"
+            component={NoticeDialog}
+            options={{ presentation: 'transparentModal' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+const routeParams = () => navigationRef.getRootState().routes.map((route) => route.params);
+
+describe('navigation operations', () => {
+  test('a push whose route is on top is ignored, so a double tap opens a screen once', () => {
+    renderStack();
+    act(() => {
+      pushScreen('Query_data');
+      pushScreen('Query_data');
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data']);
+    act(() => {
+      pushScreen('Login');
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data', '/Login']);
+  });
+
+  test.each([
+    ['Track_screen', 'Track_screen'],
+    ['/Track_screen', 'Track_screen'],
+    ['Track_screen', '/Track_screen'],
+  ])('named pushes %j then %j open one route with the first arguments', (first, second) => {
+    renderStack();
+    act(() => {
+      pushNamed(first, { latitude: 33.5, longitude: 44.25, tittle: 'أ' });
+      pushNamed(second, { latitude: 1.5, longitude: 2.5, tittle: 'ب' });
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Track_screen']);
+    expect(routeParams()[1]).toEqual({ latitude: 33.5, longitude: 44.25, tittle: 'أ' });
+  });
+
+  test('an unknown name opens nothing', () => {
+    renderStack();
+    act(() => {
+      pushNamed('Nowhere');
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+  });
+
+  test('replace, clear and push, pop', () => {
+    renderStack();
+    act(() => {
+      pushScreen('Query_data');
+    });
+    act(() => {
+      replaceTop('Login');
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
+    act(() => {
+      pushNamed('Reg_Screen', { tittle: 'س' });
+    });
+    act(() => {
+      clearAndPush('Home_page');
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+    expect(pop()).toBe(false);
+  });
+});
+
+describe('notice dialogs', () => {
+  test('the sign-out message keeps its blanks', async () => {
+    renderStack();
+    await act(() => alertFlushbar());
+    expect(screen.getByText(SIGN_OUT_MESSAGE).props.children).toBe(' تم تسجيل الخروج  من البرنامج ');
+    expect(screen.getByTestId('notice-symbol-success', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('an empty message gives an error dialog with the header alone', async () => {
+    renderStack();
+    await act(() => Wrongflush(''));
+    expect(screen.getByTestId('notice-symbol-error', { includeHiddenElements: true })).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
+  });
+
+  test('two dialogs stack; each tap outside closes the top one only, once', async () => {
+    renderStack();
+    act(() => {
+      pushScreen('Query_data');
+    });
+    await act(async () => {
+      await Wrongflush('أولى');
+      await Wrongflush('ثانية');
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data', '/notice-dialog', '/notice-dialog']);
+
+    const barriers = screen.getAllByTestId('notice-barrier', { includeHiddenElements: true });
+    const top = barriers[barriers.length - 1];
+    act(() => {
+      fireEvent.press(top);
+      // A second close of the same dialog must not close the one below.
+      fireEvent.press(top);
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data', '/notice-dialog']);
+
+    act(() => {
+      fireEvent.press(screen.getByTestId('notice-barrier', { includeHiddenElements: true }));
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data']);
+  });
+
+  test('the back action closes the dialog, not the screen below', async () => {
+    renderStack();
+    act(() => {
+      pushScreen('Query_data');
+    });
+    await act(() => Wrongflush('خطأ'));
+    act(() => {
+      pop();
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data']);
+  });
+
+  test('replacing the top route while a dialog is open replaces the dialog', async () => {
+    renderStack();
+    act(() => {
+      pushScreen('Query_data');
+    });
+    await act(() => Wrongflush('  ارفق المرفقات من فضلك'));
+    act(() => {
+      replaceTop('Login');
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data', '/Login']);
+  });
+});
