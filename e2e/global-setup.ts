@@ -2,7 +2,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exportWeb } from '../scripts/export-web.mjs';
-import { startStack } from '../scripts/stack.mjs';
+import { startStack as startStackUntyped } from '../scripts/stack.mjs';
+
+interface Stack {
+  urls: Record<string, string | undefined>;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+const startStack = startStackUntyped as unknown as (options: { offset: number; webDir: string }) => Promise<Stack>;
 
 /**
  * Builds the web export once (unless E2E_WEB_DIR names a finished one) and
@@ -17,6 +24,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!given || !existsSync(path.join(webDir, 'index.html'))) exportWeb(webDir, offset);
   const stack = await startStack({ offset, webDir });
   process.env.E2E_URLS = JSON.stringify(stack.urls);
+  process.env.E2E_DATA_DIR = stack.dataDir;
   return async () => {
     await stack.stop();
   };

@@ -43,7 +43,7 @@ function renderStack() {
   );
 }
 
-const routeParams = () => navigationRef.getRootState().routes.map((route) => route.params);
+const routeParams = () => navigationRef.getRootState()?.routes.map((route) => route.params) ?? [];
 
 describe('navigation operations', () => {
   test('a push whose route is on top is ignored, so a double tap opens a screen once', () => {
