@@ -62,9 +62,9 @@ describe('ProgressImage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  test('a picture that fails leaves no ring turning', () => {
+  test('a picture that fails leaves no ring turning', async () => {
     render(<ProgressImage uri="http://host/missing.jpg" />);
-    act(() => lastImage().onError?.());
+    await act(async () => lastImage().onError?.());
     expect(screen.queryByTestId('progress-image-turning')).toBeNull();
     expect(screen.getByTestId('progress-image-failed')).toBeTruthy();
   });

@@ -1,0 +1,32 @@
+import { Image } from 'expo-image';
+import { createElement } from 'react';
+
+import type { CachedImageProps } from './types';
+
+/**
+ * expo-image with its memory and disk cache. The browser fills the same role
+ * on the web, where no download progress is reported.
+ */
+export function ExpoCachedImage({
+  uri,
+  style,
+  contentFit,
+  accessibilityLabel,
+  onProgress,
+  onLoad,
+  onError,
+}: CachedImageProps) {
+  return createElement(Image, {
+    source: { uri },
+    style,
+    contentFit: contentFit ?? 'cover',
+    cachePolicy: 'memory-disk',
+    accessibilityLabel,
+    accessible: accessibilityLabel !== undefined,
+    onProgress: onProgress
+      ? (event: { loaded: number; total: number }) => onProgress(event.loaded, event.total)
+      : undefined,
+    onLoad: onLoad ? () => onLoad() : undefined,
+    onError: onError ? () => onError() : undefined,
+  });
+}
