@@ -113,7 +113,13 @@ describe('the answer', () => {
       isolated = require('./search-client') as Client;
     });
     try {
-      await expect(isolated?.searchInDatabase('س ص ', '1')).rejects.toThrow(TypeError);
+      const failure = await isolated?.searchInDatabase('س ص ', '1').then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      // The client's error (from Node's HTTP client here), not the no-data failure.
+      expect(failure).toBeDefined();
+      expect(String(failure)).not.toContain('Failed to load search results');
     } finally {
       process.env.EXPO_PUBLIC_SEARCH_API_URL = server.url;
     }

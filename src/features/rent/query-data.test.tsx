@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { navigationRef, onNavigationStateChange, stackRouteNames } from '../../navigation/operations';
+import type { RootStackParamList } from '../../navigation/route-names';
+import { setLogSink } from '../../platform/log';
+import { appTheme } from '../../theme/theme';
+import { NoticeDialog } from '../../ui/notice-dialog';
+import { Query_data } from './query-data';
+import { searchInDatabase, type LeaseRecord } from './search-client';
+
+jest.mock('./search-client', () => ({
+  ...jest.requireActual<typeof import('./search-client')>('./search-client'),
+  searchInDatabase: jest.fn(),
+}));
+
+const search = jest.mocked(searchInDatabase);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const safeArea = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function HomeStandIn() {
+  return <Text>home page</Text>;
+}
+
+/** The services menu's place below, the rent inquiry on top, and the real notice dialog. */
+function RentStack() {
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          onStateChange={onNavigationStateChange}
+          initialState={{ routes: [{ name: '/Home_page' }, { name: '/Query_data' }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/Home_page" component={HomeStandIn} />
+            <Stack.Screen name="/Query_data" component={Query_data} />
+            <Stack.Screen name="/notice-dialog" component={NoticeDialog} options={{ presentation: 'transparentModal' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const NO_DATA = 'لا يوجد بيانات';
+const MISSING = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
+const HEADERS = ['اسم المستاجر', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد', 'المبلغ المطلوب'];
+
+let debugLines: string[];
+
+beforeEach(() => {
+  search.mockReset();
+  debugLines = [];
+  setLogSink((level, message) => {
+    if (level === 'debug') debugLines.push(message);
+  });
+});
+
+async function openScreen() {
+  render(<RentStack />);
+  await screen.findByRole('button', { name: 'بحث' });
+}
+
+function fill(first: string, father: string, plot: string) {
+  fireEvent.changeText(screen.getByLabelText('الاسم الاول'), first);
+  fireEvent.changeText(screen.getByLabelText('اسم الاب'), father);
+  fireEvent.changeText(screen.getByLabelText('رقم القطعة'), plot);
+}
+
+async function pressSearch() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
+  });
+}
+
+/**
+ * The table's rows (the header row first). A row is no accessibility element
+ * of its own on Android, so it is found by its role prop.
+ */
+function rowElements() {
+  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'row');
+}
+
+/** The table's texts, row by row; the header row first. */
+function tableRows(): string[][] {
+  return rowElements().map((row) =>
+    within(row)
+      .queryAllByText(/.*/)
+      .map((text) => String(text.props.children)),
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const lease = (name: string, extra: LeaseRecord = {}): LeaseRecord => ({
+  name,
+  q: '10',
+  m: 'المقاطعة ٣ السوق',
+  no3: 'محل تجاري',
+  ejar_to: '2026-01-30',
+  ejar_remain: 150000,
+  ...extra,
+});
+
+describe('Query_data', () => {
+  test('opens with its title, the three fields, the button and no results', async () => {
+    await openScreen();
+    expect(screen.getByText(' الاستعلام عن مبلغ الايجار')).toBeTruthy();
+    expect(screen.getByText(' بحث')).toBeTruthy();
+    expect(screen.getByText(NO_DATA)).toBeTruthy();
+    expect(rowElements()).toHaveLength(0);
+    for (const label of ['الاسم الاول', 'اسم الاب', 'رقم القطعة']) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+  });
+
+  test('the back action returns to the screen below', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('home page');
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+  });
+
+  test.each([
+    ['both names empty', '', '', '12'],
+    ['both names white space', '\u00a0', '\u3000 ', '12'],
+    ['the plot empty', 'س', 'ص', ''],
+    ['the plot white space', 'س', 'ص', ' \u3000'],
+  ])('%s: the notice, no request', async (_case, first, father, plot) => {
+    await openScreen();
+    fill(first, father, plot);
+    await pressSearch();
+    expect(await screen.findByText(MISSING)).toBeTruthy();
+    expect(search).not.toHaveBeenCalled();
+    expect(debugLines).toEqual([]);
+  });
+
+  test.each([
+    ['both names', 'س', 'ص', '12', 'س ص ', '12'],
+    ['no first name', '', 'ص', '12', ' ص ', '12'],
+    ['no father name', 'س', '', '12', 'س  ', '12'],
+    ['no-break and ideographic spaces around', '\u00a0س ', '\u3000ص\u3000', '\u00a012 ', 'س ص ', '12'],
+    ['blanks inside a field', 'عبد الله', 'ص', '12', 'عبد الله ص ', '12'],
+  ])('%s: searches with the trimmed fields', async (_case, first, father, plot, name, region) => {
+    search.mockResolvedValue([]);
+    await openScreen();
+    fill(first, father, plot);
+    await pressSearch();
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(search).toHaveBeenCalledWith(name, region);
+  });
+
+  test('shows each record in a row, in order, every value in its text form', async () => {
+    search.mockResolvedValue([
+      lease('سعد صالح حسن'),
+      { name: 'سعد صالح محمود', q: '10', m: null, no3: 'كشك', ejar_to: '2027-05-30', ejar_remain: 1234.5, extra: 'x' },
+      { name: 'سعد صالح يوسف' },
+    ]);
+    await openScreen();
+    fill('سعد', 'صالح', '10');
+    await pressSearch();
+    expect(tableRows()).toEqual([
+      HEADERS,
+      ['سعد صالح حسن', '10', 'المقاطعة ٣ السوق', 'محل تجاري', '2026-01-30', '150000'],
+      ['سعد صالح محمود', '10', 'null', 'كشك', '2027-05-30', '1234.5'],
+      ['سعد صالح يوسف', 'null', 'null', 'null', 'null', 'null'],
+    ]);
+    expect(screen.queryByText(NO_DATA)).toBeNull();
+  });
+
+  test.each([
+    ['the status failure', new Error('Failed to load search results'), 'Exception: Failed to load search results'],
+    ['a connection failure', new TypeError('fetch failed'), 'Exception: fetch failed'],
+    ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'Exception: Unexpected token <'],
+  ])('%s leaves the table as it was and writes the debug line', async (_case, error, line) => {
+    search.mockResolvedValueOnce([lease('سعد صالح حسن')]);
+    await openScreen();
+    fill('سعد', 'صالح', '10');
+    await pressSearch();
+    search.mockRejectedValueOnce(error);
+    await pressSearch();
+    expect(debugLines).toEqual([line]);
+    expect(tableRows()).toHaveLength(2);
+    expect(screen.getByText('سعد صالح حسن')).toBeTruthy();
+  });
+
+  test('an empty answer empties the table', async () => {
+    search.mockResolvedValueOnce([lease('سعد صالح حسن')]).mockResolvedValueOnce([]);
+    await openScreen();
+    fill('سعد', 'صالح', '10');
+    await pressSearch();
+    expect(tableRows()).toHaveLength(2);
+    await pressSearch();
+    expect(rowElements()).toHaveLength(0);
+    expect(screen.getByText(NO_DATA)).toBeTruthy();
+  });
+
+  describe('only the newest search decides the table', () => {
+    test('an older answer that arrives last is dropped', async () => {
+      const first = deferred<LeaseRecord[]>();
+      const second = deferred<LeaseRecord[]>();
+      search.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      await openScreen();
+      fill('سعد', 'صالح', '10');
+      await pressSearch();
+      fill('علي', 'حسين', '11');
+      await pressSearch();
+      await act(async () => second.resolve([lease('علي حسين محمود', { q: '11' })]));
+      await act(async () => first.resolve([lease('سعد صالح حسن')]));
+      expect(screen.getByText('علي حسين محمود')).toBeTruthy();
+      expect(screen.queryByText('سعد صالح حسن')).toBeNull();
+    });
+
+    test('an older answer that arrives while the newest is pending is dropped too', async () => {
+      const first = deferred<LeaseRecord[]>();
+      const second = deferred<LeaseRecord[]>();
+      search.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      await openScreen();
+      fill('سعد', 'صالح', '10');
+      await pressSearch();
+      await pressSearch();
+      await act(async () => first.resolve([lease('سعد صالح حسن')]));
+      expect(rowElements()).toHaveLength(0);
+      await act(async () => second.resolve([lease('سعد صالح يوسف')]));
+      expect(screen.getByText('سعد صالح يوسف')).toBeTruthy();
+      expect(screen.queryByText('سعد صالح حسن')).toBeNull();
+    });
+
+    test('when the newest fails, a late older answer does not take its place', async () => {
+      const second = deferred<LeaseRecord[]>();
+      const third = deferred<LeaseRecord[]>();
+      search
+        .mockResolvedValueOnce([lease('سعد صالح حسن')])
+        .mockReturnValueOnce(second.promise)
+        .mockReturnValueOnce(third.promise);
+      await openScreen();
+      fill('سعد', 'صالح', '10');
+      await pressSearch();
+      await pressSearch();
+      await pressSearch();
+      await act(async () => third.reject(new Error('Failed to load search results')));
+      await act(async () => second.resolve([lease('علي حسين محمود')]));
+      expect(screen.getByText('سعد صالح حسن')).toBeTruthy();
+      expect(screen.queryByText('علي حسين محمود')).toBeNull();
+      expect(debugLines).toEqual(['Exception: Failed to load search results']);
+    });
+
+    test('a press that only shows the notice does not drop the running search', async () => {
+      const first = deferred<LeaseRecord[]>();
+      search.mockReturnValueOnce(first.promise);
+      await openScreen();
+      fill('سعد', 'صالح', '10');
+      await pressSearch();
+      fill('سعد', 'صالح', '');
+      await pressSearch();
+      expect(await screen.findByText(MISSING)).toBeTruthy();
+      await act(async () => first.resolve([lease('سعد صالح حسن')]));
+      // The notice is still open above the screen.
+      expect(screen.getByText('سعد صالح حسن', { includeHiddenElements: true })).toBeTruthy();
+    });
+  });
+});
