@@ -2,6 +2,7 @@
 // Ports: backend 8080..8083, web 8090, emulator 9099, each shifted by `offset`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,17 @@ export function appEnv(offset = 0) {
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-baladya.appspot.com',
     EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: '',
   };
+}
+
+/** Fails when a port is taken, so that a stale server is never mistaken for ours. */
+async function assertPortsFree(ports) {
+  for (const port of ports) {
+    await new Promise((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', () => reject(new Error(`port ${port} on 127.0.0.1 is already in use`)));
+      probe.listen(port, '127.0.0.1', () => probe.close(resolve));
+    });
+  }
 }
 
 const answers = (url, init) => async () => {
@@ -79,12 +91,15 @@ export async function startStack({
   };
 
   try {
+    await assertPortsFree([p.main, p.regions, p.search, p.token, p.emulator, p.emulator + 1, p.emulator + 2, ...(webDir ? [p.web] : [])]);
     const emulator = await startAuthEmulator({ port: p.emulator, projectId, log });
     cleanups.push(() => emulator.stop());
 
     const data = dataDir ? path.resolve(root, dataDir) : mkdtempSync(path.join(os.tmpdir(), 'backend-data-'));
     if (!dataDir) cleanups.push(() => rmSync(data, { recursive: true, force: true }));
-    const backend = spawnGroup(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/index.ts')], {
+    // A small young generation keeps the memory of large uploads flat (see server/README.md).
+    const backendArgs = ['--max-semi-space-size=1', '--import', 'tsx', path.join(root, 'server/src/index.ts')];
+    const backend = spawnGroup(process.execPath, backendArgs, {
       cwd: path.join(root, 'server'),
       name: 'backend',
       log,
