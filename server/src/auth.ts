@@ -2,6 +2,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth, type DecodedIdToken } from 'firebase-admin/auth';
 import { randomUUID } from 'node:crypto';
 import type { ServerConfig } from './config.js';
+import { HttpError } from './http.js';
 
 export interface Sender {
   uid: string;
@@ -9,12 +10,9 @@ export interface Sender {
 }
 
 /** Why a token was refused: 401 for a token that does not hold, 403 for a sender who may not send. */
-export class SenderError extends Error {
-  constructor(
-    readonly statusCode: 401 | 403,
-    message: string,
-  ) {
-    super(message);
+export class SenderError extends HttpError {
+  constructor(statusCode: 401 | 403, message: string) {
+    super(statusCode, message);
   }
 }
 

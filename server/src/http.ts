@@ -55,7 +55,8 @@ export async function createHttpServer(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ status, code: error.code }, error.message);
+      // Parser messages may quote the body (a token, say): only our own messages are logged.
+      request.log.info({ status, code: error.code }, error instanceof HttpError ? error.message : 'request refused');
       return reply.status(status).send({ error: error.message });
     }
     request.log.error({ err: error }, 'request failed');

@@ -72,7 +72,9 @@ describe('/verify-token', () => {
   test('the server is still up after the refusals, and the logs hold no token', async () => {
     const user = await phoneUser(freshPhone());
     expect((await verify(JSON.stringify({ token: user.idToken }))).status).toBe(200);
-    expect(servers.logs()).not.toContain(user.idToken);
+    // A token sent as broken JSON is quoted by the parser's message, which must stay out of the logs.
+    expect((await verify(`{"token": ${user.idToken}}`)).status).toBe(400);
+    expect(servers.logs()).not.toContain(user.idToken.slice(0, 10));
     expect(servers.logs()).not.toContain(user.phoneNumber);
   });
 

@@ -1,0 +1,28 @@
+// Types of stack.mjs for the TypeScript callers (e2e harness).
+export declare const DEMO_PROJECT_ID: 'demo-baladya';
+
+export interface StackPorts {
+  main: number;
+  regions: number;
+  search: number;
+  token: number;
+  web: number;
+  emulator: number;
+}
+
+export interface Stack {
+  urls: { main: string; regions: string; search: string; token: string; web: string | undefined; emulatorHost: string };
+  dataDir: string;
+  pids: { emulator: number; backend: number };
+  stop(): Promise<void>;
+}
+
+export declare function stackPorts(offset?: number): StackPorts;
+export declare function appEnv(offset?: number): Record<string, string>;
+export declare function startStack(options?: {
+  offset?: number;
+  webDir?: string;
+  projectId?: string;
+  dataDir?: string;
+  log?: (line: string) => void;
+}): Promise<Stack>;
