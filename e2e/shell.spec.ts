@@ -41,3 +41,17 @@ test('the drawer button opens the sign-in drawer when nobody is signed in', asyn
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByText('تسجيل دخول', { exact: false }).first()).toBeVisible();
 });
+
+test('Escape closes a notice dialog without closing the screen below it', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
+  await page.getByText('الاستعلام عن مبلغ الايجار', { exact: true }).click();
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  const notice = page.getByText('من فضلك ادخل  اسم المسأجر ورقم القطعة', { exact: true });
+  await expect(notice).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(notice).toBeHidden();
+  // The rent inquiry is still the screen shown.
+  await expect(page.getByRole('button', { name: 'بحث', exact: true })).toBeVisible();
+  await expect(page.getByText('لا يوجد بيانات', { exact: true })).toBeVisible();
+});
