@@ -10,7 +10,7 @@ describe('encodeQueryValue', () => {
     ['hash', '#1', '%231'],
     ['plus', 'a+b', 'a%2Bb'],
     ['percent', '100%', '100%25'],
-    ["the marks encodeURIComponent leaves alone", "!'()*", '%21%27%28%29%2A'],
+    ['the marks encodeURIComponent leaves alone', "!'()*", '%21%27%28%29%2A'],
     ['the unreserved marks', 'aZ09-._~', 'aZ09-._~'],
     ['an emoji (four UTF-8 bytes)', '😀', '%F0%9F%98%80'],
     ['slash, question mark and colon', '/?:', '%2F%3F%3A'],
@@ -50,11 +50,19 @@ describe('encodeQueryValue', () => {
 
 describe('buildQuery', () => {
   test('the search query of a first name, a father name and a plot', () => {
-    expect(buildQuery([['name', 'س ص '], ['region', '12']])).toBe('name=%D8%B3%20%D8%B5%20&region=12');
+    expect(
+      buildQuery([
+        ['name', 'س ص '],
+        ['region', '12'],
+      ]),
+    ).toBe('name=%D8%B3%20%D8%B5%20&region=12');
   });
 
   test('"&", "=" and "#" stay inside their value and add no parameter', () => {
-    const query = buildQuery([['name', 'a&region=9#x '], ['region', '1']]);
+    const query = buildQuery([
+      ['name', 'a&region=9#x '],
+      ['region', '1'],
+    ]);
     expect(query).toBe('name=a%26region%3D9%23x%20&region=1');
     const parsed = new URLSearchParams(query);
     expect([...parsed.keys()]).toEqual(['name', 'region']);

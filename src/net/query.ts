@@ -58,6 +58,6 @@ export function encodeQueryValue(value: string): string {
 }
 
 /** "key=value&key=value" in the order given, every key and value encoded. */
-export function buildQuery(pairs: ReadonlyArray<readonly [string, string]>): string {
+export function buildQuery(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([key, value]) => `${encodeQueryValue(key)}=${encodeQueryValue(value)}`).join('&');
 }

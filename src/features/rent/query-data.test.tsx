@@ -42,7 +42,11 @@ function RentStack() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/Home_page" component={HomeStandIn} />
             <Stack.Screen name="/Query_data" component={Query_data} />
-            <Stack.Screen name="/notice-dialog" component={NoticeDialog} options={{ presentation: 'transparentModal' }} />
+            <Stack.Screen
+              name="/notice-dialog"
+              component={NoticeDialog}
+              options={{ presentation: 'transparentModal' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -169,7 +173,15 @@ describe('Query_data', () => {
   test('shows each record in a row, in order, every value in its text form', async () => {
     search.mockResolvedValue([
       lease('سعد صالح حسن'),
-      { name: 'سعد صالح محمود', q: '10', m: null, no3: 'كشك', ejar_to: '2027-05-30', ejar_remain: 1234.5, extra: 'x' },
+      {
+        name: 'سعد صالح محمود',
+        q: '10',
+        m: null,
+        no3: 'كشك',
+        ejar_to: '2027-05-30',
+        ejar_remain: 1234.5,
+        extra: 'x',
+      },
       { name: 'سعد صالح يوسف' },
     ]);
     await openScreen();
@@ -185,7 +197,11 @@ describe('Query_data', () => {
   });
 
   test.each([
-    ['the status failure', new Error('Failed to load search results'), 'Exception: Failed to load search results'],
+    [
+      'the status failure',
+      new Error('Failed to load search results'),
+      'Exception: Failed to load search results',
+    ],
     ['a connection failure', new TypeError('fetch failed'), 'Exception: fetch failed'],
     ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'Exception: Unexpected token <'],
   ])('%s leaves the table as it was and writes the debug line', async (_case, error, line) => {

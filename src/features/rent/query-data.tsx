@@ -84,7 +84,14 @@ export function Query_data() {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.appBar} statusBarHeight={0}>
-        <Appbar.Action icon="arrow-right" iconColor="#ffffff" onPress={() => pop()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-right"
+          iconColor="#ffffff"
+          onPress={() => {
+            pop();
+          }}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title={RENT_TITLE} color="#ffffff" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -99,8 +106,18 @@ export function Query_data() {
             />
           )}
         </View>
-        <SearchField label=" الاسم الاول" hint=" ادخل الاسم  الاول ..." value={firstName} onChangeText={setFirstName} />
-        <SearchField label="اسم الاب" hint="  ادخل الاسم  الاب ..." value={fatherName} onChangeText={setFatherName} />
+        <SearchField
+          label=" الاسم الاول"
+          hint=" ادخل الاسم  الاول ..."
+          value={firstName}
+          onChangeText={setFirstName}
+        />
+        <SearchField
+          label="اسم الاب"
+          hint="  ادخل الاسم  الاب ..."
+          value={fatherName}
+          onChangeText={setFatherName}
+        />
         <SearchField label="رقم القطعة" hint="ادخل رقم القطعة..." value={plot} onChangeText={setPlot} />
         <Button
           mode="elevated"

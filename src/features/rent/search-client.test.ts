@@ -1,7 +1,9 @@
 import { startLoopback, useNodeFetch, type Loopback, type LoopbackReply } from '../../net/testing/loopback';
 
 type Client = typeof import('./search-client');
-type Notices = typeof import('../../ui/notice-dialog');
+const loadClient = () => jest.requireActual<Client>('./search-client');
+const loadNotices = () =>
+  jest.requireActual<typeof import('../../ui/notice-dialog')>('../../ui/notice-dialog');
 
 const json = (body: string): LoopbackReply => ({ contentType: 'application/json; charset=utf-8', body });
 
@@ -14,10 +16,11 @@ beforeAll(async () => {
   restoreFetch = useNodeFetch();
   server = await startLoopback(json('[]'));
   process.env.EXPO_PUBLIC_SEARCH_API_URL = server.url;
+  // The base URL is read when the endpoint module loads, so the client is
+  // loaded after the variable is set.
   jest.isolateModules(() => {
-    const notices = require('../../ui/notice-dialog') as Notices;
-    wrongflush = jest.spyOn(notices, 'Wrongflush').mockResolvedValue(undefined);
-    client = require('./search-client') as Client;
+    wrongflush = jest.spyOn(loadNotices(), 'Wrongflush').mockResolvedValue(undefined);
+    client = loadClient();
   });
 });
 
@@ -38,11 +41,16 @@ describe('the query on the wire', () => {
   test.each([
     ['first and father name', 'س ص ', '12', '/search?name=%D8%B3%20%D8%B5%20&region=12'],
     ['an empty first name', ' ص ', '12', '/search?name=%20%D8%B5%20&region=12'],
-    ['blanks inside a field', 'عبد الله ص ', '3', '/search?name=%D8%B9%D8%A8%D8%AF%20%D8%A7%D9%84%D9%84%D9%87%20%D8%B5%20&region=3'],
+    [
+      'blanks inside a field',
+      'عبد الله ص ',
+      '3',
+      '/search?name=%D8%B9%D8%A8%D8%AF%20%D8%A7%D9%84%D9%84%D9%87%20%D8%B5%20&region=3',
+    ],
     ['ampersand and equals sign', 'a&region=9 ', '1', '/search?name=a%26region%3D9%20&region=1'],
     ['hash', '#x ', '1', '/search?name=%23x%20&region=1'],
     ['plus and percent', '+% ', '1+1', '/search?name=%2B%25%20&region=1%2B1'],
-    ["the marks encodeURIComponent leaves alone", "!'()* ", '1', '/search?name=%21%27%28%29%2A%20&region=1'],
+    ['the marks encodeURIComponent leaves alone', "!'()* ", '1', '/search?name=%21%27%28%29%2A%20&region=1'],
     ['an emoji', '😀 ', '1', '/search?name=%F0%9F%98%80%20&region=1'],
   ])('%s', async (_case, name, region, path) => {
     await client.searchInDatabase(name, region);
@@ -108,9 +116,8 @@ describe('the answer', () => {
     let isolated: Client | undefined;
     let notice: jest.SpyInstance | undefined;
     jest.isolateModules(() => {
-      const notices = require('../../ui/notice-dialog') as Notices;
-      notice = jest.spyOn(notices, 'Wrongflush').mockResolvedValue(undefined);
-      isolated = require('./search-client') as Client;
+      notice = jest.spyOn(loadNotices(), 'Wrongflush').mockResolvedValue(undefined);
+      isolated = loadClient();
     });
     try {
       const failure = await isolated?.searchInDatabase('س ص ', '1').then(

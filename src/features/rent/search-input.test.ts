@@ -7,7 +7,11 @@ describe('trimWhiteSpace', () => {
     ['a no-break space', '\u00a0سعد\u00a0', 'سعد'],
     ['an ideographic space', '\u3000سعد\u3000', 'سعد'],
     ['the next-line control, which String.prototype.trim keeps', '\u0085سعد\u0085', 'سعد'],
-    ['en quad to hair space, narrow no-break and medium mathematical space', '\u2000\u200a\u202fسعد\u205f', 'سعد'],
+    [
+      'en quad to hair space, narrow no-break and medium mathematical space',
+      '\u2000\u200a\u202fسعد\u205f',
+      'سعد',
+    ],
     ['line and paragraph separators', '\u2028سعد\u2029', 'سعد'],
     ['the Ogham space mark', '\u1680سعد', 'سعد'],
     ['blanks inside stay', '  عبد  الله ', 'عبد  الله'],
@@ -27,7 +31,11 @@ describe('trimWhiteSpace', () => {
 
 describe('searchRequestOf', () => {
   test.each([
-    ['both names and the plot', { firstName: 'س', fatherName: 'ص', plot: '12' }, { name: 'س ص ', region: '12' }],
+    [
+      'both names and the plot',
+      { firstName: 'س', fatherName: 'ص', plot: '12' },
+      { name: 'س ص ', region: '12' },
+    ],
     ['an empty first name', { firstName: '', fatherName: 'ص', plot: '12' }, { name: ' ص ', region: '12' }],
     ['an empty father name', { firstName: 'س', fatherName: '', plot: '12' }, { name: 'س  ', region: '12' }],
     [
