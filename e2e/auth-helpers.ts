@@ -13,7 +13,12 @@ export function emulatorHost(): string {
   const urls = process.env.E2E_URLS;
   if (urls) {
     const parsed: unknown = JSON.parse(urls);
-    if (typeof parsed === 'object' && parsed !== null && 'emulatorHost' in parsed && typeof parsed.emulatorHost === 'string') {
+    if (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      'emulatorHost' in parsed &&
+      typeof parsed.emulatorHost === 'string'
+    ) {
       return parsed.emulatorHost;
     }
   }
@@ -22,7 +27,9 @@ export function emulatorHost(): string {
 
 /** Every code the emulator has "sent" and not yet consumed, oldest first. */
 export async function listSmsCodes(): Promise<EmulatorSms[]> {
-  const answer = await fetch(`http://${emulatorHost()}/emulator/v1/projects/${DEMO_PROJECT_ID}/verificationCodes`);
+  const answer = await fetch(
+    `http://${emulatorHost()}/emulator/v1/projects/${DEMO_PROJECT_ID}/verificationCodes`,
+  );
   if (!answer.ok) throw new Error(`the emulator answered ${answer.status} to the code list`);
   const body = (await answer.json()) as { verificationCodes?: EmulatorSms[] };
   return body.verificationCodes ?? [];
@@ -38,7 +45,9 @@ export async function latestSmsCode(
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const sent = (await listSmsCodes()).filter((sms) => sms.phoneNumber === phoneNumber && !ignore.includes(sms.sessionInfo));
+    const sent = (await listSmsCodes()).filter(
+      (sms) => sms.phoneNumber === phoneNumber && !ignore.includes(sms.sessionInfo),
+    );
     const latest = sent[sent.length - 1];
     if (latest) return latest.code;
     if (Date.now() > deadline) throw new Error(`no code was sent to ${phoneNumber} within ${timeoutMs} ms`);
@@ -48,7 +57,9 @@ export async function latestSmsCode(
 
 /** The sessions of the codes already sent to phoneNumber, for `latestSmsCode`'s `ignore`. */
 export async function sentSessions(phoneNumber: string): Promise<string[]> {
-  return (await listSmsCodes()).filter((sms) => sms.phoneNumber === phoneNumber).map((sms) => sms.sessionInfo);
+  return (await listSmsCodes())
+    .filter((sms) => sms.phoneNumber === phoneNumber)
+    .map((sms) => sms.sessionInfo);
 }
 
 /** A 10-digit mobile number in the 75x range that no other test of this run uses. */
@@ -75,7 +86,10 @@ export async function openLoginFromDrawer(page: Page): Promise<void> {
  * code, reads it from the emulator, confirms it and waits for the home page.
  * Returns the E.164 number that was signed in.
  */
-export async function signInOnLoginScreen(page: Page, { name, mobile }: { name: string; mobile: string }): Promise<string> {
+export async function signInOnLoginScreen(
+  page: Page,
+  { name, mobile }: { name: string; mobile: string },
+): Promise<string> {
   const phoneNumber = `+964${mobile}`;
   const ignore = await sentSessions(phoneNumber);
   await page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true }).fill(name);
@@ -92,7 +106,10 @@ export async function signInOnLoginScreen(page: Page, { name, mobile }: { name: 
 }
 
 /** Opens the app, signs in through the drawer and the sign-in screen, and lands on the home page. */
-export async function signInThroughUi(page: Page, { name = 'مستخدم تجريبي', mobile = freshMobile() } = {}): Promise<string> {
+export async function signInThroughUi(
+  page: Page,
+  { name = 'مستخدم تجريبي', mobile = freshMobile() } = {},
+): Promise<string> {
   await openHome(page);
   await openLoginFromDrawer(page);
   return signInOnLoginScreen(page, { name, mobile });

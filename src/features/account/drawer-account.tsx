@@ -1,14 +1,53 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { clearAndPush } from '../../navigation/operations';
+import { authService } from '../../platform/auth';
+import { fireAndForget } from '../../platform/log';
+import { preferences } from '../../platform/preferences';
+import { alertFlushbar } from '../../ui/notice-dialog';
+import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
 
-/** Placeholder until this screen is built. */
-export function Navigation_draweracccount() {
-  return (
-    <View style={styles.page}>
-      <Text>navigation_draweracccount</Text>
-    </View>
-  );
+export const USER_NAME_ROW = 'اسم المستخدم :   ';
+export const MOBILE_ROW = 'رقم الموبايل  : ';
+export const SIGN_OUT_ROW = ' تسجيل خروج';
+
+/** Signs out of Firebase, then a new home page becomes the only screen. */
+export async function _signOut(): Promise<void> {
+  await authService.signOut();
+  clearAndPush('Home_page');
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
-});
+/** The drawer of a signed-in user: the saved name, the mobile number and sign-out. */
+export function Navigation_draweracccount() {
+  const [mobileNumber] = useState(() => authService.currentUser()?.phoneNumber ?? '');
+  const [userName, setUserName] = useState<string | null>(null);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    const Getpre = async () => {
+      // tokenlogin is read with the name but not kept.
+      const { name } = await preferences.loadSignInValues();
+      if (open.current) setUserName(name);
+    };
+    fireAndForget(Getpre(), 'reading the saved name');
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const onSignOut = () => {
+    fireAndForget(_signOut(), 'sign-out');
+    fireAndForget(alertFlushbar(), 'sign-out notice');
+  };
+
+  return (
+    <DrawerPanel>
+      {/* The name is joined as text: "null" until read, or when none is saved. */}
+      <DrawerRow icon={ROW_ICONS.locationHistory} text={`${USER_NAME_ROW}${userName ?? 'null'}`} />
+      <DrawerDivider />
+      <DrawerRow icon={ROW_ICONS.locationHistory} text={`${MOBILE_ROW}${mobileNumber}`} />
+      <DrawerDivider />
+      <DrawerRow icon={ROW_ICONS.accountBoxOutlined} text={SIGN_OUT_ROW} onPress={onSignOut} />
+    </DrawerPanel>
+  );
+}

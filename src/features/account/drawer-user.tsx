@@ -1,14 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../navigation/operations';
+import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
 
-/** Placeholder until this screen is built. */
+export const SIGN_IN_ROW = ' تسجيل دخول ';
+
+/** The drawer shown when nobody is signed in: one row to the sign-in screen. */
 export function NavigationDraweruser() {
   return (
-    <View style={styles.page}>
-      <Text>NavigationDraweruser</Text>
-    </View>
+    <DrawerPanel>
+      <DrawerRow icon={ROW_ICONS.accountBoxOutlined} text={SIGN_IN_ROW} onPress={() => replaceTop('Login')} />
+      <DrawerDivider />
+    </DrawerPanel>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
-});

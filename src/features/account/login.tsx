@@ -1,14 +1,338 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { replaceRoute } from '../../navigation/operations';
+import { authService } from '../../platform/auth';
+import { isAuthError, type AuthError, type PhoneCredential } from '../../platform/auth/types';
+import { fireAndForget, logError } from '../../platform/log';
+import { preferences } from '../../platform/preferences';
+import { argbColor } from '../../theme/color-scheme';
+import { colors } from '../../theme/theme';
+import { showNoticeBar } from '../../ui/notice-bar';
+import { verifyToken } from './token-check';
 
-/** Placeholder until this screen is built. */
+/** Which of the two forms the sign-in screen shows. */
+export enum MobileVerificationState {
+  SHOW_MOBILE_FORM_STATE = 'SHOW_MOBILE_FORM_STATE',
+  SHOW_OTP_FORM_STATE = 'SHOW_OTP_FORM_STATE',
+}
+
+export function mobileVerificationStateText(state: MobileVerificationState): string {
+  return `MobileVerificationState.${state}`;
+}
+
+export const COUNTRY_CODE = '+964';
+export const AUTO_RETRIEVAL_TIMEOUT_SECONDS = 60;
+export const MOBILE_MAX_LENGTH = 10;
+
+export const NAME_LABEL = '  ادخل الاسم هنا  ';
+export const MOBILE_LABEL = 'رقم الموبايل 7511111111';
+export const MOBILE_HINT = 'ادخل رقم الموبايل الخاص بك للحصول على رمز التاكيد.....';
+export const SIGN_IN_BUTTON = 'تسجيل دخول';
+export const CODE_TITLE = '  ادخل رمز التاكيد   ...';
+/** The code field has no label of its own: it is announced by the title above it. */
+export const CODE_FIELD_LABEL = 'ادخل رمز التاكيد';
+export const CONFIRM_BUTTON = 'تاكيد';
+export const NAME_MISSING = 'الاسم غير مدخل ';
+export const NAME_INVALID = '  الاسم  غير صحيح ';
+
+/** The notice bars of sign-in, with their display times. */
+export const NOTICE_BARS = {
+  verificationFailed: (message: string) => ({ title: 'رقم الهاتف غير صحيح', message, durationMs: 50_000 }),
+  noUser: {
+    title: 'Authentication Failed',
+    message: 'Failed to authenticate with the backend.',
+    durationMs: 30_000,
+  },
+  authError: (message: string) => ({ title: 'Error', message, durationMs: 3_000 }),
+} as const;
+
+/** Validator of the name field: a message, or null when the name is valid. */
+export function validateName(text: string | null | undefined): string | null {
+  if (!text) return NAME_MISSING;
+  if ([...text].length === 1) return NAME_INVALID;
+  return null;
+}
+
+/** The rounded outline of every field on this screen, the same when focused. */
+export function myinputborder() {
+  const line = argbColor('#FF06839F');
+  return {
+    mode: 'outlined' as const,
+    outlineColor: line,
+    activeOutlineColor: line,
+    outlineStyle: { borderRadius: 20, borderWidth: 3 },
+  };
+}
+
+/**
+ * The fields of a form register their validator here; the form is validated
+ * only when asked, never while typing.
+ */
+class FormKey {
+  private readonly validators = new Map<string, () => boolean>();
+
+  register(field: string, validate: () => boolean): () => void {
+    this.validators.set(field, validate);
+    return () => {
+      this.validators.delete(field);
+    };
+  }
+
+  validate(): boolean {
+    let valid = true;
+    for (const validate of this.validators.values()) valid = validate() && valid;
+    return valid;
+  }
+
+  /** No field has a save action, so saving changes nothing. */
+  save(): void {}
+}
+
+const ballPicture = require('../../../assets/icon/ball.png') as number;
+
+/** Phone sign-in: the name and mobile form, then the code form. */
 export function Login() {
-  return (
-    <View style={styles.page}>
-      <Text>Login</Text>
+  const theme = useTheme();
+  const route = useRoute();
+  const { width, height } = useWindowDimensions();
+
+  const [loading, setLoading] = useState(false);
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [currentState, setCurrentState] = useState<MobileVerificationState>(
+    MobileVerificationState.SHOW_MOBILE_FORM_STATE,
+  );
+  const [nameError, setNameError] = useState<string | null>(null);
+  const verificationId = useRef('');
+  const formKey = useRef(new FormKey()).current;
+
+  // Firebase may answer after the screen has closed: nothing then acts on it.
+  const open = useRef(true);
+  const subscriptions = useRef(new Set<() => void>());
+  useEffect(() => {
+    open.current = true;
+    const active = subscriptions.current;
+    return () => {
+      open.current = false;
+      for (const unsubscribe of active) unsubscribe();
+      active.clear();
+    };
+  }, []);
+
+  const nameRef = useRef(name);
+  nameRef.current = name;
+  useEffect(
+    () =>
+      formKey.register('name', () => {
+        const message = validateName(nameRef.current);
+        setNameError(message);
+        return message === null;
+      }),
+    [formKey],
+  );
+
+  const _submit = useCallback(() => {
+    if (formKey.validate()) formKey.save();
+  }, [formKey]);
+
+  const onNameChange = (text: string) => {
+    setName(text);
+    // Saved at every change, whether or not the sign-in ever completes.
+    fireAndForget(preferences.setString('name', text), 'saving the name');
+  };
+
+  const startVerification = async () => {
+    _submit();
+    await authService.verifyPhoneNumber(COUNTRY_CODE + mobile, AUTO_RETRIEVAL_TIMEOUT_SECONDS, {
+      codeSent(id) {
+        if (!open.current) return;
+        verificationId.current = id;
+        setLoading(false);
+        setCurrentState(MobileVerificationState.SHOW_OTP_FORM_STATE);
+      },
+      verificationFailed(error: AuthError) {
+        if (!open.current) return;
+        fireAndForget(
+          showNoticeBar(NOTICE_BARS.verificationFailed(error.message)).then(() => setLoading(false)),
+          'verification failed',
+        );
+      },
+      verificationCompleted() {
+        // The user is not signed in by this event.
+        setLoading(false);
+      },
+      codeAutoRetrievalTimeout() {},
+    });
+  };
+
+  /** After a successful sign-in: the new home page once Firebase reports the user. */
+  const goHomeWhenSignedIn = () => {
+    if (!open.current) return;
+    let done = false;
+    let unsubscribe: (() => void) | undefined;
+    const stop = () => {
+      if (unsubscribe) {
+        subscriptions.current.delete(unsubscribe);
+        unsubscribe();
+      }
+    };
+    unsubscribe = authService.onAuthStateChanged((user) => {
+      if (done || user === null || !open.current) return;
+      done = true;
+      stop();
+      replaceRoute(route.key, 'Home_page');
+    });
+    // The first report may arrive before the subscription call has returned.
+    if (done) {
+      unsubscribe();
+    } else {
+      subscriptions.current.add(unsubscribe);
+    }
+  };
+
+  const signWithPhoneCredential = async (credential: PhoneCredential) => {
+    setLoading(true);
+    try {
+      const result = await authService.signInWithCredential(credential);
+      setLoading(false);
+      if (result.user === null) {
+        if (open.current) fireAndForget(showNoticeBar(NOTICE_BARS.noUser), 'notice bar');
+        return;
+      }
+      const token = await authService.idToken();
+      try {
+        await verifyToken(token);
+      } catch (error) {
+        // The answer is never examined, so a failed request does not stop
+        // a user who is signed in with Firebase from going on.
+        logError(error, 'token check request failed');
+      }
+      goHomeWhenSignedIn();
+    } catch (error) {
+      if (!isAuthError(error)) throw error;
+      setLoading(false);
+      if (open.current) fireAndForget(showNoticeBar(NOTICE_BARS.authError(error.message)), 'notice bar');
+    }
+  };
+
+  const confirmCode = () => {
+    const credential = authService.credential(verificationId.current, code.trim());
+    fireAndForget(signWithPhoneCredential(credential), 'sign-in with the code');
+  };
+
+  const border = myinputborder();
+  const picture = (
+    <Image
+      source={ballPicture}
+      style={{ width: 0.44 * height, height: 0.44 * height, alignSelf: 'center' }}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
+
+  const getMobileFormWidget = () => (
+    <View style={styles.form}>
+      {picture}
+      <TextInput
+        {...border}
+        label={NAME_LABEL}
+        accessibilityLabel={NAME_LABEL.trim()}
+        value={name}
+        onChangeText={onNameChange}
+        keyboardType="default"
+        error={nameError !== null}
+        style={styles.field}
+      />
+      <HelperText type="error" visible={nameError !== null} style={styles.rtlText}>
+        {nameError ?? ''}
+      </HelperText>
+      <Text style={[theme.fonts.headlineMedium, styles.rtlText]}>{MOBILE_HINT}</Text>
+      <TextInput
+        {...border}
+        label={MOBILE_LABEL}
+        accessibilityLabel={MOBILE_LABEL.trim()}
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        maxLength={MOBILE_MAX_LENGTH}
+        multiline={false}
+        style={styles.field}
+      />
+      <Text style={styles.counter}>{`${[...mobile].length}/${MOBILE_MAX_LENGTH}`}</Text>
+      <Button
+        mode="contained"
+        buttonColor={colors.raisedButton}
+        labelStyle={theme.fonts.labelLarge}
+        style={[styles.button, { width: width - 40 }]}
+        onPress={() => fireAndForget(startVerification(), 'phone verification')}
+        accessibilityLabel={SIGN_IN_BUTTON}
+      >
+        {SIGN_IN_BUTTON}
+      </Button>
     </View>
+  );
+
+  const getOtpFormWidget = () => (
+    <View style={styles.form}>
+      {picture}
+      <Text style={[theme.fonts.headlineSmall, styles.codeTitle]}>{CODE_TITLE}</Text>
+      <TextInput
+        {...border}
+        accessibilityLabel={CODE_FIELD_LABEL}
+        value={code}
+        onChangeText={setCode}
+        keyboardType="number-pad"
+        multiline={false}
+        style={[styles.field, styles.centred]}
+        contentStyle={styles.centred}
+      />
+      <Button
+        mode="contained"
+        buttonColor={colors.raisedButton}
+        labelStyle={theme.fonts.labelLarge}
+        style={[styles.button, { width: width - 40 }]}
+        onPress={confirmCode}
+        accessibilityLabel={CONFIRM_BUTTON}
+      >
+        {CONFIRM_BUTTON}
+      </Button>
+    </View>
+  );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={{ height }}>
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel="loading" />
+        </View>
+      ) : currentState === MobileVerificationState.SHOW_MOBILE_FORM_STATE ? (
+        getMobileFormWidget()
+      ) : (
+        getOtpFormWidget()
+      )}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  page: { flex: 1, direction: 'rtl', backgroundColor: '#ffffff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { flex: 1, paddingHorizontal: 20, direction: 'rtl' },
+  field: { backgroundColor: '#ffffff', textAlign: 'right' },
+  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, marginBottom: 16, color: '#555555' },
+  codeTitle: { marginTop: 40, marginBottom: 16, textAlign: 'center', writingDirection: 'rtl' },
+  centred: { textAlign: 'center' },
+  button: { alignSelf: 'center', marginTop: 16 },
 });

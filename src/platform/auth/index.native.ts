@@ -44,7 +44,10 @@ export const authService = {
             handlers.verificationFailed(toAuthError(snapshot.error));
             break;
           case PhoneAuthState.AUTO_VERIFIED:
-            handlers.verificationCompleted({ verificationId: snapshot.verificationId, code: snapshot.code ?? '' });
+            handlers.verificationCompleted({
+              verificationId: snapshot.verificationId,
+              code: snapshot.code ?? '',
+            });
             break;
           case PhoneAuthState.AUTO_VERIFY_TIMEOUT:
             handlers.codeAutoRetrievalTimeout(snapshot.verificationId);

@@ -1,0 +1,118 @@
+import { Text, View } from 'react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { navigationRef, stackRouteNames } from '../../navigation/operations';
+import { authService } from '../../platform/auth';
+import { setLogSink } from '../../platform/log';
+import { Navigation_draweracccount } from './drawer-account';
+import { NavigationDraweruser } from './drawer-user';
+import { fake } from './testing/fake-auth';
+import { store } from './testing/fake-preferences';
+import { Harness } from './testing/harness';
+
+jest.mock('../../platform/auth', () => jest.requireActual('./testing/fake-auth'));
+jest.mock('../../platform/preferences', () => jest.requireActual('./testing/fake-preferences'));
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const evenBelowADialog = { includeHiddenElements: true, ...exact };
+const logged: string[] = [];
+
+/** A home page reduced to its drawer, chosen at every build as the real one does. */
+function HomeWithDrawer() {
+  return (
+    <View>
+      <Text>home</Text>
+      {authService.currentUser() ? <Navigation_draweracccount /> : <NavigationDraweruser />}
+    </View>
+  );
+}
+
+function LoginStandIn() {
+  return <Text>sign-in screen</Text>;
+}
+
+const renderHome = () => render(<Harness initial="/Home_page" home={HomeWithDrawer} login={LoginStandIn} />);
+
+beforeAll(() => setLogSink((_level, message) => logged.push(message)));
+
+beforeEach(() => {
+  fake.reset();
+  store.reset();
+  logged.length = 0;
+});
+
+describe('account drawer', () => {
+  beforeEach(() => {
+    fake.user = { uid: 'uid-1', phoneNumber: '+9647501234567' };
+  });
+
+  test('shows "null" until the saved name is read, then the name; and the mobile number', async () => {
+    store.values.set('name', 'علي حسن');
+    renderHome();
+    expect(screen.getByText('اسم المستخدم :   null', exact)).toBeTruthy();
+    expect(await screen.findByText('اسم المستخدم :   علي حسن', exact)).toBeTruthy();
+    expect(screen.getByText('رقم الموبايل  : +9647501234567', exact)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تسجيل خروج' })).toBeTruthy();
+  });
+
+  test.each([
+    ['no name is saved', () => {}],
+    [
+      'the store cannot be opened',
+      () => {
+        store.failing = true;
+      },
+    ],
+  ])('keeps "null" in place of the name when %s', async (_case, arrange) => {
+    arrange();
+    renderHome();
+    await act(async () => {});
+    expect(screen.getByText('اسم المستخدم :   null', exact)).toBeTruthy();
+    if (store.failing) expect(logged.some((line) => line.includes('reading the saved name'))).toBe(true);
+  });
+
+  test('sign-out shows the notice, then a new home page is the only screen and offers sign-in', async () => {
+    store.values.set('name', 'علي');
+    let finish = () => {};
+    fake.signOut = () =>
+      new Promise<void>((resolve) => {
+        finish = () => {
+          fake.setUser(null);
+          resolve();
+        };
+      });
+    renderHome();
+    const firstKey = navigationRef.getRootState()?.routes[0]?.key;
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(await screen.findByText(' تم تسجيل الخروج  من البرنامج ', exact)).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
+
+    await act(async () => finish());
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+    expect(navigationRef.getRootState()?.routes[0]?.key).not.toBe(firstKey);
+    expect(screen.queryByText(' تم تسجيل الخروج  من البرنامج ', evenBelowADialog)).toBeNull();
+    expect(screen.getByRole('button', { name: 'تسجيل دخول' })).toBeTruthy();
+    // The saved name outlives sign-out.
+    expect(store.values.get('name')).toBe('علي');
+  });
+
+  test('a failed sign-out leaves the stack as it was and the notice open', async () => {
+    fake.signOut = async () => {
+      throw new Error('network down');
+    };
+    renderHome();
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(await screen.findByText(' تم تسجيل الخروج  من البرنامج ', exact)).toBeTruthy();
+    await waitFor(() => expect(logged.some((line) => line.includes('sign-out'))).toBe(true));
+    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
+  });
+});
+
+describe('sign-in drawer', () => {
+  test('its one row replaces the home page with the sign-in screen', async () => {
+    renderHome();
+    expect(screen.getByText(' تسجيل دخول ', exact)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل دخول' }));
+    expect(await screen.findByText('sign-in screen')).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['/Login']);
+  });
+});

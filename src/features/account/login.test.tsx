@@ -1,0 +1,365 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ComponentType } from 'react';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { navigationRef, replaceTop, stackRouteNames } from '../../navigation/operations';
+import { setLogSink } from '../../platform/log';
+import { useNodeFetch } from '../../net/testing/loopback';
+import { fake } from './testing/fake-auth';
+import { store } from './testing/fake-preferences';
+import { HOME_STAND_IN, Harness } from './testing/harness';
+
+jest.mock('../../platform/auth', () => jest.requireActual('./testing/fake-auth'));
+jest.mock('../../platform/preferences', () => jest.requireActual('./testing/fake-preferences'));
+
+type LoginModule = typeof import('./login');
+
+/** The token server: records each request; `mode` decides the answer. */
+const tokenServer = {
+  mode: 'ok' as 'ok' | 'error-status' | 'drop',
+  seen: [] as { method: string; path: string; contentType: string | undefined; body: string }[],
+  server: http.createServer((req, res) => {
+    if (tokenServer.mode === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      tokenServer.seen.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        contentType: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const status = tokenServer.mode === 'ok' ? 200 : 500;
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+      res.end(JSON.stringify(status === 200 ? { valid: true } : { error: 'broken' }));
+    });
+  }),
+};
+
+let login: LoginModule;
+let Login: ComponentType;
+let restoreFetch: () => void;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => tokenServer.server.listen(0, '127.0.0.1', resolve));
+  const { port } = tokenServer.server.address() as AddressInfo;
+  // Read when the endpoint table loads, so the screen is loaded after this.
+  process.env.EXPO_PUBLIC_TOKEN_SERVER_URL = `http://127.0.0.1:${port}`;
+  restoreFetch = useNodeFetch();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded once the server's address is known
+  login = require('./login') as LoginModule;
+  Login = login.Login;
+  setLogSink((_level, message) => logged.push(message));
+});
+
+afterAll(async () => {
+  restoreFetch();
+  tokenServer.server.closeAllConnections();
+  await new Promise((resolve) => tokenServer.server.close(resolve));
+});
+
+beforeEach(() => {
+  fake.reset();
+  store.reset();
+  tokenServer.mode = 'ok';
+  tokenServer.seen = [];
+  logged.length = 0;
+});
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+function renderLogin() {
+  return render(<Harness initial="/Login" login={Login} />);
+}
+
+// A notice bar on top hides the screen below it from accessibility queries.
+const evenBelowABar = { includeHiddenElements: true };
+const nameField = () => screen.getByLabelText('ادخل الاسم هنا', evenBelowABar);
+const mobileField = () => screen.getByLabelText('رقم الموبايل 7511111111', evenBelowABar);
+const codeField = () => screen.getByLabelText('ادخل رمز التاكيد', evenBelowABar);
+const signInButton = () => screen.getByRole('button', { name: 'تسجيل دخول' });
+const confirmButton = () => screen.getByRole('button', { name: 'تاكيد' });
+
+/** The params of the notice bar route on top, or undefined when none is open. */
+function openBar() {
+  const state = navigationRef.getRootState();
+  const bar = [...(state?.routes ?? [])].reverse().find((route) => route.name === '/notice-bar');
+  return bar?.params as { title: string; message?: string; durationMs: number } | undefined;
+}
+
+async function askForCode(mobile = '7501234567', name = 'علي') {
+  fireEvent.changeText(nameField(), name);
+  fireEvent.changeText(mobileField(), mobile);
+  await act(async () => {
+    fireEvent.press(signInButton());
+  });
+  return fake.lastVerification();
+}
+
+async function reachCodeForm(verificationId = 'verification-1') {
+  const request = await askForCode();
+  act(() => request.handlers.codeSent(verificationId, undefined));
+  expect(codeField()).toBeTruthy();
+  return request;
+}
+
+async function confirm(code: string) {
+  fireEvent.changeText(codeField(), code);
+  await act(async () => {
+    fireEvent.press(confirmButton());
+  });
+}
+
+describe('name validator', () => {
+  test.each([
+    [undefined, 'الاسم غير مدخل '],
+    ['', 'الاسم غير مدخل '],
+    ['ع', '  الاسم  غير صحيح '],
+    [' ', '  الاسم  غير صحيح '],
+    ['عل', null],
+    ['علي حسن', null],
+  ])('%p gives %p', (text, message) => {
+    expect(login.validateName(text)).toBe(message);
+  });
+
+  test('the state names its member', () => {
+    expect(login.mobileVerificationStateText(login.MobileVerificationState.SHOW_OTP_FORM_STATE)).toBe(
+      'MobileVerificationState.SHOW_OTP_FORM_STATE',
+    );
+  });
+});
+
+describe('mobile form', () => {
+  test('shows its labels, hint and button with their blanks', () => {
+    renderLogin();
+    expect(screen.getAllByText('  ادخل الاسم هنا  ', exact).length).toBeGreaterThan(0);
+    expect(screen.getByText('ادخل رقم الموبايل الخاص بك للحصول على رمز التاكيد.....')).toBeTruthy();
+    expect(signInButton()).toBeTruthy();
+  });
+
+  test('the mobile field takes at most 10 characters and counts them', () => {
+    renderLogin();
+    expect(mobileField().props.maxLength).toBe(10);
+    expect(screen.getByText('0/10')).toBeTruthy();
+    fireEvent.changeText(mobileField(), '7501');
+    expect(screen.getByText('4/10')).toBeTruthy();
+  });
+
+  test('an invalid name shows its message and the verification still starts with the number as typed', async () => {
+    renderLogin();
+    const request = await askForCode(' 750 12', 'ع');
+    expect(screen.getByText('  الاسم  غير صحيح ', exact)).toBeTruthy();
+    expect(request.phoneNumber).toBe('+964 750 12');
+    expect(request.timeoutSeconds).toBe(60);
+
+    // The message stays while typing, until the next validation.
+    fireEvent.changeText(nameField(), 'علي');
+    expect(screen.getByText('  الاسم  غير صحيح ', exact)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(signInButton());
+    });
+    expect(screen.queryByText('  الاسم  غير صحيح ', exact)).toBeNull();
+  });
+
+  test('an empty name and an empty number: the missing-name message and "+964" alone', async () => {
+    renderLogin();
+    await act(async () => {
+      fireEvent.press(signInButton());
+    });
+    expect(screen.getByText('الاسم غير مدخل ', exact)).toBeTruthy();
+    expect(fake.lastVerification().phoneNumber).toBe('+964');
+  });
+
+  test('the name is saved at every change, even when the sign-in never completes', async () => {
+    const { unmount } = renderLogin();
+    fireEvent.changeText(nameField(), 'ع');
+    fireEvent.changeText(nameField(), 'علي');
+    unmount();
+    await waitFor(() => expect(store.values.get('name')).toBe('علي'));
+  });
+});
+
+describe('verification handlers', () => {
+  test('code sent shows the code form; a later time-out or automatic completion changes nothing', async () => {
+    renderLogin();
+    const request = await reachCodeForm();
+    expect(screen.getByText('  ادخل رمز التاكيد   ...', exact)).toBeTruthy();
+    expect(screen.queryByLabelText('ادخل الاسم هنا', evenBelowABar)).toBeNull();
+
+    act(() => request.handlers.codeAutoRetrievalTimeout('verification-1'));
+    act(() => request.handlers.verificationCompleted({ verificationId: 'verification-1', code: '123456' }));
+    expect(codeField()).toBeTruthy();
+    expect(fake.credentials).toEqual([]);
+  });
+
+  test('an automatic completion on the mobile form does not sign in', async () => {
+    renderLogin();
+    const request = await askForCode();
+    act(() => request.handlers.verificationCompleted({ verificationId: 'v', code: '' }));
+    expect(mobileField()).toBeTruthy();
+    expect(fake.credentials).toEqual([]);
+    expect(stackRouteNames()).toEqual(['/Login']);
+  });
+
+  test('a failed verification opens the 50-second bar with the message and keeps the form with its text', async () => {
+    renderLogin();
+    const request = await askForCode('75012', 'علي');
+    act(() =>
+      request.handlers.verificationFailed({ code: 'auth/invalid-phone-number', message: 'TOO_SHORT' }),
+    );
+    await waitFor(() =>
+      expect(openBar()).toEqual(
+        expect.objectContaining({ title: 'رقم الهاتف غير صحيح', message: 'TOO_SHORT', durationMs: 50_000 }),
+      ),
+    );
+    expect(await screen.findByText('رقم الهاتف غير صحيح')).toBeTruthy();
+    expect(mobileField().props.value).toBe('75012');
+    expect(nameField().props.value).toBe('علي');
+  });
+});
+
+describe('code confirmation', () => {
+  test('the credential carries the kept id and the trimmed code; a pending sign-in shows the progress indicator', async () => {
+    let finish: (value: { user: null }) => void = () => {};
+    fake.signIn = () => new Promise((resolve) => (finish = resolve));
+    renderLogin();
+    await reachCodeForm('verification-7');
+    await confirm('  123456 ');
+    expect(fake.credentials).toEqual([{ verificationId: 'verification-7', code: '123456' }]);
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.queryByLabelText('ادخل رمز التاكيد', evenBelowABar)).toBeNull();
+    await act(async () => finish({ user: null }));
+    expect(codeField()).toBeTruthy();
+  });
+
+  test('a wrong code: the 3-second "Error" bar, and the code form keeps the wrong code', async () => {
+    fake.signIn = async () => {
+      throw Object.assign(new Error('The SMS verification code is invalid.'), {
+        code: 'auth/invalid-verification-code',
+      });
+    };
+    renderLogin();
+    await reachCodeForm();
+    await confirm('000000');
+    await waitFor(() =>
+      expect(openBar()).toEqual(
+        expect.objectContaining({
+          title: 'Error',
+          message: 'The SMS verification code is invalid.',
+          durationMs: 3_000,
+        }),
+      ),
+    );
+    expect(codeField().props.value).toBe('000000');
+    expect(tokenServer.seen).toEqual([]);
+  });
+
+  test('a sign-in without a user: the 30-second "Authentication Failed" bar and no token check', async () => {
+    fake.signIn = async () => ({ user: null });
+    renderLogin();
+    await reachCodeForm();
+    await confirm('123456');
+    await waitFor(() =>
+      expect(openBar()).toEqual({
+        title: 'Authentication Failed',
+        message: 'Failed to authenticate with the backend.',
+        durationMs: 30_000,
+        waiterId: expect.any(Number),
+      }),
+    );
+    expect(codeField()).toBeTruthy();
+    expect(tokenServer.seen).toEqual([]);
+    expect(stackRouteNames()).toEqual(['/Login', '/notice-bar']);
+  });
+});
+
+describe('token check and the new home page', () => {
+  test.each([
+    ['with the ID token', 'id-token-1' as string | null, '{"token":"id-token-1"}'],
+    ['with the empty text when Firebase gives no token', null, '{"token":""}'],
+  ])(
+    'posts the token check %s, then the home page replaces the sign-in screen',
+    async (_case, token, body) => {
+      fake.token = token;
+      renderLogin();
+      await reachCodeForm();
+      await confirm('123456');
+      expect(await screen.findByText(HOME_STAND_IN)).toBeTruthy();
+      expect(tokenServer.seen).toEqual([
+        { method: 'POST', path: '/verify-token', contentType: 'application/json; charset=utf-8', body },
+      ]);
+      expect(stackRouteNames()).toEqual(['/Home_page']);
+      expect(fake.listeners.size).toBe(0);
+    },
+  );
+
+  test.each([
+    ['answers with an error status', 'error-status' as const],
+    ['drops the connection', 'drop' as const],
+  ])('when the token server %s, sign-in still reaches the home page', async (_case, mode) => {
+    tokenServer.mode = mode;
+    renderLogin();
+    await reachCodeForm();
+    await confirm('123456');
+    expect(await screen.findByText(HOME_STAND_IN)).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+    if (mode === 'drop')
+      expect(logged.some((line) => line.includes('token check request failed'))).toBe(true);
+  });
+
+  test('a Firebase error while getting the token: the "Error" bar and the code form', async () => {
+    fake.token = null;
+    const idToken = jest
+      .spyOn(
+        jest.requireMock<typeof import('./testing/fake-auth')>('../../platform/auth').authService,
+        'idToken',
+      )
+      .mockRejectedValueOnce(
+        Object.assign(new Error('token refresh failed'), { code: 'auth/network-request-failed' }),
+      );
+    renderLogin();
+    await reachCodeForm();
+    await confirm('123456');
+    await waitFor(() =>
+      expect(openBar()).toEqual(expect.objectContaining({ title: 'Error', message: 'token refresh failed' })),
+    );
+    expect(codeField()).toBeTruthy();
+    expect(tokenServer.seen).toEqual([]);
+    idToken.mockRestore();
+  });
+
+  test('the sign-in subscription does not act on a sign-in screen that has closed', async () => {
+    // Firebase reports the user only later, after the screen is gone.
+    fake.signIn = async () => ({ user: fake.signedInUser });
+    renderLogin();
+    await reachCodeForm();
+    await confirm('123456');
+    await waitFor(() => expect(tokenServer.seen).toHaveLength(1));
+    await waitFor(() => expect(fake.listeners.size).toBe(1));
+    act(() => {
+      replaceTop('Home_page');
+    });
+    await screen.findByText(HOME_STAND_IN);
+    expect(fake.listeners.size).toBe(0);
+    const keyBefore = navigationRef.getRootState()?.routes[0]?.key;
+    act(() => fake.setUser(fake.signedInUser));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.key)).toEqual([keyBefore]);
+  });
+
+  test('nothing secret reaches the log', async () => {
+    tokenServer.mode = 'drop';
+    fake.token = 'secret-id-token';
+    renderLogin();
+    await reachCodeForm('secret-verification-id');
+    await confirm('654321');
+    await screen.findByText(HOME_STAND_IN);
+    const all = logged.join('\n');
+    for (const secret of ['secret-id-token', 'secret-verification-id', '654321', '7501234567']) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,11 @@
+import { endpoint } from '../../config/endpoints';
+import { postJson } from '../../net/http';
+
+/**
+ * Client of the token-verification server. Posts the user's Firebase ID token
+ * (the empty text when there is none) and waits for the answer, which the
+ * sign-in does not examine. Connection failures reject.
+ */
+export async function verifyToken(token: string | null): Promise<void> {
+  await postJson(endpoint('token', '/verify-token'), { token: token ?? '' });
+}
