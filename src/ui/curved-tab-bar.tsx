@@ -25,18 +25,13 @@ const CIRCLE_COLOR = argbColor('#FFFAF9F9');
 const SELECTED_ICON_COLOR = argbColor('#FF130E0E');
 const MOVE_MS = 300;
 
+const LIFT = 10;
+
 /** The bar's outline with a round notch under the floating button. */
 function notchPath(width: number, centre: number): string {
-  const r = CIRCLE / 2 + 6;
-  const left = centre - r - 10;
-  const right = centre + r + 10;
-  return [
-    `M0 0 H${left}`,
-    `C${left + 8} 0 ${centre - r} 4 ${centre - r + 2} 12`,
-    `A${r} ${r} 0 0 0 ${centre + r - 2} 12`,
-    `C${centre + r} 4 ${right - 8} 0 ${right} 0`,
-    `H${width} V${BAR_HEIGHT} H0 Z`,
-  ].join(' ');
+  const radius = CIRCLE / 2 + 5;
+  const half = Math.sqrt(radius * radius - LIFT * LIFT);
+  return `M0 0 H${centre - half} A${radius} ${radius} 0 0 0 ${centre + half} 0 H${width} V${BAR_HEIGHT} H0 Z`;
 }
 
 /**
@@ -114,10 +109,10 @@ const styles = StyleSheet.create({
   wrap: { height: BAR_HEIGHT, direction: 'ltr' },
   row: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { position: 'absolute', bottom: 6 },
+  label: { position: 'absolute', bottom: 4 },
   circle: {
     position: 'absolute',
-    top: -CIRCLE / 2,
+    top: -CIRCLE / 2 - LIFT,
     left: 0,
     width: CIRCLE,
     height: CIRCLE,
