@@ -71,18 +71,20 @@ export function SearchableDropdown<T>({
   search,
 }: DropdownProps<T>) {
   const anchor = useRef<View>(null);
+  const [isOpen, setOpen] = useState(false);
+  // Where the menu stands, once the box has been measured.
   const [frame, setFrame] = useState<Frame | null>(null);
   const selected = entries.find((entry) => entry.key === selectedKey);
   const shown = selected ? selected.label : hint;
 
   const open = useCallback(() => {
-    const node = anchor.current;
-    if (!node) return;
-    node.measureInWindow((x, y, width, height) => setFrame({ x, y: y + height, width }));
+    setFrame(null);
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, width, height) => setFrame({ x, y: y + height, width }));
   }, []);
 
   const close = useCallback(() => {
-    setFrame(null);
+    setOpen(false);
     search?.onChangeText('');
   }, [search]);
 
@@ -101,16 +103,19 @@ export function SearchableDropdown<T>({
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color="#555555" />
       </Pressable>
-      <Modal visible={frame !== null} transparent animationType="none" onRequestClose={close}>
+      <Modal visible={isOpen} transparent animationType="none" onRequestClose={close}>
         <Pressable
           style={styles.barrier}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
         />
-        {frame ? (
+        {isOpen ? (
           <View
-            style={[styles.menu, { top: frame.y, left: frame.x, width: Math.max(frame.width, 160) }]}
+            style={[
+              styles.menu,
+              frame ? { top: frame.y, left: frame.x, width: Math.max(frame.width, 160) } : styles.unmeasured,
+            ]}
             accessibilityRole="menu"
           >
             {search ? (
@@ -171,6 +176,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     direction: 'rtl',
   },
+  unmeasured: { top: 0, left: 0, right: 0, opacity: 0 },
   searchBox: { height: 50, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
   searchField: {
     flex: 1,

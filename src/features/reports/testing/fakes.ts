@@ -98,9 +98,10 @@ export type PlainPart = string | { fileName: string; type: string; uri?: string;
 
 /** The parts of a FormData in order: React Native's { uri, name, type } parts and browser Blobs alike. */
 export function formParts(form: unknown): [string, PlainPart][] {
+  const browserForm = form as { entries?: () => Iterable<[string, unknown]> };
   const pairs: [string, unknown][] =
-    typeof (form as FormData).entries === 'function'
-      ? Array.from((form as FormData).entries())
+    typeof browserForm.entries === 'function'
+      ? Array.from(browserForm.entries())
       : (form as { _parts: [string, unknown][] })._parts;
   return pairs.map(([name, value]) => {
     if (typeof value === 'string') return [name, value];
