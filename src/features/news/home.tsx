@@ -43,7 +43,7 @@ export function Home() {
   if (list === null) {
     return (
       <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" testID="news-progress" />
       </View>
     );
   }
