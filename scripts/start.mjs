@@ -6,11 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { appEnv, startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// PORT_OFFSET shifts every port (8080.., 8090, 9099) so that a second copy can run beside the first.
+const offset = Number(process.env.PORT_OFFSET ?? 0);
+const webDir = offset === 0 ? 'dist' : `dist-start-${offset}`;
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...appEnv(0) },
+  env: { ...process.env, ...appEnv(offset) },
 });
 if (build.status !== 0) {
   console.error(`The web build failed (exit ${build.status ?? build.signal}); nothing was started.`);
@@ -18,8 +21,9 @@ if (build.status !== 0) {
 }
 
 const stack = await startStack({
-  webDir: 'dist',
-  dataDir: '.data',
+  offset,
+  webDir,
+  dataDir: offset === 0 ? '.data' : `.data/offset-${offset}`,
   log: (line) => process.stdout.write(`${line}\n`),
 }).catch((error) => {
   console.error(`Could not start the local stack: ${error.message}`);
