@@ -163,15 +163,6 @@ export class ReportIntake {
     if (check.kind === undefined) throw new HttpError(415, 'unknown file kind');
     return { temp, kind: check.kind, bytes: check.bytes, clientName: part.filename };
   }
-
-  /** Directory where accepted attachments are kept. */
-  get uploads(): string {
-    return this.uploadDir;
-  }
-
-  get temporary(): string {
-    return this.tempDir;
-  }
 }
 
 /** "contact" names the sender and must be the phone number the token was issued to. */

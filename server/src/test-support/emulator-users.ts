@@ -66,12 +66,6 @@ export async function emailUser(email: string, host = emulatorHost()): Promise<T
   return { uid: result.localId, idToken: result.idToken };
 }
 
-/** The codes the emulator "sent" so far. */
-export async function sentCodes(host = emulatorHost()): Promise<CodeEntry[]> {
-  const body = await call<{ verificationCodes?: CodeEntry[] }>(host, `/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
-  return body.verificationCodes ?? [];
-}
-
 /** A token with the right claims but no signature, as someone without the signing key would make. */
 export function forgedToken(uid: string, phoneNumber: string): string {
   const now = Math.floor(Date.now() / 1000);
