@@ -1,5 +1,5 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { LocationPicture } from './location-picture';
+import { ProgressImage } from '../../ui/progress-image';
 import { RaisedCard } from './raised-card';
 
 export interface PictureTile {
@@ -25,7 +25,7 @@ export interface PictureGridLayout {
 function SizedContainer({ width, picture }: { width: number; picture: string }) {
   return (
     <View style={[styles.sized, { width }]}>
-      <LocationPicture uri={picture} />
+      <ProgressImage uri={picture} contentFit="contain" style={styles.picture} />
     </View>
   );
 }
@@ -77,4 +77,5 @@ const styles = StyleSheet.create({
   card: { flex: 1, overflow: 'hidden' },
   row: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
   sized: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  picture: { alignSelf: 'stretch', flex: 1 },
 });

@@ -4,8 +4,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FAB, Tooltip } from 'react-native-paper';
 import { pushScreen } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
+import { ProgressImage } from '../../ui/progress-image';
 import { LocationAppBar } from './location-app-bar';
-import { LocationPicture } from './location-picture';
 import { PlaceMap } from './place-map';
 import { RaisedCard } from './raised-card';
 import { useRegScreenController } from './use-reg-screen-controller';
@@ -28,7 +28,9 @@ export function Reg_Screen() {
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.pictureRow}>
           <View style={styles.sized}>
-            {controller.image ? <LocationPicture uri={controller.image} /> : null}
+            {controller.image ? (
+              <ProgressImage uri={controller.image} contentFit="contain" style={styles.picture} />
+            ) : null}
           </View>
         </View>
         <View style={styles.descriptionInset}>
@@ -61,6 +63,7 @@ const styles = StyleSheet.create({
   column: { flexDirection: 'column', alignItems: 'stretch' },
   pictureRow: { alignItems: 'center' },
   sized: { width: 200, height: 200, alignItems: 'center', justifyContent: 'center' },
+  picture: { alignSelf: 'stretch', flex: 1 },
   descriptionInset: { padding: 15 },
   // The toolkit's navigation-title style.
   description: {

@@ -39,14 +39,13 @@ export function MapNotice({
 
 const styles = StyleSheet.create({
   box: {
-    direction: 'rtl',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
     gap: 8,
     backgroundColor: '#eef3f4',
   },
-  headline: { fontSize: 16, fontWeight: '700', color: '#37474f', textAlign: 'center' },
-  title: { fontSize: 15, color: '#263238', textAlign: 'center' },
-  coordinates: { fontSize: 14, color: '#455a64', textAlign: 'center' },
+  headline: { writingDirection: 'rtl', fontSize: 16, fontWeight: '700', color: '#37474f', textAlign: 'center' },
+  title: { writingDirection: 'rtl', fontSize: 15, color: '#263238', textAlign: 'center' },
+  coordinates: { writingDirection: 'rtl', fontSize: 14, color: '#455a64', textAlign: 'center' },
 });
