@@ -20,6 +20,8 @@ if (build.status !== 0) {
   process.exit(build.status || 1);
 }
 
+// Request lines would bury the addresses below; warnings and errors still show.
+process.env.LOG_LEVEL ??= 'warn';
 const stack = await startStack({
   offset,
   webDir,
