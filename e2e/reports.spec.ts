@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { seedData } from '../server/src/seed/data';
+import { signInThroughUi } from './auth-helpers';
+
+const STREET_TITLE = 'اخبرنا عن تكسرات الشوارع';
+const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
+
+interface ReportRow {
+  id: number;
+  namedept: string;
+  namereg: string;
+  locnameCon: string;
+  accloc: string;
+  namsha: string;
+  contact: string;
+  note: string;
+  fields: string;
+  file_name: string;
+}
+
+/** The backend's own record of a report, read from its database under its data folder. */
+function storedReport(id: number): { row: ReportRow; bytes: Buffer } {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('the backend data folder is unknown');
+  const db = new Database(path.join(dataDir, 'baladya.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
+    if (!row) throw new Error(`no report ${id}`);
+    return { row, bytes: readFileSync(path.join(dataDir, 'uploads', row.file_name)) };
+  } finally {
+    db.close();
+  }
+}
+
+/** A real JPEG photo, drawn and encoded by the browser itself. */
+async function photoBytes(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    const gradient = context.createLinearGradient(0, 0, 320, 240);
+    gradient.addColorStop(0, '#0a86a1');
+    gradient.addColorStop(1, '#f5c542');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 320, 240);
+    context.fillStyle = '#222';
+    context.fillRect(100, 100, 120, 40);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    if (!blob) throw new Error('no JPEG');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function openStreetForm(page: Page) {
+  await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
+  await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
+  await expect(page.getByRole('heading', { name: STREET_TITLE })).toBeVisible();
+}
+
+test('a signed-in citizen files a street report with a photo and gets the number the backend gave', async ({ page }) => {
+  const name = 'مواطن الشارع';
+  const phoneNumber = await signInThroughUi(page, { name });
+  const photo = await photoBytes(page);
+  await openStreetForm(page);
+
+  const region = seedData.regions[2];
+  const neighbourhood = region.neighbourhoods[1];
+  await page.getByRole('button', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('button', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
+  await page.getByRole('textbox', { name: '....ابحث عن الحي', exact: true }).fill(neighbourhood.slice(3, 6));
+  await expect(page.getByRole('menuitem')).toHaveCount(
+    region.neighbourhoods.filter((entry) => entry.includes(neighbourhood.slice(3, 6))).length,
+  );
+  await page.getByRole('menuitem', { name: neighbourhood, exact: true }).click();
+
+  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب جسر المشاة');
+  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('حفرة عميقة وسط الشارع');
+
+  await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'افتح كاميرا', exact: true }).click();
+  await (await chooser).setFiles({ name: 'street-photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+
+  const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  const answer = await upload;
+  expect(answer.status()).toBe(200);
+  const { id } = (await answer.json()) as { id: string };
+  expect(answer.request().headers().authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\./);
+
+  // The receipt shows the number the backend filed the report under.
+  await expect(page.getByText(RECEIPT_TITLE)).toBeVisible();
+  await expect(page.getByText(id, { exact: true })).toBeVisible();
+
+  const { row, bytes } = storedReport(Number(id));
+  expect(row).toMatchObject({
+    namedept: 'تكسرات الشوارع',
+    namereg: region.name,
+    locnameCon: neighbourhood,
+    accloc: 'قرب جسر المشاة',
+    namsha: name,
+    contact: phoneNumber,
+    note: 'حفرة عميقة وسط الشارع',
+  });
+  expect((JSON.parse(row.fields) as [string, string][]).map(([field]) => field)).toEqual([
+    'namedept',
+    'namereg',
+    'locnameCon',
+    'accloc',
+    'namsha',
+    'contact',
+    'note',
+  ]);
+  expect(bytes.equals(photo)).toBe(true);
+
+  // Closing the receipt leaves an empty form that keeps the division and neighbourhood.
+  await page.keyboard.press('Escape');
+  await expect(page.getByText(RECEIPT_TITLE)).toBeHidden();
+  await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true })).toHaveValue('');
+  await expect(page.getByRole('button', { name: region.name, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: neighbourhood, exact: true })).toBeVisible();
+});
+
+test('nobody signed in: sending a filled form opens the sign-in screen and uploads nothing', async ({ page }) => {
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cle.php')) uploads += 1;
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'خدماتنا', exact: true })).toBeVisible({ timeout: 30_000 });
+  await openStreetForm(page);
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
+  expect(uploads).toBe(0);
+});
