@@ -1,14 +1,285 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, Surface, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { replaceTop } from '../../navigation/operations';
+import { authService } from '../../platform/auth';
+import { fireAndForget, logError } from '../../platform/log';
+import { preferences } from '../../platform/preferences';
+import { argbColor } from '../../theme/color-scheme';
+import { colors } from '../../theme/theme';
+import { AttachmentBox } from '../../ui/attachment-box';
+import { AttachmentsButton } from '../../ui/attachment-sheet';
+import { Wrongflush } from '../../ui/notice-dialog';
+import { addProduct, complaintFields, FAILURE_TEXT } from '../reports/upload';
+import { useAttachment } from '../reports/use-attachment';
+import {
+  ATTACHMENT_MISSING_TEXT,
+  COMPLAINT_TYPES,
+  DETAILS_LABEL,
+  SEND_LABEL,
+  TYPE_HINT,
+  isComplaintType,
+  validateDetails,
+} from './complaint-form';
 
-/** Placeholder until this screen is built. */
-export function Shakwa() {
+interface SavedValues {
+  name: string | null;
+  token: string | null;
+}
+
+const BORDER_COLOUR = argbColor('#FF067B96');
+
+/** The outline of the details field, the same at rest and while focused. */
+function myinputborder() {
+  return {
+    outlineStyle: { borderRadius: 20, borderWidth: 3 },
+    outlineColor: BORDER_COLOUR,
+    activeOutlineColor: BORDER_COLOUR,
+  } as const;
+}
+
+interface AnchorFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The type dropdown: a framed field that opens the list of entries over the
+ * page, just below itself. The hint stays while the chosen type is none of the
+ * entries. A tap outside the list closes it and chooses nothing.
+ */
+function TypeDropdown({ chosen, onChoose }: { chosen: string; onChoose(value: string): void }) {
+  const theme = useTheme();
+  const anchor = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [frame, setFrame] = useState<AnchorFrame>({ x: 0, y: 0, width: 0, height: 0 });
+  const shown = isComplaintType(chosen) ? chosen : TYPE_HINT;
+
+  const openList = () => {
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
+  };
+  const close = () => setOpen(false);
+
   return (
-    <View style={styles.page}>
-      <Text>shakwa</Text>
-    </View>
+    <>
+      <Pressable
+        ref={anchor}
+        onPress={openList}
+        accessibilityRole="combobox"
+        accessibilityLabel={shown.trim()}
+        accessibilityState={{ expanded: open }}
+        style={styles.dropdown}
+      >
+        <Text
+          style={[
+            styles.dropdownText,
+            { color: isComplaintType(chosen) ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {shown}
+        </Text>
+        <MaterialIcons name="arrow-drop-down-circle" size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+        />
+        <Surface
+          style={[styles.list, { top: frame.y + frame.height, left: frame.x, width: frame.width }]}
+          elevation={2}
+          accessibilityRole="menu"
+        >
+          {COMPLAINT_TYPES.map((entry) => (
+            <TouchableRipple
+              key={entry}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.trim()}
+              style={styles.entry}
+              onPress={() => {
+                close();
+                onChoose(entry);
+              }}
+            >
+              <Text style={[styles.entryText, { color: theme.colors.onSurface }]}>{entry}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      </Modal>
+    </>
+  );
+}
+
+/** The complaints tab: type, details and one attachment, sent to the report endpoint. */
+export function Shakwa() {
+  const theme = useTheme();
+  const [details, setDetails] = useState('');
+  const [detailsError, setDetailsError] = useState<string | null>(null);
+  const [chosenType, setChosenType] = useState('');
+  const [sending, setSending] = useState(false);
+  const attachments = useAttachment();
+  const { attachment, clearAttachment } = attachments;
+
+  // The upload reads these when it fills its fields, not when it starts.
+  const detailsNow = useRef('');
+  const saved = useRef<SavedValues>({ name: null, token: null });
+
+  const changeDetails = useCallback((text: string) => {
+    detailsNow.current = text;
+    setDetails(text);
+  }, []);
+
+  /** Copies the saved sign-in values from the preferences store. */
+  const Getpre = useCallback(async () => {
+    const name = await preferences.getString('name');
+    const token = await preferences.getString('tokenlogin');
+    saved.current = { name, token };
+  }, []);
+
+  useEffect(() => {
+    fireAndForget(Getpre(), 'Getpre');
+  }, [Getpre]);
+
+  /** Empties the details field and drops the attachment; the chosen type stays. */
+  const cclear = useCallback(() => {
+    changeDetails('');
+    clearAttachment();
+  }, [changeDetails, clearAttachment]);
+
+  /** The form check: the details, then the attachment. True when the form can be sent. */
+  const _submit = (): boolean => {
+    const message = validateDetails(detailsNow.current);
+    setDetailsError(message);
+    if (message !== null) return false;
+    if (attachment === null) {
+      void Wrongflush(ATTACHMENT_MISSING_TEXT);
+      return false;
+    }
+    return true;
+  };
+
+  const onSend = () => {
+    const ready = _submit();
+    // The sign-in state is read once per press.
+    const user = authService.currentUser();
+    if (user === null) {
+      replaceTop('Login');
+      return;
+    }
+    if (!ready) return;
+
+    let delivered: () => void = () => undefined;
+    const savedValuesLoaded = new Promise<void>((resolve) => {
+      delivered = resolve;
+    });
+    fireAndForget(
+      addProduct({
+        variant: 'complaint',
+        attachment,
+        failureText: FAILURE_TEXT,
+        savedValuesLoaded,
+        fields: (contact) =>
+          complaintFields({
+            note: detailsNow.current,
+            savedName: saved.current.name,
+            savedToken: saved.current.token,
+            contact,
+          }),
+        setSending,
+        clear: cclear,
+      }),
+      'complaint upload',
+    );
+    setSending(true);
+    // A store that cannot be read leaves the values loaded before; the complaint still goes.
+    Getpre()
+      .catch((error: unknown) => logError(error, 'Getpre'))
+      .finally(delivered);
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <TypeDropdown chosen={chosenType} onChoose={setChosenType} />
+
+      <View style={styles.gap} />
+      <TextInput
+        mode="outlined"
+        label={DETAILS_LABEL}
+        accessibilityLabel={DETAILS_LABEL.trim()}
+        value={details}
+        onChangeText={changeDetails}
+        multiline
+        keyboardType="default"
+        style={styles.details}
+        contentStyle={styles.detailsText}
+        error={detailsError !== null}
+        {...myinputborder()}
+      />
+      <HelperText type="error" visible={detailsError !== null} style={styles.helper}>
+        {detailsError ?? ''}
+      </HelperText>
+
+      <View style={styles.attachments}>
+        <AttachmentsButton routines={attachments} />
+        <AttachmentBox attachment={attachment} />
+      </View>
+
+      <View style={styles.sendArea}>
+        {sending ? (
+          <ActivityIndicator accessibilityLabel="جار الارسال" />
+        ) : (
+          <Button
+            mode="elevated"
+            buttonColor={colors.raisedButton}
+            labelStyle={theme.fonts.labelLarge}
+            accessibilityLabel={SEND_LABEL.trim()}
+            onPress={onSend}
+          >
+            {SEND_LABEL}
+          </Button>
+        )}
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', direction: 'rtl' },
+  page: { flex: 1, direction: 'rtl' },
+  content: { padding: 20 },
+  gap: { height: 20 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: 'grey',
+    borderRadius: 8,
+  },
+  dropdownText: { flex: 1, fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
+  list: { position: 'absolute', borderRadius: 4, paddingVertical: 8, backgroundColor: '#ffffff' },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  entryText: { fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
+  details: { maxHeight: 6 * 24 + 32 },
+  detailsText: { textAlign: 'right', writingDirection: 'rtl' },
+  helper: { textAlign: 'right', writingDirection: 'rtl' },
+  attachments: { alignSelf: 'flex-end', alignItems: 'center', marginTop: 10 },
+  sendArea: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    marginTop: 10,
+  },
 });

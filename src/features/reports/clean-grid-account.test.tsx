@@ -1,14 +1,29 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { mainRoot } from '../../config/endpoints';
 import { stackRouteNames } from '../../navigation/operations';
+import type { CachedImageProps } from '../../platform/images';
 import { TestStack } from '../complaints/test-stack';
 import { Clean_gridAccount } from './clean-grid-account';
 
+// The image cache is a native facility; its contract is faked.
+const mockImages: CachedImageProps[] = [];
+jest.mock('../../platform/images', () => ({
+  CachedImage: (props: CachedImageProps) => {
+    mockImages.push(props);
+    return null;
+  },
+}));
+
 const TILES = [
-  ['الاستعلام عن مبلغ الايجار', '/Query_data'],
-  ['التنظيفات', '/Cleanaccount'],
-  ['صيانة الشوارع', '/Man_streetAcc'],
-  ['الحدائق والمتنزهات', '/Garden_screenAcc'],
+  ['الاستعلام عن مبلغ الايجار', '/Query_data', 'icon/ejarr.png'],
+  ['التنظيفات', '/Cleanaccount', 'icon/clee.jpg'],
+  ['صيانة الشوارع', '/Man_streetAcc', 'icon/ta_pro.png'],
+  ['الحدائق والمتنزهات', '/Garden_screenAcc', 'icon/gar_park1.png'],
 ] as const;
+
+beforeEach(() => {
+  mockImages.length = 0;
+});
 
 describe('Clean_gridAccount', () => {
   test('shows the four tiles from top to bottom', async () => {
@@ -16,6 +31,21 @@ describe('Clean_gridAccount', () => {
     const buttons = await screen.findAllByRole('button');
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(TILES.map(([title]) => title));
     for (const [title] of TILES) expect(screen.getByText(title)).toBeTruthy();
+    const pictures = [...new Set(mockImages.map((image) => image.uri))];
+    expect(pictures).toEqual(TILES.map(([, , path]) => mainRoot() + path));
+    // Each picture turns a progress indicator until it has loaded.
+    expect(screen.getAllByTestId('progress-image-turning')).toHaveLength(4);
+  });
+
+  test('a picture that fails to load leaves the title and the tap working', async () => {
+    render(<TestStack home={Clean_gridAccount} />);
+    await screen.findAllByRole('button');
+    act(() => {
+      for (const image of mockImages) image.onError?.();
+    });
+    expect(screen.getByText('التنظيفات')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'التنظيفات' }));
+    expect(await screen.findByText('opened /Cleanaccount')).toBeTruthy();
   });
 
   test.each(TILES)('the tile %s opens %s over the menu', async (title, route) => {

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { Image } from 'expo-image';
 import { endpoint } from '../../config/endpoints';
 import { pushScreen } from '../../navigation/operations';
 import type { ScreenClassName } from '../../navigation/route-names';
+import { ProgressImage } from '../../ui/progress-image';
 
 interface Tile {
   title: string;
@@ -69,12 +69,7 @@ function raised(elevation: number): ViewStyle {
 function _sizedContainer(tile: Tile) {
   return (
     <View style={[styles.pictureBox, { marginLeft: tile.pictureMarginLeft }]}>
-      <Image
-        source={{ uri: endpoint('main', tile.picture) }}
-        style={styles.picture}
-        contentFit="contain"
-        cachePolicy="disk"
-      />
+      <ProgressImage uri={endpoint('main', tile.picture)} style={styles.picture} contentFit="contain" />
     </View>
   );
 }

@@ -1,0 +1,274 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { pop, stackRouteNames } from '../../navigation/operations';
+import { setLogSink } from '../../platform/log';
+import { preferences } from '../../platform/preferences';
+import type { Attachment } from '../../platform/picker/types';
+import { formParts, installFakeFetch, signInAs, signOut } from '../reports/testing/fakes';
+import { COMPLAINT_REFUSED_TEXT, FAILURE_TEXT } from '../reports/upload';
+import {
+  ATTACHMENT_MISSING_TEXT,
+  DETAILS_INCOMPLETE_TEXT,
+  DETAILS_REQUIRED_TEXT,
+  validateDetails,
+} from './complaint-form';
+import { Shakwa } from './shakwa';
+import { TestStack } from './test-stack';
+
+jest.mock('../../platform/auth', () => ({
+  authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
+}));
+
+// The camera and the file system are native; their contracts are faked.
+const mockPicked: { next: Attachment | null } = { next: null };
+jest.mock('../../platform/picker', () => ({
+  picker: {
+    takePhoto: async () => mockPicked.next,
+    pickImage: async () => mockPicked.next,
+    recordVideo: async () => mockPicked.next,
+  },
+}));
+jest.mock('../../platform/files', () => ({
+  files: {
+    fileLength: async (attachment: { name: string }) => attachment.name.length,
+    appendFilePart: (form: FormData, field: string, _attachment: unknown, fileName: string, length: number) =>
+      form.append(
+        field,
+        new File(['x'.repeat(length)], fileName, { type: 'application/octet-stream' }),
+        fileName,
+      ),
+  },
+}));
+
+const PHOTO: Attachment = { uri: 'file:///data/cache/ImagePicker/IMG_7.jpg', name: 'IMG_7.jpg' };
+const DETAILS = 'الشارع مظلم ليلا';
+const SEND = 'ارسل الطلب';
+
+let net: ReturnType<typeof installFakeFetch>;
+
+let lines: string[];
+
+beforeEach(async () => {
+  net = installFakeFetch();
+  lines = [];
+  setLogSink((level, message) => lines.push(`${level}: ${message}`));
+  mockPicked.next = PHOTO;
+  signOut();
+});
+
+afterEach(async () => {
+  net.restore();
+  signOut();
+  // The preferences store is the AsyncStorage stand-in of the test set-up.
+  await AsyncStorage.clear();
+});
+
+async function openForm() {
+  render(<TestStack home={Shakwa} />);
+  await screen.findByRole('button', { name: SEND });
+}
+
+function typeDetails(text: string) {
+  fireEvent.changeText(screen.getByLabelText('اكتب هنا تفاصيل الشكوى او المقترح'), text);
+}
+
+async function attachPhoto() {
+  fireEvent.press(screen.getByRole('button', { name: 'المرفقات' }));
+  fireEvent.press(await screen.findByLabelText('افتح كاميرا'));
+  await screen.findByTestId('attachment-picture');
+}
+
+function pressSend() {
+  fireEvent.press(screen.getByRole('button', { name: SEND }));
+}
+
+/** Closes the notice on top, as a tap outside it does. */
+async function closeNotice() {
+  // The barrier sits beside the modal dialog, so it is outside the accessibility tree.
+  fireEvent.press(screen.getByTestId('notice-barrier', { includeHiddenElements: true }));
+  await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+  await waitFor(() =>
+    expect(screen.queryByTestId('notice-barrier', { includeHiddenElements: true })).toBeNull(),
+  );
+}
+
+const detailsValue = () => screen.getByLabelText('اكتب هنا تفاصيل الشكوى او المقترح').props.value;
+
+describe('the details check', () => {
+  test.each([
+    ['empty', '', DETAILS_REQUIRED_TEXT],
+    ['1 character', 'ش', DETAILS_INCOMPLETE_TEXT],
+    ['4 characters', 'شكوى', DETAILS_INCOMPLETE_TEXT],
+    ['4 blanks', '    ', DETAILS_INCOMPLETE_TEXT],
+    ['5 blanks', '     ', null],
+    ['5 characters', 'شكوى1', null],
+    ['a long text', DETAILS, null],
+  ])('%s', (_case, text, message) => {
+    expect(validateDetails(text)).toBe(message);
+  });
+
+  test('the message appears under the field only when send is pressed', async () => {
+    await openForm();
+    typeDetails('abc');
+    expect(screen.queryByText(DETAILS_INCOMPLETE_TEXT)).toBeNull();
+    signInAs('+9647701112233');
+    pressSend();
+    expect(await screen.findByText(DETAILS_INCOMPLETE_TEXT)).toBeTruthy();
+    expect(net.calls).toHaveLength(0);
+  });
+});
+
+describe('the type dropdown', () => {
+  test('shows the hint until an entry is chosen, then the entry', async () => {
+    await openForm();
+    fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'مقترح' }));
+    expect(await screen.findByRole('combobox', { name: 'مقترح' })).toBeTruthy();
+    expect(screen.getByText(' مقترح')).toBeTruthy();
+    expect(screen.queryByText('اختر الشكوى')).toBeNull();
+  });
+});
+
+describe('sending while nobody is signed in', () => {
+  test('an empty form is checked, then the sign-in screen takes the home page place', async () => {
+    await openForm();
+    pressSend();
+    await screen.findByText('opened /Login');
+    expect(stackRouteNames()).toEqual(['/Login']);
+    expect(net.calls).toHaveLength(0);
+  });
+
+  test('without an attachment the notice opens and is what the sign-in screen replaces; back returns to the form', async () => {
+    await openForm();
+    typeDetails(DETAILS);
+    pressSend();
+    await screen.findByText('opened /Login');
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
+    act(() => {
+      pop();
+    });
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+    expect(detailsValue()).toBe(DETAILS);
+    expect(net.calls).toHaveLength(0);
+  });
+});
+
+describe('sending while signed in', () => {
+  test('a valid form without an attachment shows the notice and sends nothing', async () => {
+    signInAs('+9647701112233');
+    await openForm();
+    typeDetails(DETAILS);
+    pressSend();
+    expect(await screen.findByText(ATTACHMENT_MISSING_TEXT)).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
+    expect(net.calls).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'saved values stored after the form opened',
+      { name: 'علي حسن', tokenlogin: 'tok-5' },
+      ['علي حسن', 'tok-5'],
+    ],
+    ['nothing saved', {}, ['null', 'null']],
+  ] as const)(
+    'the six fields go in order (%s), then the receipt and an empty form',
+    async (_case, stored, [namsha, tok]) => {
+      signInAs('+9647701112233', 'id-token-9');
+      net.answer('/cle.php', { status: 200, body: '' });
+      net.answer('/count.php', { status: 200, body: '[{"id":"314"}]' });
+      await openForm();
+      // Written after the form loaded its values: the send reloads them.
+      for (const [key, value] of Object.entries(stored)) await preferences.setString(key as 'name', value);
+      typeDetails(DETAILS);
+      await attachPhoto();
+      pressSend();
+
+      expect(await screen.findByText('314')).toBeTruthy();
+      expect(screen.getByText('تم استلام طلبك بالرقم ')).toBeTruthy();
+      const upload = net.calls.find((call) => call.url.endsWith('/cle.php'));
+      expect(upload?.headers.Authorization).toBe('Bearer id-token-9');
+      const parts = formParts(upload?.body);
+      expect(parts.slice(0, 6)).toEqual([
+        ['namedept', 'مقترح'],
+        ['namereg', 'null'],
+        ['note', DETAILS],
+        ['namsha', namsha],
+        ['tok', tok],
+        ['contact', '+9647701112233'],
+      ]);
+      expect(parts[6]).toEqual([
+        'image',
+        expect.objectContaining({ fileName: 'IMG_7.jpg', type: 'application/octet-stream' }),
+      ]);
+      expect(parts).toHaveLength(7);
+      expect(net.calls.filter((call) => call.url.endsWith('/cle.php'))).toHaveLength(1);
+
+      expect(lines).toEqual(['debug: Image Uploaded']);
+      await closeNotice();
+      expect(detailsValue()).toBe('');
+      expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
+      expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
+    },
+  );
+
+  test('while the upload runs a progress indicator replaces the send button', async () => {
+    signInAs('+9647701112233');
+    let answer: (reply: { status: number }) => void = () => undefined;
+    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    net.answer('/count.php', { status: 200, body: '[{"id":"2"}]' });
+    await openForm();
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    expect(screen.queryByRole('button', { name: SEND })).toBeNull();
+    expect(screen.getByLabelText('جار الارسال')).toBeTruthy();
+    await waitFor(() => expect(net.calls).toHaveLength(1));
+    await act(async () => answer({ status: 200 }));
+    expect(await screen.findByText('2')).toBeTruthy();
+    await closeNotice();
+    expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
+    expect(screen.queryByLabelText('جار الارسال')).toBeNull();
+  });
+
+  test.each([
+    ['refused', { status: 500 }, COMPLAINT_REFUSED_TEXT],
+    ['failed', new TypeError('Network request failed'), FAILURE_TEXT],
+  ] as const)(
+    'a %s upload keeps the text and the attachment, and can be sent again',
+    async (_case, reply, text) => {
+      signInAs('+9647701112233');
+      net.answer('/cle.php', reply);
+      await openForm();
+      typeDetails(DETAILS);
+      await attachPhoto();
+      pressSend();
+      expect(await screen.findByText(text)).toBeTruthy();
+      await closeNotice();
+      expect(detailsValue()).toBe(DETAILS);
+      expect(screen.getByTestId('attachment-picture')).toBeTruthy();
+      expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
+
+      net.answer('/cle.php', { status: 200, body: '{"id":"77"}' });
+      pressSend();
+      expect(await screen.findByText('77')).toBeTruthy();
+      const uploads = net.calls.filter((call) => call.url.endsWith('/cle.php'));
+      expect(uploads).toHaveLength(2);
+      expect(formParts(uploads[1].body)[2]).toEqual(['note', DETAILS]);
+    },
+  );
+
+  test('signing out right after the press sends nothing and keeps the form', async () => {
+    signInAs('+9647701112233');
+    net.answer('/cle.php', { status: 200, body: '{"id":"5"}' });
+    await openForm();
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    signOut();
+    expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
+    expect(net.calls).toHaveLength(0);
+    await closeNotice();
+    expect(detailsValue()).toBe(DETAILS);
+  });
+});
