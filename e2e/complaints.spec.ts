@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, signInThroughUi } from './auth-helpers';
+
+const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
+const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
+const NO_ATTACHMENT = 'لا يوجد مرفق ';
+
+interface ComplaintRow {
+  namedept: string;
+  namereg: string;
+  note: string;
+  namsha: string;
+  tok: string;
+  contact: string;
+  fields: string;
+  file_name: string;
+}
+
+/** The backend's own record of a report, read from its database under its data folder. */
+function storedReport(id: number): { row: ComplaintRow; bytes: Buffer } {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('the backend data folder is unknown');
+  const db = new Database(path.join(dataDir, 'baladya.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ComplaintRow | undefined;
+    if (!row) throw new Error(`no report ${id}`);
+    return { row, bytes: readFileSync(path.join(dataDir, 'uploads', row.file_name)) };
+  } finally {
+    db.close();
+  }
+}
+
+/** A small PNG drawn by the browser itself. */
+async function pictureBytes(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 150;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#067b96';
+    context.fillRect(0, 0, 200, 150);
+    context.fillStyle = '#f3f1f1';
+    context.fillRect(40, 40, 120, 70);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('no PNG');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function openComplaints(page: Page) {
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await expect(page.getByRole('combobox', { name: 'اختر الشكوى', exact: true })).toBeVisible();
+}
+
+test('a signed-in citizen sends a complaint with a picture and gets the number the backend gave', async ({
+  page,
+}) => {
+  const name = 'مواطن يشتكي';
+  const phoneNumber = await signInThroughUi(page, { name });
+  const picture = await pictureBytes(page);
+  await openComplaints(page);
+
+  await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'مقترح', exact: true }).click();
+  await expect(page.getByRole('combobox', { name: 'مقترح', exact: true })).toBeVisible();
+
+  const details = 'الانارة معطلة في شارع المدارس منذ اسبوع';
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill(details);
+
+  await expect(page.getByText(NO_ATTACHMENT)).toBeVisible();
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
+  await (await chooser).setFiles({ name: 'lamp-post.png', mimeType: 'image/png', buffer: picture });
+  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+
+  const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  const answer = await upload;
+  expect(answer.status()).toBe(200);
+  const { id } = (await answer.json()) as { id: string };
+
+  await expect(page.getByText(RECEIPT_TITLE)).toBeVisible();
+  await expect(page.getByText(id, { exact: true })).toBeVisible();
+
+  const { row, bytes } = storedReport(Number(id));
+  expect(row).toMatchObject({
+    namedept: 'مقترح',
+    namereg: 'null',
+    note: details,
+    namsha: name,
+    tok: 'null',
+    contact: phoneNumber,
+  });
+  expect((JSON.parse(row.fields) as [string, string][]).map(([field]) => field)).toEqual([
+    'namedept',
+    'namereg',
+    'note',
+    'namsha',
+    'tok',
+    'contact',
+  ]);
+  expect(bytes.equals(picture)).toBe(true);
+
+  // After the receipt: empty details, no attachment, the chosen type kept.
+  await page.keyboard.press('Escape');
+  await expect(page.getByText(RECEIPT_TITLE)).toBeHidden();
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue('');
+  await expect(page.getByText(NO_ATTACHMENT)).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'مقترح', exact: true })).toBeVisible();
+});
+
+test('nobody signed in: sending a complaint without an attachment opens the sign-in screen and uploads nothing', async ({
+  page,
+}) => {
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cle.php')) uploads += 1;
+  });
+  await openHome(page);
+  await openComplaints(page);
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('حاوية النفايات مكسورة');
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(uploads).toBe(0);
+});
