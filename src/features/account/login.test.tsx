@@ -136,7 +136,9 @@ describe('name validator', () => {
 describe('mobile form', () => {
   test('shows its labels, hint and button with their blanks', () => {
     renderLogin();
-    expect(screen.getAllByText('  ادخل الاسم هنا  ', exact).length).toBeGreaterThan(0);
+    // The visible labels are read through their fields, so they are hidden from accessibility.
+    expect(screen.getByText('  ادخل الاسم هنا  ', { ...exact, ...evenBelowABar })).toBeTruthy();
+    expect(screen.getByText('رقم الموبايل 7511111111', { ...exact, ...evenBelowABar })).toBeTruthy();
     expect(screen.getByText('ادخل رقم الموبايل الخاص بك للحصول على رمز التاكيد.....')).toBeTruthy();
     expect(signInButton()).toBeTruthy();
   });

@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, useTheme } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { replaceRoute } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
@@ -18,6 +18,7 @@ import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
 import { colors } from '../../theme/theme';
 import { showNoticeBar } from '../../ui/notice-bar';
+import { RtlOutlinedField, type OutlinedBorder } from './rtl-outlined-field';
 import { verifyToken } from './token-check';
 
 /** Which of the two forms the sign-in screen shows. */
@@ -64,10 +65,10 @@ export function validateName(text: string | null | undefined): string | null {
 }
 
 /** The rounded outline of every field on this screen, the same when focused. */
-export function myinputborder() {
+export function myinputborder(): OutlinedBorder {
   const line = argbColor('#FF06839F');
   return {
-    mode: 'outlined' as const,
+    mode: 'outlined',
     outlineColor: line,
     activeOutlineColor: line,
     outlineStyle: { borderRadius: 20, borderWidth: 3 },
@@ -244,30 +245,28 @@ export function Login() {
   const getMobileFormWidget = () => (
     <View style={styles.form}>
       {picture}
-      <TextInput
-        {...border}
+      <RtlOutlinedField
+        border={border}
         label={NAME_LABEL}
         accessibilityLabel={NAME_LABEL.trim()}
         value={name}
         onChangeText={onNameChange}
         keyboardType="default"
         error={nameError !== null}
-        style={styles.field}
+        errorColor={theme.colors.error}
       />
       <HelperText type="error" visible={nameError !== null} style={styles.rtlText}>
         {nameError ?? ''}
       </HelperText>
       <Text style={[theme.fonts.headlineMedium, styles.rtlText]}>{MOBILE_HINT}</Text>
-      <TextInput
-        {...border}
+      <RtlOutlinedField
+        border={border}
         label={MOBILE_LABEL}
         accessibilityLabel={MOBILE_LABEL.trim()}
         value={mobile}
         onChangeText={setMobile}
         keyboardType="phone-pad"
         maxLength={MOBILE_MAX_LENGTH}
-        multiline={false}
-        style={styles.field}
       />
       <Text style={styles.counter}>{`${[...mobile].length}/${MOBILE_MAX_LENGTH}`}</Text>
       <Button
@@ -287,15 +286,13 @@ export function Login() {
     <View style={styles.form}>
       {picture}
       <Text style={[theme.fonts.headlineSmall, styles.codeTitle]}>{CODE_TITLE}</Text>
-      <TextInput
-        {...border}
+      <RtlOutlinedField
+        border={border}
         accessibilityLabel={CODE_FIELD_LABEL}
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
-        multiline={false}
-        style={[styles.field, styles.centred]}
-        contentStyle={styles.centred}
+        inputStyle={styles.centred}
       />
       <Button
         mode="contained"
@@ -329,7 +326,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl', backgroundColor: '#ffffff' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { flex: 1, paddingHorizontal: 20, direction: 'rtl' },
-  field: { backgroundColor: '#ffffff', textAlign: 'right' },
   rtlText: { textAlign: 'right', writingDirection: 'rtl' },
   counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, marginBottom: 16, color: '#555555' },
   codeTitle: { marginTop: 40, marginBottom: 16, textAlign: 'center', writingDirection: 'rtl' },
