@@ -1,37 +1,45 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
-import { List, Text, useTheme } from 'react-native-paper';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 /**
  * A title that expands to show its text. Each tile keeps its own state; it
- * starts collapsed.
+ * starts collapsed, and tapping the title row toggles it.
  */
 export function NewsTile({ title, content }: { title: string; content: string }) {
   const theme = useTheme();
+  const [expanded, setExpanded] = useState(false);
   return (
-    <List.Accordion
-      title={title}
-      titleStyle={theme.fonts.displaySmall}
-      titleNumberOfLines={0}
-      accessibilityLabel={title.trim()}
-      right={({ isExpanded }) => (
+    <View>
+      <Pressable
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
+        accessibilityLabel={title.trim()}
+        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
+        android_ripple={{ color: theme.colors.surfaceVariant }}
+        style={styles.row}
+      >
+        <Text style={[theme.fonts.displaySmall, styles.title]}>{title}</Text>
         <MaterialIcons
-          name={isExpanded ? 'arrow-drop-down-circle' : 'arrow-drop-down'}
+          name={expanded ? 'arrow-drop-down-circle' : 'arrow-drop-down'}
           size={24}
-          color={theme.colors.onSurfaceVariant}
-          testID={isExpanded ? 'tile-icon-expanded' : 'tile-icon-collapsed'}
+          color={expanded ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          testID={expanded ? 'tile-icon-expanded' : 'tile-icon-collapsed'}
         />
-      )}
-      style={styles.title}
-    >
-      <View style={styles.content}>
-        <Text style={theme.fonts.displayMedium}>{content}</Text>
-      </View>
-    </List.Accordion>
+      </Pressable>
+      {expanded ? (
+        <View style={styles.content}>
+          <Text style={theme.fonts.displayMedium}>{content}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { backgroundColor: 'transparent' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, gap: 8 },
+  title: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 12 },
 });
