@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ComponentType } from 'react';
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
-import { navigationRef, replaceTop, stackRouteNames } from '../../navigation/operations';
+import { navigationRef, pushScreen, replaceTop, stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
 import { useNodeFetch } from '../../net/testing/loopback';
 import { fake } from './testing/fake-auth';
@@ -298,6 +298,21 @@ describe('token check and the new home page', () => {
       expect(fake.listeners.size).toBe(0);
     },
   );
+
+  test('when the sign-in screen lies above an older home page, the new home page goes above that one', async () => {
+    render(<Harness initial="/Home_page" login={Login} />);
+    act(() => {
+      pushScreen('Login');
+    });
+    await screen.findByLabelText('ادخل الاسم هنا');
+    const olderHome = navigationRef.getRootState()?.routes[0]?.key;
+    await reachCodeForm();
+    await confirm('123456');
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page', '/Home_page']));
+    const keys = navigationRef.getRootState()?.routes.map((route) => route.key) ?? [];
+    expect(keys[0]).toBe(olderHome);
+    expect(keys[1]).not.toBe(olderHome);
+  });
 
   test.each([
     ['answers with an error status', 'error-status' as const],
