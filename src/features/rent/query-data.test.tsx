@@ -134,6 +134,23 @@ describe('Query_data', () => {
     }
   });
 
+  test.each([
+    ['الاسم الاول', ' الاسم الاول', ' ادخل الاسم  الاول ...'],
+    ['اسم الاب', 'اسم الاب', '  ادخل الاسم  الاب ...'],
+    ['رقم القطعة', 'رقم القطعة', 'ادخل رقم القطعة...'],
+  ])('the field %s shows its label, and its hint only while focused and empty', async (name, label, hint) => {
+    await openScreen();
+    const input = screen.getByLabelText(name);
+    expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    expect(input.props.placeholder).toBeUndefined();
+    fireEvent(input, 'focus');
+    expect(screen.getByLabelText(name).props.placeholder).toBe(hint);
+    fireEvent.changeText(screen.getByLabelText(name), '1');
+    expect(screen.getByLabelText(name).props.placeholder).toBeUndefined();
+    fireEvent(screen.getByLabelText(name), 'blur');
+    expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+  });
+
   test('the back action returns to the screen below', async () => {
     await openScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { mainRoot } from '../../config/endpoints';
 import { pop } from '../../navigation/operations';
@@ -10,6 +10,7 @@ import { colors } from '../../theme/theme';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { LeaseTable } from './lease-table';
 import { NO_DATA_TEXT, searchInDatabase, type LeaseRecord } from './search-client';
+import { SearchField, type InputBorder } from './search-field';
 import { searchRequestOf } from './search-input';
 
 export const RENT_TITLE = ' الاستعلام عن مبلغ الايجار';
@@ -17,41 +18,16 @@ export const MISSING_FIELDS_MESSAGE = 'من فضلك ادخل  اسم المسأ
 const SEARCH_LABEL = ' بحث';
 
 /** The rounded outline the three fields share. */
-const myinputborder = {
+const myinputborder: InputBorder = {
   radius: 20,
   width: 3,
   rest: argbColor('#FF009688'),
   focused: argbColor('#FFF44336'),
-} as const;
+};
 
 /** The text a failure leaves in the debug log. */
 function failureText(error: unknown): string {
   return error instanceof Error ? `Exception: ${error.message}` : String(error);
-}
-
-type FieldProps = {
-  label: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-};
-
-function SearchField({ label, hint, value, onChangeText }: FieldProps) {
-  return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      placeholder={hint}
-      value={value}
-      onChangeText={onChangeText}
-      accessibilityLabel={label.trim()}
-      outlineColor={myinputborder.rest}
-      activeOutlineColor={myinputborder.focused}
-      outlineStyle={{ borderRadius: myinputborder.radius, borderWidth: myinputborder.width }}
-      style={styles.field}
-      contentStyle={styles.fieldText}
-    />
-  );
 }
 
 /** Rent inquiry: looks up the leases of a tenant on a plot. */
@@ -107,18 +83,26 @@ export function Query_data() {
           )}
         </View>
         <SearchField
+          border={myinputborder}
           label=" الاسم الاول"
           hint=" ادخل الاسم  الاول ..."
           value={firstName}
           onChangeText={setFirstName}
         />
         <SearchField
+          border={myinputborder}
           label="اسم الاب"
           hint="  ادخل الاسم  الاب ..."
           value={fatherName}
           onChangeText={setFatherName}
         />
-        <SearchField label="رقم القطعة" hint="ادخل رقم القطعة..." value={plot} onChangeText={setPlot} />
+        <SearchField
+          border={myinputborder}
+          label="رقم القطعة"
+          hint="ادخل رقم القطعة..."
+          value={plot}
+          onChangeText={setPlot}
+        />
         <Button
           mode="elevated"
           buttonColor={colors.raisedButton}
@@ -146,8 +130,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   picture: { width: 150, height: 200, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   pictureImage: { width: 150, height: 200 },
-  field: { backgroundColor: '#ffffff' },
-  fieldText: { textAlign: 'right', writingDirection: 'rtl' },
   button: { alignSelf: 'center' },
   noData: { textAlign: 'center', writingDirection: 'rtl', fontSize: 16, marginVertical: 16 },
 });

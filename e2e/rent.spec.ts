@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedData } from '../server/src/seed/data';
+
+const TITLE = ' الاستعلام عن مبلغ الايجار';
+const NO_DATA = 'لا يوجد بيانات';
+const MISSING = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
+const HEADERS = ['اسم المستاجر', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد', 'المبلغ المطلوب'];
+const KEYS = ['name', 'q', 'm', 'no3', 'ejar_to', 'ejar_remain'] as const;
+
+// A seeded lease, looked up by its tenant's first and father's names and its plot.
+const lease = seedData.leases[0];
+const [firstName, fatherName] = lease.name.split(' ');
+// The server matches the beginning of the tenant's name on the plot, in seed order.
+const expectedRows = seedData.leases
+  .filter((row) => row.q === lease.q && row.name.startsWith(`${firstName} ${fatherName}`))
+  .map((row) => KEYS.map((key) => String(row[key])));
+
+async function openRentInquiry(page: Page) {
+  await page.goto('/');
+  // Start-up holds 3 s, the splash 2 + 2.5 s.
+  const servicesTab = page.getByRole('tab', { name: 'خدماتنا', exact: true });
+  await expect(servicesTab).toBeVisible({ timeout: 30_000 });
+  await servicesTab.click();
+  await page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true }).click();
+  await expect(page.getByRole('heading', { name: TITLE.trim() })).toBeVisible();
+}
+
+const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+async function fill(page: Page, first: string, father: string, plot: string) {
+  await field(page, 'الاسم الاول').fill(first);
+  await field(page, 'اسم الاب').fill(father);
+  await field(page, 'رقم القطعة').fill(plot);
+}
+
+/** The colour and width of the outline drawn around a field's input. */
+async function outlineOf(page: Page, label: string) {
+  return field(page, label).evaluate((input) => {
+    for (let box = input.parentElement; box; box = box.parentElement) {
+      for (const child of Array.from(box.children)) {
+        const style = getComputedStyle(child);
+        if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 1) {
+          return {
+            colour: style.borderTopColor,
+            width: style.borderTopWidth,
+            radius: style.borderTopRightRadius,
+          };
+        }
+      }
+    }
+    return null;
+  });
+}
+
+async function tableTexts(page: Page): Promise<string[][]> {
+  const rows = page.getByRole('row');
+  const count = await rows.count();
+  const texts: string[][] = [];
+  for (let i = 0; i < count; i++) {
+    const cells = rows.nth(i).locator('[role="cell"], [role="columnheader"]');
+    texts.push((await cells.allTextContents()).map((text) => text.trim()));
+  }
+  return texts;
+}
+
+test('a seeded lease is found by the first and father names and the plot', async ({ page }) => {
+  expect(expectedRows.length).toBeGreaterThan(0);
+  await openRentInquiry(page);
+  expect(await page.getByRole('heading', { name: TITLE.trim() }).textContent()).toBe(TITLE);
+  await expect(page.locator('img[src*="/emp-screen/splash/bal.png"]')).toBeAttached();
+  await expect(page.getByText(NO_DATA, { exact: true })).toBeVisible();
+
+  // No-break and ideographic spaces around the texts are trimmed away.
+  await fill(page, `\u00a0${firstName} `, `${fatherName}\u3000`, ` ${lease.q}`);
+  const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/search');
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  const sent = new URL((await request).url());
+  expect(sent.search).toBe(
+    `?name=${encodeURIComponent(`${firstName} ${fatherName} `)}&region=${encodeURIComponent(lease.q)}`,
+  );
+
+  await expect(page.getByRole('table')).toBeVisible();
+  await expect(page.getByRole('row')).toHaveCount(1 + expectedRows.length);
+  expect(await tableTexts(page)).toEqual([HEADERS, ...expectedRows]);
+  await expect(page.getByText(NO_DATA, { exact: true })).toHaveCount(0);
+  if (process.env.RENT_SHOT) await page.screenshot({ path: process.env.RENT_SHOT, fullPage: true });
+});
+
+test('the fields share one outline: teal at rest, red while focused', async ({ page }) => {
+  await openRentInquiry(page);
+  const teal = { colour: 'rgb(0, 150, 136)', width: '3px', radius: '20px' };
+  const red = { ...teal, colour: 'rgb(244, 67, 54)' };
+  for (const label of ['الاسم الاول', 'اسم الاب', 'رقم القطعة']) {
+    expect(await outlineOf(page, label)).toEqual(teal);
+  }
+  await field(page, 'اسم الاب').focus();
+  await expect.poll(() => outlineOf(page, 'اسم الاب')).toEqual(red);
+  expect(await outlineOf(page, 'الاسم الاول')).toEqual(teal);
+  await field(page, 'رقم القطعة').focus();
+  await expect.poll(() => outlineOf(page, 'اسم الاب')).toEqual(teal);
+  await expect.poll(() => outlineOf(page, 'رقم القطعة')).toEqual(red);
+});
+
+test('a search without names shows the notice and keeps the table', async ({ page }) => {
+  await openRentInquiry(page);
+  await fill(page, firstName, fatherName, lease.q);
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  await expect(page.getByRole('row')).toHaveCount(1 + expectedRows.length);
+
+  await fill(page, ' ', '\u00a0', lease.q);
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  const notice = page.getByRole('alert');
+  await expect(notice).toBeVisible();
+  expect(await notice.textContent()).toContain(MISSING);
+  await page.keyboard.press('Escape');
+  await expect(notice).toHaveCount(0);
+  await expect(page.getByRole('row')).toHaveCount(1 + expectedRows.length);
+});
+
+test('a search that finds nothing shows the no-data text; the back action returns to the services', async ({
+  page,
+}) => {
+  await openRentInquiry(page);
+  await fill(page, 'لا', 'احد', '999999');
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/search');
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  expect((await answer).status()).toBe(200);
+  await expect(page.getByText(NO_DATA, { exact: true })).toBeVisible();
+  await expect(page.getByRole('table')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true })).toBeVisible();
+});
