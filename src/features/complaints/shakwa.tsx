@@ -212,22 +212,24 @@ export function Shakwa() {
       <TypeDropdown chosen={chosenType} onChoose={setChosenType} />
 
       <View style={styles.gap} />
-      <TextInput
-        mode="outlined"
-        label={DETAILS_LABEL}
-        accessibilityLabel={DETAILS_LABEL.trim()}
-        value={details}
-        onChangeText={changeDetails}
-        multiline
-        keyboardType="default"
-        style={styles.details}
-        contentStyle={styles.detailsText}
-        error={detailsError !== null}
-        {...myinputborder()}
-      />
-      <HelperText type="error" visible={detailsError !== null} style={styles.helper}>
-        {detailsError ?? ''}
-      </HelperText>
+      <View style={styles.field}>
+        <TextInput
+          mode="outlined"
+          label={<Text style={styles.label}>{DETAILS_LABEL}</Text>}
+          accessibilityLabel={DETAILS_LABEL.trim()}
+          value={details}
+          onChangeText={changeDetails}
+          multiline
+          keyboardType="default"
+          style={styles.details}
+          contentStyle={styles.detailsText}
+          error={detailsError !== null}
+          {...myinputborder()}
+        />
+        <HelperText type="error" visible={detailsError !== null} style={styles.helper}>
+          {detailsError ?? ''}
+        </HelperText>
+      </View>
 
       <View style={styles.attachments}>
         <AttachmentsButton routines={attachments} />
@@ -271,6 +273,10 @@ const styles = StyleSheet.create({
   list: { position: 'absolute', borderRadius: 4, paddingVertical: 8, backgroundColor: '#ffffff' },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   entryText: { fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
+  // The outlined field places and scales its label for the app's left-to-right
+  // locale, so it keeps that direction; its texts run right to left.
+  field: { direction: 'ltr' },
+  label: { textAlign: 'right', writingDirection: 'rtl' },
   details: { maxHeight: 6 * 24 + 32 },
   detailsText: { textAlign: 'right', writingDirection: 'rtl' },
   helper: { textAlign: 'right', writingDirection: 'rtl' },
