@@ -260,6 +260,18 @@ describe('code confirmation', () => {
     expect(tokenServer.seen).toEqual([]);
   });
 
+  test("a failure that is not Firebase's own: logged, no bar, and the code form comes back", async () => {
+    fake.signIn = async () => {
+      throw new TypeError('unexpected answer');
+    };
+    renderLogin();
+    await reachCodeForm();
+    await confirm('123456');
+    await waitFor(() => expect(logged.some((line) => line.includes('unexpected answer'))).toBe(true));
+    expect(codeField().props.value).toBe('123456');
+    expect(openBar()).toBeUndefined();
+  });
+
   test('a sign-in without a user: the 30-second "Authentication Failed" bar and no token check', async () => {
     fake.signIn = async () => ({ user: null });
     renderLogin();

@@ -221,8 +221,10 @@ export function Login() {
       }
       goHomeWhenSignedIn();
     } catch (error) {
-      if (!isAuthError(error)) throw error;
+      // Other failures are logged by the caller; the code form comes back
+      // rather than a progress indicator that never ends.
       setLoading(false);
+      if (!isAuthError(error)) throw error;
       if (open.current) fireAndForget(showNoticeBar(NOTICE_BARS.authError(error.message)), 'notice bar');
     }
   };
