@@ -212,6 +212,27 @@ describe('sending while signed in', () => {
     },
   );
 
+  test('the values loaded at opening are sent when the store cannot be read again at the send', async () => {
+    signInAs('+9647701112233');
+    net.answer('/cle.php', { status: 200, body: '{"id":"12"}' });
+    await preferences.setString('name', 'زينب');
+    await preferences.setString('tokenlogin', 'tok-1');
+    await openForm();
+    // Lets the loading at opening finish.
+    await act(async () => undefined);
+    const broken = jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('storage unavailable'));
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    expect(await screen.findByText('12')).toBeTruthy();
+    expect(formParts(net.calls[0].body).slice(3, 5)).toEqual([
+      ['namsha', 'زينب'],
+      ['tok', 'tok-1'],
+    ]);
+    expect(lines).toContain('error: Getpre: Error: storage unavailable');
+    broken.mockRestore();
+  });
+
   test('while the upload runs a progress indicator replaces the send button', async () => {
     signInAs('+9647701112233');
     let answer: (reply: { status: number }) => void = () => undefined;
