@@ -83,6 +83,17 @@ test('a seeded lease is found by the first and father names and the plot', async
   await expect(page.getByRole('row')).toHaveCount(1 + expectedRows.length);
   expect(await tableTexts(page)).toEqual([HEADERS, ...expectedRows]);
   await expect(page.getByText(NO_DATA, { exact: true })).toHaveCount(0);
+  // Wider than the screen, the table scrolls sideways inside its own box.
+  const sideways = await page.getByRole('table').evaluate((table) => {
+    for (let box = table.parentElement; box; box = box.parentElement) {
+      const overflow = getComputedStyle(box).overflowX;
+      if (overflow === 'auto' || overflow === 'scroll') {
+        return { wider: box.scrollWidth > box.clientWidth, fits: box.clientWidth <= window.innerWidth };
+      }
+    }
+    return null;
+  });
+  expect(sideways).toEqual({ wider: true, fits: true });
   if (process.env.RENT_SHOT) await page.screenshot({ path: process.env.RENT_SHOT, fullPage: true });
 });
 
