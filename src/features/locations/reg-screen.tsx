@@ -2,13 +2,13 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { FAB, Tooltip } from 'react-native-paper';
-import { pushScreen } from '../../navigation/operations';
+import { pushScreen, registry } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
 import { ProgressImage } from '../../ui/progress-image';
 import { LocationAppBar } from './location-app-bar';
 import { PlaceMap } from './place-map';
 import { RaisedCard } from './raised-card';
-import { useRegScreenController } from './use-reg-screen-controller';
+import { RegScreenController } from './reg-screen-controller';
 
 export const ENLARGE_MAP_TOOLTIP = '  اضغط هنا لتكبير الخارطة ';
 
@@ -21,7 +21,8 @@ const zoomOutMapIcon = ({ size, color }: IconProps) => (
 
 /** The sector screen: the sector picture, its description, its map, and a button to enlarge the map. */
 export function Reg_Screen() {
-  const controller = useRegScreenController();
+  // Every build asks the registry: the registered controller is kept, or this new one is registered.
+  const controller = registry.put(new RegScreenController());
   return (
     <View style={styles.page}>
       <LocationAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />

@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
+import { registry } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
 import { LocationAppBar } from './location-app-bar';
 import { PlaceMap } from './place-map';
-import { useRegScreenController } from './use-reg-screen-controller';
+import { RegScreenController } from './reg-screen-controller';
 
 /** The full-screen map of one place. */
 export function Track_screen() {
-  const controller = useRegScreenController();
+  // Every build asks the registry: the registered controller is kept, or this new one is registered.
+  const controller = registry.put(new RegScreenController());
   return (
     <View style={styles.page}>
       <LocationAppBar

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   APILoadingStatus,
@@ -85,7 +85,7 @@ export function GoogleMapView(props: MapViewProps) {
   const { initialCamera, markers, settings, onMapCreated, style } = props;
   const apiKey = googleMapsApiKey();
   const [failed, setFailed] = useState(false);
-  const onFailedRef = useRef(() => setFailed(true));
+  const markFailed = useCallback(() => setFailed(true), []);
 
   if (!apiKey || failed) {
     return (
@@ -105,7 +105,7 @@ export function GoogleMapView(props: MapViewProps) {
         language="ar"
         onError={(error: unknown) => {
           logError(error, 'map script');
-          setFailed(true);
+          markFailed();
         }}
       >
         <Map
@@ -132,7 +132,7 @@ export function GoogleMapView(props: MapViewProps) {
             <PlaceMarker key={marker.markerId} marker={marker} />
           ))}
         </Map>
-        <MapWatcher onMapCreated={onMapCreated} onFailed={onFailedRef.current} />
+        <MapWatcher onMapCreated={onMapCreated} onFailed={markFailed} />
       </APIProvider>
     </View>
   );
