@@ -1,28 +1,28 @@
-const events: string[] = [];
+import { main, STARTUP_DELAY_MS } from './main';
+
+const mockEvents: string[] = [];
 
 jest.mock('./platform/services', () => ({
   registerPlatformServices: jest.fn(async () => {
-    events.push('services');
+    mockEvents.push('services');
     return [];
   }),
 }));
 jest.mock('./platform/auth', () => ({
   authService: {
     initialize: jest.fn(async () => {
-      events.push('firebase');
+      mockEvents.push('firebase');
     }),
   },
 }));
 jest.mock('./platform/splash', () => ({
-  launchScreen: { hold: jest.fn(async () => events.push('hold')), release: jest.fn() },
+  launchScreen: { hold: jest.fn(async () => mockEvents.push('hold')), release: jest.fn() },
 }));
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => events.push('fonts')) }));
-
-import { main, STARTUP_DELAY_MS } from './main';
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => mockEvents.push('fonts')) }));
 
 describe('main', () => {
   beforeEach(() => {
-    events.length = 0;
+    mockEvents.length = 0;
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
@@ -33,14 +33,14 @@ describe('main', () => {
       done = true;
     });
     await jest.advanceTimersByTimeAsync(0);
-    expect(events).toEqual(['services', 'firebase', 'fonts']);
+    expect(mockEvents).toEqual(['services', 'firebase', 'fonts']);
 
     await jest.advanceTimersByTimeAsync(STARTUP_DELAY_MS - 1);
     expect(done).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
     await started;
-    expect(events).toEqual(['services', 'firebase', 'fonts', 'hold']);
+    expect(mockEvents).toEqual(['services', 'firebase', 'fonts', 'hold']);
     expect(STARTUP_DELAY_MS).toBe(3000);
   });
 });

@@ -22,6 +22,12 @@ export function Home_page() {
   const [index, setIndex] = useState(INITIAL_SECTION);
   const [title, setTitle] = useState(INITIAL_TITLE);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Each opening builds the drawer's content afresh, so it reads its values anew.
+  const [drawerOpening, setDrawerOpening] = useState(0);
+  const openDrawer = () => {
+    setDrawerOpening((n) => n + 1);
+    setDrawerOpen(true);
+  };
 
   const onTabPress = (next: number) => {
     setIndex(next);
@@ -35,13 +41,17 @@ export function Home_page() {
   return (
     <Drawer
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       drawerPosition="right"
       drawerType="front"
       drawerStyle={{ width: 0.4 * height, backgroundColor: '#ffffff' }}
       renderDrawerContent={() =>
-        signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />
+        signedIn ? (
+          <Navigation_draweracccount key={drawerOpening} />
+        ) : (
+          <NavigationDraweruser key={drawerOpening} />
+        )
       }
     >
       <View style={styles.page}>
@@ -54,7 +64,7 @@ export function Home_page() {
             <IconButton
               icon="menu"
               iconColor={argbColor('#EDF3F1F1')}
-              onPress={() => setDrawerOpen(true)}
+              onPress={openDrawer}
               accessibilityLabel="Open navigation menu"
             />
           </View>

@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { ENTRANCE_MS, HOLD_MS, SplashScreen } from './splash-screen';
 
 const mockReplaceTop = jest.fn((..._args: unknown[]) => true);
 jest.mock('../../navigation/operations', () => ({ replaceTop: (...args: unknown[]) => mockReplaceTop(...args) }));
-
-import { ENTRANCE_MS, HOLD_MS, SplashScreen } from './splash-screen';
 
 describe('SplashScreen', () => {
   beforeEach(() => {
