@@ -17,12 +17,11 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { appEnv, DEMO_PROJECT_ID, startStack, stackPorts } from '../../scripts/stack.mjs';
+import { appEnv, DEMO_PROJECT_ID, startStack } from '../../scripts/stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 350);
 const sizesMB = (process.env.BENCH_SIZES_MB ?? '20,100,300').split(',').map(Number);
-const ports = stackPorts(offset);
 const sinkPort = 8095 + offset;
 const MB = 1024 * 1024;
 const work = mkdtempSync(path.join(os.tmpdir(), 'bench-upload-memory-'));
