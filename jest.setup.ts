@@ -17,4 +17,4 @@ if (
 }
 
 // The drawer animates with Reanimated, whose worklet runtime is native.
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
