@@ -3,7 +3,8 @@
  * latest request number.
  */
 import { endpoint } from '../../config/endpoints';
-import { getText, parseJson, readAnswer, requireArrayOfObjects, type HttpAnswer } from '../../net/http';
+import { getText, parseJson, requireArrayOfObjects } from '../../net/http';
+import { files } from '../../platform/files';
 
 export const REPORT_PATH = '/cle.php';
 export const COUNT_PATH = '/count.php';
@@ -18,9 +19,9 @@ export interface UploadAnswer {
  * The number a 200 answer of the upload names as `{"id": "<text>"}`, or null.
  * The status decides the outcome; an answer without the number is still accepted.
  */
-export function idOfUploadAnswer(answer: HttpAnswer): string | null {
+export function idOfUploadAnswer(text: string): string | null {
   try {
-    const value = parseJson(answer.text);
+    const value = parseJson(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const id = (value as Record<string, unknown>).id;
     return typeof id === 'string' ? id : null;
@@ -30,19 +31,15 @@ export function idOfUploadAnswer(answer: HttpAnswer): string | null {
 }
 
 /**
- * Posts a filled report form. The platform's fetch streams the file part from
- * the file; the body of a refused upload is not read.
+ * Posts a filled report form. The platform's HTTP stack streams the file part
+ * from the file; the body of a refused upload is not read.
  */
 export async function postReport(form: FormData, idToken: string): Promise<UploadAnswer> {
-  const response = await fetch(endpoint('main', REPORT_PATH), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${idToken}` },
-    body: form,
-  });
-  if (response.status !== 200) return { status: response.status, id: null };
+  const answer = await files.postForm(endpoint('main', REPORT_PATH), form, { Authorization: `Bearer ${idToken}` });
+  if (answer.status !== 200) return { status: answer.status, id: null };
   let id: string | null = null;
   try {
-    id = idOfUploadAnswer(await readAnswer(response));
+    id = idOfUploadAnswer(await answer.text());
   } catch {
     id = null;
   }

@@ -51,7 +51,7 @@ export interface SeenCall {
 
 type Answer = FakeReply | Error | (() => FakeReply | Error | Promise<FakeReply | Error>);
 
-/** Replaces the global fetch; answers by the URL's path, records every call. */
+/** Replaces the global fetch and XMLHttpRequest; answers by the URL's path, records every call. */
 export function installFakeFetch(): {
   calls: SeenCall[];
   answer(path: string, reply: Answer): void;
@@ -84,12 +84,45 @@ export function installFakeFetch(): {
     };
     return response as unknown as Response;
   };
+  /** React Native's XMLHttpRequest, as far as the upload uses it; it answers from the same table. */
+  class FakeXhr {
+    status = 0;
+    responseText = '';
+    responseType = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      fake(this.url, { method: this.method, headers: this.headers, body: body as BodyInit }).then(
+        async (response) => {
+          this.status = response.status;
+          this.responseText = await response.text();
+          this.onload?.();
+        },
+        () => this.onerror?.(),
+      );
+    }
+  }
+  const originalXhr = global.XMLHttpRequest;
   global.fetch = fake as typeof fetch;
+  global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
   return {
     calls,
     answer: (path, reply) => answers.set(path, reply),
     restore: () => {
       global.fetch = original;
+      global.XMLHttpRequest = originalXhr;
     },
   };
 }

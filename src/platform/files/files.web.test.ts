@@ -1,0 +1,49 @@
+import { files } from '.';
+
+const bytes = 'abcdefghij';
+const picked = () => {
+  const file = new File([bytes], 'street.jpg', { type: 'image/jpeg' });
+  return { uri: 'blob:http://127.0.0.1/1234', name: 'street.jpg', file };
+};
+
+describe('web file access', () => {
+  test('the length is the picked File size; an attachment without its File rejects', async () => {
+    await expect(files.fileLength(picked())).resolves.toBe(bytes.length);
+    await expect(files.fileLength({ uri: 'blob:x', name: 'x.jpg' })).rejects.toThrow('cannot be read');
+  });
+
+  test('the file part is an octet-stream slice of the File, named as given', async () => {
+    const form = new FormData();
+    files.appendFilePart(form, 'image', picked(), 'street.jpg', bytes.length);
+    const part = form.get('image');
+    expect(part).toBeInstanceOf(Blob);
+    const file = part as File;
+    expect(file.name).toBe('street.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(file.size).toBe(bytes.length);
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsText(file);
+    });
+    expect(text).toBe(bytes);
+  });
+
+  test('the form is posted with the browser fetch and the given headers', async () => {
+    const original = global.fetch;
+    const seen: [string, RequestInit | undefined][] = [];
+    global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      seen.push([String(url), init]);
+      return { status: 201, text: async () => 'created' } as unknown as Response;
+    });
+    try {
+      const form = new FormData();
+      const answer = await files.postForm('http://127.0.0.1:1/cle.php', form, { Authorization: 'Bearer t' });
+      expect(answer.status).toBe(201);
+      await expect(answer.text()).resolves.toBe('created');
+      expect(seen).toEqual([['http://127.0.0.1:1/cle.php', { method: 'POST', headers: { Authorization: 'Bearer t' }, body: form }]]);
+    } finally {
+      global.fetch = original;
+    }
+  });
+});
