@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { appEnv } from './stack.mjs';
 
 export function exportWeb(outputDir, offset = 0) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...appEnv(offset), NODE_ENV: 'production' },
   });

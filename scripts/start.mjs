@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const offset = Number(process.env.PORT_OFFSET ?? 0);
 const webDir = offset === 0 ? 'dist' : `dist-start-${offset}`;
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...appEnv(offset) },

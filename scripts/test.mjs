@@ -65,8 +65,7 @@ rmSync(androidDir, { recursive: true, force: true });
 
 const { appEnv } = await import('./stack.mjs');
 
-// Static checks and the builds run side by side. Every export clears Metro's
-// cache: the EXPO_PUBLIC_* values inlined into a cached module are not part of its key.
+// Static checks and the builds run side by side.
 checks.push(
   ...(await Promise.all([
     run('lint', 'npx', ['eslint', '.', '--max-warnings=0'], { quiet: true }),
@@ -77,11 +76,11 @@ checks.push(
       quiet: true,
       env: { ...appEnv(0), CI: '1' },
     }),
-    run('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidDir, '--clear'], {
+    run('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidDir], {
       quiet: true,
       env: { ...appEnv(0), NODE_ENV: 'production' },
     }),
-    run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
       quiet: true,
       env: { ...appEnv(0), NODE_ENV: 'production' },
     }),
