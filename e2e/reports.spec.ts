@@ -60,6 +60,15 @@ async function photoBytes(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Takes a "photo" through the attachment sheet: the camera choice opens the browser's file chooser. */
+async function attachPhoto(page: Page, name: string, buffer: Buffer) {
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'افتح كاميرا', exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+}
+
 async function openStreetForm(page: Page) {
   await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
   await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
@@ -87,11 +96,7 @@ test('a signed-in citizen files a street report with a photo and gets the number
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('حفرة عميقة وسط الشارع');
 
   await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
-  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'افتح كاميرا', exact: true }).click();
-  await (await chooser).setFiles({ name: 'street-photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+  await attachPhoto(page, 'street-photo.jpg', photo);
 
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
@@ -132,6 +137,41 @@ test('a signed-in citizen files a street report with a photo and gets the number
   await expect(page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true })).toHaveValue('');
   await expect(page.getByRole('button', { name: region.name, exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: neighbourhood, exact: true })).toBeVisible();
+
+  // The next report needs only a landmark, a note and a new attachment; it gets its own number.
+  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('امام المدرسة');
+  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('رصيف مكسور');
+  await attachPhoto(page, 'second.jpg', photo);
+  const second = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  const { id: secondId } = (await (await second).json()) as { id: string };
+  expect(Number(secondId)).toBeGreaterThan(Number(id));
+  await expect(page.getByText(secondId, { exact: true })).toBeVisible();
+  expect(storedReport(Number(secondId)).row).toMatchObject({
+    namereg: region.name,
+    locnameCon: neighbourhood,
+    accloc: 'امام المدرسة',
+    note: 'رصيف مكسور',
+  });
+});
+
+test('a refused upload shows its notice and keeps the form for another try', async ({ page }) => {
+  await signInThroughUi(page, { name: 'مواطن' });
+  await openStreetForm(page);
+  await page.getByRole('button', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('menuitem', { name: seedData.regions[0].name, exact: true }).click();
+  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
+  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
+  // Not a photo or a video: the backend refuses it by its content.
+  await attachPhoto(page, 'notes.jpg', Buffer.from('plain text, not a picture'));
+  const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  expect((await upload).status()).toBe(415);
+  await expect(page.getByText('  لم يتم  ارسال البيانات حاول مرة  اخرى  ', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('textbox', { name: '.... المقترح', exact: true })).toHaveValue('نفايات متراكمة');
+  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'ارسل الطلب', exact: true })).toBeVisible();
 });
 
 test('nobody signed in: sending a filled form opens the sign-in screen and uploads nothing', async ({ page }) => {
