@@ -179,6 +179,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         clear: () => {
           if (mounted.current) clear();
         },
+        screenOpen: () => mounted.current,
       }),
       'report upload',
     );

@@ -263,6 +263,21 @@ describe('the three outcomes', () => {
     expect(lines[0]).not.toContain('+964');
   });
 
+  test.each([
+    ['accepted', { status: 200, body: '{"id":"3"}' }],
+    ['refused', { status: 500, body: '' }],
+    ['failed', new TypeError('Network request failed')],
+  ])('%s after the form was left: the upload ends but shows nothing', async (_case, reply) => {
+    net.answer('/cle.php', reply);
+    const { options, setSending } = reportOptions({ screenOpen: () => false });
+    await addProduct(options);
+    await settle();
+    expect(net.calls).toHaveLength(1);
+    expect(setSending).toHaveBeenCalledWith(false);
+    expect(wrong).not.toHaveBeenCalled();
+    expect(receipt).not.toHaveBeenCalled();
+  });
+
   test('without an attachment nothing happens at all', async () => {
     const { options, setSending } = reportOptions({ attachment: null });
     await addProduct(options);

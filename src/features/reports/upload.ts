@@ -95,6 +95,11 @@ export interface UploadOptions {
   setSending(sending: boolean): void;
   /** Empties the form after an accepted upload. */
   clear(): void;
+  /**
+   * Whether the form is still open. The outcome of an upload whose form has
+   * been left is not shown: no notice, no receipt. Open when not given.
+   */
+  screenOpen?: () => boolean;
 }
 
 function describe(error: unknown): string {
@@ -124,12 +129,13 @@ async function send(options: UploadOptions, attachment: Attachment): Promise<Upl
 export async function addProduct(options: UploadOptions): Promise<void> {
   const { attachment } = options;
   if (attachment === null) return;
+  const shown = () => options.screenOpen?.() ?? true;
   let answer: UploadAnswer;
   try {
     answer = await send(options, attachment);
   } catch (error) {
     debugLog(`Exception: ${describe(error)}`);
-    void Wrongflush(options.failureText);
+    if (shown()) void Wrongflush(options.failureText);
     options.setSending(false);
     return;
   }
@@ -137,15 +143,11 @@ export async function addProduct(options: UploadOptions): Promise<void> {
     debugLog('Image Uploaded');
     options.setSending(false);
     options.clear();
-    fireAndForget(req_no(answer.id), 'receipt');
+    if (shown()) fireAndForget(req_no(answer.id), 'receipt');
     return;
   }
-  if (options.variant === 'report') {
-    debugLog('Upload Failed');
-    void Wrongflush(REPORT_REFUSED_TEXT);
-  } else {
-    void Wrongflush(COMPLAINT_REFUSED_TEXT);
-  }
+  if (options.variant === 'report') debugLog('Upload Failed');
+  if (shown()) void Wrongflush(options.variant === 'report' ? REPORT_REFUSED_TEXT : COMPLAINT_REFUSED_TEXT);
   options.setSending(false);
 }
 
