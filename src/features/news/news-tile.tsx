@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 /**
  * A title that expands to show its text. Each tile keeps its own state; it
@@ -21,7 +21,7 @@ export function NewsTile({ title, content }: { title: string; content: string })
         android_ripple={{ color: theme.colors.surfaceVariant }}
         style={styles.row}
       >
-        <Text style={[theme.fonts.displaySmall, styles.title]}>{title}</Text>
+        <Text style={[theme.fonts.displaySmall, styles.text, styles.title]}>{title}</Text>
         <MaterialIcons
           name={expanded ? 'arrow-drop-down-circle' : 'arrow-drop-down'}
           size={24}
@@ -31,7 +31,7 @@ export function NewsTile({ title, content }: { title: string; content: string })
       </Pressable>
       {expanded ? (
         <View style={styles.content}>
-          <Text style={theme.fonts.displayMedium}>{content}</Text>
+          <Text style={[theme.fonts.displayMedium, styles.text]}>{content}</Text>
         </View>
       ) : null}
     </View>
@@ -40,6 +40,8 @@ export function NewsTile({ title, content }: { title: string; content: string })
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, gap: 8 },
+  // The toolkit's own text would force left-to-right; these read right to left.
+  text: { writingDirection: 'rtl' },
   title: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 12 },
 });
