@@ -4,7 +4,9 @@ import {
   charsetOf,
   CharsetError,
   decodeBody,
+  getAnswer,
   getText,
+  postJsonAnswer,
   jsonToText,
   JsonShapeError,
   parseJson,
@@ -133,6 +135,18 @@ describe('over loopback HTTP', () => {
     expect(request.headers.authorization).toBeUndefined();
     expect(JSON.parse(request.body.toString('utf8'))).toEqual({ name: arabic, n: 1 });
     expect(answer).toEqual({ status: 200, contentType: 'application/json', text: '{"ok":true}' });
+  });
+
+  test.each([
+    ['GET', (url: string) => getAnswer(url)],
+    ['POST', (url: string) => postJsonAnswer(url, { token: '' })],
+  ])('a %s answer whose body is never asked for is never decoded', async (_method, send) => {
+    server.reply({ status: 500, contentType: 'text/html; charset=utf-8', body: new Uint8Array([0x3c, 0xff, 0x3e]) });
+    const answer = await send(`${server.url}/`);
+    expect(answer.status).toBe(500);
+    // Asked for, the same body fails its decoding, once.
+    await expect(answer.text()).rejects.toThrow(CharsetError);
+    await expect(answer.text()).rejects.toThrow(CharsetError);
   });
 
   test('a refused connection rejects', async () => {

@@ -83,20 +83,55 @@ export async function readAnswer(response: Response): Promise<HttpAnswer> {
   return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
 }
 
-/** GET without headers or body of our own. */
-export async function getText(url: string): Promise<HttpAnswer> {
-  const response = await fetch(url, { method: 'GET' });
-  return readAnswer(response);
+/**
+ * An answer whose status line has arrived and whose body is read only when
+ * asked for: callers that look at the status alone never decode the body.
+ */
+export interface PendingAnswer {
+  status: number;
+  contentType: string | null;
+  /** Reads and decodes the body (once). */
+  text(): Promise<string>;
 }
 
-/** POST of a JSON document encoded as UTF-8. */
+function pending(response: Response): PendingAnswer {
+  let body: Promise<string> | undefined;
+  const contentType = response.headers.get('content-type');
+  return {
+    status: response.status,
+    contentType,
+    text: () => (body ??= readAnswer(response).then((answer) => answer.text)),
+  };
+}
+
+/** GET without headers or body of our own; the body is read on demand. */
+export async function getAnswer(url: string): Promise<PendingAnswer> {
+  return pending(await fetch(url, { method: 'GET' }));
+}
+
+/** POST of a JSON document encoded as UTF-8; the body is read on demand. */
+export async function postJsonAnswer(url: string, body: unknown): Promise<PendingAnswer> {
+  return pending(
+    await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body ?? null),
+    }),
+  );
+}
+
+async function read(answer: PendingAnswer): Promise<HttpAnswer> {
+  return { status: answer.status, contentType: answer.contentType, text: await answer.text() };
+}
+
+/** GET without headers or body of our own, with the body decoded. */
+export async function getText(url: string): Promise<HttpAnswer> {
+  return read(await getAnswer(url));
+}
+
+/** POST of a JSON document encoded as UTF-8, with the answer's body decoded. */
 export async function postJson(url: string, body: unknown): Promise<HttpAnswer> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body ?? null),
-  });
-  return readAnswer(response);
+  return read(await postJsonAnswer(url, body));
 }
 
 /** JSON.parse with a typed result; malformed text throws a SyntaxError. */

@@ -1,5 +1,5 @@
 import { endpoint } from '../../config/endpoints';
-import { postJson } from '../../net/http';
+import { postJsonAnswer } from '../../net/http';
 
 /**
  * Client of the token-verification server. Posts the user's Firebase ID token
@@ -7,5 +7,6 @@ import { postJson } from '../../net/http';
  * sign-in does not examine. Connection failures reject.
  */
 export async function verifyToken(token: string | null): Promise<void> {
-  await postJson(endpoint('token', '/verify-token'), { token: token ?? '' });
+  // The answer is awaited for its status line only; its body is never read.
+  await postJsonAnswer(endpoint('token', '/verify-token'), { token: token ?? '' });
 }

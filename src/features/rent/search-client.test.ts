@@ -87,6 +87,10 @@ describe('the answer', () => {
     ['500', { status: 500, contentType: 'text/plain', body: 'oops' }],
     ['404 with a JSON array', { status: 404, ...json('[{"name":"x"}]') }],
     ['201', { status: 201, ...json('[]') }],
+    [
+      '502 with an error page in a charset we cannot decode',
+      { status: 502, contentType: 'text/html; charset=x-unknown', body: '<h1>Bad gateway</h1>' },
+    ],
   ])('status %s shows the no-data notice and fails', async (_case, reply) => {
     server.reply(reply);
     await expect(client.searchInDatabase('س ص ', '1')).rejects.toThrow(

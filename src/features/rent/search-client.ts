@@ -1,5 +1,5 @@
 import { endpoint } from '../../config/endpoints';
-import { getText, parseJson, requireArrayOfObjects } from '../../net/http';
+import { getAnswer, parseJson, requireArrayOfObjects } from '../../net/http';
 import { buildQuery } from '../../net/query';
 import { fireAndForget } from '../../platform/log';
 import { Wrongflush } from '../../ui/notice-dialog';
@@ -20,10 +20,10 @@ export async function searchInDatabase(name: string, region: string): Promise<Le
     ['name', name],
     ['region', region],
   ]);
-  const answer = await getText(`${endpoint('search', '/search')}?${query}`);
+  const answer = await getAnswer(`${endpoint('search', '/search')}?${query}`);
   if (answer.status !== 200) {
     fireAndForget(Wrongflush(NO_DATA_TEXT), 'search notice');
     throw new Error(SEARCH_FAILED_MESSAGE);
   }
-  return requireArrayOfObjects(parseJson(answer.text), 'search results');
+  return requireArrayOfObjects(parseJson(await answer.text()), 'search results');
 }

@@ -3,7 +3,7 @@
  * latest request number.
  */
 import { endpoint } from '../../config/endpoints';
-import { getText, parseJson, requireArrayOfObjects } from '../../net/http';
+import { getAnswer, parseJson, requireArrayOfObjects } from '../../net/http';
 import { files } from '../../platform/files';
 
 export const REPORT_PATH = '/cle.php';
@@ -48,9 +48,9 @@ export async function postReport(form: FormData, idToken: string): Promise<Uploa
 
 /** The latest request number the server holds: element 0's "id", a JSON string. */
 export async function getLatestRequestNumber(): Promise<string> {
-  const answer = await getText(endpoint('main', COUNT_PATH));
+  const answer = await getAnswer(endpoint('main', COUNT_PATH));
   if (answer.status !== 200) throw new Error('Failed to fetch ID from MySQL.');
-  const first = requireArrayOfObjects(parseJson(answer.text), 'count')[0];
+  const first = requireArrayOfObjects(parseJson(await answer.text()), 'count')[0];
   const id = first?.id;
   if (typeof id !== 'string') throw new Error('the request number is not a JSON string');
   return id;
