@@ -6,7 +6,10 @@ export const FONT_FAMILY = 'Almarai-Regular';
 
 type Role = Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'fontFamily'>;
 
-function role(size: number, options: { color?: string; weight?: TextStyle['fontWeight']; height?: number }): Role {
+function role(
+  size: number,
+  options: { color?: string; weight?: TextStyle['fontWeight']; height?: number },
+): Role {
   const style: Role = { fontFamily: FONT_FAMILY, fontSize: size };
   if (options.color) style.color = argbColor(options.color);
   if (options.weight) style.fontWeight = options.weight;
@@ -34,10 +37,15 @@ function buildTheme(): MD3Theme {
   const scheme = kCoolorScheme();
   const fonts = configureFonts({
     config: Object.fromEntries(
-      Object.entries(textRoles).map(([name, style]) => [
-        name,
-        { ...MD3LightTheme.fonts[name as keyof typeof textRoles], ...style, letterSpacing: 0 },
-      ]),
+      Object.entries(textRoles).map(([name, style]) => {
+        const base = MD3LightTheme.fonts[name as keyof typeof textRoles];
+        // A role without its own line height keeps the toolkit's proportion of
+        // line height to size, applied to the new size.
+        const lineHeight =
+          style.lineHeight ??
+          Math.round((base.lineHeight / base.fontSize) * (style.fontSize ?? base.fontSize));
+        return [name, { ...base, ...style, lineHeight, letterSpacing: 0 }];
+      }),
     ),
   });
   return {
