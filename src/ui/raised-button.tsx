@@ -1,0 +1,31 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { colors } from '../theme/theme';
+
+interface Props {
+  /** The visible label, blanks kept; announced trimmed. */
+  label: string;
+  onPress(): void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The app's raised button: the app's button colour with its label in the
+ * label-large text role (light text), every other property at the toolkit's
+ * defaults.
+ */
+export function RaisedButton({ label, onPress, style }: Props) {
+  const theme = useTheme();
+  return (
+    <Button
+      mode="elevated"
+      buttonColor={colors.raisedButton}
+      labelStyle={theme.fonts.labelLarge}
+      accessibilityLabel={label.trim()}
+      onPress={onPress}
+      style={style}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+
+/** A rounded outline: corner radius, line width, colour at rest and while focused. */
+export interface FieldOutline {
+  radius: number;
+  width: number;
+  rest: string;
+  focused: string;
+}
+
+/** Height of one line of text in the field, and the room above and below the text. */
+const LINE_HEIGHT = 24;
+const VERTICAL_ROOM = 32;
+
+interface Props {
+  outline: FieldOutline;
+  /** The visible label, blanks kept; none for a field without label. */
+  label?: string;
+  /** What a screen reader announces; the trimmed label unless given. */
+  accessibilityLabel?: string;
+  /** Shown inside the field while it is focused and empty. */
+  hint?: string;
+  value: string;
+  onChangeText(text: string): void;
+  keyboardType?: KeyboardTypeOptions;
+  /** Several lines of text; `numberOfLines` fixes the height, `maxLines` lets it grow up to that many. */
+  multiline?: boolean;
+  numberOfLines?: number;
+  maxLines?: number;
+  maxLength?: number;
+  /** Shows "typed/maxLength" under the field. */
+  counter?: boolean;
+  /** The message under the field; the outline and label take the error colour while there is one. */
+  error?: string | null;
+  inputStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * An outlined field laid out right to left. The toolkit's own label is placed
+ * and floated for the app-wide direction, which is left to right, so the label
+ * is drawn here: inside the field at its right (on the first line of a
+ * multi-line field) while the field is empty and unfocused, on the outline
+ * otherwise.
+ */
+export function RtlOutlinedField({
+  outline,
+  label,
+  accessibilityLabel,
+  hint,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  multiline = false,
+  numberOfLines,
+  maxLines,
+  maxLength,
+  counter = false,
+  error = null,
+  inputStyle,
+}: Props) {
+  const theme = useTheme();
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  const failed = error !== null;
+  const labelColor = failed
+    ? theme.colors.error
+    : focused
+      ? theme.colors.primary
+      : theme.colors.onSurfaceVariant;
+
+  // A growing field is as high as its text, measured by an invisible copy of
+  // it: an input's own content size never shrinks on the web.
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const growing = multiline && numberOfLines === undefined;
+  const typedLines = Math.max(1, Math.round(textHeight / LINE_HEIGHT));
+  const lines = !multiline
+    ? 1
+    : (numberOfLines ?? Math.min(typedLines, maxLines ?? Number.POSITIVE_INFINITY));
+  const heightStyle: TextStyle | null = multiline
+    ? { height: lines * LINE_HEIGHT + VERTICAL_ROOM, lineHeight: LINE_HEIGHT }
+    : null;
+  const textFont = { ...theme.fonts.bodyLarge, fontSize: 16, lineHeight: LINE_HEIGHT };
+
+  return (
+    <View>
+      <View style={styles.box}>
+        {growing ? (
+          <Text
+            pointerEvents="none"
+            style={[styles.measure, textFont]}
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {/* A last empty line still counts as a line. */}
+            {`${value}\u200b`}
+          </Text>
+        ) : null}
+        <TextInput
+          mode="outlined"
+          accessibilityLabel={accessibilityLabel ?? label?.trim()}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={hint !== undefined && focused && value.length === 0 ? hint : undefined}
+          keyboardType={keyboardType}
+          maxLength={maxLength}
+          multiline={multiline}
+          numberOfLines={multiline ? numberOfLines : undefined}
+          error={failed}
+          outlineColor={outline.rest}
+          activeOutlineColor={outline.focused}
+          outlineStyle={{ borderRadius: outline.radius, borderWidth: outline.width }}
+          style={[styles.input, heightStyle]}
+          contentStyle={[styles.content, multiline ? styles.multilineContent : null, inputStyle]}
+        />
+        {label !== undefined ? (
+          <View
+            pointerEvents="none"
+            style={floating ? styles.floatingBox : multiline ? styles.restingTopBox : styles.restingBox}
+          >
+            <Text
+              numberOfLines={1}
+              aria-hidden
+              importantForAccessibility="no"
+              style={[floating ? styles.floatingLabel : styles.restingLabel, { color: labelColor }]}
+            >
+              {label}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {failed ? (
+        <HelperText type="error" style={styles.rtlText}>
+          {error}
+        </HelperText>
+      ) : null}
+      {counter && maxLength !== undefined ? (
+        <Text style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}>
+          {`${[...value].length}/${maxLength}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'relative', marginTop: 8 },
+  input: { backgroundColor: '#ffffff' },
+  content: { textAlign: 'right', writingDirection: 'rtl', paddingHorizontal: 20 },
+  multilineContent: { textAlignVertical: 'top', paddingTop: VERTICAL_ROOM / 2, paddingBottom: VERTICAL_ROOM / 2 },
+  measure: {
+    position: 'absolute',
+    top: 0,
+    left: 20,
+    right: 20,
+    opacity: 0,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  restingBox: { position: 'absolute', top: 6, bottom: 0, right: 22, left: 22, justifyContent: 'center' },
+  restingTopBox: { position: 'absolute', top: VERTICAL_ROOM / 2, right: 22, left: 22 },
+  restingLabel: { fontSize: 16, lineHeight: LINE_HEIGHT, textAlign: 'right', writingDirection: 'rtl' },
+  floatingBox: { position: 'absolute', top: -2, right: 18, maxWidth: '85%' },
+  floatingLabel: {
+    fontSize: 12,
+    lineHeight: 16,
+    paddingHorizontal: 4,
+    backgroundColor: '#ffffff',
+    writingDirection: 'rtl',
+  },
+  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
+});
