@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { appTheme } from '../theme/theme';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { appTheme, colors, textRoles } from '../theme/theme';
 import { AttachmentsButton } from './attachment-sheet';
 
 function routines() {
@@ -17,6 +19,17 @@ function renderButton(given = routines()) {
 }
 
 describe('attachment sheet', () => {
+  test('the button shows its light label, blanks kept, on the raised-button colour', () => {
+    renderButton();
+    const text = screen.getByText(' المرفقات ');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(textRoles.labelLarge.color);
+    const backgrounds: unknown[] = [];
+    for (let at: ReactTestInstance | null = text; at !== null; at = at.parent) {
+      if (at.type === View) backgrounds.push(StyleSheet.flatten(at.props.style)?.backgroundColor);
+    }
+    expect(backgrounds).toContain(colors.raisedButton);
+  });
+
   test('offers the three choices in order, each label above its icon button', async () => {
     renderButton();
     fireEvent.press(screen.getByRole('button', { name: 'المرفقات' }));

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { fireAndForget } from '../platform/log';
+import { RaisedButton } from './raised-button';
 
 export const ATTACHMENTS_LABEL = ' المرفقات ';
 export const VIDEO_CHOICE = '  سجل فيديو ';
@@ -75,18 +76,10 @@ export function AttachmentSheet({
 
 /** The " المرفقات " button, which opens the attachment sheet; always enabled. */
 export function AttachmentsButton({ routines }: { routines: CaptureRoutines }) {
-  const theme = useTheme();
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button
-        mode="elevated"
-        onPress={() => setOpen(true)}
-        labelStyle={theme.fonts.labelLarge}
-        accessibilityLabel={ATTACHMENTS_LABEL.trim()}
-      >
-        {ATTACHMENTS_LABEL}
-      </Button>
+      <RaisedButton label={ATTACHMENTS_LABEL} onPress={() => setOpen(true)} />
       <AttachmentSheet visible={open} onClose={() => setOpen(false)} routines={routines} />
     </>
   );
