@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, HelperText, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { replaceRoute } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
@@ -18,7 +18,8 @@ import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
 import { colors } from '../../theme/theme';
 import { showNoticeBar } from '../../ui/notice-bar';
-import { RtlOutlinedField, type OutlinedBorder } from './rtl-outlined-field';
+import { RaisedButton } from '../../ui/raised-button';
+import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { verifyToken } from './token-check';
 
 /** Which of the two forms the sign-in screen shows. */
@@ -65,14 +66,9 @@ export function validateName(text: string | null | undefined): string | null {
 }
 
 /** The rounded outline of every field on this screen, the same when focused. */
-export function myinputborder(): OutlinedBorder {
+export function myinputborder(): FieldOutline {
   const line = argbColor('#FF06839F');
-  return {
-    mode: 'outlined',
-    outlineColor: line,
-    activeOutlineColor: line,
-    outlineStyle: { borderRadius: 20, borderWidth: 3 },
-  };
+  return { radius: 20, width: 3, rest: line, focused: line };
 }
 
 /**
@@ -248,39 +244,28 @@ export function Login() {
     <View style={styles.form}>
       {picture}
       <RtlOutlinedField
-        border={border}
+        outline={border}
         label={NAME_LABEL}
-        accessibilityLabel={NAME_LABEL.trim()}
         value={name}
         onChangeText={onNameChange}
         keyboardType="default"
-        error={nameError !== null}
-        errorColor={theme.colors.error}
+        error={nameError}
       />
-      <HelperText type="error" visible={nameError !== null} style={styles.rtlText}>
-        {nameError ?? ''}
-      </HelperText>
       <Text style={[theme.fonts.headlineMedium, styles.rtlText]}>{MOBILE_HINT}</Text>
       <RtlOutlinedField
-        border={border}
+        outline={border}
         label={MOBILE_LABEL}
-        accessibilityLabel={MOBILE_LABEL.trim()}
         value={mobile}
         onChangeText={setMobile}
         keyboardType="phone-pad"
         maxLength={MOBILE_MAX_LENGTH}
+        counter
       />
-      <Text style={styles.counter}>{`${[...mobile].length}/${MOBILE_MAX_LENGTH}`}</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.raisedButton}
-        labelStyle={theme.fonts.labelLarge}
+      <RaisedButton
+        label={SIGN_IN_BUTTON}
         style={[styles.button, { width: width - 40 }]}
         onPress={() => fireAndForget(startVerification(), 'phone verification')}
-        accessibilityLabel={SIGN_IN_BUTTON}
-      >
-        {SIGN_IN_BUTTON}
-      </Button>
+      />
     </View>
   );
 
@@ -289,23 +274,14 @@ export function Login() {
       {picture}
       <Text style={[theme.fonts.headlineSmall, styles.codeTitle]}>{CODE_TITLE}</Text>
       <RtlOutlinedField
-        border={border}
+        outline={border}
         accessibilityLabel={CODE_FIELD_LABEL}
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
         inputStyle={styles.centred}
       />
-      <Button
-        mode="contained"
-        buttonColor={colors.raisedButton}
-        labelStyle={theme.fonts.labelLarge}
-        style={[styles.button, { width: width - 40 }]}
-        onPress={confirmCode}
-        accessibilityLabel={CONFIRM_BUTTON}
-      >
-        {CONFIRM_BUTTON}
-      </Button>
+      <RaisedButton label={CONFIRM_BUTTON} style={[styles.button, { width: width - 40 }]} onPress={confirmCode} />
     </View>
   );
 
@@ -329,8 +305,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { flex: 1, paddingHorizontal: 20, direction: 'rtl' },
   rtlText: { textAlign: 'right', writingDirection: 'rtl' },
-  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, marginBottom: 16, color: '#555555' },
   codeTitle: { marginTop: 40, marginBottom: 16, textAlign: 'center', writingDirection: 'rtl' },
   centred: { textAlign: 'center' },
-  button: { alignSelf: 'center', marginTop: 16 },
+  button: { alignSelf: 'center', marginTop: 24 },
 });
