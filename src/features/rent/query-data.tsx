@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { mainRoot } from '../../config/endpoints';
 import { pop } from '../../navigation/operations';
@@ -8,9 +8,10 @@ import { debugLog, fireAndForget } from '../../platform/log';
 import { argbColor } from '../../theme/color-scheme';
 import { colors } from '../../theme/theme';
 import { Wrongflush } from '../../ui/notice-dialog';
+import { RaisedButton } from '../../ui/raised-button';
+import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { LeaseTable } from './lease-table';
 import { NO_DATA_TEXT, searchInDatabase, type LeaseRecord } from './search-client';
-import { SearchField, type InputBorder } from './search-field';
 import { searchRequestOf } from './search-input';
 
 export const RENT_TITLE = ' الاستعلام عن مبلغ الايجار';
@@ -18,12 +19,9 @@ export const MISSING_FIELDS_MESSAGE = 'من فضلك ادخل  اسم المسأ
 const SEARCH_LABEL = ' بحث';
 
 /** The rounded outline the three fields share. */
-const myinputborder: InputBorder = {
-  radius: 20,
-  width: 3,
-  rest: argbColor('#FF009688'),
-  focused: argbColor('#FFF44336'),
-};
+function myinputborder(): FieldOutline {
+  return { radius: 20, width: 3, rest: argbColor('#FF009688'), focused: argbColor('#FFF44336') };
+}
 
 /** The text a failure leaves in the debug log. */
 function failureText(error: unknown): string {
@@ -32,7 +30,6 @@ function failureText(error: unknown): string {
 
 /** Rent inquiry: looks up the leases of a tenant on a plot. */
 export function Query_data() {
-  const theme = useTheme();
   const [firstName, setFirstName] = useState('');
   const [fatherName, setFatherName] = useState('');
   const [plot, setPlot] = useState('');
@@ -57,6 +54,7 @@ export function Query_data() {
     }
   }, [firstName, fatherName, plot]);
 
+  const outline = myinputborder();
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.appBar} statusBarHeight={0}>
@@ -82,37 +80,32 @@ export function Query_data() {
             />
           )}
         </View>
-        <SearchField
-          border={myinputborder}
+        <RtlOutlinedField
+          outline={outline}
           label=" الاسم الاول"
           hint=" ادخل الاسم  الاول ..."
           value={firstName}
           onChangeText={setFirstName}
         />
-        <SearchField
-          border={myinputborder}
+        <RtlOutlinedField
+          outline={outline}
           label="اسم الاب"
           hint="  ادخل الاسم  الاب ..."
           value={fatherName}
           onChangeText={setFatherName}
         />
-        <SearchField
-          border={myinputborder}
+        <RtlOutlinedField
+          outline={outline}
           label="رقم القطعة"
           hint="ادخل رقم القطعة..."
           value={plot}
           onChangeText={setPlot}
         />
-        <Button
-          mode="elevated"
-          buttonColor={colors.raisedButton}
-          labelStyle={theme.fonts.labelLarge}
+        <RaisedButton
+          label={SEARCH_LABEL}
           onPress={() => fireAndForget(performSearch(), 'rent search')}
-          accessibilityLabel={SEARCH_LABEL.trim()}
           style={styles.button}
-        >
-          {SEARCH_LABEL}
-        </Button>
+        />
         {results.length === 0 ? (
           <Text style={styles.noData}>{NO_DATA_TEXT}</Text>
         ) : (
