@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, Surface, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Surface, TouchableRipple, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { replaceTop } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget, logError } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
-import { colors } from '../../theme/theme';
 import { AttachmentBox } from '../../ui/attachment-box';
 import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
+import { RaisedButton } from '../../ui/raised-button';
+import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { addProduct, complaintFields, FAILURE_TEXT } from '../reports/upload';
 import { useAttachment } from '../reports/use-attachment';
 import {
@@ -31,12 +32,8 @@ interface SavedValues {
 const BORDER_COLOUR = argbColor('#FF067B96');
 
 /** The outline of the details field, the same at rest and while focused. */
-function myinputborder() {
-  return {
-    outlineStyle: { borderRadius: 20, borderWidth: 3 },
-    outlineColor: BORDER_COLOUR,
-    activeOutlineColor: BORDER_COLOUR,
-  } as const;
+function myinputborder(): FieldOutline {
+  return { radius: 20, width: 3, rest: BORDER_COLOUR, focused: BORDER_COLOUR };
 }
 
 interface AnchorFrame {
@@ -118,7 +115,6 @@ function TypeDropdown({ chosen, onChoose }: { chosen: string; onChoose(value: st
 
 /** The complaints tab: type, details and one attachment, sent to the report endpoint. */
 export function Shakwa() {
-  const theme = useTheme();
   const [details, setDetails] = useState('');
   const [detailsError, setDetailsError] = useState<string | null>(null);
   const [chosenType, setChosenType] = useState('');
@@ -212,24 +208,16 @@ export function Shakwa() {
       <TypeDropdown chosen={chosenType} onChoose={setChosenType} />
 
       <View style={styles.gap} />
-      <View style={styles.field}>
-        <TextInput
-          mode="outlined"
-          label={<Text style={styles.label}>{DETAILS_LABEL}</Text>}
-          accessibilityLabel={DETAILS_LABEL.trim()}
-          value={details}
-          onChangeText={changeDetails}
-          multiline
-          keyboardType="default"
-          style={styles.details}
-          contentStyle={styles.detailsText}
-          error={detailsError !== null}
-          {...myinputborder()}
-        />
-        <HelperText type="error" visible={detailsError !== null} style={styles.helper}>
-          {detailsError ?? ''}
-        </HelperText>
-      </View>
+      <RtlOutlinedField
+        outline={myinputborder()}
+        label={DETAILS_LABEL}
+        value={details}
+        onChangeText={changeDetails}
+        keyboardType="default"
+        multiline
+        maxLines={6}
+        error={detailsError}
+      />
 
       <View style={styles.attachments}>
         <AttachmentsButton routines={attachments} />
@@ -240,15 +228,7 @@ export function Shakwa() {
         {sending ? (
           <ActivityIndicator accessibilityLabel="جار الارسال" />
         ) : (
-          <Button
-            mode="elevated"
-            buttonColor={colors.raisedButton}
-            labelStyle={theme.fonts.labelLarge}
-            accessibilityLabel={SEND_LABEL.trim()}
-            onPress={onSend}
-          >
-            {SEND_LABEL}
-          </Button>
+          <RaisedButton label={SEND_LABEL} onPress={onSend} />
         )}
       </View>
     </ScrollView>
@@ -273,13 +253,6 @@ const styles = StyleSheet.create({
   list: { position: 'absolute', borderRadius: 4, paddingVertical: 8, backgroundColor: '#ffffff' },
   entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   entryText: { fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
-  // The outlined field places and scales its label for the app's left-to-right
-  // locale, so it keeps that direction; its texts run right to left.
-  field: { direction: 'ltr' },
-  label: { textAlign: 'right', writingDirection: 'rtl' },
-  details: { maxHeight: 6 * 24 + 32 },
-  detailsText: { textAlign: 'right', writingDirection: 'rtl' },
-  helper: { textAlign: 'right', writingDirection: 'rtl' },
   attachments: { alignSelf: 'flex-end', alignItems: 'center', marginTop: 10 },
   sendArea: {
     alignSelf: 'stretch',
