@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 import { pop, replaceTop } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
@@ -10,6 +10,8 @@ import { colors } from '../../theme/theme';
 import { AttachmentBox } from '../../ui/attachment-box';
 import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
+import { RaisedButton } from '../../ui/raised-button';
+import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
 import type { Region } from './catalogue';
 import { getNeighbourhoods, getRegions } from './regions-client';
@@ -28,12 +30,8 @@ export const SEND_LABEL = 'ارسل الطلب ';
 const INPUT_COLOUR = argbColor('#FF0A86A1');
 
 /** The rounded outline of the landmark and note fields, at rest and focused. */
-function myinputborder() {
-  return {
-    outlineStyle: { borderRadius: 20, borderWidth: 3 },
-    outlineColor: INPUT_COLOUR,
-    activeOutlineColor: INPUT_COLOUR,
-  } as const;
+function myinputborder(): FieldOutline {
+  return { radius: 20, width: 3, rest: INPUT_COLOUR, focused: INPUT_COLOUR };
 }
 
 /** The division dropdown's entries stand for the very records of the loaded list. */
@@ -227,41 +225,25 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           />
         </View>
         <View style={styles.gap} />
-        <TextInput
-          mode="outlined"
+        <RtlOutlinedField
+          outline={myinputborder()}
           label={LANDMARK_LABEL}
-          accessibilityLabel={LANDMARK_LABEL.trim()}
           value={landmark}
           onChangeText={changeLandmark}
           keyboardType="default"
-          error={landmarkError !== null}
-          style={styles.field}
-          {...myinputborder()}
+          error={landmarkError}
         />
-        {landmarkError !== null ? (
-          <HelperText type="error" style={styles.message}>
-            {landmarkError}
-          </HelperText>
-        ) : null}
         <View style={styles.gap} />
-        <TextInput
-          mode="outlined"
+        <RtlOutlinedField
+          outline={myinputborder()}
           label={NOTE_LABEL}
-          accessibilityLabel={NOTE_LABEL.trim()}
           value={note}
           onChangeText={changeNote}
           keyboardType="default"
           multiline
           numberOfLines={4}
-          error={noteError !== null}
-          style={[styles.field, styles.note]}
-          {...myinputborder()}
+          error={noteError}
         />
-        {noteError !== null ? (
-          <HelperText type="error" style={styles.message}>
-            {noteError}
-          </HelperText>
-        ) : null}
         <View style={styles.gap} />
         <View style={styles.attachments}>
           <AttachmentsButton routines={{ take_picture, uploadImage, Take_vedio }} />
@@ -272,15 +254,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           {sending ? (
             <ActivityIndicator accessibilityLabel="progress" testID="sending" color={colors.raisedButton} />
           ) : (
-            <Button
-              mode="elevated"
-              buttonColor={colors.raisedButton}
-              labelStyle={theme.fonts.labelLarge}
-              accessibilityLabel={SEND_LABEL.trim()}
-              onPress={send}
-            >
-              {SEND_LABEL}
-            </Button>
+            <RaisedButton label={SEND_LABEL} onPress={send} />
           )}
         </View>
       </ScrollView>
@@ -306,9 +280,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   neighbourhoodText: { fontSize: 14, textAlign: 'right' },
-  field: { textAlign: 'right', writingDirection: 'rtl' },
-  note: { minHeight: 110 },
-  message: { textAlign: 'right' },
   attachments: { alignSelf: 'flex-end', alignItems: 'center' },
   sendArea: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
 });
