@@ -1,0 +1,129 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openHome, openLoginFromDrawer } from './auth-helpers';
+
+const BUTTON_COLOUR = 'rgb(6, 131, 159)';
+const LABEL_COLOUR = 'rgb(247, 245, 245)';
+
+/**
+ * Where a field's drawn label sits: inside the field, its right edge close to
+ * the field's right edge, farther from the left edge than from the right.
+ */
+async function expectLabelAtRight(page: Page, label: string) {
+  const field = await page.getByRole('textbox', { name: label.trim(), exact: true }).boundingBox();
+  // The box of the glyphs themselves, not of the element that holds them.
+  const text = await page.getByText(label, { exact: true }).evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { x, width } = range.getBoundingClientRect();
+    return { x, width };
+  });
+  if (!field || !text) throw new Error(`no box for ${label}`);
+  const rightGap = field.x + field.width - (text.x + text.width);
+  const leftGap = text.x - field.x;
+  expect(rightGap).toBeGreaterThanOrEqual(0);
+  expect(rightGap).toBeLessThan(40);
+  expect(leftGap).toBeGreaterThan(rightGap);
+}
+
+/** The outline drawn around a field: the first solid border around its input. */
+async function outlineOf(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label.trim(), exact: true }).evaluate((input) => {
+    for (let box = input.parentElement; box; box = box.parentElement) {
+      for (const child of Array.from(box.children)) {
+        const style = getComputedStyle(child);
+        if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 1) {
+          return {
+            colour: style.borderTopColor,
+            width: style.borderTopWidth,
+            radius: style.borderTopRightRadius,
+          };
+        }
+      }
+    }
+    return null;
+  });
+}
+
+/**
+ * Each label at the right, at rest and while its field is focused (floated
+ * onto the outline); the outline is the screen's own, the same both times.
+ */
+async function expectLabelsAtRight(page: Page, labels: readonly string[], colour: string) {
+  const outline = { colour, width: '3px', radius: '20px' };
+  for (const label of labels) {
+    await expectLabelAtRight(page, label);
+    expect(await outlineOf(page, label)).toEqual(outline);
+  }
+  for (const label of labels) {
+    await page.getByRole('textbox', { name: label.trim(), exact: true }).focus();
+    await expectLabelAtRight(page, label);
+    expect(await outlineOf(page, label)).toEqual(outline);
+  }
+}
+
+/** The text colour of a button's label and the first opaque background behind it. */
+async function buttonColours(button: Locator): Promise<{ text: string; background: string }> {
+  return button.evaluate((element) => {
+    const label = Array.from(element.querySelectorAll('*')).find(
+      (node) => node.textContent?.trim() && node.children.length === 0,
+    );
+    let background = 'none';
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+        background = colour;
+        break;
+      }
+    }
+    return { text: label ? getComputedStyle(label).color : 'none', background };
+  });
+}
+
+async function expectRaisedButtons(page: Page, names: readonly string[]) {
+  for (const name of names) {
+    const button = page.getByRole('button', { name, exact: true });
+    await expect(button).toBeVisible();
+    expect(await buttonColours(button)).toEqual({ text: LABEL_COLOUR, background: BUTTON_COLOUR });
+  }
+}
+
+test('sign-in: the labels sit at the right, the button shows its light label', async ({ page }) => {
+  await openHome(page);
+  await openLoginFromDrawer(page);
+  await expectLabelsAtRight(page, ['  ادخل الاسم هنا  ', 'رقم الموبايل 7511111111'], BUTTON_COLOUR);
+  await expect(page.getByText('0/10', { exact: true })).toBeVisible();
+  await expectRaisedButtons(page, ['تسجيل دخول']);
+});
+
+test('rent inquiry: the labels sit at the right, the search button shows its light label', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
+  await page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true }).click();
+  for (const label of [' الاسم الاول', 'اسم الاب', 'رقم القطعة']) await expectLabelAtRight(page, label);
+  for (const label of [' الاسم الاول', 'اسم الاب', 'رقم القطعة']) {
+    await page.getByRole('textbox', { name: label.trim(), exact: true }).focus();
+    await expectLabelAtRight(page, label);
+  }
+  await expectRaisedButtons(page, ['بحث']);
+});
+
+test('complaint form: the details label sits at the right, both buttons show their light labels', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await expectLabelsAtRight(page, ['  اكتب هنا تفاصيل الشكوى او المقترح  '], 'rgb(6, 123, 150)');
+  await expectRaisedButtons(page, ['المرفقات', 'ارسل الطلب']);
+});
+
+test('report form: the landmark and note labels sit at the right, both buttons show their light labels', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
+  await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
+  await expectLabelsAtRight(page, [' اقرب نقطة دالة    ', ' .... المقترح  '], 'rgb(10, 134, 161)');
+  await expectRaisedButtons(page, ['المرفقات', 'ارسل الطلب']);
+});
