@@ -98,13 +98,25 @@ describe('right-to-left outlined field', () => {
   test('shows the error message under the field, and nothing once it is gone', () => {
     const { rerender } = render(
       <PaperProvider theme={appTheme}>
-        <RtlOutlinedField outline={OUTLINE} label="اقرب نقطة دالة" value="" onChangeText={() => undefined} error="الحقل مطلوب" />
+        <RtlOutlinedField
+          outline={OUTLINE}
+          label="اقرب نقطة دالة"
+          value=""
+          onChangeText={() => undefined}
+          error="الحقل مطلوب"
+        />
       </PaperProvider>,
     );
     expect(screen.getByText('الحقل مطلوب')).toBeTruthy();
     rerender(
       <PaperProvider theme={appTheme}>
-        <RtlOutlinedField outline={OUTLINE} label="اقرب نقطة دالة" value="" onChangeText={() => undefined} error={null} />
+        <RtlOutlinedField
+          outline={OUTLINE}
+          label="اقرب نقطة دالة"
+          value=""
+          onChangeText={() => undefined}
+          error={null}
+        />
       </PaperProvider>,
     );
     expect(screen.queryByText('الحقل مطلوب')).toBeNull();

@@ -158,7 +158,11 @@ const styles = StyleSheet.create({
   box: { position: 'relative', marginTop: 8 },
   input: { backgroundColor: '#ffffff' },
   content: { textAlign: 'right', writingDirection: 'rtl', paddingHorizontal: 20 },
-  multilineContent: { textAlignVertical: 'top', paddingTop: VERTICAL_ROOM / 2, paddingBottom: VERTICAL_ROOM / 2 },
+  multilineContent: {
+    textAlignVertical: 'top',
+    paddingTop: VERTICAL_ROOM / 2,
+    paddingBottom: VERTICAL_ROOM / 2,
+  },
   measure: {
     position: 'absolute',
     top: 0,
