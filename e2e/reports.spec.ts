@@ -83,9 +83,9 @@ test('a signed-in citizen files a street report with a photo and gets the number
 
   const region = seedData.regions[2];
   const neighbourhood = region.neighbourhoods[1];
-  await page.getByRole('button', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
   await page.getByRole('menuitem', { name: region.name, exact: true }).click();
-  await page.getByRole('button', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
   await page.getByRole('textbox', { name: '....ابحث عن الحي', exact: true }).fill(neighbourhood.slice(3, 6));
   await expect(page.getByRole('menuitem')).toHaveCount(
     region.neighbourhoods.filter((entry) => entry.includes(neighbourhood.slice(3, 6))).length,
@@ -135,8 +135,8 @@ test('a signed-in citizen files a street report with a photo and gets the number
   await expect(page.getByText(RECEIPT_TITLE)).toBeHidden();
   await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true })).toHaveValue('');
-  await expect(page.getByRole('button', { name: region.name, exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: neighbourhood, exact: true })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: region.name, exact: true })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: neighbourhood, exact: true })).toBeVisible();
 
   // The next report needs only a landmark, a note and a new attachment; it gets its own number.
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('امام المدرسة');
@@ -158,7 +158,7 @@ test('a signed-in citizen files a street report with a photo and gets the number
 test('a refused upload shows its notice and keeps the form for another try', async ({ page }) => {
   await signInThroughUi(page, { name: 'مواطن' });
   await openStreetForm(page);
-  await page.getByRole('button', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
   await page.getByRole('menuitem', { name: seedData.regions[0].name, exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');

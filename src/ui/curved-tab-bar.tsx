@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import Svg, { Path } from 'react-native-svg';
-import type { IconName } from '../features/shell/sections';
+import type { IconName } from './icons';
 import { argbColor } from '../theme/color-scheme';
 
 export interface TabItem {

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import type { IconName } from './icons';
 
 export interface DropdownEntry<T> {
   key: string;
@@ -39,6 +40,8 @@ export interface DropdownProps<T> {
   onSelect(entry: DropdownEntry<T>): void;
   /** With a search field at the top of the open menu. */
   search?: DropdownSearch;
+  /** The drop icon; a plain downward arrow unless given. */
+  icon?: IconName;
 }
 
 interface Frame {
@@ -69,6 +72,7 @@ export function SearchableDropdown<T>({
   entryAlignment = 'centerRight',
   onSelect,
   search,
+  icon = 'arrow-drop-down',
 }: DropdownProps<T>) {
   const anchor = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
@@ -95,13 +99,14 @@ export function SearchableDropdown<T>({
       <Pressable
         style={styles.closed}
         onPress={open}
-        accessibilityRole="button"
+        accessibilityRole="combobox"
         accessibilityLabel={shown.trim()}
+        accessibilityState={{ expanded: isOpen }}
       >
         <Text style={[styles.value, selected ? entryStyle : hintStyle]} numberOfLines={1}>
           {shown}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color="#555555" />
+        <MaterialIcons name={icon} size={24} color="#555555" />
       </Pressable>
       <Modal visible={isOpen} transparent animationType="none" onRequestClose={close}>
         <Pressable

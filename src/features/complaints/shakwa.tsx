@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Surface, TouchableRipple, useTheme } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { replaceTop } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget, logError } from '../../platform/log';
@@ -12,6 +10,7 @@ import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
+import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
 import { addProduct, complaintFields, FAILURE_TEXT } from '../reports/upload';
 import { useAttachment } from '../reports/use-attachment';
 import {
@@ -36,80 +35,29 @@ function myinputborder(): FieldOutline {
   return { radius: 20, width: 3, rest: BORDER_COLOUR, focused: BORDER_COLOUR };
 }
 
-interface AnchorFrame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+const TYPE_ENTRIES: DropdownEntry<string>[] = COMPLAINT_TYPES.map((entry) => ({
+  key: entry,
+  label: entry,
+  value: entry,
+}));
 
 /**
- * The type dropdown: a framed field that opens the list of entries over the
- * page, just below itself. The hint stays while the chosen type is none of the
- * entries. A tap outside the list closes it and chooses nothing.
+ * The type dropdown, in a thin grey rounded frame. The hint stays while the
+ * chosen type is none of the entries; a value outside the list is ignored.
  */
 function TypeDropdown({ chosen, onChoose }: { chosen: string; onChoose(value: string): void }) {
-  const theme = useTheme();
-  const anchor = useRef<View>(null);
-  const [open, setOpen] = useState(false);
-  const [frame, setFrame] = useState<AnchorFrame>({ x: 0, y: 0, width: 0, height: 0 });
-  const shown = isComplaintType(chosen) ? chosen : TYPE_HINT;
-
-  const openList = () => {
-    setOpen(true);
-    anchor.current?.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
-  };
-  const close = () => setOpen(false);
-
   return (
-    <>
-      <Pressable
-        ref={anchor}
-        onPress={openList}
-        accessibilityRole="combobox"
-        accessibilityLabel={shown.trim()}
-        accessibilityState={{ expanded: open }}
-        style={styles.dropdown}
-      >
-        <Text
-          style={[
-            styles.dropdownText,
-            { color: isComplaintType(chosen) ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
-          ]}
-        >
-          {shown}
-        </Text>
-        <MaterialIcons name="arrow-drop-down-circle" size={24} color={theme.colors.onSurfaceVariant} />
-      </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-        />
-        <Surface
-          style={[styles.list, { top: frame.y + frame.height, left: frame.x, width: frame.width }]}
-          elevation={2}
-          accessibilityRole="menu"
-        >
-          {COMPLAINT_TYPES.map((entry) => (
-            <TouchableRipple
-              key={entry}
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry.trim()}
-              style={styles.entry}
-              onPress={() => {
-                close();
-                onChoose(entry);
-              }}
-            >
-              <Text style={[styles.entryText, { color: theme.colors.onSurface }]}>{entry}</Text>
-            </TouchableRipple>
-          ))}
-        </Surface>
-      </Modal>
-    </>
+    <View style={styles.dropdown}>
+      <SearchableDropdown
+        entries={TYPE_ENTRIES}
+        selectedKey={isComplaintType(chosen) ? chosen : null}
+        hint={TYPE_HINT}
+        icon="arrow-drop-down-circle"
+        onSelect={(entry) => {
+          if (isComplaintType(entry.value)) onChoose(entry.value);
+        }}
+      />
+    </View>
   );
 }
 
@@ -240,19 +188,13 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   gap: { height: 20 },
   dropdown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
+    justifyContent: 'center',
     minHeight: 56,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderColor: 'grey',
     borderRadius: 8,
   },
-  dropdownText: { flex: 1, fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
-  list: { position: 'absolute', borderRadius: 4, paddingVertical: 8, backgroundColor: '#ffffff' },
-  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  entryText: { fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
   attachments: { alignSelf: 'flex-end', alignItems: 'center', marginTop: 10 },
   sendArea: {
     alignSelf: 'stretch',

@@ -81,12 +81,12 @@ async function openForm(name: ReportKindName = 'Man_streetAcc') {
 }
 
 async function chooseDivision(name: string, shown = 'اختر الشعبة') {
-  fireEvent.press(await screen.findByRole('button', { name: shown }));
+  fireEvent.press(await screen.findByRole('combobox', { name: shown }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 
 async function chooseNeighbourhood(name: string) {
-  fireEvent.press(await screen.findByRole('button', { name: 'اختر الحي التابع للشعبة' }));
+  fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 
@@ -112,7 +112,7 @@ function send() {
 describe('catalogue', () => {
   test('lists the divisions in server order, a missing name as "null"', async () => {
     await openForm();
-    fireEvent.press(await screen.findByRole('button', { name: 'اختر الشعبة' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الشعبة' }));
     const entries = await screen.findAllByRole('menuitem');
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['الشعبة الاولى', 'الشعبة الثانية', 'null']);
   });
@@ -122,13 +122,13 @@ describe('catalogue', () => {
     await chooseDivision('الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/1'));
     await chooseNeighbourhood('حي العدل');
-    expect(screen.getByRole('button', { name: 'حي العدل' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'حي العدل' })).toBeTruthy();
 
     net.answer('/api/items/2', { status: 500, body: '' });
     await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/2'));
     // The neighbourhood choice is gone, and the failed load leaves the earlier names listed.
-    fireEvent.press(await screen.findByRole('button', { name: 'اختر الحي التابع للشعبة' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
     expect((await screen.findAllByRole('menuitem')).map((entry) => entry.props.accessibilityLabel)).toEqual(
       NEIGHBOURHOODS['1'],
     );
@@ -143,7 +143,7 @@ describe('catalogue', () => {
     await waitFor(() => expect(paths()).toContain('/api/items/2'));
     await act(async () => releaseFirst({ status: 200, body: '[{"name":"حي متأخر"}]' }));
 
-    fireEvent.press(await screen.findByRole('button', { name: 'اختر الحي التابع للشعبة' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
     expect((await screen.findAllByRole('menuitem')).map((entry) => entry.props.accessibilityLabel)).toEqual(
       NEIGHBOURHOODS['2'],
     );
@@ -153,7 +153,7 @@ describe('catalogue', () => {
     await openForm();
     await chooseDivision('الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/1'));
-    fireEvent.press(await screen.findByRole('button', { name: 'اختر الحي التابع للشعبة' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
     fireEvent.changeText(await screen.findByLabelText('....ابحث عن الحي'), 'الج');
     expect(screen.getAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel)).toEqual([
       'حي الجامعة',
@@ -163,7 +163,7 @@ describe('catalogue', () => {
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!);
-    fireEvent.press(await screen.findByRole('button', { name: 'اختر الحي التابع للشعبة' }));
+    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
     expect(screen.getByLabelText('....ابحث عن الحي').props.value).toBe('');
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);
   });
@@ -284,8 +284,8 @@ describe('send sequence', () => {
       expect(screen.getByLabelText('اقرب نقطة دالة').props.value).toBe('');
       expect(screen.getByLabelText('.... المقترح').props.value).toBe('');
       // The division and neighbourhood stay for the next report.
-      expect(screen.getByRole('button', { name: 'الشعبة الثانية' })).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'حي الاعلام' })).toBeTruthy();
+      expect(screen.getByRole('combobox', { name: 'الشعبة الثانية' })).toBeTruthy();
+      expect(screen.getByRole('combobox', { name: 'حي الاعلام' })).toBeTruthy();
       expect(screen.getByRole('button', { name: 'ارسل الطلب' })).toBeTruthy();
     },
   );
