@@ -1,6 +1,6 @@
 // The whole local system on one machine: Auth emulator, backend (four servers) and the web build.
 // Ports: backend 8080..8083, web 8090, emulator 9099, each shifted by `offset`.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -24,21 +24,29 @@ export function stackPorts(offset = 0) {
   };
 }
 
+/** The local defaults of .env.example (the emulator's Firebase options among them). */
+function localDefaults() {
+  const values = {};
+  for (const line of readFileSync(path.join(root, '.env.example'), 'utf8').split('\n')) {
+    const match = /^\s*(EXPO_PUBLIC_[A-Z0-9_]+)=(.*)$/.exec(line);
+    if (match) values[match[1]] = match[2].trim();
+  }
+  return values;
+}
+
 /** The build-time settings of the app that point it at the local stack. */
 export function appEnv(offset = 0) {
   const p = stackPorts(offset);
   return {
+    ...localDefaults(),
     EXPO_PUBLIC_MAIN_SERVER_URL: `http://127.0.0.1:${p.main}`,
     EXPO_PUBLIC_REGIONS_API_URL: `http://127.0.0.1:${p.regions}`,
     EXPO_PUBLIC_SEARCH_API_URL: `http://127.0.0.1:${p.search}`,
     EXPO_PUBLIC_TOKEN_SERVER_URL: `http://127.0.0.1:${p.token}`,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${p.emulator}`,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: DEMO_PROJECT_ID,
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key-for-local-emulator-only',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-baladya.appspot.com',
-    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: '',
+    // A developer's own maps key, when set, shows real maps in the local build.
+    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '',
   };
 }
 
