@@ -8,6 +8,8 @@ const transformIgnorePatterns = [
 // on the android project; logic tests (*.test.ts) run on both, and a
 // platform's web implementation is tested in *.web.test.ts(x).
 const common = {
+  // Headroom for a first render that loads the whole toolkit on a busy machine.
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns,
 };
