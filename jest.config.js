@@ -15,6 +15,7 @@ const common = {
 };
 
 module.exports = {
+  testTimeout: common.testTimeout,
   projects: [
     {
       ...common,
