@@ -3,7 +3,7 @@ import { endpoint } from '../../config/endpoints';
 import { pushNamed } from '../../navigation/operations';
 import type { LocationArgs } from '../../navigation/route-names';
 import { argbColor } from '../../theme/color-scheme';
-import { LocationAppBar } from './location-app-bar';
+import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { governmentDirectoryPlaces, type OfficePlace } from './location-data';
 import { PictureGrid, type PictureTile } from './picture-grid';
 
@@ -50,7 +50,7 @@ function tiles(): PictureTile[] {
 export function Mar_loc_Gov() {
   return (
     <View style={styles.page}>
-      <LocationAppBar title={GOVERNMENT_DIRECTORY_TITLE} backgroundColor={argbColor('#FF0986A1')} height={75} />
+      <RtlAppBar title={GOVERNMENT_DIRECTORY_TITLE} backgroundColor={argbColor('#FF0986A1')} height={75} />
       <PictureGrid tiles={tiles()} layout={{ tileHeight: 75, gap: 3, boxWidth: 250 }} />
     </View>
   );

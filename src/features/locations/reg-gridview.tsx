@@ -3,7 +3,7 @@ import { endpoint } from '../../config/endpoints';
 import { pushNamed } from '../../navigation/operations';
 import type { LocationArgs } from '../../navigation/route-names';
 import { argbColor } from '../../theme/color-scheme';
-import { LocationAppBar } from './location-app-bar';
+import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { sectorDirectoryPlaces, type OfficePlace, type SectorPlace } from './location-data';
 import { PictureGrid, type PictureTile } from './picture-grid';
 
@@ -66,7 +66,7 @@ function tiles(): PictureTile[] {
 export function Reg_gridview() {
   return (
     <View style={styles.page}>
-      <LocationAppBar title={SECTOR_DIRECTORY_TITLE} backgroundColor={argbColor('#FF097F99')} height={75} />
+      <RtlAppBar title={SECTOR_DIRECTORY_TITLE} backgroundColor={argbColor('#FF097F99')} height={75} />
       <PictureGrid tiles={tiles()} layout={{ tileHeight: 250, gap: 2, boxWidth: 300 }} />
     </View>
   );

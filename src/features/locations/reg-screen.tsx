@@ -5,7 +5,7 @@ import { FAB, Tooltip } from 'react-native-paper';
 import { pushScreen, registry } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
 import { ProgressImage } from '../../ui/progress-image';
-import { LocationAppBar } from './location-app-bar';
+import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { PlaceMap } from './place-map';
 import { RaisedCard } from './raised-card';
 import { RegScreenController } from './reg-screen-controller';
@@ -25,7 +25,7 @@ export function Reg_Screen() {
   const controller = registry.put(new RegScreenController());
   return (
     <View style={styles.page}>
-      <LocationAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />
+      <RtlAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.pictureRow}>
           <View style={styles.sized}>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { registry } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
-import { LocationAppBar } from './location-app-bar';
+import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { PlaceMap } from './place-map';
 import { RegScreenController } from './reg-screen-controller';
 
@@ -11,7 +11,7 @@ export function Track_screen() {
   const controller = registry.put(new RegScreenController());
   return (
     <View style={styles.page}>
-      <LocationAppBar
+      <RtlAppBar
         title={`${controller.tittle ?? ''}  `}
         backgroundColor={argbColor('#FF0986A1')}
         height={75}

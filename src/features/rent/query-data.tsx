@@ -1,14 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { mainRoot } from '../../config/endpoints';
-import { pop } from '../../navigation/operations';
 import { debugLog, fireAndForget } from '../../platform/log';
 import { argbColor } from '../../theme/color-scheme';
 import { colors } from '../../theme/theme';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { RaisedButton } from '../../ui/raised-button';
+import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { LeaseTable } from './lease-table';
 import { NO_DATA_TEXT, searchInDatabase, type LeaseRecord } from './search-client';
@@ -30,6 +30,7 @@ function failureText(error: unknown): string {
 
 /** Rent inquiry: looks up the leases of a tenant on a plot. */
 export function Query_data() {
+  const theme = useTheme();
   const [firstName, setFirstName] = useState('');
   const [fatherName, setFatherName] = useState('');
   const [plot, setPlot] = useState('');
@@ -57,17 +58,13 @@ export function Query_data() {
   const outline = myinputborder();
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar} statusBarHeight={0}>
-        <Appbar.Action
-          icon="arrow-right"
-          iconColor="#ffffff"
-          onPress={() => {
-            pop();
-          }}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={RENT_TITLE} color="#ffffff" titleStyle={styles.title} />
-      </Appbar.Header>
+      <RtlAppBar
+        title={RENT_TITLE}
+        backgroundColor={argbColor('#FF06839F')}
+        foreground="#ffffff"
+        titleStyle={[theme.fonts.titleLarge, styles.title]}
+        centerTitle
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.picture}>
           {pictureFailed ? (
@@ -118,7 +115,6 @@ export function Query_data() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground, direction: 'rtl' },
-  appBar: { backgroundColor: argbColor('#FF06839F') },
   title: { color: '#ffffff', textAlign: 'center' },
   content: { padding: 16, gap: 16 },
   picture: { width: 150, height: 200, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },

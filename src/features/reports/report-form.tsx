@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
-import { pop, replaceTop } from '../../navigation/operations';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { replaceTop } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
@@ -10,6 +10,7 @@ import { colors } from '../../theme/theme';
 import { AttachmentBox } from '../../ui/attachment-box';
 import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
+import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
@@ -189,16 +190,13 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => void pop()} color="#ffffff" />
-        <Text
-          style={[theme.fonts.displayLarge, styles.title]}
-          accessibilityRole="header"
-          numberOfLines={2}
-        >
-          {kind.title}
-        </Text>
-      </Appbar.Header>
+      <RtlAppBar
+        title={kind.title}
+        backgroundColor={argbColor('#EA0A86A1')}
+        height={75}
+        foreground="#ffffff"
+        centerTitle
+      />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.gap} />
         <View style={[styles.box, { borderWidth: 2 }]}>
@@ -215,7 +213,9 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           <SearchableDropdown
             entries={neighbourhoodEntries(neighbourhoods)}
             selectedKey={
-              neighbourhood === null ? null : (neighbourhoodEntries(neighbourhoods).find((e) => e.value === neighbourhood)?.key ?? null)
+              neighbourhood === null
+                ? null
+                : (neighbourhoodEntries(neighbourhoods).find((e) => e.value === neighbourhood)?.key ?? null)
             }
             hint={NEIGHBOURHOOD_HINT}
             hintStyle={hintStyle}
@@ -264,8 +264,6 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  appBar: { height: 75, backgroundColor: argbColor('#EA0A86A1') },
-  title: { flex: 1, textAlign: 'center', writingDirection: 'rtl' },
   page: { margin: 25, direction: 'rtl' },
   gap: { height: 20 },
   box: {

@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { pop } from '../navigation/operations';
+import { appBarColors } from '../theme/theme';
+
+/** Default height of an app bar when a screen sets none. */
+const DEFAULT_HEIGHT = 64;
+
+interface Props {
+  title: string;
+  backgroundColor: string;
+  height?: number;
+  /** Colour of the back arrow; the theme's app-bar foreground unless given. */
+  foreground?: string;
+  /** Style of the title; the display-large role unless given. */
+  titleStyle?: StyleProp<TextStyle>;
+  centerTitle?: boolean;
+}
+
+/**
+ * The app bar of the Arabic screens, laid out right to left: the back action
+ * (an arrow pointing right, announced "Back") at the start, which is the
+ * right, and the title beside it. The title is shown as given, blanks included.
+ */
+export function RtlAppBar({
+  title,
+  backgroundColor,
+  height = DEFAULT_HEIGHT,
+  foreground,
+  titleStyle,
+  centerTitle,
+}: Props) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const arrow = foreground ?? appBarColors().foreground;
+  return (
+    <View style={[styles.bar, { backgroundColor, paddingTop: insets.top, height: height + insets.top }]}>
+      <Appbar.Action
+        icon="arrow-right"
+        color={arrow}
+        onPress={() => {
+          pop();
+        }}
+        accessibilityLabel="Back"
+      />
+      <Text
+        style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
+        numberOfLines={2}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      {/* Balances the back action so that a centred title sits in the middle of the bar. */}
+      {centerTitle ? <View style={styles.balance} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { direction: 'rtl', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, textAlign: 'right', writingDirection: 'rtl', marginHorizontal: 12 },
+  centred: { textAlign: 'center' },
+  balance: { width: 48 },
+});
