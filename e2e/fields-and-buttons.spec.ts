@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome, openLoginFromDrawer } from './auth-helpers';
+import { outlineOf } from './page-helpers';
 
 const BUTTON_COLOUR = 'rgb(6, 131, 159)';
 const LABEL_COLOUR = 'rgb(247, 245, 245)';
@@ -25,24 +26,6 @@ async function expectLabelAtRight(page: Page, label: string) {
   expect(leftGap).toBeGreaterThan(rightGap);
 }
 
-/** The outline drawn around a field: the first solid border around its input. */
-async function outlineOf(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label.trim(), exact: true }).evaluate((input) => {
-    for (let box = input.parentElement; box; box = box.parentElement) {
-      for (const child of Array.from(box.children)) {
-        const style = getComputedStyle(child);
-        if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 1) {
-          return {
-            colour: style.borderTopColor,
-            width: style.borderTopWidth,
-            radius: style.borderTopRightRadius,
-          };
-        }
-      }
-    }
-    return null;
-  });
-}
 
 /**
  * Each label at the right, at rest and while its field is focused (floated

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
+import { outlineOf } from './page-helpers';
 
 const TITLE = ' الاستعلام عن مبلغ الايجار';
 const NO_DATA = 'لا يوجد بيانات';
@@ -33,24 +34,6 @@ async function fill(page: Page, first: string, father: string, plot: string) {
   await field(page, 'رقم القطعة').fill(plot);
 }
 
-/** The colour and width of the outline drawn around a field's input. */
-async function outlineOf(page: Page, label: string) {
-  return field(page, label).evaluate((input) => {
-    for (let box = input.parentElement; box; box = box.parentElement) {
-      for (const child of Array.from(box.children)) {
-        const style = getComputedStyle(child);
-        if (style.borderTopStyle === 'solid' && parseFloat(style.borderTopWidth) >= 1) {
-          return {
-            colour: style.borderTopColor,
-            width: style.borderTopWidth,
-            radius: style.borderTopRightRadius,
-          };
-        }
-      }
-    }
-    return null;
-  });
-}
 
 async function tableTexts(page: Page): Promise<string[][]> {
   const rows = page.getByRole('row');

@@ -2,48 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import LibraryMapView from 'react-native-maps';
 import { mapPlatform } from './index.native';
 import type { MapController, MapViewProps } from './types';
+import { TEST_POSITION, placeProps } from './testing/place-props';
 
 // The Android maps module exists only in the app binary.
 jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({ __esModule: true, default: {} }));
 
-const position = { latitude: 33.3152, longitude: 44.3661 };
-
-const props: MapViewProps = {
-  initialCamera: { target: position, zoom: 15, bearing: 0, tilt: 0 },
-  markers: [
-    {
-      markerId: '1',
-      position,
-      infoWindow: { title: 'قطاع المركز', anchor: { x: 0.5, y: 0 } },
-      icon: 'default-pin',
-      anchor: { x: 0.5, y: 1 },
-      draggable: true,
-      consumeTapEvents: false,
-      flat: false,
-      rotation: 0,
-      alpha: 1,
-      visible: true,
-      zIndex: 0,
-    },
-  ],
-  settings: {
-    mapType: 'normal',
-    compassEnabled: true,
-    mapToolbarEnabled: true,
-    zoomControlsEnabled: true,
-    rotateGesturesEnabled: true,
-    scrollGesturesEnabled: true,
-    tiltGesturesEnabled: true,
-    zoomGesturesEnabled: true,
-    myLocationEnabled: true,
-    myLocationButtonEnabled: true,
-    buildingsEnabled: true,
-    indoorViewEnabled: false,
-    trafficEnabled: false,
-    liteModeEnabled: false,
-    fortyFiveDegreeImageryEnabled: false,
-  },
-};
+const position = TEST_POSITION;
+const props = placeProps('قطاع المركز');
 
 function renderMap(overrides: Partial<MapViewProps> = {}) {
   const created: MapController[] = [];

@@ -1,46 +1,9 @@
 import { act, type ReactNode } from 'react';
 import { setLogSink } from '../log';
 import { mapPlatform } from './index.web';
-import type { MapViewProps } from './types';
+import { placeProps } from './testing/place-props';
 
-const position = { latitude: 33.3152, longitude: 44.3661 };
-
-const props: MapViewProps = {
-  initialCamera: { target: position, zoom: 15, bearing: 0, tilt: 0 },
-  markers: [
-    {
-      markerId: '1',
-      position,
-      infoWindow: { title: ' قطاع المركز - شارع السراي ', anchor: { x: 0.5, y: 0 } },
-      icon: 'default-pin',
-      anchor: { x: 0.5, y: 1 },
-      draggable: true,
-      consumeTapEvents: false,
-      flat: false,
-      rotation: 0,
-      alpha: 1,
-      visible: true,
-      zIndex: 0,
-    },
-  ],
-  settings: {
-    mapType: 'normal',
-    compassEnabled: true,
-    mapToolbarEnabled: true,
-    zoomControlsEnabled: true,
-    rotateGesturesEnabled: true,
-    scrollGesturesEnabled: true,
-    tiltGesturesEnabled: true,
-    zoomGesturesEnabled: true,
-    myLocationEnabled: true,
-    myLocationButtonEnabled: true,
-    buildingsEnabled: true,
-    indoorViewEnabled: false,
-    trafficEnabled: false,
-    liteModeEnabled: false,
-    fortyFiveDegreeImageryEnabled: false,
-  },
-};
+const props = placeProps(' قطاع المركز - شارع السراي ');
 
 const savedKey = process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY;
 
