@@ -1,45 +1,34 @@
 import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import {
   clearAndPush,
   navigationRef,
-  onNavigationStateChange,
   pop,
   pushNamed,
   pushScreen,
   replaceTop,
   stackRouteNames,
 } from './operations';
-import type { RootStackParamList } from './route-names';
-import { NoticeDialog, Wrongflush, alertFlushbar, SIGN_OUT_MESSAGE } from '../ui/notice-dialog';
+import { TestNavigator } from './testing/test-navigator';
+import { Wrongflush, alertFlushbar, SIGN_OUT_MESSAGE } from '../ui/notice-dialog';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Named({ name }: { name: string }) {
-  return <Text>{name}</Text>;
+function named(name: string) {
+  return function Named() {
+    return <Text>{name}</Text>;
+  };
 }
 
 function renderStack() {
   render(
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-        <Stack.Navigator initialRouteName="/Home_page" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/Home_page">{() => <Named name="home" />}</Stack.Screen>
-          <Stack.Screen name="/Query_data">{() => <Named name="query" />}</Stack.Screen>
-          <Stack.Screen name="/Login">{() => <Named name="login" />}</Stack.Screen>
-          <Stack.Screen name="/Track_screen">{() => <Named name="track" />}</Stack.Screen>
-          <Stack.Screen name="/Reg_Screen">{() => <Named name="reg" />}</Stack.Screen>
-          <Stack.Screen
-            name="/notice-dialog"
-            component={NoticeDialog}
-            options={{ presentation: 'transparentModal' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <TestNavigator
+      screens={{
+        '/Home_page': named('home'),
+        '/Query_data': named('query'),
+        '/Login': named('login'),
+        '/Track_screen': named('track'),
+        '/Reg_Screen': named('reg'),
+      }}
+    />,
   );
 }
 

@@ -1,14 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigationRef, onNavigationStateChange, stackRouteNames } from '../../navigation/operations';
-import type { RootStackParamList } from '../../navigation/route-names';
+import { stackRouteNames } from '../../navigation/operations';
+import { TestNavigator } from '../../navigation/testing/test-navigator';
 import { setLogSink } from '../../platform/log';
-import { appTheme } from '../../theme/theme';
-import { NoticeDialog } from '../../ui/notice-dialog';
 import { Query_data } from './query-data';
 import { searchInDatabase, type LeaseRecord } from './search-client';
 
@@ -19,12 +13,6 @@ jest.mock('./search-client', () => ({
 
 const search = jest.mocked(searchInDatabase);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const safeArea = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function HomeStandIn() {
   return <Text>home page</Text>;
 }
@@ -32,25 +20,10 @@ function HomeStandIn() {
 /** The services menu's place below, the rent inquiry on top, and the real notice dialog. */
 function RentStack() {
   return (
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          onStateChange={onNavigationStateChange}
-          initialState={{ routes: [{ name: '/Home_page' }, { name: '/Query_data' }] }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/Home_page" component={HomeStandIn} />
-            <Stack.Screen name="/Query_data" component={Query_data} />
-            <Stack.Screen
-              name="/notice-dialog"
-              component={NoticeDialog}
-              options={{ presentation: 'transparentModal' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <TestNavigator
+      screens={{ '/Home_page': HomeStandIn, '/Query_data': Query_data }}
+      initialRoutes={['/Home_page', '/Query_data']}
+    />
   );
 }
 
