@@ -32,14 +32,8 @@ export interface NewReport {
   clientFileName: string;
 }
 
-export interface StoredReport {
+export interface StoredReport extends NewReport {
   id: number;
-  fields: [string, string][];
-  uid: string;
-  fileName: string;
-  fileType: string;
-  fileBytes: number;
-  clientFileName: string;
   createdAt: string;
 }
 
