@@ -1,0 +1,72 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+/**
+ * What the back key (Android) or Escape (web) closes first. Lower levels close
+ * first: an open dropdown menu, then the attachment sheet, then the drawer,
+ * then a notice dialog or bar. Only when nothing is registered does the back
+ * key reach the navigator and leave the screen.
+ */
+export const BackLevel = {
+  menu: 0,
+  sheet: 1,
+  drawer: 2,
+  notice: 3,
+} as const;
+export type BackLevel = (typeof BackLevel)[keyof typeof BackLevel];
+
+interface Entry {
+  level: BackLevel;
+  order: number;
+  close: () => void;
+}
+
+const entries = new Set<Entry>();
+let counter = 0;
+let detach: (() => void) | null = null;
+
+/** Closes the first open thing in back order. Returns whether anything was closed. */
+export function closeTopmost(): boolean {
+  let top: Entry | null = null;
+  for (const entry of entries) {
+    if (!top || entry.level < top.level || (entry.level === top.level && entry.order > top.order)) top = entry;
+  }
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+function attach(): () => void {
+  if (Platform.OS === 'web') {
+    if (typeof document === 'undefined') return () => {};
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && closeTopmost()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }
+  const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopmost);
+  return () => subscription.remove();
+}
+
+/** Registers `close` while `open` holds; the back key or Escape then calls it in back order. */
+export function useBackClose(open: boolean, close: () => void, level: BackLevel): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const entry: Entry = { level, order: ++counter, close: () => latest.current() };
+    entries.add(entry);
+    // Listeners added later run first on Android, so ours is re-added on every
+    // registration to stay ahead of the navigator's own back handling.
+    detach?.();
+    detach = attach();
+    return () => {
+      entries.delete(entry);
+      if (entries.size === 0) {
+        detach?.();
+        detach = null;
+      }
+    };
+  }, [open, level]);
+}
