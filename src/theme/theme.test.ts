@@ -1,5 +1,39 @@
+import { join } from 'node:path';
 import { MD3LightTheme } from 'react-native-paper';
-import { appTheme, textRoles } from './theme';
+import { appTheme, FONT_FAMILY, LINE_HEIGHT_FACTOR, lineHeightFor, textFont, textRoles } from './theme';
+import { fittingLineHeightFactor, readFontMetrics } from './testing/font-metrics';
+
+const almarai = readFontMetrics(join(__dirname, '../../assets/fonts/Almarai-Regular.ttf'));
+
+describe('the line height that holds Almarai', () => {
+  test('the dots below ي, ج and ح reach past the font line box, so the box alone would cut them', () => {
+    for (const letter of ['ي', 'ج', 'ح']) {
+      const bounds = almarai.glyphBounds(letter);
+      expect(bounds).toBeDefined();
+      expect(bounds!.yMin).toBeLessThan(almarai.descender);
+    }
+  });
+
+  test('the factor holds every glyph of the font file', () => {
+    const needed = fittingLineHeightFactor(almarai);
+    expect(needed).toBeGreaterThan(1.4);
+    expect(LINE_HEIGHT_FACTOR).toBeGreaterThanOrEqual(needed);
+    // Not wastefully tall either.
+    expect(LINE_HEIGHT_FACTOR - needed).toBeLessThan(0.1);
+  });
+
+  test.each([
+    [11, 17],
+    [12, 18],
+    [14, 21],
+    [15, 23],
+    [16, 24],
+    [25, 38],
+  ])('size %i: line height %i', (size, lineHeight) => {
+    expect(lineHeightFor(size)).toBe(lineHeight);
+    expect(textFont(size)).toEqual({ fontFamily: FONT_FAMILY, fontSize: size, lineHeight });
+  });
+});
 
 describe('appTheme text roles', () => {
   test.each([
@@ -16,19 +50,32 @@ describe('appTheme text roles', () => {
   test.each([
     ['headlineMedium', 15, 30],
     ['headlineSmall', 17, 25.5],
-  ] as const)('%s has size %i and line height %d (times the size)', (role, size, lineHeight) => {
+  ] as const)('%s has size %i and its own line height %d (times the size)', (role, size, lineHeight) => {
     expect(appTheme.fonts[role]).toMatchObject({ fontSize: size, lineHeight });
   });
 
-  test('a role without a line height keeps the toolkit proportion at its new size', () => {
-    const base = MD3LightTheme.fonts.displayMedium;
-    expect(appTheme.fonts.displayMedium.lineHeight).toBe(Math.round((base.lineHeight / base.fontSize) * 16));
-    expect(appTheme.fonts.displayMedium.lineHeight).toBeLessThan(24);
+  test('every role, the toolkit defaults included, is Almarai with a line height that holds it', () => {
+    const names = Object.keys(MD3LightTheme.fonts) as (keyof typeof MD3LightTheme.fonts)[];
+    expect(names.length).toBeGreaterThan(15);
+    for (const name of names) {
+      const font = appTheme.fonts[name] as { fontFamily: string; fontSize?: number; lineHeight?: number };
+      expect({ name, family: font.fontFamily }).toEqual({ name, family: FONT_FAMILY });
+      if (font.fontSize === undefined) continue;
+      expect({ name, fits: font.lineHeight! >= font.fontSize * LINE_HEIGHT_FACTOR }).toEqual({
+        name,
+        fits: true,
+      });
+    }
   });
 
-  test('other roles keep the toolkit defaults', () => {
-    expect(appTheme.fonts.labelSmall).toEqual(MD3LightTheme.fonts.labelSmall);
-    expect(appTheme.fonts.bodyLarge).toEqual(MD3LightTheme.fonts.bodyLarge);
+  test('roles the screens do not restyle keep the toolkit size and weight', () => {
+    for (const name of ['labelSmall', 'bodyLarge', 'bodyMedium', 'titleLarge'] as const) {
+      const base = MD3LightTheme.fonts[name];
+      expect(appTheme.fonts[name]).toMatchObject({ fontSize: base.fontSize, fontWeight: base.fontWeight });
+    }
+    // A role already tall enough keeps the toolkit's line height.
+    expect(appTheme.fonts.bodyLarge.lineHeight).toBe(MD3LightTheme.fonts.bodyLarge.lineHeight);
+    expect(appTheme.fonts.labelSmall.lineHeight).toBe(lineHeightFor(11));
     expect(Object.keys(textRoles)).toHaveLength(6);
   });
 

@@ -1,8 +1,32 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 import { argbColor, kCoolorScheme } from './color-scheme';
 
 export const FONT_FAMILY = 'Almarai-Regular';
+
+/**
+ * Line height per unit of font size that holds every glyph of Almarai.
+ *
+ * The font's line metrics (hhea and OS/2 typo: ascender 905, descender -211
+ * per 1000 units) are much tighter than its glyphs: the dots below ي reach
+ * -396 and stacked marks above reach 1090. A line box of height L puts half of
+ * (L - 1.116) above the ascender and half below the descender, so the glyphs
+ * stay inside when (L - 1.116) / 2 >= 0.185, that is L >= 1.486. Rounded up
+ * to 1.5; the theme test measures the font file against this factor.
+ */
+export const LINE_HEIGHT_FACTOR = 1.5;
+
+/** The smallest whole line height that holds Almarai's glyphs at this size. */
+export function lineHeightFor(fontSize: number): number {
+  return Math.ceil(fontSize * LINE_HEIGHT_FACTOR - 1e-9);
+}
+
+/** Family, size and a fitting line height for a plain text style. */
+export function textFont(
+  fontSize: number,
+): Required<Pick<TextStyle, 'fontFamily' | 'fontSize' | 'lineHeight'>> {
+  return { fontFamily: FONT_FAMILY, fontSize, lineHeight: lineHeightFor(fontSize) };
+}
 
 type Role = Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'fontFamily'>;
 
@@ -17,7 +41,7 @@ function role(
   return style;
 }
 
-/** The six text roles the screens use; every other role keeps the toolkit's default. */
+/** The six text roles the screens use; the other roles keep the toolkit's sizes and weights. */
 export const textRoles = {
   displayLarge: role(14, { color: '#FFF7F5F5', weight: '600' }),
   displayMedium: role(16, { color: '#FF130E0E' }),
@@ -33,25 +57,36 @@ export const colors = {
   card: '#ffffff',
 } as const;
 
+type RoleName = keyof typeof MD3LightTheme.fonts;
+
+/**
+ * Every role of the toolkit, the default one included, in Almarai with a line
+ * height that holds its glyphs. A role's own line height (or the toolkit's) is
+ * kept where it is already tall enough.
+ */
+function buildFonts(): MD3Theme['fonts'] {
+  const fonts: Record<string, object> = {};
+  for (const name of Object.keys(MD3LightTheme.fonts) as RoleName[]) {
+    const base = MD3LightTheme.fonts[name];
+    const own: Role = (textRoles as Partial<Record<RoleName, Role>>)[name] ?? {};
+    if (!('fontSize' in base)) {
+      fonts[name] = { ...base, fontFamily: FONT_FAMILY };
+      continue;
+    }
+    const fontSize = own.fontSize ?? base.fontSize;
+    const given = own.lineHeight ?? base.lineHeight;
+    const lineHeight = given >= fontSize * LINE_HEIGHT_FACTOR ? given : lineHeightFor(fontSize);
+    fonts[name] = { ...base, ...own, fontFamily: FONT_FAMILY, lineHeight, letterSpacing: 0 };
+  }
+  return fonts as MD3Theme['fonts'];
+}
+
 function buildTheme(): MD3Theme {
   const scheme = kCoolorScheme();
-  const fonts = configureFonts({
-    config: Object.fromEntries(
-      Object.entries(textRoles).map(([name, style]) => {
-        const base = MD3LightTheme.fonts[name as keyof typeof textRoles];
-        // A role without its own line height keeps the toolkit's proportion of
-        // line height to size, applied to the new size.
-        const lineHeight =
-          style.lineHeight ??
-          Math.round((base.lineHeight / base.fontSize) * (style.fontSize ?? base.fontSize));
-        return [name, { ...base, ...style, lineHeight, letterSpacing: 0 }];
-      }),
-    ),
-  });
   return {
     ...MD3LightTheme,
     dark: false,
-    fonts,
+    fonts: buildFonts(),
     colors: {
       ...MD3LightTheme.colors,
       ...scheme,
