@@ -39,6 +39,8 @@ interface Props {
   maxLength?: number;
   /** Shows "typed/maxLength" under the field. */
   counter?: boolean;
+  /** The limit the counter shows when the field enforces its own in onChangeText instead of maxLength. */
+  counterLimit?: number;
   /** The message under the field; the outline and label take the error colour while there is one. */
   error?: string | null;
   inputStyle?: StyleProp<TextStyle>;
@@ -64,6 +66,7 @@ export function RtlOutlinedField({
   maxLines,
   maxLength,
   counter = false,
+  counterLimit,
   error = null,
   inputStyle,
 }: Props) {
@@ -145,9 +148,9 @@ export function RtlOutlinedField({
           {error}
         </HelperText>
       ) : null}
-      {counter && maxLength !== undefined ? (
+      {counter && (counterLimit ?? maxLength) !== undefined ? (
         <Text style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}>
-          {`${[...value].length}/${maxLength}`}
+          {`${[...value].length}/${counterLimit ?? maxLength}`}
         </Text>
       ) : null}
     </View>

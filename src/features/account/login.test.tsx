@@ -91,12 +91,17 @@ function openBar() {
   return bar?.params as { title: string; message?: string; durationMs: number } | undefined;
 }
 
-async function askForCode(mobile = '7501234567', name = 'علي') {
+/** Fills the mobile form and presses its button. */
+async function typeAndPress(mobile: string, name = 'علي') {
   fireEvent.changeText(nameField(), name);
   fireEvent.changeText(mobileField(), mobile);
   await act(async () => {
     fireEvent.press(signInButton());
   });
+}
+
+async function askForCode(mobile = '7501234567', name = 'علي') {
+  await typeAndPress(mobile, name);
   return fake.lastVerification();
 }
 
@@ -143,37 +148,80 @@ describe('mobile form', () => {
     expect(signInButton()).toBeTruthy();
   });
 
-  test('the mobile field takes at most 10 characters and counts them', () => {
+  test.each([
+    // typed, what the field keeps, its counter, what is sent (null: nothing)
+    ['07701234999', '07701234999', '11/11', '+9647701234999'],
+    ['7701234999', '7701234999', '10/10', '+9647701234999'],
+    ['٠٧٧٠١٢٣٤٩٩٩', '07701234999', '11/11', '+9647701234999'],
+    ['۷۵۰۱۲۳۴۵۶۷', '7501234567', '10/10', '+9647501234567'],
+    ['750 123-45 67', '7501234567', '10/10', '+9647501234567'],
+    ['75a01b2345c67', '7501234567', '10/10', '+9647501234567'],
+    ['77012349991', '7701234999', '10/10', '+9647701234999'],
+    ['077012349991', '07701234999', '11/11', '+9647701234999'],
+    ['770123499', '770123499', '9/10', null],
+    ['0770123499', '0770123499', '10/11', null],
+    ['6701234999', '6701234999', '10/10', null],
+    ['00770123499', '00770123499', '11/11', null],
+    ['عربي', '', '0/10', null],
+    ['', '', '0/10', null],
+  ])('typed %p: the field keeps %p (%s) and sends %p', async (typed, kept, counter, sent) => {
     renderLogin();
-    expect(mobileField().props.maxLength).toBe(10);
-    expect(screen.getByText('0/10')).toBeTruthy();
-    fireEvent.changeText(mobileField(), '7501');
-    expect(screen.getByText('4/10')).toBeTruthy();
+    await typeAndPress(typed);
+    expect(mobileField().props.value).toBe(kept);
+    expect(screen.getByText(counter)).toBeTruthy();
+    if (sent === null) {
+      expect(fake.verifications).toEqual([]);
+      expect(screen.getByText('رقم الموبايل غير صحيح', exact)).toBeTruthy();
+    } else {
+      expect(fake.verifications.map((request) => request.phoneNumber)).toEqual([sent]);
+      expect(screen.queryByText('رقم الموبايل غير صحيح', exact)).toBeNull();
+    }
   });
 
-  test('an invalid name shows its message and the verification still starts with the number as typed', async () => {
+  test('digits typed one at a time: the eleventh is kept only after a leading 0', () => {
     renderLogin();
-    const request = await askForCode(' 750 12', 'ع');
-    expect(screen.getByText('  الاسم  غير صحيح ', exact)).toBeTruthy();
-    expect(request.phoneNumber).toBe('+964 750 12');
-    expect(request.timeoutSeconds).toBe(60);
+    let typed = '';
+    for (const digit of '٠٧٧٠١٢٣٤٩٩٩٩') {
+      typed = `${mobileField().props.value as string}${digit}`;
+      fireEvent.changeText(mobileField(), typed);
+    }
+    expect(mobileField().props.value).toBe('07701234999');
+    fireEvent.changeText(mobileField(), '');
+    for (const digit of '770123499912')
+      fireEvent.changeText(mobileField(), `${mobileField().props.value as string}${digit}`);
+    expect(mobileField().props.value).toBe('7701234999');
+    expect(screen.getByText('10/10')).toBeTruthy();
+  });
+
+  test.each([
+    ['ع', '  الاسم  غير صحيح '],
+    ['', 'الاسم غير مدخل '],
+  ])('the name %p shows %p and nothing is sent until it is mended', async (name, message) => {
+    renderLogin();
+    await typeAndPress('7501234567', name);
+    expect(fake.verifications).toEqual([]);
+    expect(screen.getByText(message, exact)).toBeTruthy();
 
     // The message stays while typing, until the next validation.
     fireEvent.changeText(nameField(), 'علي');
-    expect(screen.getByText('  الاسم  غير صحيح ', exact)).toBeTruthy();
+    expect(screen.getByText(message, exact)).toBeTruthy();
     await act(async () => {
       fireEvent.press(signInButton());
     });
-    expect(screen.queryByText('  الاسم  غير صحيح ', exact)).toBeNull();
+    expect(screen.queryByText(message, exact)).toBeNull();
+    expect(fake.lastVerification().phoneNumber).toBe('+9647501234567');
+    expect(fake.lastVerification().timeoutSeconds).toBe(60);
+    expect(fake.verifications).toHaveLength(1);
   });
 
-  test('an empty name and an empty number: the missing-name message and "+964" alone', async () => {
+  test('an empty form: both messages and nothing sent', async () => {
     renderLogin();
     await act(async () => {
       fireEvent.press(signInButton());
     });
     expect(screen.getByText('الاسم غير مدخل ', exact)).toBeTruthy();
-    expect(fake.lastVerification().phoneNumber).toBe('+964');
+    expect(screen.getByText('رقم الموبايل غير صحيح', exact)).toBeTruthy();
+    expect(fake.verifications).toEqual([]);
   });
 
   test('the name is saved at every change, even when the sign-in never completes', async () => {
@@ -207,20 +255,42 @@ describe('verification handlers', () => {
     expect(stackRouteNames()).toEqual(['/Login']);
   });
 
-  test('a failed verification opens the 50-second bar with the message and keeps the form with its text', async () => {
+  test('a failed verification opens the 50-second bar with the Arabic message and keeps the form with its text', async () => {
     renderLogin();
-    const request = await askForCode('75012', 'علي');
+    const request = await askForCode('07501234567', 'علي');
     act(() =>
       request.handlers.verificationFailed({ code: 'auth/invalid-phone-number', message: 'TOO_SHORT' }),
     );
     await waitFor(() =>
       expect(openBar()).toEqual(
-        expect.objectContaining({ title: 'رقم الهاتف غير صحيح', message: 'TOO_SHORT', durationMs: 50_000 }),
+        expect.objectContaining({
+          title: 'رقم الهاتف غير صحيح',
+          message: 'رقم الموبايل غير صحيح',
+          durationMs: 50_000,
+        }),
       ),
     );
     expect(await screen.findByText('رقم الهاتف غير صحيح')).toBeTruthy();
-    expect(mobileField().props.value).toBe('75012');
+    expect(mobileField().props.value).toBe('07501234567');
     expect(nameField().props.value).toBe('علي');
+  });
+
+  test.each([
+    ['auth/too-many-requests', 'محاولات كثيرة، حاول لاحقا'],
+    ['auth/quota-exceeded', 'محاولات كثيرة، حاول لاحقا'],
+    ['auth/network-request-failed', 'تعذر الاتصال، تحقق من الانترنت'],
+    ['auth/missing-phone-number', 'رقم الموبايل غير صحيح'],
+    ['auth/captcha-check-failed', 'reCAPTCHA failed'],
+  ])('a verification failing with %s shows %p', async (code, message) => {
+    renderLogin();
+    const request = await askForCode();
+    act(() => request.handlers.verificationFailed({ code, message: 'reCAPTCHA failed' }));
+    await waitFor(() =>
+      expect(openBar()).toEqual(expect.objectContaining({ title: 'رقم الهاتف غير صحيح', message })),
+    );
+    const codeLogged = logged.some((line) => line.includes(code));
+    expect(codeLogged).toBe(code === 'auth/captcha-check-failed');
+    expect(logged.join('\n')).not.toContain('7501234567');
   });
 });
 
@@ -249,11 +319,7 @@ describe('code confirmation', () => {
     await confirm('000000');
     await waitFor(() =>
       expect(openBar()).toEqual(
-        expect.objectContaining({
-          title: 'Error',
-          message: 'The SMS verification code is invalid.',
-          durationMs: 3_000,
-        }),
+        expect.objectContaining({ title: 'Error', message: 'رمز التاكيد غير صحيح', durationMs: 3_000 }),
       ),
     );
     expect(codeField().props.value).toBe('000000');
@@ -354,7 +420,9 @@ describe('token check and the new home page', () => {
     await reachCodeForm();
     await confirm('123456');
     await waitFor(() =>
-      expect(openBar()).toEqual(expect.objectContaining({ title: 'Error', message: 'token refresh failed' })),
+      expect(openBar()).toEqual(
+        expect.objectContaining({ title: 'Error', message: 'تعذر الاتصال، تحقق من الانترنت' }),
+      ),
     );
     expect(codeField()).toBeTruthy();
     expect(tokenServer.seen).toEqual([]);

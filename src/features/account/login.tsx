@@ -20,6 +20,8 @@ import { colors } from '../../theme/theme';
 import { showNoticeBar } from '../../ui/notice-bar';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
+import { authErrorMessage } from './auth-errors';
+import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
 import { verifyToken } from './token-check';
 
 /** Which of the two forms the sign-in screen shows. */
@@ -32,9 +34,7 @@ export function mobileVerificationStateText(state: MobileVerificationState): str
   return `MobileVerificationState.${state}`;
 }
 
-export const COUNTRY_CODE = '+964';
 export const AUTO_RETRIEVAL_TIMEOUT_SECONDS = 60;
-export const MOBILE_MAX_LENGTH = 10;
 
 export const NAME_LABEL = '  ادخل الاسم هنا  ';
 export const MOBILE_LABEL = 'رقم الموبايل 7511111111';
@@ -129,18 +129,31 @@ export function Login() {
 
   const nameRef = useRef(name);
   nameRef.current = name;
-  useEffect(
-    () =>
-      formKey.register('name', () => {
-        const message = validateName(nameRef.current);
-        setNameError(message);
-        return message === null;
-      }),
-    [formKey],
-  );
+  const mobileRef = useRef(mobile);
+  mobileRef.current = mobile;
+  const [mobileError, setMobileError] = useState<string | null>(null);
+  useEffect(() => {
+    const unregisterName = formKey.register('name', () => {
+      const message = validateName(nameRef.current);
+      setNameError(message);
+      return message === null;
+    });
+    const unregisterMobile = formKey.register('mobile', () => {
+      const message = validateMobile(mobileRef.current);
+      setMobileError(message);
+      return message === null;
+    });
+    return () => {
+      unregisterName();
+      unregisterMobile();
+    };
+  }, [formKey]);
 
-  const _submit = useCallback(() => {
-    if (formKey.validate()) formKey.save();
+  /** Validates the mobile form; true when every field is valid. */
+  const _submit = useCallback((): boolean => {
+    if (!formKey.validate()) return false;
+    formKey.save();
+    return true;
   }, [formKey]);
 
   const onNameChange = (text: string) => {
@@ -149,9 +162,12 @@ export function Login() {
     fireAndForget(preferences.setString('name', text), 'saving the name');
   };
 
+  const onMobileChange = (text: string) => setMobile(keepMobileDigits(text));
+
   const startVerification = async () => {
-    _submit();
-    await authService.verifyPhoneNumber(COUNTRY_CODE + mobile, AUTO_RETRIEVAL_TIMEOUT_SECONDS, {
+    // Nothing is sent while a field is invalid: its message shows under it.
+    if (!_submit()) return;
+    await authService.verifyPhoneNumber(phoneNumberToSend(mobile), AUTO_RETRIEVAL_TIMEOUT_SECONDS, {
       codeSent(id) {
         if (!open.current) return;
         verificationId.current = id;
@@ -161,7 +177,9 @@ export function Login() {
       verificationFailed(error: AuthError) {
         if (!open.current) return;
         fireAndForget(
-          showNoticeBar(NOTICE_BARS.verificationFailed(error.message)).then(() => setLoading(false)),
+          showNoticeBar(NOTICE_BARS.verificationFailed(authErrorMessage(error))).then(() =>
+            setLoading(false),
+          ),
           'verification failed',
         );
       },
@@ -221,7 +239,8 @@ export function Login() {
       // rather than a progress indicator that never ends.
       setLoading(false);
       if (!isAuthError(error)) throw error;
-      if (open.current) fireAndForget(showNoticeBar(NOTICE_BARS.authError(error.message)), 'notice bar');
+      if (open.current)
+        fireAndForget(showNoticeBar(NOTICE_BARS.authError(authErrorMessage(error))), 'notice bar');
     }
   };
 
@@ -256,10 +275,11 @@ export function Login() {
         outline={border}
         label={MOBILE_LABEL}
         value={mobile}
-        onChangeText={setMobile}
+        onChangeText={onMobileChange}
         keyboardType="phone-pad"
-        maxLength={MOBILE_MAX_LENGTH}
         counter
+        counterLimit={mobileLimit(mobile)}
+        error={mobileError}
       />
       <RaisedButton
         label={SIGN_IN_BUTTON}
@@ -281,7 +301,11 @@ export function Login() {
         keyboardType="number-pad"
         inputStyle={styles.centred}
       />
-      <RaisedButton label={CONFIRM_BUTTON} style={[styles.button, { width: width - 40 }]} onPress={confirmCode} />
+      <RaisedButton
+        label={CONFIRM_BUTTON}
+        style={[styles.button, { width: width - 40 }]}
+        onPress={confirmCode}
+      />
     </View>
   );
 
