@@ -4,6 +4,7 @@ import { MyApp } from './app';
 import { main } from './main';
 import { launchScreen } from './platform/splash';
 import { fireAndForget, logError } from './platform/log';
+import { textFont } from './theme/theme';
 
 type Phase = 'starting' | 'ready' | 'failed';
 
@@ -33,5 +34,5 @@ export function StartupRoot() {
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  text: { fontSize: 18, textAlign: 'center', writingDirection: 'rtl' },
+  text: { ...textFont(18), textAlign: 'center', writingDirection: 'rtl' },
 });

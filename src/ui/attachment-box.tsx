@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Attachment } from '../platform/picker/types';
+import { textFont } from '../theme/theme';
 
 export const NO_ATTACHMENT_TEXT = 'لا يوجد مرفق ';
 
@@ -34,6 +35,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  empty: { textAlign: 'center' },
+  empty: { ...textFont(14), textAlign: 'center' },
   picture: { width: '100%', height: '100%' },
 });

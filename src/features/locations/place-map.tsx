@@ -8,6 +8,7 @@ import {
   type MapMarker,
   type MapSettings,
 } from '../../platform/map';
+import { textFont } from '../../theme/theme';
 import type { RegScreenController } from './reg-screen-controller';
 
 export const PLACE_ZOOM = 15;
@@ -99,5 +100,5 @@ export function PlaceMap({
 
 const styles = StyleSheet.create({
   missing: { alignItems: 'center', justifyContent: 'center', padding: 16, direction: 'rtl' },
-  missingText: { fontSize: 16, color: '#37474f', textAlign: 'center' },
+  missingText: { ...textFont(16), color: '#37474f', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { jsonToText } from '../../net/http';
 import { argbColor } from '../../theme/color-scheme';
+import { textFont } from '../../theme/theme';
 import type { LeaseRecord } from './search-client';
 
 /** The columns in reading order: the record's key, its header and the column's width. */
@@ -46,6 +47,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', minHeight: 48 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.5)' },
   cell: { justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'right', writingDirection: 'rtl' },
+  text: { color: '#ffffff', ...textFont(14), textAlign: 'right', writingDirection: 'rtl' },
   header: { fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { mainRoot } from '../../config/endpoints';
 import { debugLog, fireAndForget } from '../../platform/log';
 import { argbColor } from '../../theme/color-scheme';
-import { colors } from '../../theme/theme';
+import { colors, textFont } from '../../theme/theme';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   picture: { width: 150, height: 200, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   pictureImage: { width: 150, height: 200 },
   button: { alignSelf: 'center' },
-  noData: { textAlign: 'center', writingDirection: 'rtl', fontSize: 16, marginVertical: 16 },
+  noData: { textAlign: 'center', writingDirection: 'rtl', ...textFont(16), marginVertical: 16 },
 });

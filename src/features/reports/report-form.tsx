@@ -6,7 +6,7 @@ import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
-import { colors } from '../../theme/theme';
+import { colors, textFont } from '../../theme/theme';
 import { AttachmentBox } from '../../ui/attachment-box';
 import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
@@ -186,7 +186,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     fireAndForget(Getpre().finally(delivered), 'saved name');
   };
 
-  const hintStyle = { color: theme.colors.onSurfaceVariant, fontSize: 14 };
+  const hintStyle = { color: theme.colors.onSurfaceVariant, ...textFont(14) };
 
   return (
     <View style={styles.screen}>
@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  neighbourhoodText: { fontSize: 14, textAlign: 'right' },
+  neighbourhoodText: { ...textFont(14), textAlign: 'right' },
   attachments: { alignSelf: 'flex-end', alignItems: 'center' },
   sendArea: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
 });

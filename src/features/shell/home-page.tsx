@@ -5,6 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { authService } from '../../platform/auth';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
 import { argbColor } from '../../theme/color-scheme';
+import { textFont } from '../../theme/theme';
 import { Shakwa } from '../complaints/shakwa';
 import { Clean_gridAccount } from '../reports/clean-grid-account';
 import { Grid_loc } from '../locations/grid-loc';
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   appBarSide: { width: 56, alignItems: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 25, color: argbColor('#EDF3F1F1') },
+  title: { flex: 1, textAlign: 'center', ...textFont(25), color: argbColor('#EDF3F1F1') },
   body: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { textFont } from '../../theme/theme';
 import type { MapViewProps } from './types';
 
 export type MapNoticeReason = 'unavailable' | 'failed';
@@ -45,7 +46,13 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: '#eef3f4',
   },
-  headline: { writingDirection: 'rtl', fontSize: 16, fontWeight: '700', color: '#37474f', textAlign: 'center' },
-  title: { writingDirection: 'rtl', fontSize: 15, color: '#263238', textAlign: 'center' },
-  coordinates: { writingDirection: 'rtl', fontSize: 14, color: '#455a64', textAlign: 'center' },
+  headline: {
+    writingDirection: 'rtl',
+    ...textFont(16),
+    fontWeight: '700',
+    color: '#37474f',
+    textAlign: 'center',
+  },
+  title: { writingDirection: 'rtl', ...textFont(15), color: '#263238', textAlign: 'center' },
+  coordinates: { writingDirection: 'rtl', ...textFont(14), color: '#455a64', textAlign: 'center' },
 });
