@@ -101,15 +101,34 @@ test.each<[string, LoopbackReply]>([
   ['a numeric news_id', json([item(1), { ...item(2), news_id: 2 }])],
   ['a top level that is an object', json({ items: [item(1)] })],
   ['invalid UTF-8 bytes', { contentType: 'application/json', body: new Uint8Array([0x5b, 0xff, 0x5d]) }],
-])('%s leaves the progress indicator, logs nothing and asks once', async (_case, reply) => {
+  ['a body that is not JSON', { status: 500, contentType: 'text/html', body: '<h1>error</h1>' }],
+])('%s shows the failure with a retry instead of the progress indicator, and asks once', async (_case, reply) => {
   server.reply(reply);
   const before = server.seen.length;
   showHome();
-  await settle(before + 1);
-  expect(screen.getByTestId('news-progress')).toBeTruthy();
+  expect(await screen.findByText('تعذر تحميل الاخبار')).toBeTruthy();
+  expect(screen.queryByTestId('news-progress')).toBeNull();
   expect(screen.queryAllByTestId('news-card')).toHaveLength(0);
+  expect(screen.getByRole('button', { name: 'اعادة المحاولة' })).toBeTruthy();
+  await settle(before + 1);
   expect(logged).toEqual([]);
   expect(server.seen.length).toBe(before + 1);
+});
+
+test('the retry asks again: loading first, then the cards once the feed answers', async () => {
+  server.reply(json({ not: 'a list' }));
+  const before = server.seen.length;
+  showHome();
+  const retry = await screen.findByRole('button', { name: 'اعادة المحاولة' });
+
+  server.reply(json([item(1)]));
+  fireEvent.press(retry);
+  expect(screen.getByTestId('news-progress')).toBeTruthy();
+  expect(screen.queryByText('تعذر تحميل الاخبار')).toBeNull();
+  const cards = await screen.findAllByTestId('news-card');
+  expect(cards).toHaveLength(1);
+  expect(server.seen.length).toBe(before + 2);
+  expect(server.seen[before + 1].path).toBe('/news/view/show.php');
 });
 
 test('rebuilds reuse the one request; a new tab asks again', async () => {

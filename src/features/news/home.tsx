@@ -1,35 +1,45 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { textFont } from '../../theme/theme';
+import { RaisedButton } from '../../ui/raised-button';
 import type { News } from './news';
 import { NewsCard } from './news-card';
 import { getNewsList } from './news-client';
 
-/** The news tab's state: the one request made when the tab is created. */
+export const NEWS_FAILED_TEXT = 'تعذر تحميل الاخبار';
+export const RETRY_LABEL = 'اعادة المحاولة';
+
+/** The news tab's state: the request made when the tab is created, or by the last retry. */
 export type HomeState = {
   news: Promise<News[]>;
 };
 
+type Arrival = { status: 'loading' } | { status: 'failed' } | { status: 'arrived'; list: News[] };
+
 /**
- * Follows the pending result. A failure leaves it without data: the page
- * keeps its progress indicator, and nothing is logged or retried.
+ * Follows the pending result. A failure (no connection, a time-out, an
+ * answer that is not a list of news) is shown as such, never as loading.
  */
-function useArrived(news: Promise<News[]>): News[] | null {
-  const [list, setList] = useState<News[] | null>(null);
+function useArrival(news: Promise<News[]>): Arrival {
+  // The outcome is kept with the request it belongs to: a new request is loading until it settles.
+  const [settled, setSettled] = useState<{ of: Promise<News[]>; arrival: Arrival } | null>(null);
   useEffect(() => {
     let current = true;
     news.then(
-      (arrived) => {
-        if (current) setList(arrived);
+      (list) => {
+        if (current) setSettled({ of: news, arrival: { status: 'arrived', list } });
       },
-      () => undefined,
+      () => {
+        if (current) setSettled({ of: news, arrival: { status: 'failed' } });
+      },
     );
     return () => {
       current = false;
     };
   }, [news]);
-  return list;
+  return settled !== null && settled.of === news ? settled.arrival : { status: 'loading' };
 }
 
 const renderCard: ListRenderItem<News> = ({ item }) => <NewsCard news={item} />;
@@ -37,20 +47,30 @@ const keyOf = (_item: News, index: number) => String(index);
 
 /** The news tab: the municipality's news as a lazily built list of cards. */
 export function Home() {
-  const [state] = useState<HomeState>(() => ({ news: getNewsList() }));
-  const list = useArrived(state.news);
+  const [state, setState] = useState<HomeState>(() => ({ news: getNewsList() }));
+  const arrival = useArrival(state.news);
 
-  if (list === null) {
+  if (arrival.status === 'loading') {
     return (
       <View style={[styles.page, styles.centre]}>
         <ActivityIndicator size="large" testID="news-progress" />
       </View>
     );
   }
+  if (arrival.status === 'failed') {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <Text style={styles.failed} accessibilityRole="alert">
+          {NEWS_FAILED_TEXT}
+        </Text>
+        <RaisedButton label={RETRY_LABEL} onPress={() => setState({ news: getNewsList() })} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <FlatList
-        data={list}
+        data={arrival.list}
         renderItem={renderCard}
         keyExtractor={keyOf}
         initialNumToRender={3}
@@ -64,6 +84,7 @@ export function Home() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   content: { paddingVertical: 6 },
+  failed: { ...textFont(16), textAlign: 'center', writingDirection: 'rtl', color: '#444444' },
 });
