@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { navigationRef, onNavigationStateChange } from './navigation/operations';
+import { appLinking } from './navigation/linking';
 import { RootNavigator } from './navigation/routes';
 import { appTheme, colors } from './theme/theme';
 import { launchScreen } from './platform/splash';
@@ -31,6 +32,7 @@ export function MyApp() {
         <PaperProvider theme={appTheme}>
           <NavigationContainer
             ref={navigationRef}
+            linking={appLinking}
             theme={navigationTheme}
             onStateChange={onNavigationStateChange}
             documentTitle={{ enabled: false }}

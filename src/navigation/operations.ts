@@ -115,5 +115,13 @@ export function onNavigationStateChange(): void {
  */
 export function replaceRoute(routeKey: string, screen: ScreenClassName): boolean {
   const name = `/${screen}` as RouteName;
-  return dispatch({ ...StackActions.replace(name), source: routeKey }, undefined);
+  if (!navigationRef.isReady()) return dispatch(StackActions.replace(name));
+  const stack = navigationRef.getRootState();
+  if (!stack?.routes.some((route) => route.key === routeKey)) {
+    debugLog('the route to replace is closed');
+    return false;
+  }
+  // The stack router reads `source` only for an action aimed at the stack
+  // itself; without `target` the replace would act on the top route.
+  return dispatch({ ...StackActions.replace(name), source: routeKey, target: stack.key }, undefined);
 }

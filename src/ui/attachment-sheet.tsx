@@ -3,7 +3,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { fireAndForget } from '../platform/log';
+import { BackLevel, useBackClose } from './back-close';
 import { RaisedButton } from './raised-button';
+import { useSafeInsets } from './safe-insets';
 
 export const ATTACHMENTS_LABEL = ' المرفقات ';
 export const VIDEO_CHOICE = '  سجل فيديو ';
@@ -44,8 +46,19 @@ export function AttachmentSheet({
   routines: CaptureRoutines;
 }) {
   const theme = useTheme();
+  const insets = useSafeInsets();
+  useBackClose(visible, onClose, BackLevel.sheet);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // Drawn edge to edge, as the screens are: the sheet's colour reaches under
+    // the navigation bar and its choices sit above it.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={styles.root}>
         <Pressable
           style={styles.barrier}
@@ -54,7 +67,19 @@ export function AttachmentSheet({
           accessibilityLabel="Dismiss"
           testID="attachment-sheet-barrier"
         />
-        <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
+        <View
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: theme.colors.surface,
+              height: SHEET_HEIGHT + insets.bottom,
+              paddingBottom: 8 + insets.bottom,
+              paddingLeft: 8 + insets.left,
+              paddingRight: 8 + insets.right,
+            },
+          ]}
+          testID="attachment-sheet"
+        >
           {CHOICES.map((choice) => (
             <View key={choice.routine} style={styles.choice}>
               <Text style={theme.fonts.headlineSmall}>{choice.label}</Text>
@@ -85,11 +110,13 @@ export function AttachmentsButton({ routines }: { routines: CaptureRoutines }) {
   );
 }
 
+/** Height of the sheet above the navigation bar. */
+const SHEET_HEIGHT = 100;
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   barrier: { ...StyleSheet.absoluteFill },
   sheet: {
-    height: 100,
     padding: 8,
     flexDirection: 'row',
     justifyContent: 'space-between',

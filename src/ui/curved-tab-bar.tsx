@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import Svg, { Path } from 'react-native-svg';
 import type { IconName } from './icons';
 import { argbColor } from '../theme/color-scheme';
+import { useSafeInsets } from './safe-insets';
 
 export interface TabItem {
   label: string;
@@ -27,11 +28,11 @@ const MOVE_MS = 300;
 
 const LIFT = 10;
 
-/** The bar's outline with a round notch under the floating button. */
-function notchPath(width: number, centre: number): string {
+/** The bar's outline with a round notch under the floating button, `height` deep. */
+function notchPath(width: number, centre: number, height: number): string {
   const radius = CIRCLE / 2 + 5;
   const half = Math.sqrt(radius * radius - LIFT * LIFT);
-  return `M0 0 H${centre - half} A${radius} ${radius} 0 0 0 ${centre + half} 0 H${width} V${BAR_HEIGHT} H0 Z`;
+  return `M0 0 H${centre - half} A${radius} ${radius} 0 0 0 ${centre + half} 0 H${width} V${height} H0 Z`;
 }
 
 /**
@@ -39,6 +40,9 @@ function notchPath(width: number, centre: number): string {
  * tab, also the chosen one, reports its index; the circle then moves there.
  */
 export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: Props) {
+  // The bar's colour reaches under the navigation bar; its tabs sit above it.
+  const insets = useSafeInsets();
+  const height = BAR_HEIGHT + insets.bottom;
   const [width, setWidth] = useState(0);
   const slot = width / items.length;
   const position = useRef(new Animated.Value(selectedIndex)).current;
@@ -60,11 +64,16 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
   const selected = items[selectedIndex];
 
   return (
-    <View style={styles.wrap} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} accessibilityRole="tablist">
+    <View
+      style={[styles.wrap, { height, paddingBottom: insets.bottom }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
       {width > 0 ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Svg width={width} height={BAR_HEIGHT}>
-            <Path d={notchPath(width, notchIndex * slot + slot / 2)} fill={BAR_COLOR} />
+          <Svg width={width} height={height}>
+            <Path d={notchPath(width, notchIndex * slot + slot / 2, height)} fill={BAR_COLOR} />
           </Svg>
         </View>
       ) : null}
@@ -106,7 +115,7 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
 }
 
 const styles = StyleSheet.create({
-  wrap: { height: BAR_HEIGHT, direction: 'ltr' },
+  wrap: { direction: 'ltr' },
   row: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { position: 'absolute', bottom: 4 },

@@ -1,8 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { pushNoticeBar } from '../navigation/operations';
 import type { RootStackParamList } from '../navigation/route-names';
+import { BackLevel, useBackClose } from './back-close';
+import { useSafeInsets } from './safe-insets';
 
 const waiters = new Map<number, () => void>();
 let nextWaiterId = 1;
@@ -38,18 +41,29 @@ type Props = NativeStackScreenProps<RootStackParamList, '/notice-bar'>;
 
 export function NoticeBar({ navigation, route }: Props) {
   const { title, message, durationMs, waiterId } = route.params;
+  const insets = useSafeInsets();
   const offset = useRef(new Animated.Value(1)).current;
   const closing = useRef(false);
+  const [leaving, setLeaving] = useState(false);
 
   const close = useRef(() => {
     if (closing.current) return;
     closing.current = true;
+    setLeaving(true);
     Animated.timing(offset, { toValue: 1, duration: SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: useNative }).start(
       () => {
-        if (navigation.isFocused() || navigation.canGoBack()) navigation.goBack();
+        // This bar's own route, wherever it stands: another bar or a dialog
+        // may have opened above it meanwhile.
+        const stack = navigation.getState();
+        if (!stack.routes.some((r) => r.key === route.key)) return;
+        navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
       },
     );
   }).current;
+
+  // Only the route on top answers the back key: a bar or dialog below another waits its turn.
+  const focused = useIsFocused();
+  useBackClose(focused && !leaving, close, BackLevel.notice);
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: useNative }).start();
@@ -73,9 +87,12 @@ export function NoticeBar({ navigation, route }: Props) {
     }),
   ).current;
 
-  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, 160] });
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, 160 + insets.bottom] });
   return (
-    <View style={styles.root} pointerEvents="box-none">
+    <View
+      style={[styles.root, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      pointerEvents="box-none"
+    >
       <Animated.View
         {...pan.panHandlers}
         style={[styles.bar, { transform: [{ translateY }] }]}

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { pushNoticeDialog } from '../navigation/operations';
 import type { RootStackParamList } from '../navigation/route-names';
 import { argbColor } from '../theme/color-scheme';
+import { BackLevel, useBackClose } from './back-close';
 import { NoticeSymbol } from './notice-symbol';
 
 export const SIGN_OUT_MESSAGE = ' تم تسجيل الخروج  من البرنامج ';
@@ -37,12 +39,17 @@ export function NoticeDialog({ navigation, route }: Props) {
     Animated.timing(scale, { toValue: 1, duration: 300, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [scale]);
 
+  const [closing, setClosing] = useState(false);
   const close = useCallback(() => {
     // A dialog closes at most once, so that it never closes a route below it.
     if (closed.current) return;
     closed.current = true;
-    navigation.goBack();
-  }, [navigation]);
+    setClosing(true);
+    // This dialog's own route, even when a bar or another dialog opened above it.
+    const stack = navigation.getState();
+    if (!stack.routes.some((r) => r.key === route.key)) return;
+    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
+  }, [navigation, route.key]);
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('beforeRemove', () => {
@@ -51,10 +58,10 @@ export function NoticeDialog({ navigation, route }: Props) {
     return unsubscribe;
   }, [navigation]);
 
-  useEscapeKey(() => {
-    // Only the dialog on top answers, so stacked dialogs close one at a time.
-    if (navigation.isFocused()) close();
-  });
+  // The back key and Escape close the dialog opened last first, one at a time.
+  // Only the route on top answers the back key: a bar or dialog below another waits its turn.
+  const focused = useIsFocused();
+  useBackClose(focused && !closing, close, BackLevel.notice);
 
   const hasTitle = title !== undefined;
   return (
@@ -86,22 +93,6 @@ export function NoticeDialog({ navigation, route }: Props) {
       </Animated.View>
     </View>
   );
-}
-
-/** Escape closes the dialog in the browser, as the back key does on Android. */
-function useEscapeKey(onEscape: () => void): void {
-  const handler = useRef(onEscape);
-  handler.current = onEscape;
-  useEffect(() => {
-    if (typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        handler.current();
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeInsets } from './safe-insets';
 import { pop } from '../navigation/operations';
 import { appBarColors } from '../theme/theme';
 
@@ -32,10 +32,21 @@ export function RtlAppBar({
   centerTitle,
 }: Props) {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  const insets = useSafeInsets();
   const arrow = foreground ?? appBarColors().foreground;
   return (
-    <View style={[styles.bar, { backgroundColor, paddingTop: insets.top, height: height + insets.top }]}>
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor,
+          paddingTop: insets.top,
+          paddingLeft: 4 + insets.left,
+          paddingRight: 4 + insets.right,
+          height: height + insets.top,
+        },
+      ]}
+    >
       <Appbar.Action
         icon="arrow-right"
         color={arrow}

@@ -6,6 +6,7 @@ import { pushScreen, registry } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
 import { ProgressImage } from '../../ui/progress-image';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
+import { useSafeInsets } from '../../ui/safe-insets';
 import { PlaceMap } from './place-map';
 import { RaisedCard } from './raised-card';
 import { RegScreenController } from './reg-screen-controller';
@@ -13,6 +14,8 @@ import { RegScreenController } from './reg-screen-controller';
 export const ENLARGE_MAP_TOOLTIP = '  اضغط هنا لتكبير الخارطة ';
 
 const BAR_COLOUR = argbColor('#FF277194');
+/** Distance of the floating button from the corner of the area clear of the system bars. */
+const FAB_MARGIN = 16;
 
 type IconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'>;
 const zoomOutMapIcon = ({ size, color }: IconProps) => (
@@ -23,10 +26,11 @@ const zoomOutMapIcon = ({ size, color }: IconProps) => (
 export function Reg_Screen() {
   // Every build asks the registry: the registered controller is kept, or this new one is registered.
   const controller = registry.put(new RegScreenController());
+  const insets = useSafeInsets();
   return (
     <View style={styles.page}>
       <RtlAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom }]}>
         <View style={styles.pictureRow}>
           <View style={styles.sized}>
             {controller.image ? (
@@ -41,7 +45,7 @@ export function Reg_Screen() {
         </View>
         <PlaceMap controller={controller} style={styles.map} />
       </ScrollView>
-      <View style={styles.fabCorner}>
+      <View style={[styles.fabCorner, { left: FAB_MARGIN + insets.left, bottom: FAB_MARGIN + insets.bottom }]}>
         <Tooltip title={ENLARGE_MAP_TOOLTIP}>
           <FAB
             icon={zoomOutMapIcon}
@@ -77,6 +81,6 @@ const styles = StyleSheet.create({
   },
   map: { height: 300, alignSelf: 'stretch' },
   // The end corner of a right-to-left page is the bottom left.
-  fabCorner: { position: 'absolute', left: 16, bottom: 16 },
+  fabCorner: { position: 'absolute' },
   fab: { backgroundColor: BAR_COLOUR },
 });

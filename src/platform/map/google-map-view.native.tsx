@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import { useSafeInsets } from '../../ui/safe-insets';
 import { HeldMapController } from './controller';
 import type { MapType, MapViewProps } from './types';
 
@@ -23,6 +24,11 @@ export function GoogleMapView({ initialCamera, markers, settings, onMapCreated, 
   };
 
   const tapsReachMap = markers.every((marker) => !marker.consumeTapEvents);
+  // The map is drawn edge to edge; its own buttons (own location, zoom, the
+  // toolbar, the Google logo) keep clear of the navigation bar and of side
+  // cut-outs. Maps sit below an app bar, so the status bar never covers them.
+  const insets = useSafeInsets();
+  const mapPadding = { top: 0, right: insets.right, bottom: insets.bottom, left: insets.left };
 
   return (
     <MapView
@@ -51,6 +57,7 @@ export function GoogleMapView({ initialCamera, markers, settings, onMapCreated, 
       showsTraffic={settings.trafficEnabled}
       liteMode={settings.liteModeEnabled}
       moveOnMarkerPress={tapsReachMap}
+      mapPadding={mapPadding}
       onMapReady={onMapReady}
     >
       {markers
