@@ -1,20 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { clearAndPush } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
-import { alertFlushbar } from '../../ui/notice-dialog';
 import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
+import { _signOut } from './sign-out';
 
 export const USER_NAME_ROW = 'اسم المستخدم :   ';
 export const MOBILE_ROW = 'رقم الموبايل  : ';
 export const SIGN_OUT_ROW = ' تسجيل خروج';
-
-/** Signs out of Firebase, then a new home page becomes the only screen. */
-export async function _signOut(): Promise<void> {
-  await authService.signOut();
-  clearAndPush('Home_page');
-}
 
 /** The drawer of a signed-in user: the saved name, the mobile number and sign-out. */
 export function Navigation_draweracccount() {
@@ -36,8 +29,8 @@ export function Navigation_draweracccount() {
   }, []);
 
   const onSignOut = () => {
+    // The notice follows the outcome: success once signed out, or the failure.
     fireAndForget(_signOut(), 'sign-out');
-    fireAndForget(alertFlushbar(), 'sign-out notice');
   };
 
   return (

@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { navigationRef, stackRouteNames } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { setLogSink } from '../../platform/log';
@@ -70,7 +70,7 @@ describe('account drawer', () => {
     if (store.failing) expect(logged.some((line) => line.includes('reading the saved name'))).toBe(true);
   });
 
-  test('sign-out shows the notice, then a new home page is the only screen and offers sign-in', async () => {
+  test('sign-out: once Firebase has signed out, a new home page is the only screen, the notice over it', async () => {
     store.values.set('name', 'علي');
     let finish = () => {};
     fake.signOut = () =>
@@ -83,27 +83,34 @@ describe('account drawer', () => {
     renderHome();
     const firstKey = navigationRef.getRootState()?.routes[0]?.key;
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
-    expect(await screen.findByText(' تم تسجيل الخروج  من البرنامج ', exact)).toBeTruthy();
-    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
+    await act(async () => {});
+    // Not reported as done before it is.
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+    expect(screen.queryByText(' تم تسجيل الخروج  من البرنامج ', evenBelowADialog)).toBeNull();
 
     await act(async () => finish());
-    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+    expect(await screen.findByText(' تم تسجيل الخروج  من البرنامج ', exact)).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
     expect(navigationRef.getRootState()?.routes[0]?.key).not.toBe(firstKey);
-    expect(screen.queryByText(' تم تسجيل الخروج  من البرنامج ', evenBelowADialog)).toBeNull();
-    expect(screen.getByRole('button', { name: 'تسجيل دخول' })).toBeTruthy();
+    expect(screen.getByText(' تسجيل دخول ', evenBelowADialog)).toBeTruthy();
     // The saved name outlives sign-out.
     expect(store.values.get('name')).toBe('علي');
   });
 
-  test('a failed sign-out leaves the stack as it was and the notice open', async () => {
+  test('a failed sign-out says so, and the citizen stays signed in on the same home page', async () => {
     fake.signOut = async () => {
       throw new Error('network down');
     };
     renderHome();
+    const firstKey = navigationRef.getRootState()?.routes[0]?.key;
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
-    expect(await screen.findByText(' تم تسجيل الخروج  من البرنامج ', exact)).toBeTruthy();
-    await waitFor(() => expect(logged.some((line) => line.includes('sign-out'))).toBe(true));
+    expect(await screen.findByText('تعذر تسجيل الخروج', exact)).toBeTruthy();
+    expect(screen.queryByText(' تم تسجيل الخروج  من البرنامج ', evenBelowADialog)).toBeNull();
+    expect(logged.some((line) => line.includes('sign-out') && line.includes('network down'))).toBe(true);
     expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
+    expect(navigationRef.getRootState()?.routes[0]?.key).toBe(firstKey);
+    expect(authService.currentUser()).not.toBeNull();
+    expect(screen.getByText('رقم الموبايل  : +9647501234567', evenBelowADialog)).toBeTruthy();
   });
 });
 
