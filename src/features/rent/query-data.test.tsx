@@ -4,7 +4,7 @@ import { stackRouteNames } from '../../navigation/operations';
 import { TestNavigator } from '../../navigation/testing/test-navigator';
 import { setLogSink } from '../../platform/log';
 import { Query_data } from './query-data';
-import { searchInDatabase, type LeaseRecord } from './search-client';
+import { SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';
 
 jest.mock('./search-client', () => ({
   ...jest.requireActual<typeof import('./search-client')>('./search-client'),
@@ -28,6 +28,7 @@ function RentStack() {
 }
 
 const NO_DATA = 'لا يوجد بيانات';
+const FAILED = 'تعذر الاتصال بالخادم، حاول مرة اخرى';
 const MISSING = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
 const HEADERS = ['اسم المستاجر', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد', 'المبلغ المطلوب'];
 
@@ -193,8 +194,9 @@ describe('Query_data', () => {
       'Exception: Failed to load search results',
     ],
     ['a connection failure', new TypeError('fetch failed'), 'Exception: fetch failed'],
+    ['a time-out', new Error('the request timed out'), 'Exception: the request timed out'],
     ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'Exception: Unexpected token <'],
-  ])('%s leaves the table as it was and writes the debug line', async (_case, error, line) => {
+  ])('%s empties the table, says the server could not be reached and writes the debug line', async (_case, error, line) => {
     search.mockResolvedValueOnce([lease('سعد صالح حسن')]);
     await openScreen();
     fill('سعد', 'صالح', '10');
@@ -202,8 +204,28 @@ describe('Query_data', () => {
     search.mockRejectedValueOnce(error);
     await pressSearch();
     expect(debugLines).toEqual([line]);
-    expect(tableRows()).toHaveLength(2);
-    expect(screen.getByText('سعد صالح حسن')).toBeTruthy();
+    expect(rowElements()).toHaveLength(0);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    // A failure never tells the tenant that no lease exists.
+    expect(screen.queryByText(NO_DATA)).toBeNull();
+    expect(screen.queryByText('سعد صالح حسن')).toBeNull();
+
+    // The next search that succeeds takes the failure's place.
+    search.mockResolvedValueOnce([lease('سعد صالح يوسف')]);
+    await pressSearch();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.getByText('سعد صالح يوسف')).toBeTruthy();
+  });
+
+  test('a name the search API refuses says which names it takes', async () => {
+    search.mockRejectedValueOnce(new SearchRefusedError(400));
+    await openScreen();
+    fill('', 'صالح', '10');
+    await pressSearch();
+    expect(screen.getByText('اكتب الاسم الاول واسم الاب كاملين')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(NO_DATA)).toBeNull();
+    expect(rowElements()).toHaveLength(0);
   });
 
   test('an empty answer empties the table', async () => {
@@ -218,6 +240,18 @@ describe('Query_data', () => {
   });
 
   describe('only the newest search decides the table', () => {
+    test('an older failure that arrives last leaves the newest table alone', async () => {
+      const first = deferred<LeaseRecord[]>();
+      search.mockReturnValueOnce(first.promise).mockResolvedValueOnce([lease('علي حسين محمود')]);
+      await openScreen();
+      fill('سعد', 'صالح', '10');
+      await pressSearch();
+      await pressSearch();
+      await act(async () => first.reject(new TypeError('fetch failed')));
+      expect(screen.getByText('علي حسين محمود')).toBeTruthy();
+      expect(screen.queryByText(FAILED)).toBeNull();
+    });
+
     test('an older answer that arrives last is dropped', async () => {
       const first = deferred<LeaseRecord[]>();
       const second = deferred<LeaseRecord[]>();
@@ -262,7 +296,8 @@ describe('Query_data', () => {
       await pressSearch();
       await act(async () => third.reject(new Error('Failed to load search results')));
       await act(async () => second.resolve([lease('علي حسين محمود')]));
-      expect(screen.getByText('سعد صالح حسن')).toBeTruthy();
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      expect(rowElements()).toHaveLength(0);
       expect(screen.queryByText('علي حسين محمود')).toBeNull();
       expect(debugLines).toEqual(['Exception: Failed to load search results']);
     });

@@ -11,12 +11,18 @@ import { RaisedButton } from '../../ui/raised-button';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { LeaseTable } from './lease-table';
-import { NO_DATA_TEXT, searchInDatabase, type LeaseRecord } from './search-client';
+import { NO_DATA_TEXT, SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';
 import { searchRequestOf } from './search-input';
 
 export const RENT_TITLE = ' الاستعلام عن مبلغ الايجار';
 export const MISSING_FIELDS_MESSAGE = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
 const SEARCH_LABEL = ' بحث';
+/** Any failed search: no connection, a time-out, a status other than 200, an unreadable answer. */
+export const SEARCH_FAILED_TEXT = 'تعذر الاتصال بالخادم، حاول مرة اخرى';
+/** The search API refused the name: it looks leases up by a first and a father's name. */
+export const NAME_REFUSED_TEXT = 'اكتب الاسم الاول واسم الاب كاملين';
+
+type SearchFailure = 'failed' | 'refused';
 
 /** The rounded outline the three fields share. */
 function myinputborder(): FieldOutline {
@@ -35,6 +41,7 @@ export function Query_data() {
   const [fatherName, setFatherName] = useState('');
   const [plot, setPlot] = useState('');
   const [results, setResults] = useState<LeaseRecord[]>([]);
+  const [failure, setFailure] = useState<SearchFailure | null>(null);
   const [pictureFailed, setPictureFailed] = useState(false);
   // Each search gets a number; only the answer to the newest one may change the
   // table, so a slow earlier answer can never overwrite a newer one.
@@ -49,9 +56,15 @@ export function Query_data() {
     const search = ++latestSearch.current;
     try {
       const found = await searchInDatabase(request.name, request.region);
-      if (search === latestSearch.current) setResults(found);
+      if (search !== latestSearch.current) return;
+      setFailure(null);
+      setResults(found);
     } catch (error) {
       debugLog(failureText(error));
+      // A failure is never shown as "no leases": the table goes and the failure says so.
+      if (search !== latestSearch.current) return;
+      setFailure(error instanceof SearchRefusedError ? 'refused' : 'failed');
+      setResults([]);
     }
   }, [firstName, fatherName, plot]);
 
@@ -103,7 +116,11 @@ export function Query_data() {
           onPress={() => fireAndForget(performSearch(), 'rent search')}
           style={styles.button}
         />
-        {results.length === 0 ? (
+        {failure !== null ? (
+          <Text style={[styles.noData, styles.failure]} accessibilityRole="alert">
+            {failure === 'refused' ? NAME_REFUSED_TEXT : SEARCH_FAILED_TEXT}
+          </Text>
+        ) : results.length === 0 ? (
           <Text style={styles.noData}>{NO_DATA_TEXT}</Text>
         ) : (
           <LeaseTable records={results} />
@@ -121,4 +138,5 @@ const styles = StyleSheet.create({
   pictureImage: { width: 150, height: 200 },
   button: { alignSelf: 'center' },
   noData: { textAlign: 'center', writingDirection: 'rtl', ...textFont(16), marginVertical: 16 },
+  failure: { color: '#B3261E' },
 });

@@ -91,13 +91,22 @@ describe('the answer', () => {
       '502 with an error page in a charset we cannot decode',
       { status: 502, contentType: 'text/html; charset=x-unknown', body: '<h1>Bad gateway</h1>' },
     ],
-  ])('status %s shows the no-data notice and fails', async (_case, reply) => {
+  ])('status %s fails without a notice of its own', async (_case, reply) => {
     server.reply(reply);
     await expect(client.searchInDatabase('س ص ', '1')).rejects.toThrow(
       new Error('Failed to load search results'),
     );
-    expect(wrongflush).toHaveBeenCalledTimes(1);
-    expect(wrongflush).toHaveBeenCalledWith('لا يوجد بيانات');
+    expect(wrongflush).not.toHaveBeenCalled();
+  });
+
+  test.each([400, 422])('status %s is the refusal of the name', async (status) => {
+    server.reply({ status, ...json('{"error":"a first and a father\'s name are needed"}') });
+    const failure = await client.searchInDatabase(' ص ', '1').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(client.SearchRefusedError);
+    expect(wrongflush).not.toHaveBeenCalled();
   });
 
   test.each([
