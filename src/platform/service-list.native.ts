@@ -13,4 +13,5 @@ export const platformServices: readonly PlatformService[] = [
   { name: 'file system', check: () => void requireNativeModule('FileSystem') },
   { name: 'preferences store', check: () => turboModule('RNCAsyncStorage') },
   { name: 'network image cache', check: () => void requireNativeModule('ExpoImage') },
+  { name: 'location permission', check: () => void requireNativeModule('ExpoLocation') },
 ];

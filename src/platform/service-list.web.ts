@@ -11,4 +11,5 @@ export const platformServices: readonly PlatformService[] = [
   { name: 'file system', check: () => present('Blob', globalThis.Blob) },
   { name: 'preferences store', check: () => present('localStorage', globalThis.localStorage) },
   { name: 'network image cache', check: () => present('Image', globalThis.Image) },
+  { name: 'location permission', check: () => present('geolocation', globalThis.navigator?.geolocation) },
 ];

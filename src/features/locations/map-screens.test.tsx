@@ -2,12 +2,31 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { navigationRef, pop, pushNamed, registry } from '../../navigation/operations';
 import type { LocationArgs } from '../../navigation/route-names';
 import { RegScreenController } from './reg-screen-controller';
-import { createdControllers, drawnMaps, lastMapProps, mockMapBehaviour, resetMapMock } from './testing/map-mock';
+import {
+  createdControllers,
+  drawnMaps,
+  lastMapProps,
+  mockMapBehaviour,
+  resetMapMock,
+} from './testing/map-mock';
 import { LocationStack, stackRoutes } from './testing/location-stack';
 
 jest.mock('../../platform/map', () =>
   jest.requireActual<typeof import('./testing/map-mock')>('./testing/map-mock').createMapMock(),
 );
+
+// The location permission contract: each request waits for the test to answer it.
+const mockPermissionRequests: ((granted: boolean) => void)[] = [];
+const mockPermissionAnswer: { now: boolean | null } = { now: true };
+jest.mock('../../platform/location', () => ({
+  locationPermission: {
+    requestForeground: () =>
+      new Promise<boolean>((resolve) => {
+        if (mockPermissionAnswer.now === null) mockPermissionRequests.push(resolve);
+        else resolve(mockPermissionAnswer.now);
+      }),
+  },
+}));
 
 const first: LocationArgs = {
   image: 'http://127.0.0.1:8080/icon/sector/1.png',
@@ -23,7 +42,11 @@ const second: LocationArgs = {
   latitude: 33.3231,
   longitude: 44.3807,
 };
-const office: LocationArgs = { latitude: 33.3218, longitude: 44.3794, tittle: ' حي النصر - قرب جامع الرحمن ' };
+const office: LocationArgs = {
+  latitude: 33.3218,
+  longitude: 44.3794,
+  tittle: ' حي النصر - قرب جامع الرحمن ',
+};
 
 async function settle() {
   await act(async () => {});
@@ -59,6 +82,8 @@ const enlarge = () => screen.getByRole('button', { name: 'اضغط هنا لتك
 afterEach(() => {
   registry.pruneClosedRoutes(new Set());
   resetMapMock();
+  mockPermissionRequests.length = 0;
+  mockPermissionAnswer.now = true;
 });
 
 describe('the shared place controller', () => {
@@ -224,5 +249,63 @@ describe('the map handed to the map contract', () => {
     await run(() => pop());
     expect(createdControllers).toHaveLength(0);
     expect(navigationRef.isReady()).toBe(true);
+  });
+});
+
+describe('the own-location layer and the location permission', () => {
+  const layer = () => {
+    const { myLocationEnabled, myLocationButtonEnabled } = lastMapProps().settings;
+    return { myLocationEnabled, myLocationButtonEnabled };
+  };
+
+  test.each([
+    ['/Reg_Screen', first],
+    ['/Track_screen', office],
+  ] as const)(
+    '%s asks when it opens; the layer waits for the answer and shows once granted',
+    async (route, args) => {
+      mockPermissionAnswer.now = null;
+      await openDirectory();
+      await run(() => pushNamed(route, args));
+      expect(mockPermissionRequests).toHaveLength(1);
+      expect(layer()).toEqual({ myLocationEnabled: false, myLocationButtonEnabled: false });
+
+      await run(() => mockPermissionRequests[0](true));
+      expect(layer()).toEqual({ myLocationEnabled: true, myLocationButtonEnabled: true });
+    },
+  );
+
+  test('a refusal leaves the layer off and puts no error on screen; the rest of the map is unchanged', async () => {
+    mockPermissionAnswer.now = null;
+    await openDirectory();
+    await run(() => pushNamed('Reg_Screen', first));
+    await run(() => mockPermissionRequests[0](false));
+
+    expect(layer()).toEqual({ myLocationEnabled: false, myLocationButtonEnabled: false });
+    const {
+      myLocationEnabled: _layer,
+      myLocationButtonEnabled: _button,
+      ...others
+    } = lastMapProps().settings;
+    expect(others).toMatchObject({ compassEnabled: true, zoomControlsEnabled: true, mapType: 'normal' });
+    expect(screen.getByText(first.reg as string)).toBeTruthy();
+    expect(screen.queryByText(/خطأ|تعذر|Error/)).toBeNull();
+    expect(screen.getAllByTestId('place-map')).toHaveLength(1);
+  });
+
+  test('an answer arriving after the screen closed changes nothing', async () => {
+    mockPermissionAnswer.now = null;
+    await openDirectory();
+    await run(() => pushNamed('Track_screen', office));
+    await run(() => pop());
+    const drawn = drawnMaps.length;
+    await run(() => mockPermissionRequests[0](true));
+    expect(drawnMaps).toHaveLength(drawn);
+  });
+
+  test('a screen without a place draws no map and asks nothing', async () => {
+    await openDirectory();
+    await run(() => pushNamed('Track_screen'));
+    expect(mockPermissionRequests).toHaveLength(0);
   });
 });

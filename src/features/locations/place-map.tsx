@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   MapView,
@@ -8,6 +8,7 @@ import {
   type MapMarker,
   type MapSettings,
 } from '../../platform/map';
+import { locationPermission } from '../../platform/location';
 import { textFont } from '../../theme/theme';
 import type { RegScreenController } from './reg-screen-controller';
 
@@ -54,6 +55,26 @@ export const PLACE_MAP_SETTINGS: MapSettings = {
 };
 
 /**
+ * Whether the own-location layer may be drawn. The permission is asked once
+ * when the map opens; until it is granted, and after a refusal, the layer and
+ * its button stay off and nothing else changes on the screen.
+ */
+function useOwnLocationAllowed(wanted: boolean): boolean {
+  const [granted, setGranted] = useState(false);
+  useEffect(() => {
+    if (!wanted) return;
+    let open = true;
+    void locationPermission.requestForeground().then((answer) => {
+      if (open) setGranted(answer);
+    });
+    return () => {
+      open = false;
+    };
+  }, [wanted]);
+  return wanted && granted;
+}
+
+/**
  * The map of a place screen: its marker list is made anew on every build,
  * the map's controller is kept once the map reports it, and released when
  * the screen closes.
@@ -76,6 +97,8 @@ export function PlaceMap({
   );
 
   const position = controller.position;
+  // Asked only where a map is drawn.
+  const ownLocation = useOwnLocationAllowed(PLACE_MAP_SETTINGS.myLocationEnabled && position !== undefined);
   if (!position) {
     return (
       <View style={[styles.missing, style]}>
@@ -90,7 +113,11 @@ export function PlaceMap({
       style={style}
       initialCamera={placeCamera(position)}
       markers={markers}
-      settings={PLACE_MAP_SETTINGS}
+      settings={
+        ownLocation
+          ? PLACE_MAP_SETTINGS
+          : { ...PLACE_MAP_SETTINGS, myLocationEnabled: false, myLocationButtonEnabled: false }
+      }
       onMapCreated={(created) => {
         mapController.current = created;
       }}
