@@ -37,6 +37,8 @@ const screens: PathConfigMap<RootStackParamList> = {
   '/Garden_screenAcc': 'Garden_screenAcc',
   '/reg_gridview': 'reg_gridview',
   '/Mar_loc_Gov': 'Mar_loc_Gov',
+  '/MyRequests': 'MyRequests',
+  '/RequestDetails': 'RequestDetails',
 };
 
 type State = Parameters<typeof pathFromState>[0];

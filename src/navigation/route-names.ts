@@ -13,6 +13,11 @@ export interface HomePageParams {
   transition?: 'fade';
 }
 
+/** An opened entry of the sent requests, by its record's id. */
+export interface RequestDetailsParams {
+  id: string;
+}
+
 export type NoticeKind = 'success' | 'error';
 
 export interface NoticeDialogParams {
@@ -49,6 +54,8 @@ export type RootStackParamList = {
   '/Garden_screenAcc': undefined;
   '/reg_gridview': undefined;
   '/Mar_loc_Gov': undefined;
+  '/MyRequests': undefined;
+  '/RequestDetails': RequestDetailsParams;
   '/notice-dialog': NoticeDialogParams;
   '/notice-bar': NoticeBarParams;
 };
@@ -69,6 +76,7 @@ export type ScreenClassName =
   | 'Garden_screenAcc'
   | 'reg_gridview'
   | 'Mar_loc_Gov'
+  | 'MyRequests'
   | 'Track_screen'
   | 'Reg_Screen';
 

@@ -9,6 +9,8 @@ import { Reg_gridview } from '../features/locations/reg-gridview';
 import { Mar_loc_Gov } from '../features/locations/mar-loc-gov';
 import { Reg_Screen } from '../features/locations/reg-screen';
 import { Track_screen } from '../features/locations/track-screen';
+import { MyRequests } from '../features/requests/my-requests';
+import { RequestDetails } from '../features/requests/request-details';
 import { NoticeDialog } from '../ui/notice-dialog';
 import { NoticeBar } from '../ui/notice-bar';
 
@@ -41,6 +43,8 @@ export function RootNavigator() {
       <Stack.Screen name="/Garden_screenAcc" component={Garden_screenAcc} />
       <Stack.Screen name="/reg_gridview" component={Reg_gridview} options={{ title: 'reg_gridview' }} />
       <Stack.Screen name="/Mar_loc_Gov" component={Mar_loc_Gov} />
+      <Stack.Screen name="/MyRequests" component={MyRequests} />
+      <Stack.Screen name="/RequestDetails" component={RequestDetails} />
       <Stack.Screen name="/notice-dialog" component={NoticeDialog} options={overlay} />
       <Stack.Screen name="/notice-bar" component={NoticeBar} options={overlay} />
     </Stack.Navigator>

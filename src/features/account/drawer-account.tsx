@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { pushScreen } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
@@ -8,6 +9,17 @@ import { _signOut } from './sign-out';
 export const USER_NAME_ROW = 'اسم المستخدم :   ';
 export const MOBILE_ROW = 'رقم الموبايل  : ';
 export const SIGN_OUT_ROW = ' تسجيل خروج';
+
+/**
+ * A left-to-right isolate (LRI … PDI): inside the right-to-left row the
+ * number keeps its plus sign in front, "+9647701234567".
+ */
+export function leftToRight(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+export const MY_REQUESTS_ROW = 'طلباتي';
+/** `receipt_long` of the Material set. */
+const MY_REQUESTS_ICON = { set: 'material', name: 'receipt-long' } as const;
 
 /** The drawer of a signed-in user: the saved name, the mobile number and sign-out. */
 export function Navigation_draweracccount() {
@@ -38,7 +50,9 @@ export function Navigation_draweracccount() {
       {/* The name is joined as text: "null" until read, or when none is saved. */}
       <DrawerRow icon={ROW_ICONS.locationHistory} text={`${USER_NAME_ROW}${userName ?? 'null'}`} />
       <DrawerDivider />
-      <DrawerRow icon={ROW_ICONS.locationHistory} text={`${MOBILE_ROW}${mobileNumber}`} />
+      <DrawerRow icon={ROW_ICONS.locationHistory} text={`${MOBILE_ROW}${leftToRight(mobileNumber)}`} />
+      <DrawerDivider />
+      <DrawerRow icon={MY_REQUESTS_ICON} text={MY_REQUESTS_ROW} onPress={() => pushScreen('MyRequests')} />
       <DrawerDivider />
       <DrawerRow icon={ROW_ICONS.accountBoxOutlined} text={SIGN_OUT_ROW} onPress={onSignOut} />
     </DrawerPanel>

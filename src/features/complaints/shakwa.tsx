@@ -135,6 +135,7 @@ export function Shakwa() {
             savedToken: saved.current.token,
             contact,
           }),
+        describeRequest: () => ({ form: 'complaint', complaintType: chosenType, note: detailsNow.current }),
         setSending,
         clear: cclear,
       }),

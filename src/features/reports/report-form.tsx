@@ -17,6 +17,7 @@ import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-drop
 import type { Region } from './catalogue';
 import { getNeighbourhoods, getRegions } from './regions-client';
 import type { ReportKind } from './report-kinds';
+import { requestFormOf } from '../requests/sent-requests';
 import { addProduct, serviceReportFields } from './upload';
 import { useAttachment } from './use-attachment';
 import { ATTACHMENT_MISSING_TEXT, validateLandmark, validateNote } from './validators';
@@ -172,6 +173,13 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
             contact,
             note: current.current.note,
           }),
+        describeRequest: () => ({
+          form: requestFormOf(kind.name),
+          division: current.current.division?.name ?? null,
+          neighbourhood: current.current.neighbourhood,
+          landmark: current.current.landmark,
+          note: current.current.note,
+        }),
         setSending: (flag) => {
           if (mounted.current) setSending(flag);
         },

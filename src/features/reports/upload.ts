@@ -9,9 +9,10 @@
  */
 import { authService } from '../../platform/auth';
 import { files } from '../../platform/files';
-import { debugLog, fireAndForget } from '../../platform/log';
+import { debugLog, fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { showReceiptDialog, Wrongflush } from '../../ui/notice-dialog';
+import { keepSentRequest, type SentRequest } from '../requests/sent-requests';
 import type { Region } from './catalogue';
 import { getLatestRequestNumber, postReport, type UploadAnswer } from './report-client';
 
@@ -100,25 +101,58 @@ export interface UploadOptions {
    * been left is not shown: no notice, no receipt. Open when not given.
    */
   screenOpen?: () => boolean;
+  /**
+   * What the request is, for the list of requests sent from this phone; read
+   * together with the fields. An accepted upload is kept with the number its
+   * receipt shows.
+   */
+  describeRequest?: () => SentRequest;
+}
+
+/** What an upload sent, to be kept once it is accepted. */
+interface SentUpload {
+  answer: UploadAnswer;
+  request: SentRequest | null;
+  contact: string | null;
+  sentAt: number;
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function send(options: UploadOptions, attachment: Attachment): Promise<UploadAnswer> {
+function describeRequest(options: UploadOptions): SentRequest | null {
+  try {
+    return options.describeRequest?.() ?? null;
+  } catch (error) {
+    // The request is still sent; it only goes unlisted.
+    logError(error, 'describing the sent request');
+    return null;
+  }
+}
+
+async function send(options: UploadOptions, attachment: Attachment): Promise<SentUpload> {
   if (options.variant === 'report' && authService.currentUser() === null) {
     throw new Error('nobody is signed in');
   }
   const length = await files.fileLength(attachment);
   await options.savedValuesLoaded;
-  const fields = options.fields(authService.currentUser()?.phoneNumber ?? null);
+  const contact = authService.currentUser()?.phoneNumber ?? null;
+  const fields = options.fields(contact);
+  const request = describeRequest(options);
+  const sentAt = Date.now();
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   files.appendFilePart(form, FILE_FIELD, attachment, attachment.name, length);
   const token = await authService.idToken();
   if (token === null) throw new Error('nobody is signed in');
-  return postReport(form, token);
+  return { answer: await postReport(form, token), request, contact, sentAt };
+}
+
+/** Keeps an accepted upload with the number its receipt shows; never stops the receipt. */
+function keep(sent: SentUpload, attachment: Attachment, number: string | null | undefined): void {
+  if (sent.request === null || sent.contact === null || sent.contact === '') return;
+  void keepSentRequest({ request: sent.request, phoneNumber: sent.contact, attachment, number, sentAt: sent.sentAt });
 }
 
 /**
@@ -130,20 +164,24 @@ export async function addProduct(options: UploadOptions): Promise<void> {
   const { attachment } = options;
   if (attachment === null) return;
   const shown = () => options.screenOpen?.() ?? true;
-  let answer: UploadAnswer;
+  let sent: SentUpload;
   try {
-    answer = await send(options, attachment);
+    sent = await send(options, attachment);
   } catch (error) {
     debugLog(`Exception: ${describe(error)}`);
     if (shown()) void Wrongflush(options.failureText);
     options.setSending(false);
     return;
   }
+  const { answer } = sent;
   if (answer.status === 200) {
     debugLog('Image Uploaded');
     options.setSending(false);
     options.clear();
-    if (shown()) fireAndForget(req_no(answer.id), 'receipt');
+    const kept = (number: string | null | undefined) => keep(sent, attachment, number);
+    // A form that has been left shows no receipt; its request is kept with the upload's own number.
+    if (shown()) fireAndForget(req_no(answer.id, kept), 'receipt');
+    else kept(answer.id);
     return;
   }
   if (options.variant === 'report') debugLog('Upload Failed');
@@ -175,8 +213,12 @@ export async function fetchIDFromMySQL(): Promise<string> {
  * answer names is used when there is one, as the count endpoint's latest
  * number may already be another citizen's report; otherwise the count
  * endpoint is asked. A failed fetch is silent: the receipt shows no number.
+ * `onNumber` is told the number just before the receipt shows it.
  */
-export async function req_no(numberFromUpload?: string | null): Promise<void> {
+export async function req_no(
+  numberFromUpload?: string | null,
+  onNumber?: (shownNumber: string | undefined) => void,
+): Promise<void> {
   if (typeof numberFromUpload === 'string' && numberFromUpload !== '') {
     lastRequestNumber = numberFromUpload;
   } else {
@@ -185,6 +227,11 @@ export async function req_no(numberFromUpload?: string | null): Promise<void> {
     } catch {
       // The receipt is shown without a number.
     }
+  }
+  try {
+    onNumber?.(lastRequestNumber);
+  } catch (error) {
+    logError(error, 'keeping the sent request');
   }
   await showReceiptDialog(RECEIPT_TITLE, lastRequestNumber);
 }

@@ -47,4 +47,11 @@ export const files = {
     form.append(field, part as unknown as Blob);
   },
   postForm: postWithReactNative,
+  async exists(uri: string) {
+    try {
+      return new File(uri).exists;
+    } catch {
+      return false;
+    }
+  },
 } satisfies FileAccess;

@@ -21,4 +21,15 @@ export const files = {
     const response = await fetch(url, { method: 'POST', headers: { ...headers }, body: form });
     return { status: response.status, text: () => response.text() };
   },
+  async exists(uri: string) {
+    // An object URL lives as long as the page that made it: after a reload it answers nothing.
+    if (!uri.startsWith('blob:')) return uri.startsWith('data:');
+    try {
+      const response = await fetch(uri);
+      void response.body?.cancel();
+      return response.ok;
+    } catch {
+      return false;
+    }
+  },
 } satisfies FileAccess;

@@ -27,4 +27,9 @@ export interface FileAccess {
    * parts from their files. The Content-Type and its boundary are the stack's.
    */
   postForm(url: string, form: FormData, headers: Readonly<Record<string, string>>): Promise<FormAnswer>;
+  /**
+   * Whether a picked file can still be drawn from its URI: a file on the device that is still
+   * there, or on the web an object URL of the open page. Never rejects; an unknown URI is false.
+   */
+  exists(uri: string): Promise<boolean>;
 }

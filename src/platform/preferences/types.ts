@@ -1,5 +1,8 @@
-/** The saved sign-in values, kept in the platform's key-value preferences store. */
-export type PreferenceKey = 'name' | 'tokenlogin';
+/**
+ * Keys of the platform's key-value preferences store: the saved sign-in
+ * values, and the requests sent from this phone (a JSON text).
+ */
+export type PreferenceKey = 'name' | 'tokenlogin' | 'sentRequests';
 
 export interface SavedSignInValues {
   /** The name typed on the sign-in screen, or null when never written. */

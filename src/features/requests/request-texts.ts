@@ -1,0 +1,105 @@
+/** The texts of the list of sent requests and of an opened entry. */
+import type { RequestForm, RequestRecord } from './sent-requests';
+
+export const MY_REQUESTS_TITLE = 'طلباتي';
+export const NO_REQUESTS_TEXT = 'لا توجد طلبات بعد';
+export const NO_NUMBER_TEXT = 'طلب بدون رقم';
+export const COPY_NUMBER_LABEL = 'نسخ رقم الطلب';
+export const COPIED_TEXT = 'تم النسخ';
+export const COPY_FAILED_TEXT = 'تعذر النسخ';
+export const VIDEO_TEXT = 'فيديو';
+
+/** Labels of the opened entry's rows. */
+export const DETAIL_LABELS = {
+  kind: 'نوع الطلب',
+  division: 'الشعبة',
+  neighbourhood: 'الحي',
+  landmark: 'اقرب نقطة دالة',
+  note: 'الملاحظة',
+  sentAt: 'وقت الارسال',
+  phoneNumber: 'رقم الموبايل',
+  attachment: 'المرفق',
+} as const;
+
+/** The services menu's tile titles; a complaint goes by its type. */
+const FORM_TITLES: Record<Exclude<RequestForm, 'complaint'>, string> = {
+  street: 'صيانة الشوارع',
+  cleaning: 'التنظيفات',
+  gardens: 'الحدائق والمتنزهات',
+};
+
+/** "طلب رقم 57", or "طلب بدون رقم" when the receipt showed no number. */
+export function numberText(record: Pick<RequestRecord, 'number'>): string {
+  return record.number === null ? NO_NUMBER_TEXT : `طلب رقم ${record.number}`;
+}
+
+/** The form's title as its tile shows it; a complaint's type, "شكوى" when none was chosen. */
+export function formTitle(record: Pick<RequestRecord, 'form' | 'complaintType'>): string {
+  if (record.form === 'complaint') return record.complaintType ?? 'شكوى';
+  return FORM_TITLES[record.form];
+}
+
+/** "division، neighbourhood", either alone when the other is missing, or null with neither. */
+export function placeText(record: Pick<RequestRecord, 'division' | 'neighbourhood'>): string | null {
+  const parts = [record.division, record.neighbourhood].filter((part): part is string => !!part);
+  return parts.length === 0 ? null : parts.join('، ');
+}
+
+const BAGHDAD = 'Asia/Baghdad';
+/** Baghdad has kept UTC+3 all year since 2008. */
+const BAGHDAD_OFFSET_MS = 3 * 60 * 60 * 1000;
+const IRAQI_MONTHS = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+];
+
+function arabicDigits(value: number | string): string {
+  return String(value).replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+}
+
+/** The same text as the ICU formats below, for an engine without time-zone support. */
+export function formatByHand(time: number): string {
+  const local = new Date(time + BAGHDAD_OFFSET_MS);
+  const hours = local.getUTCHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(local.getUTCMinutes()).padStart(2, '0');
+  const date = `${arabicDigits(local.getUTCDate())} ${IRAQI_MONTHS[local.getUTCMonth()]} ${arabicDigits(local.getUTCFullYear())}`;
+  return `${date}، ${arabicDigits(hour12)}:${arabicDigits(minutes)} ${hours < 12 ? 'ص' : 'م'}`;
+}
+
+let formats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | null | undefined;
+
+function baghdadFormats() {
+  if (formats !== undefined) return formats;
+  try {
+    formats = {
+      date: new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, day: 'numeric', month: 'long', year: 'numeric' }),
+      time: new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, hour: 'numeric', minute: '2-digit' }),
+    };
+  } catch {
+    formats = null;
+  }
+  return formats;
+}
+
+/**
+ * The date and time of sending in Arabic, Baghdad time: "٢٠ كانون الأول ٢٠٢٦، ١٠:٣٥ ص".
+ * Date and time are formatted apart and joined with "، ", as engines differ in how
+ * they join the two themselves.
+ */
+export function sentAtText(time: number): string {
+  const found = baghdadFormats();
+  if (found === null) return formatByHand(time);
+  const moment = new Date(time);
+  return `${found.date.format(moment)}، ${found.time.format(moment)}`;
+}

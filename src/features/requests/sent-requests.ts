@@ -1,0 +1,210 @@
+/**
+ * The requests sent from this phone, kept in the preferences store under one
+ * key as a JSON array, oldest first. One record is added after every upload
+ * that the server accepted; at most `MAX_KEPT_REQUESTS` are kept and the
+ * oldest goes first. Records outlive sign-out: each names its sender's phone
+ * number, and the list shows only the signed-in number's records.
+ */
+import { logError } from '../../platform/log';
+import type { Attachment } from '../../platform/picker/types';
+import { preferences } from '../../platform/preferences';
+import type { ReportKindName } from '../reports/report-kinds';
+
+export const SENT_REQUESTS_KEY = 'sentRequests';
+export const MAX_KEPT_REQUESTS = 200;
+/** Only the start of a long note is kept. */
+export const KEPT_NOTE_LENGTH = 200;
+
+/** The form a request was sent from. */
+export type RequestForm = 'street' | 'cleaning' | 'gardens' | 'complaint';
+
+/** The complaint form's two types, without the blank the dropdown's second entry carries. */
+const REPORT_FORMS: Record<ReportKindName, RequestForm> = {
+  Man_streetAcc: 'street',
+  Cleanaccount: 'cleaning',
+  Garden_screenAcc: 'gardens',
+};
+
+/** The request form of a report form's kind. */
+export function requestFormOf(kind: ReportKindName): RequestForm {
+  return REPORT_FORMS[kind];
+}
+
+export type ComplaintType = 'شكوى' | 'مقترح';
+
+export type AttachmentKind = 'picture' | 'video';
+
+/** What a form says about the request it is sending, read when the upload fills its fields. */
+export interface SentRequest {
+  form: RequestForm;
+  /** The complaint form's chosen entry as it stands (blanks and all), or null. */
+  complaintType?: string | null;
+  division?: string | null;
+  neighbourhood?: string | null;
+  landmark?: string | null;
+  note: string;
+}
+
+/** One kept request. */
+export interface RequestRecord {
+  /** Unique on this phone; the list's key and the opened entry's argument. */
+  id: string;
+  /** The request number the receipt showed, or null when it showed none. */
+  number: string | null;
+  form: RequestForm;
+  complaintType: ComplaintType | null;
+  division: string | null;
+  neighbourhood: string | null;
+  landmark: string | null;
+  /** The first `KEPT_NOTE_LENGTH` characters of the note. */
+  note: string;
+  /** When the request was sent, in milliseconds since the epoch. */
+  sentAt: number;
+  /** The signed-in sender's phone number. */
+  phoneNumber: string;
+  attachment: { uri: string; kind: AttachmentKind } | null;
+}
+
+const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', '3gp', '3g2', 'webm', 'mkv', 'avi', 'mpeg', 'mpg', 'ts']);
+
+/** Picture or video: the picked File's type on the web, else the file name's extension. */
+export function attachmentKind(attachment: Pick<Attachment, 'name' | 'file'>): AttachmentKind {
+  const type = attachment.file?.type ?? '';
+  if (type.startsWith('video/')) return 'video';
+  if (type.startsWith('image/')) return 'picture';
+  const dot = attachment.name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : attachment.name.slice(dot + 1).toLowerCase();
+  return VIDEO_EXTENSIONS.has(extension) ? 'video' : 'picture';
+}
+
+/** The dropdown's entry as a type; a choice that is none of the two is none. */
+export function complaintTypeOf(chosen: string | null | undefined): ComplaintType | null {
+  const trimmed = (chosen ?? '').trim();
+  return trimmed === 'شكوى' || trimmed === 'مقترح' ? trimmed : null;
+}
+
+/** A missing value reaches the server as "null"; here it is none. */
+function present(value: string | null | undefined): string | null {
+  return value === undefined || value === null || value === 'null' ? null : value;
+}
+
+let sequence = 0;
+
+function newId(sentAt: number): string {
+  sequence += 1;
+  return `${sentAt.toString(36)}-${sequence.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export interface Receipt {
+  request: SentRequest;
+  phoneNumber: string;
+  attachment: Pick<Attachment, 'uri' | 'name' | 'file'> | null;
+  /** The number shown in the receipt; none when it showed none. */
+  number: string | null | undefined;
+  sentAt: number;
+}
+
+/** The record of an accepted upload. */
+export function recordOf(receipt: Receipt): RequestRecord {
+  const { request, attachment } = receipt;
+  return {
+    id: newId(receipt.sentAt),
+    number: receipt.number === undefined || receipt.number === '' ? null : receipt.number,
+    form: request.form,
+    complaintType: request.form === 'complaint' ? complaintTypeOf(request.complaintType) : null,
+    division: present(request.division),
+    neighbourhood: present(request.neighbourhood),
+    landmark: request.landmark ?? null,
+    note: request.note.slice(0, KEPT_NOTE_LENGTH),
+    sentAt: receipt.sentAt,
+    phoneNumber: receipt.phoneNumber,
+    attachment: attachment === null ? null : { uri: attachment.uri, kind: attachmentKind(attachment) },
+  };
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isTextOrNull(value: unknown): value is string | null {
+  return value === null || typeof value === 'string';
+}
+
+const FORMS: readonly string[] = ['street', 'cleaning', 'gardens', 'complaint'];
+
+/** A stored entry that is a well-formed record; anything else is dropped when read. */
+function isRecord(value: unknown): value is RequestRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  const attachment = r.attachment as Record<string, unknown> | null | undefined;
+  return (
+    isText(r.id) &&
+    isTextOrNull(r.number) &&
+    isText(r.form) &&
+    FORMS.includes(r.form) &&
+    (r.complaintType === null || r.complaintType === 'شكوى' || r.complaintType === 'مقترح') &&
+    isTextOrNull(r.division) &&
+    isTextOrNull(r.neighbourhood) &&
+    isTextOrNull(r.landmark) &&
+    isText(r.note) &&
+    typeof r.sentAt === 'number' &&
+    Number.isFinite(r.sentAt) &&
+    isText(r.phoneNumber) &&
+    (attachment === null ||
+      (typeof attachment === 'object' &&
+        attachment !== undefined &&
+        isText(attachment.uri) &&
+        (attachment.kind === 'picture' || attachment.kind === 'video')))
+  );
+}
+
+/** Every kept record, oldest first. A missing or unreadable value is an empty list. */
+export async function loadSentRequests(): Promise<RequestRecord[]> {
+  const text = await preferences.getString(SENT_REQUESTS_KEY);
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** The records of one phone number, newest first. */
+export function requestsOf(records: readonly RequestRecord[], phoneNumber: string | null): RequestRecord[] {
+  if (phoneNumber === null || phoneNumber === '') return [];
+  return records
+    .map((record, index) => ({ record, index }))
+    .filter(({ record }) => record.phoneNumber === phoneNumber)
+    .sort((a, b) => b.record.sentAt - a.record.sentAt || b.index - a.index)
+    .map(({ record }) => record);
+}
+
+// Writes run one after another, so that two uploads ending together both keep their record.
+let writes: Promise<void> = Promise.resolve();
+
+async function append(record: RequestRecord): Promise<void> {
+  const kept = await loadSentRequests();
+  kept.push(record);
+  await preferences.setString(SENT_REQUESTS_KEY, JSON.stringify(kept.slice(-MAX_KEPT_REQUESTS)));
+}
+
+/**
+ * Keeps the record of an accepted upload. Never throws and never rejects: a
+ * record that cannot be written is logged (without its contents) and the
+ * receipt goes on. Resolves once this record's write has ended either way.
+ */
+export function keepSentRequest(receipt: Receipt): Promise<void> {
+  let record: RequestRecord;
+  try {
+    record = recordOf(receipt);
+  } catch (error) {
+    logError(error, 'keeping the sent request');
+    return writes;
+  }
+  const write = writes.then(() => append(record));
+  writes = write.catch((error: unknown) => logError(error, 'keeping the sent request'));
+  return writes;
+}
+
