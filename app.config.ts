@@ -80,5 +80,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/auth',
     './plugins/with-network-security',
+    './plugins/with-left-to-right-layout',
   ],
 });

@@ -1,0 +1,41 @@
+import { join } from 'node:path';
+import { AndroidConfig, compileModsAsync } from '@expo/config-plugins';
+import { getConfig } from '@expo/config';
+
+// The Expo config plugins, run as the Android prebuild runs them but on the
+// manifest in memory (introspection), so no android/ folder is written.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const withLeftToRightLayout = require('../../plugins/with-left-to-right-layout');
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+function sampleManifest(supportsRtl?: string): Manifest {
+  const attributes: Record<string, string> = { 'android:name': '.MainApplication' };
+  if (supportsRtl !== undefined) attributes['android:supportsRtl'] = supportsRtl;
+  return { manifest: { $: {}, application: [{ $: attributes, activity: [] }] } } as unknown as Manifest;
+}
+
+describe('the left-to-right layout plugin', () => {
+  test.each([['true'], [undefined]])('an application with supportsRtl=%s no longer supports RTL', (given) => {
+    const manifest = withLeftToRightLayout.withoutRtlSupport(sampleManifest(given));
+    expect(manifest.manifest.application[0].$).toEqual({
+      'android:name': '.MainApplication',
+      'android:supportsRtl': 'false',
+    });
+  });
+
+  test('the app config gives a manifest without RTL support, next to the network security settings', async () => {
+    const projectRoot = join(__dirname, '../..');
+    const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true, isModdedConfig: true });
+    const compiled = await compileModsAsync(exp, {
+      projectRoot,
+      platforms: ['android'],
+      introspect: true,
+      assertMissingModProviders: false,
+    });
+    const manifest = (compiled._internal?.modResults as { android: { manifest: Manifest } }).android.manifest;
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:supportsRtl']).toBe('false');
+    expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+  });
+});
