@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setImmediate as nodeSetImmediate } from 'node:timers';
 import iconv from 'iconv-lite';
 
 import {
@@ -11,6 +14,8 @@ import {
   JsonShapeError,
   parseJson,
   postJson,
+  REQUEST_TIME_LIMIT_MS,
+  RequestTimeoutError,
   requireArrayOfObjects,
 } from './http';
 import { startLoopback, useNodeFetch, type Loopback } from './testing/loopback';
@@ -141,7 +146,11 @@ describe('over loopback HTTP', () => {
     ['GET', (url: string) => getAnswer(url)],
     ['POST', (url: string) => postJsonAnswer(url, { token: '' })],
   ])('a %s answer whose body is never asked for is never decoded', async (_method, send) => {
-    server.reply({ status: 500, contentType: 'text/html; charset=utf-8', body: new Uint8Array([0x3c, 0xff, 0x3e]) });
+    server.reply({
+      status: 500,
+      contentType: 'text/html; charset=utf-8',
+      body: new Uint8Array([0x3c, 0xff, 0x3e]),
+    });
     const answer = await send(`${server.url}/`);
     expect(answer.status).toBe(500);
     // Asked for, the same body fails its decoding, once.
@@ -153,6 +162,119 @@ describe('over loopback HTTP', () => {
     const gone = await startLoopback({ contentType: null, body: '' });
     await gone.close();
     await expect(getText(`${gone.url}/`)).rejects.toThrow();
+  });
+});
+
+describe('the 30-second time limit', () => {
+  /** A server that takes requests and then goes silent: before the status line, or within the body. */
+  let stall: 'status' | 'body' = 'status';
+  const arrived: (() => void)[] = [];
+  const closed: boolean[] = [];
+  const silent = http.createServer((req, res) => {
+    const index = closed.length;
+    closed.push(false);
+    req.socket.on('close', () => (closed[index] = true));
+    req.resume();
+    if (stall === 'body') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"id":');
+    }
+    arrived.shift()?.();
+  });
+  let url = '';
+  let restoreFetch: () => void;
+
+  beforeAll(async () => {
+    restoreFetch = useNodeFetch();
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    restoreFetch();
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+  beforeEach(() => {
+    // Real I/O goes on; only the clock of the time limit is ours.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // A turn of Node's event loop, which the fake clock leaves alone (jsdom has no setImmediate of its own).
+  const ioTurn = () => new Promise((resolve) => nodeSetImmediate(resolve));
+  /** Lets real I/O and promise jobs run until `done` holds. */
+  async function until(done: () => boolean) {
+    for (let turn = 0; turn < 500 && !done(); turn += 1) await ioTurn();
+    expect(done()).toBe(true);
+  }
+
+  function track<T>(promise: Promise<T>) {
+    const state = { settled: false, error: undefined as unknown };
+    promise.then(
+      () => (state.settled = true),
+      (error: unknown) => {
+        state.settled = true;
+        state.error = error;
+      },
+    );
+    return state;
+  }
+
+  test.each([
+    ['a GET', () => getAnswer(`${url}/api/regions`)],
+    ['a POST', () => postJsonAnswer(`${url}/verify-token`, { token: '' })],
+    ['a GET whose body is read', () => getText(`${url}/news/view/show.php`)],
+  ])(
+    '%s with no status line fails after 30 s, not before, and the connection is dropped',
+    async (_case, send) => {
+      stall = 'status';
+      const reached = new Promise<void>((resolve) => arrived.push(resolve));
+      const state = track(send());
+      await reached;
+      const index = closed.length - 1;
+
+      jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1);
+      for (let turn = 0; turn < 20; turn += 1) await ioTurn();
+      expect(state.settled).toBe(false);
+
+      jest.advanceTimersByTime(1);
+      await until(() => state.settled);
+      expect(state.error).toBeInstanceOf(RequestTimeoutError);
+      await until(() => closed[index] === true);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  test('a body that stops half way fails 30 s after the call, counting the wait for the status line', async () => {
+    stall = 'body';
+    const reached = new Promise<void>((resolve) => arrived.push(resolve));
+    const sent = getAnswer(`${url}/count.php`);
+    await reached;
+    const answer = await sent;
+    expect(answer.status).toBe(200);
+    jest.advanceTimersByTime(20_000);
+    const body = track(answer.text());
+    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 20_000 - 1);
+    for (let turn = 0; turn < 20; turn += 1) await ioTurn();
+    expect(body.settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await until(() => body.settled);
+    expect(body.error).toBeInstanceOf(RequestTimeoutError);
+  });
+
+  test('an answer that is read, or released unread, leaves no time limit running', async () => {
+    const quick = await startLoopback({ contentType: 'application/json', body: '[]' });
+    try {
+      const read = await getText(`${quick.url}/api/regions`);
+      expect(read.text).toBe('[]');
+      expect(jest.getTimerCount()).toBe(0);
+      const unread = await postJsonAnswer(`${quick.url}/verify-token`, { token: 'x' });
+      expect(jest.getTimerCount()).toBe(1);
+      unread.release();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      await quick.close();
+    }
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * The request rules every server call shares: plain GET/POST through the
- * platform fetch with no header of our own, no time limit and no retry; the
- * answer read as bytes and decoded in the charset its Content-Type declares
- * (UTF-8 when none is declared); JSON checked for the shape each caller needs.
+ * platform fetch with no header of our own and no retry; a time limit of 30
+ * seconds for the whole exchange, status line and body; the answer read as
+ * bytes and decoded in the charset its Content-Type declares (UTF-8 when none
+ * is declared); JSON checked for the shape each caller needs.
  *
  * Hermes decodes only a few charsets natively, so decoding goes through the
  * Encoding Standard implementation of `@exodus/bytes` on every platform.
@@ -33,7 +34,51 @@ export class JsonShapeError extends Error {
   }
 }
 
+/** The request took longer than its time limit and was cancelled. */
+export class RequestTimeoutError extends Error {
+  constructor(message = 'The request timed out') {
+    super(message);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
 const DEFAULT_CHARSET = 'utf-8';
+
+/** Time limit of a JSON request, from the call until its body has been read. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * The time limit of one request. `within` makes a step fail once it has
+ * passed, whether or not the platform's fetch honours the abort signal;
+ * `release` ends it when the exchange is over.
+ */
+interface Deadline {
+  signal: AbortSignal;
+  within<T>(step: Promise<T>): Promise<T>;
+  release(): void;
+}
+
+function startDeadline(ms: number): Deadline {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      reject(new RequestTimeoutError(`No complete answer within ${ms / 1000} s`));
+      controller.abort();
+    }, ms);
+  });
+  // Only the steps raced against it report the expiry.
+  expired.catch(() => undefined);
+  return {
+    signal: controller.signal,
+    within: (step) => Promise.race([step, expired]),
+    release() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
 
 /**
  * The charset parameter of a Content-Type value, lower-cased and unquoted,
@@ -86,38 +131,64 @@ export async function readAnswer(response: Response): Promise<HttpAnswer> {
 /**
  * An answer whose status line has arrived and whose body is read only when
  * asked for: callers that look at the status alone never decode the body.
+ * The request's time limit runs on until the body has been read, or until
+ * `release` says it will not be.
  */
 export interface PendingAnswer {
   status: number;
   contentType: string | null;
-  /** Reads and decodes the body (once). */
+  /** Reads and decodes the body (once); rejects with a RequestTimeoutError past the time limit. */
   text(): Promise<string>;
+  /** The body will not be read: ends the time limit. An unreleased one is cancelled when it lapses. */
+  release(): void;
 }
 
-function pending(response: Response): PendingAnswer {
+function pending(response: Response, deadline: Deadline): PendingAnswer {
   let body: Promise<string> | undefined;
   const contentType = response.headers.get('content-type');
   return {
     status: response.status,
     contentType,
-    text: () => (body ??= readAnswer(response).then((answer) => answer.text)),
+    text: () =>
+      (body ??= deadline.within(readAnswer(response)).then(
+        (answer) => {
+          deadline.release();
+          return answer.text;
+        },
+        (error: unknown) => {
+          deadline.release();
+          throw error;
+        },
+      )),
+    release: () => deadline.release(),
   };
+}
+
+/** A fetch under the time limit; the answer keeps the limit for its body. */
+async function timedFetch(url: string, init: RequestInit): Promise<PendingAnswer> {
+  const deadline = startDeadline(REQUEST_TIME_LIMIT_MS);
+  let response: Response;
+  try {
+    response = await deadline.within(fetch(url, { ...init, signal: deadline.signal }));
+  } catch (error) {
+    deadline.release();
+    throw error;
+  }
+  return pending(response, deadline);
 }
 
 /** GET without headers or body of our own; the body is read on demand. */
 export async function getAnswer(url: string): Promise<PendingAnswer> {
-  return pending(await fetch(url, { method: 'GET' }));
+  return timedFetch(url, { method: 'GET' });
 }
 
 /** POST of a JSON document encoded as UTF-8; the body is read on demand. */
 export async function postJsonAnswer(url: string, body: unknown): Promise<PendingAnswer> {
-  return pending(
-    await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body ?? null),
-    }),
-  );
+  return timedFetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body ?? null),
+  });
 }
 
 async function read(answer: PendingAnswer): Promise<HttpAnswer> {

@@ -49,7 +49,10 @@ export async function postReport(form: FormData, idToken: string): Promise<Uploa
 /** The latest request number the server holds: element 0's "id", a JSON string. */
 export async function getLatestRequestNumber(): Promise<string> {
   const answer = await getAnswer(endpoint('main', COUNT_PATH));
-  if (answer.status !== 200) throw new Error('Failed to fetch ID from MySQL.');
+  if (answer.status !== 200) {
+    answer.release();
+    throw new Error('Failed to fetch ID from MySQL.');
+  }
   const first = requireArrayOfObjects(parseJson(await answer.text()), 'count')[0];
   const id = first?.id;
   if (typeof id !== 'string') throw new Error('the request number is not a JSON string');

@@ -67,37 +67,52 @@ export async function startLoopback(first: LoopbackReply): Promise<Loopback> {
   };
 }
 
-type FetchInit = { method?: string; headers?: Record<string, string>; body?: string };
+type FetchInit = { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal };
 
 /**
  * The platform fetch as far as the request layer uses it, carried out by
  * Node's HTTP client: method, headers and a text body out; status, headers
- * and the body's bytes back.
+ * and the body's bytes back. An aborted signal ends the request, as fetch does.
  */
 function nodeFetch(input: string, init: FetchInit = {}): Promise<Response> {
   return new Promise((resolve, reject) => {
     const request = http.request(input, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        const response = {
-          status: res.statusCode ?? 0,
-          ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
-          headers: {
-            get: (name: string) => {
-              const value = res.headers[name.toLowerCase()];
-              return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
-            },
-          },
-          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-          text: async () => bytes.toString('utf8'),
-        };
-        resolve(response as unknown as Response);
+      // Like fetch: the answer comes with its status line, the body when it has all arrived.
+      const body = new Promise<Buffer>((resolveBody, rejectBody) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', rejectBody);
+        res.on('aborted', () => rejectBody(new Error('The answer was cut off')));
+        request.on('error', rejectBody);
+        res.on('end', () => resolveBody(Buffer.concat(chunks)));
       });
+      body.catch(() => undefined);
+      const response = {
+        status: res.statusCode ?? 0,
+        ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
+        headers: {
+          get: (name: string) => {
+            const value = res.headers[name.toLowerCase()];
+            return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+          },
+        },
+        arrayBuffer: async () => {
+          const bytes = await body;
+          return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+        },
+        text: async () => (await body).toString('utf8'),
+      };
+      resolve(response as unknown as Response);
     });
     request.on('error', reject);
+    // Any environment's AbortSignal: Node's client takes only its own as an option.
+    const { signal } = init;
+    if (signal) {
+      const abort = () =>
+        request.destroy(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }));
+      if (signal.aborted) abort();
+      else signal.addEventListener('abort', abort, { once: true });
+    }
     if (init.body !== undefined) request.write(init.body);
     request.end();
   });
