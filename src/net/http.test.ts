@@ -220,7 +220,7 @@ describe('the 30-second time limit', () => {
     return state;
   }
 
-  test.each([
+  test.each<[string, () => Promise<unknown>]>([
     ['a GET', () => getAnswer(`${url}/api/regions`)],
     ['a POST', () => postJsonAnswer(`${url}/verify-token`, { token: '' })],
     ['a GET whose body is read', () => getText(`${url}/news/view/show.php`)],
