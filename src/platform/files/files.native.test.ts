@@ -11,6 +11,10 @@ jest.mock('expo-file-system', () => ({
       const size = mockSizes.get(this.mockUri);
       return size === undefined ? { exists: false } : { exists: true, size };
     }
+    get exists() {
+      if (!this.mockUri.startsWith('file://')) throw new Error('invalid URI');
+      return mockSizes.has(this.mockUri);
+    }
   },
 }));
 
@@ -72,5 +76,15 @@ describe('Android file access', () => {
       global.XMLHttpRequest = originalXhr;
       global.fetch = originalFetch;
     }
+  });
+});
+
+describe('Android file existence', () => {
+  test('a file still on the device exists; a deleted one or an unreadable URI does not', async () => {
+    const picture = 'file:///data/user/0/app/cache/ImagePicker/IMG_7.jpg';
+    mockSizes.set(picture, 10);
+    await expect(files.exists(picture)).resolves.toBe(true);
+    await expect(files.exists('file:///data/user/0/app/cache/ImagePicker/gone.jpg')).resolves.toBe(false);
+    await expect(files.exists('not a uri')).resolves.toBe(false);
   });
 });

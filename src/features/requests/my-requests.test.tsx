@@ -1,0 +1,221 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { stackRouteNames } from '../../navigation/operations';
+import { TestNavigator } from '../../navigation/testing/test-navigator';
+import { Navigation_draweracccount } from '../account/drawer-account';
+import { fake } from '../account/testing/fake-auth';
+import { MyRequests } from './my-requests';
+import { RequestDetails } from './request-details';
+import { keepSentRequest, type Receipt, type SentRequest } from './sent-requests';
+
+jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
+
+const mockFiles = { present: new Set<string>() };
+jest.mock('../../platform/files', () => ({
+  files: { exists: async (uri: string) => mockFiles.present.has(uri) },
+}));
+
+const mockCopied: string[] = [];
+jest.mock('../../platform/clipboard', () => ({
+  clipboard: {
+    copyText: async (text: string) => {
+      mockCopied.push(text);
+      return true;
+    },
+  },
+}));
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const ME = '+9647501234567';
+const OTHER = '+9647709999999';
+const PICTURE = 'file:///data/user/0/app/cache/ImagePicker/IMG_1.jpg';
+
+const street: SentRequest = {
+  form: 'street',
+  division: 'شعبة الكرادة',
+  neighbourhood: 'حي  الوحدة ',
+  landmark: ' قرب الجامع',
+  note: 'حفرة  كبيرة',
+};
+
+async function keep(receipt: Partial<Receipt>) {
+  await keepSentRequest({
+    request: street,
+    phoneNumber: ME,
+    attachment: null,
+    number: '57',
+    sentAt: Date.UTC(2026, 11, 20, 7, 35),
+    ...receipt,
+  });
+}
+
+function renderApp(initial: '/Home_page' | '/MyRequests' = '/MyRequests') {
+  return render(
+    <TestNavigator
+      screens={{ '/Home_page': Navigation_draweracccount, '/MyRequests': MyRequests, '/RequestDetails': RequestDetails }}
+      initialRoutes={[initial]}
+    />,
+  );
+}
+
+/** Lets the store reads and the file checks run out. */
+const settle = () => act(async () => {});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  fake.reset();
+  fake.user = { uid: 'uid-1', phoneNumber: ME };
+  mockFiles.present.clear();
+  mockCopied.length = 0;
+});
+
+describe('the drawer row', () => {
+  test('"طلباتي" sits between the mobile number and sign-out and opens the list', async () => {
+    renderApp('/Home_page');
+    // Row texts in order; the icons are one-glyph texts of their own.
+    const rows = screen
+      .getAllByText(/.+/, exact)
+      .map((node) => String(node.props.children))
+      .filter((text) => text.length > 1);
+    const mobile = rows.findIndex((text) => text.startsWith('رقم الموبايل  : '));
+    expect(rows.slice(mobile + 1, mobile + 3)).toEqual(['طلباتي', ' تسجيل خروج']);
+    fireEvent.press(screen.getByRole('button', { name: 'طلباتي' }));
+    await settle();
+    expect(stackRouteNames()).toEqual(['/Home_page', '/MyRequests']);
+    expect(screen.getByRole('header', { name: 'طلباتي' })).toBeTruthy();
+    expect(screen.getByText('لا توجد طلبات بعد', exact)).toBeTruthy();
+  });
+});
+
+describe('the list', () => {
+  test('the signed-in number only, newest first, each with its texts as given', async () => {
+    await keep({ number: '57', sentAt: Date.UTC(2026, 11, 20, 7, 35) });
+    await keep({ number: '90', phoneNumber: OTHER, sentAt: Date.UTC(2026, 11, 21, 7, 0) });
+    await keep({
+      number: null,
+      request: { form: 'complaint', complaintType: ' مقترح', note: 'اضاءة الشارع' },
+      sentAt: Date.UTC(2026, 11, 20, 18, 5),
+    });
+    await keep({
+      number: '12',
+      request: { form: 'gardens', division: 'شعبة المنصور', neighbourhood: null, landmark: 'aa', note: 'abc' },
+      sentAt: Date.UTC(2026, 11, 19, 6, 0),
+    });
+    await keep({
+      number: '13',
+      request: { form: 'complaint', complaintType: '', note: 'abcde' },
+      sentAt: Date.UTC(2026, 11, 18, 6, 0),
+    });
+    renderApp();
+    await settle();
+
+    const entries = screen.getAllByTestId('request-entry');
+    expect(entries).toHaveLength(4);
+    const texts = entries.map((entry) =>
+      within(entry)
+        .getAllByText(/.+/, exact)
+        .map((node) => node.props.children as string),
+    );
+    expect(texts).toEqual([
+      ['طلب بدون رقم', 'مقترح', '٢٠ كانون الأول ٢٠٢٦، ٩:٠٥ م'],
+      ['طلب رقم 57', 'صيانة الشوارع', 'شعبة الكرادة، حي  الوحدة ', '٢٠ كانون الأول ٢٠٢٦، ١٠:٣٥ ص'],
+      ['طلب رقم 12', 'الحدائق والمتنزهات', 'شعبة المنصور', '١٩ كانون الأول ٢٠٢٦، ٩:٠٠ ص'],
+      ['طلب رقم 13', 'شكوى', '١٨ كانون الأول ٢٠٢٦، ٩:٠٠ ص'],
+    ]);
+    expect(screen.queryByText('طلب رقم 90')).toBeNull();
+  });
+
+  test.each([
+    ['a picture still on the device is drawn small', 'picture', true, 1],
+    ['a picture no longer on the device leaves no image', 'picture', false, 0],
+    ['a video leaves no image', 'video', true, 0],
+  ] as const)('%s', async (_case, kind, present, images) => {
+    const name = kind === 'video' ? 'VID_1.mp4' : 'IMG_1.jpg';
+    const uri = `file:///data/user/0/app/cache/ImagePicker/${name}`;
+    if (present) mockFiles.present.add(uri);
+    await keep({ attachment: { uri, name } });
+    renderApp();
+    await settle();
+    expect(screen.getByText('طلب رقم 57')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(images);
+    expect(screen.queryAllByTestId('request-thumbnail')).toHaveLength(images);
+  });
+
+  test('a picture that fails to draw is taken away rather than shown broken', async () => {
+    mockFiles.present.add(PICTURE);
+    await keep({ attachment: { uri: PICTURE, name: 'IMG_1.jpg' } });
+    renderApp();
+    await settle();
+    fireEvent(screen.getByTestId('request-thumbnail'), 'error', { nativeEvent: { error: 'decode' } });
+    expect(screen.queryByTestId('request-thumbnail')).toBeNull();
+  });
+
+  test('200 records are virtualised: only a window of them is rendered', async () => {
+    for (let i = 0; i < 199; i += 1) void keep({ number: String(i), sentAt: Date.UTC(2026, 0, 1) + i * 60_000 });
+    await keep({ number: '199', sentAt: Date.UTC(2026, 0, 1) + 199 * 60_000 });
+    renderApp();
+    await settle();
+    const rendered = screen.getAllByTestId('request-entry').length;
+    expect(rendered).toBeGreaterThan(0);
+    expect(rendered).toBeLessThan(100);
+    expect(screen.getByText('طلب رقم 199')).toBeTruthy();
+  });
+
+  test('signing out keeps the records: the same number sees them again, another sees none', async () => {
+    await keep({ number: '57' });
+    fake.setUser(null);
+    renderApp();
+    await settle();
+    expect(screen.getByText('لا توجد طلبات بعد', exact)).toBeTruthy();
+    act(() => fake.setUser({ uid: 'uid-2', phoneNumber: OTHER }));
+    await settle();
+    expect(screen.getByText('لا توجد طلبات بعد', exact)).toBeTruthy();
+    act(() => fake.setUser({ uid: 'uid-1', phoneNumber: ME }));
+    await settle();
+    expect(screen.getByText('طلب رقم 57')).toBeTruthy();
+  });
+});
+
+describe('an opened entry', () => {
+  test('shows everything kept, the picture larger, and copies the number', async () => {
+    mockFiles.present.add(PICTURE);
+    await keep({ attachment: { uri: PICTURE, name: 'IMG_1.jpg' } });
+    renderApp();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /طلب رقم 57/ }));
+    await settle();
+    expect(stackRouteNames()).toEqual(['/MyRequests', '/RequestDetails']);
+    for (const text of [
+      'صيانة الشوارع',
+      'شعبة الكرادة',
+      'حي  الوحدة ',
+      ' قرب الجامع',
+      'حفرة  كبيرة',
+      '٢٠ كانون الأول ٢٠٢٦، ١٠:٣٥ ص',
+      ME,
+    ]) {
+      expect(screen.getByText(text, exact)).toBeTruthy();
+    }
+    const picture = screen.getByTestId('request-picture');
+    expect(picture.props.source).toEqual({ uri: PICTURE });
+    expect(screen.queryByText('تم النسخ')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'نسخ رقم الطلب' }));
+    await settle();
+    expect(mockCopied).toEqual(['57']);
+    expect(screen.getByText('تم النسخ', exact)).toBeTruthy();
+  });
+
+  test('a request without a number offers nothing to copy; a video is named, not drawn', async () => {
+    const uri = 'file:///data/user/0/app/cache/ImagePicker/VID_1.mp4';
+    mockFiles.present.add(uri);
+    await keep({ number: null, attachment: { uri, name: 'VID_1.mp4' } });
+    renderApp();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /طلب بدون رقم/ }));
+    await settle();
+    expect(screen.getByText('فيديو')).toBeTruthy();
+    expect(screen.queryByTestId('request-picture')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'نسخ رقم الطلب' })).toBeNull();
+  });
+});
