@@ -18,3 +18,188 @@ export async function outlineOf(page: Page, label: string) {
     return null;
   });
 }
+
+/** The system bars of an Android phone with three-button navigation, in CSS pixels. */
+export const PHONE_INSETS = { top: 24, bottom: 48 } as const;
+
+/**
+ * Gives the page Chromium's safe-area override (what a phone's status and
+ * navigation bars give env(safe-area-inset-*)). Set before the app loads:
+ * the app reads the insets once at start, as on a phone.
+ */
+export async function overrideSafeArea(page: Page, insets: { top: number; bottom: number } = PHONE_INSETS) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: insets.top, bottom: insets.bottom, left: 0, right: 0 },
+  });
+}
+
+/**
+ * Everything wrong with the layout of what is on the screen now, as
+ * sentences (empty when all holds):
+ * - the page is no wider and no taller than the screen and is not scrolled;
+ * - every button, tab, field, dropdown and menu entry that shows lies inside
+ *   the screen and outside the inset zones (in a scrolling list: its shown
+ *   part, with the list scrolled to its end);
+ * - no text is cut: the baseline of its first (and, unless clamped, last)
+ *   line plus the font's descent, measured in the page with the font's own
+ *   metrics, lies inside every ancestor that clips.
+ */
+export async function layoutFaults(page: Page, insets: { top: number; bottom: number }): Promise<string[]> {
+  const size = page.viewportSize();
+  if (!size) throw new Error('the page has no viewport');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page.evaluate(
+    async ({ width, height, top, bottom }) => {
+      const faults: string[] = [];
+      const doc = document.documentElement;
+      const EPS = 0.5;
+      if (window.innerWidth > width + EPS || window.innerHeight > height + EPS) {
+        faults.push(`the page is laid out ${window.innerWidth}x${window.innerHeight} on a ${width}x${height} screen`);
+      }
+      if (doc.scrollWidth > width + 1) faults.push(`the document is ${doc.scrollWidth} px wide`);
+      if (doc.scrollHeight > height + 1) faults.push(`the document is ${doc.scrollHeight} px tall`);
+      if (window.scrollX !== 0 || window.scrollY !== 0) faults.push(`the page is scrolled by ${window.scrollX},${window.scrollY}`);
+
+      const describe = (el: Element): string => {
+        const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+        const name =
+          el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? (el.textContent ?? '').trim().slice(0, 30);
+        return `${role} "${name}"`;
+      };
+      const shown = (el: Element) =>
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        el.getBoundingClientRect().width > 0 &&
+        el.getBoundingClientRect().height > 0;
+      const clips = (el: Element) => {
+        const s = getComputedStyle(el);
+        return s.overflowX !== 'visible' || s.overflowY !== 'visible';
+      };
+      const scrolls = (el: Element) => {
+        const s = getComputedStyle(el);
+        return (
+          ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 1) ||
+          ((s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1)
+        );
+      };
+      interface Box {
+        left: number;
+        top: number;
+        right: number;
+        bottom: number;
+      }
+      const inner = (el: Element): Box => {
+        const r = el.getBoundingClientRect();
+        return {
+          left: r.left + el.clientLeft,
+          top: r.top + el.clientTop,
+          right: r.left + el.clientLeft + el.clientWidth,
+          bottom: r.top + el.clientTop + el.clientHeight,
+        };
+      };
+      const meet = (a: Box, b: Box): Box => ({
+        left: Math.max(a.left, b.left),
+        top: Math.max(a.top, b.top),
+        right: Math.min(a.right, b.right),
+        bottom: Math.min(a.bottom, b.bottom),
+      });
+      const empty = (b: Box) => b.right - b.left <= EPS || b.bottom - b.top <= EPS;
+      /** The part of an element that its clipping ancestors let show, and whether one of them scrolls. */
+      const visiblePart = (el: Element): { part: Box; inScroller: boolean } => {
+        const r = el.getBoundingClientRect();
+        let part: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        let inScroller = false;
+        for (let a = el.parentElement; a && a !== doc; a = a.parentElement) {
+          if (!clips(a)) continue;
+          if (scrolls(a)) inScroller = true;
+          part = meet(part, inner(a));
+        }
+        return { part, inScroller };
+      };
+
+      const CONTROLS =
+        'button, [role="button"], [role="tab"], [role="combobox"], [role="menuitem"], [role="option"], [role="link"], input, textarea, select';
+      const safe: Box = { left: 0, top, right: width, bottom: height - bottom };
+      const outside = (b: Box) =>
+        b.left < safe.left - EPS || b.right > safe.right + EPS || b.top < safe.top - EPS || b.bottom > safe.bottom + EPS;
+      const where = (b: Box) => `${Math.round(b.left)},${Math.round(b.top)} to ${Math.round(b.right)},${Math.round(b.bottom)}`;
+      const controls = Array.from(document.querySelectorAll(CONTROLS)).filter(
+        // The dimmed barrier of a dialog or sheet covers the whole screen on purpose.
+        (el) => shown(el) && el.getAttribute('aria-label') !== 'Dismiss',
+      );
+      const inScrollers: Element[] = [];
+      for (const el of controls) {
+        const { part, inScroller } = visiblePart(el);
+        if (empty(part)) continue;
+        if (inScroller) {
+          inScrollers.push(el);
+          continue;
+        }
+        const r = el.getBoundingClientRect();
+        const whole = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        if (outside(whole)) faults.push(`${describe(el)} lies at ${where(whole)}, outside ${where(safe)}`);
+      }
+      // Scrolling lists and pages: at their end, what shows is clear of the system bars.
+      const scrollers = Array.from(document.querySelectorAll('*')).filter((el) => shown(el) && scrolls(el));
+      const kept = scrollers.map((el) => [el.scrollLeft, el.scrollTop] as const);
+      for (const el of scrollers) el.scrollTop = el.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      for (const el of inScrollers) {
+        const { part } = visiblePart(el);
+        if (empty(part)) continue;
+        if (outside(part)) faults.push(`${describe(el)} shows at ${where(part)} at the end of its list, outside ${where(safe)}`);
+      }
+      scrollers.forEach((el, i) => {
+        el.scrollLeft = kept[i][0];
+        el.scrollTop = kept[i][1];
+      });
+
+      // Text: the lowest point of each line's glyphs inside every clipping ancestor.
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no canvas');
+      const seen = new Set<Element>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const el = node.parentElement;
+        if (!el || text.trim() === '' || seen.has(el)) continue;
+        seen.add(el);
+        if (!shown(el) || el.closest('script, style, noscript')) continue;
+        const s = getComputedStyle(el);
+        // Icon glyphs are drawn from an icon font and have no text to cut.
+        if (/icons?|material/i.test(s.fontFamily)) continue;
+        context.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const descent = context.measureText(text).fontBoundingBoxDescent;
+        const baselines: number[] = [];
+        const probe = document.createElement('span');
+        probe.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline;padding:0;margin:0;border:0';
+        el.insertBefore(probe, node);
+        baselines.push(probe.getBoundingClientRect().bottom);
+        const clamped = el.scrollHeight > el.clientHeight + 1 && clips(el);
+        if (!clamped) {
+          el.insertBefore(probe, node.nextSibling);
+          baselines.push(probe.getBoundingClientRect().bottom);
+        }
+        probe.remove();
+        const r = el.getBoundingClientRect();
+        for (const baseline of baselines) {
+          for (let a: Element | null = el; a && a !== doc; a = a.parentElement) {
+            if (!clips(a) || scrolls(a)) continue;
+            const box = inner(a);
+            const across = r.right > box.left + EPS && r.left < box.right - EPS;
+            if (!across || baseline < box.top || baseline > box.bottom + EPS) continue;
+            if (baseline + descent > box.bottom + EPS) {
+              faults.push(
+                `text "${text.trim().slice(0, 30)}" is cut: its glyphs reach ${Math.round(baseline + descent)}, ` +
+                  `its box ${a === el ? 'itself' : describe(a)} ends at ${Math.round(box.bottom)}`,
+              );
+              break;
+            }
+          }
+        }
+      }
+      return [...new Set(faults)];
+    },
+    { ...size, ...insets },
+  );
+}

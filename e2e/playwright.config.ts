@@ -19,7 +19,6 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${stackPorts(offset).web}`,
     browserName: 'chromium',
-    viewport: { width: 412, height: 915 },
     locale: 'en-US',
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -34,4 +33,24 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    {
+      // The functional specs, in a desktop browser at a phone's size.
+      name: 'desktop',
+      testIgnore: 'phone*.spec.ts',
+      use: { viewport: { width: 412, height: 915 } },
+    },
+    {
+      // The app on a phone: a touch browser at an Android phone's size and
+      // density; the specs add the system bars' insets (see page-helpers.ts).
+      name: 'phone',
+      testMatch: 'phone*.spec.ts',
+      use: {
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2.625,
+      },
+    },
+  ],
 });

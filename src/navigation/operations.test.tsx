@@ -6,9 +6,12 @@ import {
   pop,
   pushNamed,
   pushScreen,
+  replaceRoute,
   replaceTop,
   stackRouteNames,
 } from './operations';
+import { useRoute } from '@react-navigation/native';
+import { showNoticeBar } from '../ui/notice-bar';
 import { TestNavigator } from './testing/test-navigator';
 import { Wrongflush, alertFlushbar, SIGN_OUT_MESSAGE } from '../ui/notice-dialog';
 
@@ -153,5 +156,55 @@ describe('notice dialogs', () => {
       replaceTop('Login');
     });
     expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data', '/Login']);
+  });
+});
+
+describe('replacing the sign-in route by its key', () => {
+  // The sign-in screen as far as the stack sees it: a confirmed code replaces its own route.
+  function SignIn() {
+    const route = useRoute();
+    return <Text onPress={() => replaceRoute(route.key, 'Home_page')}>confirm</Text>;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['the 3-second "Error" bar', { title: 'Error', message: 'wrong code', durationMs: 3_000 }],
+    [
+      'the 30-second "Authentication Failed" bar',
+      { title: 'Authentication Failed', message: 'Failed to authenticate with the backend.', durationMs: 30_000 },
+    ],
+  ])('a code confirmed while %s is open leaves home alone below the bar', async (_case, bar) => {
+    render(<TestNavigator screens={{ '/Login': SignIn, '/Home_page': named('home') }} />);
+    let closed = false;
+    await act(async () => {
+      void showNoticeBar(bar).then(() => {
+        closed = true;
+      });
+    });
+    expect(stackRouteNames()).toEqual(['/Login', '/notice-bar']);
+
+    act(() => {
+      fireEvent.press(screen.getByText('confirm', { includeHiddenElements: true }));
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-bar']);
+
+    await act(async () => {
+      jest.advanceTimersByTime(bar.durationMs + 1_500);
+    });
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+    expect(closed).toBe(true);
+    // Back on the home page has nothing below to go to: no code form for a signed-in citizen.
+    expect(pop()).toBe(false);
+  });
+
+  test('a route that has closed is not replaced, and nothing else is', () => {
+    renderStack();
+    act(() => {
+      pushScreen('Query_data');
+    });
+    expect(replaceRoute('no-such-key', 'Home_page')).toBe(false);
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Query_data']);
   });
 });

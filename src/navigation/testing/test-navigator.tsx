@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { appTheme } from '../../theme/theme';
 import { NoticeBar } from '../../ui/notice-bar';
 import { NoticeDialog } from '../../ui/notice-dialog';
@@ -27,6 +27,9 @@ export const TEST_WINDOW = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** A phone's status bar and three-button navigation bar. */
+export const PHONE_INSETS: EdgeInsets = { top: 24, left: 0, right: 0, bottom: 48 };
+
 /**
  * `initialRoutes` is the stack at start, bottom first (one route by default:
  * the first screen given).
@@ -34,14 +37,17 @@ export const TEST_WINDOW = {
 export function TestNavigator({
   screens,
   initialRoutes,
+  insets = TEST_WINDOW.insets,
 }: {
   screens: TestScreens;
   initialRoutes?: readonly ScreenRouteName[];
+  /** The system bars' insets (none unless given). */
+  insets?: EdgeInsets;
 }) {
   const names = Object.keys(screens) as ScreenRouteName[];
   const stack = initialRoutes ?? names.slice(0, 1);
   return (
-    <SafeAreaProvider initialMetrics={TEST_WINDOW}>
+    <SafeAreaProvider initialMetrics={{ frame: TEST_WINDOW.frame, insets }}>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
           ref={navigationRef}

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { openHome } from './auth-helpers';
+import { PHONE_INSETS, layoutFaults, overrideSafeArea } from './page-helpers';
+import { PhoneWalk, walkComplaint, walkSignIn, walkSignedOut, type KnownFault } from './phone-walk';
+
+/** Faults of parts still being reworked, by their owners; each is reported on the test. */
+const KNOWN: KnownFault[] = [];
+
+test.beforeEach(async ({ page }) => {
+  await overrideSafeArea(page, PHONE_INSETS);
+});
+
+test('every screen fits a 412x915 phone with system bars, and a complaint with a picture goes through with taps', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const walk = new PhoneWalk(page, PHONE_INSETS, KNOWN);
+  await walkSignedOut(walk);
+  await walkSignIn(walk);
+  await walkComplaint(walk);
+  walk.expectNoFaults();
+});
+
+test('browser back and forward move through the app stack; a reload keeps the screen', async ({ page }) => {
+  await openHome(page);
+  await expect(page).toHaveURL(/\/Home_page$/);
+  await page.getByRole('tab', { name: 'خدماتنا', exact: true }).tap();
+  await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).tap();
+  await expect(page).toHaveURL(/\/Man_streetAcc$/);
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(page).toHaveURL(/\/Home_page$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/Man_streetAcc$/);
+  await expect(page.getByRole('combobox', { name: 'اختر الشعبة', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/Home_page$/);
+  await expect(page.getByRole('tab', { name: 'خدماتنا', exact: true })).toBeVisible();
+
+  // A map screen's coordinates survive the address as numbers.
+  await page.getByRole('tab', { name: 'المواقع', exact: true }).tap();
+  await page.locator('[role="button"]').filter({ has: page.locator('img[src$="/icon/bg/02.jpg"]') }).tap();
+  await page.locator('[role="button"]').filter({ has: page.locator('img[src$="/icon/01.jpg"]') }).tap();
+  await expect(page).toHaveURL(/\/Reg_Screen\?/);
+  const coordinates = page.getByText(/^خط العرض /);
+  await expect(coordinates).toBeVisible();
+  const before = await coordinates.textContent();
+  await page.reload();
+  await expect(coordinates).toBeVisible({ timeout: 30_000 });
+  expect(await coordinates.textContent()).toBe(before);
+  // Back from the restored screen returns to the home page below it.
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(page.getByRole('tab', { name: 'المواقع', exact: true })).toBeVisible();
+  expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
+});
