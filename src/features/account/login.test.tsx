@@ -234,25 +234,65 @@ describe('mobile form', () => {
 });
 
 describe('verification handlers', () => {
-  test('code sent shows the code form; a later time-out or automatic completion changes nothing', async () => {
+  test('code sent shows the code form; a later time-out changes nothing', async () => {
     renderLogin();
     const request = await reachCodeForm();
     expect(screen.getByText('  ادخل رمز التاكيد   ...', exact)).toBeTruthy();
     expect(screen.queryByLabelText('ادخل الاسم هنا', evenBelowABar)).toBeNull();
 
     act(() => request.handlers.codeAutoRetrievalTimeout('verification-1'));
-    act(() => request.handlers.verificationCompleted({ verificationId: 'verification-1', code: '123456' }));
     expect(codeField()).toBeTruthy();
     expect(fake.credentials).toEqual([]);
   });
 
-  test('an automatic completion on the mobile form does not sign in', async () => {
+  test.each([
+    [
+      'on the mobile form, the number verified on the device without a code',
+      false,
+      { verificationId: '', code: '' },
+    ],
+    [
+      'on the code form, the code read from the message',
+      true,
+      { verificationId: 'verification-1', code: '123456' },
+    ],
+  ] as const)(
+    'an automatic completion %s signs in with its credential: token check, then the home page',
+    async (_case, codeFormFirst, given) => {
+      renderLogin();
+      const request = codeFormFirst ? await reachCodeForm() : await askForCode();
+      const credential = { ...given, automatic: true as const };
+      await act(async () => request.handlers.verificationCompleted(credential));
+      expect(await screen.findByText(HOME_STAND_IN)).toBeTruthy();
+      expect(fake.credentials).toEqual([credential]);
+      expect(tokenServer.seen).toEqual([
+        {
+          method: 'POST',
+          path: '/verify-token',
+          contentType: 'application/json; charset=utf-8',
+          body: '{"token":"id-token-1"}',
+        },
+      ]);
+      expect(stackRouteNames()).toEqual(['/Home_page']);
+      expect(store.values.get('name')).toBe('علي');
+      expect(fake.listeners.size).toBe(0);
+    },
+  );
+
+  test('an automatic completion that Firebase refuses: the "Error" bar, and the mobile form stays', async () => {
+    fake.signIn = async () => {
+      throw Object.assign(new Error('The credential has expired.'), { code: 'auth/session-expired' });
+    };
     renderLogin();
     const request = await askForCode();
-    act(() => request.handlers.verificationCompleted({ verificationId: 'v', code: '' }));
+    await act(async () =>
+      request.handlers.verificationCompleted({ verificationId: '', code: '', automatic: true }),
+    );
+    await waitFor(() =>
+      expect(openBar()).toEqual(expect.objectContaining({ title: 'Error', durationMs: 3_000 })),
+    );
     expect(mobileField()).toBeTruthy();
-    expect(fake.credentials).toEqual([]);
-    expect(stackRouteNames()).toEqual(['/Login']);
+    expect(tokenServer.seen).toEqual([]);
   });
 
   test('a failed verification opens the 50-second bar with the Arabic message and keeps the form with its text', async () => {

@@ -183,9 +183,10 @@ export function Login() {
           'verification failed',
         );
       },
-      verificationCompleted() {
-        // The user is not signed in by this event.
-        setLoading(false);
+      verificationCompleted(credential) {
+        // Firebase verified the number by itself: the same sign-in as a confirmed code.
+        if (!open.current) return;
+        fireAndForget(signWithPhoneCredential(credential), 'sign-in after automatic verification');
       },
       codeAutoRetrievalTimeout() {},
     });

@@ -5,7 +5,7 @@ import type { PhoneVerificationHandlers } from './types';
 
 type Snapshot = {
   state: 'sent' | 'timeout' | 'verified' | 'error';
-  verificationId: string;
+  verificationId: string | null;
   code: string | null;
   error: { code: string; message: string } | null;
 };
@@ -91,6 +91,7 @@ describe('Android phone verification', () => {
     emit({ state: 'timeout', verificationId: 'v1', code: null, error: null });
     emit({ state: 'verified', verificationId: 'v1', code: '123456', error: null });
     emit({ state: 'verified', verificationId: 'v1', code: null, error: null });
+    emit({ state: 'verified', verificationId: null, code: null, error: null });
     emit({
       state: 'error',
       verificationId: 'v1',
@@ -100,8 +101,9 @@ describe('Android phone verification', () => {
     expect(events).toEqual([
       ['codeSent', 'v1', undefined],
       ['codeAutoRetrievalTimeout', 'v1'],
-      ['verificationCompleted', { verificationId: 'v1', code: '123456' }],
-      ['verificationCompleted', { verificationId: 'v1', code: '' }],
+      ['verificationCompleted', { verificationId: 'v1', code: '123456', automatic: true }],
+      ['verificationCompleted', { verificationId: 'v1', code: '', automatic: true }],
+      ['verificationCompleted', { verificationId: '', code: '', automatic: true }],
       [
         'verificationFailed',
         { code: 'auth/invalid-phone-number', message: 'The format of the phone number is incorrect.' },
@@ -123,6 +125,36 @@ describe('Android sign-in', () => {
     });
     expect(result).toEqual({ user: { uid: 'u1', phoneNumber: '+9647500000000' } });
   });
+
+  test.each([
+    [
+      'the code read from the message',
+      { verificationId: 'v1', code: '123456' },
+      { token: 'v1', secret: '123456' },
+    ],
+    [
+      'no code (the number verified on the device)',
+      { verificationId: 'v1', code: '' },
+      { token: null, secret: null },
+    ],
+    [
+      'neither id nor code (instant verification)',
+      { verificationId: '', code: '' },
+      { token: null, secret: null },
+    ],
+  ])(
+    'an automatic verification with %s signs in with the credential Firebase gave',
+    async (_case, given, sent) => {
+      const { signInWithCredential } = jest.requireMock<{ signInWithCredential: jest.Mock }>(
+        '@react-native-firebase/auth',
+      );
+      signInWithCredential.mockClear();
+      const result = await authService.signInWithCredential({ ...given, automatic: true });
+      // A null id makes the native module use the credential it kept from the verification.
+      expect(signInWithCredential).toHaveBeenCalledWith(expect.anything(), { providerId: 'phone', ...sent });
+      expect(result.user).toEqual({ uid: 'u1', phoneNumber: '+9647500000000' });
+    },
+  );
 
   test('a result without a user gives no user', async () => {
     native.signInResult = { user: null };

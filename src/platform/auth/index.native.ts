@@ -20,6 +20,15 @@ function toUser(user: User | null): AuthUser | null {
 
 let emulatorConnected = false;
 
+/**
+ * The credential of a number verified on the device. React Native Firebase
+ * keeps the native credential of the last completed verification and signs
+ * in with it when the credential passed names no verification id.
+ */
+function keptCredential() {
+  return PhoneAuthProvider.credential(null as unknown as string, null as unknown as string);
+}
+
 export const authService = {
   async initialize() {
     // The default app is configured natively from google-services.json.
@@ -44,9 +53,12 @@ export const authService = {
             handlers.verificationFailed(toAuthError(snapshot.error));
             break;
           case PhoneAuthState.AUTO_VERIFIED:
+            // Instant verification gives neither an id nor a code: the native
+            // module keeps the credential it received for the sign-in.
             handlers.verificationCompleted({
-              verificationId: snapshot.verificationId,
+              verificationId: snapshot.verificationId ?? '',
               code: snapshot.code ?? '',
+              automatic: true,
             });
             break;
           case PhoneAuthState.AUTO_VERIFY_TIMEOUT:
@@ -60,7 +72,10 @@ export const authService = {
   },
   credential: (verificationId: string, code: string): PhoneCredential => ({ verificationId, code }),
   async signInWithCredential(credential) {
-    const phone = PhoneAuthProvider.credential(credential.verificationId, credential.code);
+    const phone =
+      credential.automatic && (credential.verificationId === '' || credential.code === '')
+        ? keptCredential()
+        : PhoneAuthProvider.credential(credential.verificationId, credential.code);
     const result = await firebaseSignInWithCredential(getAuth(), phone);
     return { user: toUser(result.user) };
   },

@@ -19,6 +19,12 @@ export interface PhoneCredential {
   readonly verificationId: string;
   /** The code; empty when Android verified the number without one. */
   readonly code: string;
+  /**
+   * Set on the credential that the verification completed with by itself
+   * (the code read from the message, or the number verified on the device
+   * without any): signing in with it needs no typed code.
+   */
+  readonly automatic?: true;
 }
 
 /** The four events of a phone-number verification, in any order Firebase chooses. */
@@ -26,7 +32,7 @@ export interface PhoneVerificationHandlers {
   /** The text message has been sent; the id is needed to make the credential. */
   codeSent(verificationId: string, resendToken: number | undefined): void;
   verificationFailed(error: AuthError): void;
-  /** Android read the code (or verified the number) by itself. */
+  /** Android read the code (or verified the number) by itself; the credential signs in as a confirmed code does. */
   verificationCompleted(credential: PhoneCredential): void;
   /** The automatic code retrieval gave up waiting. */
   codeAutoRetrievalTimeout(verificationId: string): void;
