@@ -1,19 +1,34 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { textFont } from '../../theme/theme';
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 
 const ballPicture = require('../../../assets/icon/ball.png') as number;
+/** The emblem's own width over its height (assets/icon/ball.png is 512 × 512). */
+export const EMBLEM_ASPECT_RATIO = 1;
+const HEADER_HEIGHT = 160;
+const HEADER_PADDING_TOP = 16;
+const HEADER_PADDING_BOTTOM = 8;
 
-/** The drawers' panel: right to left, the emblem at the top, then the rows. */
+/**
+ * The drawers' panel: right to left, the emblem at the top, then the rows.
+ * The emblem fills the header's height at its own proportions, at most 0.4
+ * times the screen's height wide.
+ */
 export function DrawerPanel({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
+  const emblemHeight = Math.min(
+    HEADER_HEIGHT - HEADER_PADDING_TOP - HEADER_PADDING_BOTTOM,
+    (0.4 * height) / EMBLEM_ASPECT_RATIO,
+  );
   return (
     <View style={styles.panel}>
       <View style={styles.header}>
         <Image
           source={ballPicture}
-          style={{ width: 0.4 * height, height: '100%', alignSelf: 'center' }}
-          resizeMode="stretch"
+          style={{ height: emblemHeight, width: emblemHeight * EMBLEM_ASPECT_RATIO, alignSelf: 'center' }}
+          resizeMode="contain"
+          testID="drawer-emblem"
           accessibilityIgnoresInvertColors
         />
       </View>
@@ -65,13 +80,18 @@ export function DrawerDivider() {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, direction: 'rtl', backgroundColor: '#ffffff' },
-  header: { height: 160, marginBottom: 8, paddingTop: 16, paddingBottom: 8 },
+  header: {
+    height: HEADER_HEIGHT,
+    marginBottom: 8,
+    paddingTop: HEADER_PADDING_TOP,
+    paddingBottom: HEADER_PADDING_BOTTOM,
+  },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   leading: { marginEnd: 16 },
   // The iOS navigation-title style: 17, semi-bold, tight spacing, label colour.
   title: {
     flex: 1,
-    fontSize: 17,
+    ...textFont(17),
     fontWeight: '600',
     letterSpacing: -0.41,
     color: '#000000',

@@ -50,7 +50,8 @@ describe('account drawer', () => {
     renderHome();
     expect(screen.getByText('اسم المستخدم :   null', exact)).toBeTruthy();
     expect(await screen.findByText('اسم المستخدم :   علي حسن', exact)).toBeTruthy();
-    expect(screen.getByText('رقم الموبايل  : +9647501234567', exact)).toBeTruthy();
+    // The number is a left-to-right isolate, so its plus sign stays in front.
+    expect(screen.getByText('رقم الموبايل  : \u2066+9647501234567\u2069', exact)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تسجيل خروج' })).toBeTruthy();
   });
 
@@ -110,7 +111,7 @@ describe('account drawer', () => {
     expect(stackRouteNames()).toEqual(['/Home_page', '/notice-dialog']);
     expect(navigationRef.getRootState()?.routes[0]?.key).toBe(firstKey);
     expect(authService.currentUser()).not.toBeNull();
-    expect(screen.getByText('رقم الموبايل  : +9647501234567', evenBelowADialog)).toBeTruthy();
+    expect(screen.getByText('رقم الموبايل  : \u2066+9647501234567\u2069', evenBelowADialog)).toBeTruthy();
   });
 });
 

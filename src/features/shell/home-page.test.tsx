@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Home_page } from './home-page';
@@ -31,11 +31,11 @@ jest.mock('../news/home', () => ({ Home: mockSection('news') }));
 jest.mock('../account/drawer-account', () => ({ Navigation_draweracccount: mockSection('account drawer') }));
 jest.mock('../account/drawer-user', () => ({ NavigationDraweruser: mockSection('sign-in drawer') }));
 
-function renderHome() {
+const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
+
+function renderHome(insets = NO_INSETS) {
   render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}>
       <PaperProvider>
         <Home_page />
       </PaperProvider>
@@ -84,13 +84,37 @@ describe('Home_page', () => {
     ]);
   });
 
-  test('the drawer is chosen again at every build by the sign-in state', () => {
-    renderHome();
-    expect(screen.getByText('section sign-in drawer', { includeHiddenElements: true })).toBeTruthy();
-    mockUser = { uid: 'u1', phoneNumber: '+9647511111111' };
-    fireEvent.press(tab('خدماتنا'));
-    expect(screen.getByText('section account drawer', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByText('section sign-in drawer', { includeHiddenElements: true })).toBeNull();
+  test('the drawer is built at each opening, chosen by the sign-in state; closed, it is not there', async () => {
+    jest.useFakeTimers();
+    try {
+      renderHome();
+      expect(screen.queryByText(/drawer/, { includeHiddenElements: true })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+      expect(screen.getByText('section sign-in drawer')).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      mockUser = { uid: 'u1', phoneNumber: '+9647511111111' };
+      expect(screen.queryByText(/drawer/, { includeHiddenElements: true })).toBeNull();
+      expect(mockMounts.filter((line) => line.includes('drawer'))).toEqual([
+        'mount sign-in drawer',
+        'unmount sign-in drawer',
+      ]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+      expect(screen.getByText('section account drawer')).toBeTruthy();
+      expect(screen.queryByText('section sign-in drawer', { includeHiddenElements: true })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the app bar colour reaches under the status bar; its title and menu button sit below it', () => {
+    renderHome({ top: 24, left: 0, right: 0, bottom: 48 });
+    const bar = screen.getByTestId('home-app-bar');
+    expect(bar).toHaveStyle({ height: 80 + 24, paddingTop: 24, backgroundColor: '#067b96' });
   });
 
   test('the drawer button carries the toolkit wording', () => {

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-import { Drawer } from 'react-native-drawer-layout';
 import { authService } from '../../platform/auth';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
+import { useSafeInsets } from '../../ui/safe-insets';
+import { SideDrawer } from '../../ui/side-drawer';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
 import { Shakwa } from '../complaints/shakwa';
@@ -22,13 +23,10 @@ export function Home_page() {
   const { height } = useWindowDimensions();
   const [index, setIndex] = useState(INITIAL_SECTION);
   const [title, setTitle] = useState(INITIAL_TITLE);
+  const insets = useSafeInsets();
+  // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Each opening builds the drawer's content afresh, so it reads its values anew.
-  const [drawerOpening, setDrawerOpening] = useState(0);
-  const openDrawer = () => {
-    setDrawerOpening((n) => n + 1);
-    setDrawerOpen(true);
-  };
+  const openDrawer = () => setDrawerOpen(true);
 
   const onTabPress = (next: number) => {
     setIndex(next);
@@ -40,23 +38,19 @@ export function Home_page() {
   const Content = SECTION_CONTENT[index];
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
-      drawerPosition="right"
-      drawerType="front"
-      drawerStyle={{ width: 0.4 * height, backgroundColor: '#ffffff' }}
-      renderDrawerContent={() =>
-        signedIn ? (
-          <Navigation_draweracccount key={drawerOpening} />
-        ) : (
-          <NavigationDraweruser key={drawerOpening} />
-        )
-      }
+      width={0.4 * height}
+      renderContent={() => (signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />)}
     >
       <View style={styles.page}>
-        <View style={styles.appBar}>
+        {/* The bar's colour reaches under the status bar; its title and button sit below it. */}
+        <View
+          testID="home-app-bar"
+          style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
+        >
           <View style={styles.appBarSide} />
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
@@ -78,14 +72,15 @@ export function Home_page() {
           labelStyle={theme.fonts.displayLarge}
         />
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
+
+const APP_BAR_HEIGHT = 80;
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'ltr' },
   appBar: {
-    height: 80,
     backgroundColor: argbColor('#FF067B96'),
     flexDirection: 'row',
     alignItems: 'center',
