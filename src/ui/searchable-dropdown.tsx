@@ -7,12 +7,17 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import { textFont } from '../theme/theme';
+import { containsFolded } from './arabic-fold';
+import { BackLevel, useBackClose } from './back-close';
 import type { IconName } from './icons';
+import { useSafeInsets } from './safe-insets';
 
 export interface DropdownEntry<T> {
   key: string;
@@ -29,6 +34,13 @@ export interface DropdownSearch {
   onChangeText(text: string): void;
 }
 
+/** Shown in the box in place of the dropdown when its entries could not be loaded. */
+export interface DropdownFailure {
+  text: string;
+  retryLabel: string;
+  onRetry(): void;
+}
+
 export interface DropdownProps<T> {
   entries: readonly DropdownEntry<T>[];
   /** Key of the current value, or null to show the hint. */
@@ -42,26 +54,82 @@ export interface DropdownProps<T> {
   search?: DropdownSearch;
   /** The drop icon; a plain downward arrow unless given. */
   icon?: IconName;
-}
-
-interface Frame {
-  x: number;
-  y: number;
-  width: number;
+  /** A disabled dropdown shows its hint and does not open. */
+  disabled?: boolean;
+  /** The entries could not be loaded: the failure and its retry take the box. */
+  failure?: DropdownFailure | null;
 }
 
 export const CLOSED_HEIGHT = 40;
 export const ENTRY_HEIGHT = 40;
 export const MENU_MAX_HEIGHT = 200;
+export const SEARCH_HEIGHT = 50;
+export const NO_RESULTS_TEXT = 'لا توجد نتائج';
+const MENU_MIN_WIDTH = 160;
+/** The least room kept between an open menu and the screen's edges. */
+const SCREEN_MARGIN = 8;
 
-/** Entries whose label contains the text as typed: no case folding, trimming or normalisation. */
+/**
+ * Entries whose label contains the text with Arabic spelling folded on both
+ * sides (alef forms, taa marbuta, alef maqsura, harakat and tatweel); nothing
+ * else is folded or trimmed. An empty text keeps every entry.
+ */
 export function matchingEntries<T>(entries: readonly DropdownEntry<T>[], text: string): DropdownEntry<T>[] {
-  return entries.filter((entry) => entry.label.includes(text));
+  return entries.filter((entry) => containsFolded(entry.label, text));
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface MenuPlacement {
+  top: number;
+  left: number;
+  width: number;
+  /** The height left for the scrolling list of entries. */
+  listHeight: number;
 }
 
 /**
- * A dropdown whose menu opens over the page below its box, optionally with a
- * search field. The search text is emptied whenever the menu closes.
+ * Where an open menu stands: under its box, its right edge at the box's right
+ * edge, or above the box when there is no room below; always inside the
+ * visible screen, clear of the system bars (`insets`).
+ */
+export function placeMenu(
+  box: Box,
+  screen: { width: number; height: number },
+  insets: { top: number; bottom: number; left: number; right: number },
+  headerHeight: number,
+  listHeight: number,
+): MenuPlacement {
+  const minLeft = insets.left + SCREEN_MARGIN;
+  const maxRight = screen.width - insets.right - SCREEN_MARGIN;
+  const width = Math.min(Math.max(box.width, MENU_MIN_WIDTH), Math.max(0, maxRight - minLeft));
+  const left = Math.max(minLeft, Math.min(box.x + box.width - width, maxRight - width));
+
+  const minTop = insets.top + SCREEN_MARGIN;
+  const maxBottom = screen.height - insets.bottom - SCREEN_MARGIN;
+  const height = headerHeight + listHeight;
+  const below = box.y + box.height;
+  if (below + height <= maxBottom) return { top: below, left, width, listHeight };
+  if (box.y - height >= minTop) return { top: box.y - height, left, width, listHeight };
+  // Neither side has room for all of it: the side with more room, the list shortened to fit.
+  const roomBelow = maxBottom - below;
+  const roomAbove = box.y - minTop;
+  const room = Math.max(roomBelow, roomAbove, headerHeight + ENTRY_HEIGHT);
+  const fitted = Math.max(ENTRY_HEIGHT, Math.min(listHeight, room - headerHeight));
+  if (roomBelow >= roomAbove) return { top: Math.min(below, maxBottom - headerHeight - fitted), left, width, listHeight: fitted };
+  return { top: Math.max(minTop, box.y - headerHeight - fitted), left, width, listHeight: fitted };
+}
+
+/**
+ * A dropdown whose menu opens over the page at its box, optionally with a
+ * search field. Entries and the shown value sit at the right. The search text
+ * is emptied whenever the menu closes; the back key (Escape on the web)
+ * closes an open menu before anything else.
  */
 export function SearchableDropdown<T>({
   entries,
@@ -73,18 +141,22 @@ export function SearchableDropdown<T>({
   onSelect,
   search,
   icon = 'arrow-drop-down',
+  disabled = false,
+  failure = null,
 }: DropdownProps<T>) {
   const anchor = useRef<View>(null);
+  const screen = useWindowDimensions();
+  const insets = useSafeInsets();
   const [isOpen, setOpen] = useState(false);
-  // Where the menu stands, once the box has been measured.
-  const [frame, setFrame] = useState<Frame | null>(null);
-  const selected = entries.find((entry) => entry.key === selectedKey);
+  // Where the box stands on the screen, once it has been measured.
+  const [box, setBox] = useState<Box | null>(null);
+  const selected = disabled ? undefined : entries.find((entry) => entry.key === selectedKey);
   const shown = selected ? selected.label : hint;
 
   const open = useCallback(() => {
-    setFrame(null);
+    setBox(null);
     setOpen(true);
-    anchor.current?.measureInWindow((x, y, width, height) => setFrame({ x, y: y + height, width }));
+    anchor.current?.measureInWindow((x, y, width, height) => setBox({ x, y, width, height }));
   }, []);
 
   const close = useCallback(() => {
@@ -92,34 +164,64 @@ export function SearchableDropdown<T>({
     search?.onChangeText('');
   }, [search]);
 
+  const menuShown = isOpen && !disabled && failure === null;
+  useBackClose(menuShown, close, BackLevel.menu);
+
   const visible = search ? matchingEntries(entries, search.text) : entries;
+  const noResults = search !== undefined && visible.length === 0;
+  const rows = noResults ? 1 : visible.length;
+  const placement = box
+    ? placeMenu(box, screen, insets, search ? SEARCH_HEIGHT : 0, Math.min(rows * ENTRY_HEIGHT, MENU_MAX_HEIGHT))
+    : null;
+
+  if (failure !== null) {
+    return (
+      <View style={[styles.anchor, styles.closed]}>
+        <Text style={[styles.value, styles.failureText]} numberOfLines={1} accessibilityRole="alert">
+          {failure.text}
+        </Text>
+        <Pressable
+          onPress={failure.onRetry}
+          accessibilityRole="button"
+          accessibilityLabel={failure.retryLabel.trim()}
+          style={styles.retry}
+        >
+          <MaterialIcons name="refresh" size={20} color={RETRY_COLOUR} />
+          <Text style={styles.retryText}>{failure.retryLabel}</Text>
+        </Pressable>
+      </View>
+    );
+  }
 
   return (
     <View ref={anchor} collapsable={false} style={styles.anchor}>
       <Pressable
         style={styles.closed}
-        onPress={open}
+        onPress={disabled ? undefined : open}
+        disabled={disabled}
         accessibilityRole="combobox"
         accessibilityLabel={shown.trim()}
-        accessibilityState={{ expanded: isOpen }}
+        accessibilityState={{ expanded: menuShown, disabled }}
       >
         <Text style={[styles.value, selected ? entryStyle : hintStyle]} numberOfLines={1}>
           {shown}
         </Text>
-        <MaterialIcons name={icon} size={24} color="#555555" />
+        <MaterialIcons name={icon} size={24} color={disabled ? '#BDBDBD' : '#555555'} />
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="none" onRequestClose={close}>
+      <Modal visible={menuShown} transparent animationType="none" onRequestClose={close}>
         <Pressable
           style={styles.barrier}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
         />
-        {isOpen ? (
+        {menuShown ? (
           <View
             style={[
               styles.menu,
-              frame ? { top: frame.y, left: frame.x, width: Math.max(frame.width, 160) } : styles.unmeasured,
+              placement
+                ? { top: placement.top, left: placement.left, width: placement.width }
+                : styles.unmeasured,
             ]}
             accessibilityRole="menu"
           >
@@ -135,7 +237,10 @@ export function SearchableDropdown<T>({
                 />
               </View>
             ) : null}
-            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+            <ScrollView
+              style={{ maxHeight: placement?.listHeight ?? MENU_MAX_HEIGHT }}
+              keyboardShouldPersistTaps="handled"
+            >
               {visible.map((entry) => (
                 <Pressable
                   key={entry.key}
@@ -152,6 +257,11 @@ export function SearchableDropdown<T>({
                   </Text>
                 </Pressable>
               ))}
+              {noResults ? (
+                <View style={[styles.entry, alignments.centerRight]}>
+                  <Text style={[styles.entryText, styles.noResults]}>{NO_RESULTS_TEXT}</Text>
+                </View>
+              ) : null}
             </ScrollView>
           </View>
         ) : null}
@@ -160,15 +270,28 @@ export function SearchableDropdown<T>({
   );
 }
 
+// The menu and the box lay out left to right on purpose, with their items
+// placed at the right edge explicitly: under an inherited right-to-left
+// direction "flex-end" would mean the left edge.
 const alignments: Record<EntryAlignment, ViewStyle> = {
   centerRight: { justifyContent: 'center', alignItems: 'flex-end' },
   topRight: { justifyContent: 'flex-start', alignItems: 'flex-end' },
 };
 
+const RETRY_COLOUR = '#06839F';
+
 const styles = StyleSheet.create({
   anchor: { alignSelf: 'stretch' },
-  closed: { height: CLOSED_HEIGHT, flexDirection: 'row', alignItems: 'center', direction: 'rtl' },
-  value: { flex: 1, textAlign: 'right' },
+  closed: {
+    height: CLOSED_HEIGHT,
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    direction: 'ltr',
+  },
+  value: { ...textFont(16), flex: 1, textAlign: 'right', writingDirection: 'rtl', color: '#1C1B1F' },
+  failureText: { ...textFont(14), color: '#B3261E' },
+  retry: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 4, height: CLOSED_HEIGHT },
+  retryText: { ...textFont(14), color: RETRY_COLOUR },
   barrier: { ...StyleSheet.absoluteFill },
   menu: {
     position: 'absolute',
@@ -179,21 +302,23 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
-    direction: 'rtl',
+    direction: 'ltr',
+    overflow: 'hidden',
   },
   unmeasured: { top: 0, left: 0, right: 0, opacity: 0 },
-  searchBox: { height: 50, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
+  searchBox: { height: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
   searchField: {
+    ...textFont(12),
     flex: 1,
     borderWidth: 1,
     borderColor: '#9E9E9E',
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 4,
-    fontSize: 12,
     textAlign: 'right',
+    writingDirection: 'rtl',
   },
-  list: { maxHeight: MENU_MAX_HEIGHT },
   entry: { height: ENTRY_HEIGHT, paddingHorizontal: 12 },
-  entryText: { textAlign: 'right' },
+  entryText: { ...textFont(16), textAlign: 'right', writingDirection: 'rtl', color: '#1C1B1F' },
+  noResults: { color: '#757575' },
 });

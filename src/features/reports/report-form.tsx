@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { replaceTop } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
+import type { Attachment } from '../../platform/picker/types';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
 import { colors, textFont } from '../../theme/theme';
@@ -14,13 +14,21 @@ import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
+import { clearDraft, loadDraft, saveDraft, type DraftDivision } from '../drafts/drafts';
+import { signInFor } from '../drafts/sign-in-return';
+import { requestFormOf } from '../requests/sent-requests';
 import type { Region } from './catalogue';
 import { getNeighbourhoods, getRegions } from './regions-client';
 import type { ReportKind } from './report-kinds';
-import { requestFormOf } from '../requests/sent-requests';
 import { addProduct, serviceReportFields } from './upload';
 import { useAttachment } from './use-attachment';
-import { ATTACHMENT_MISSING_TEXT, validateLandmark, validateNote } from './validators';
+import {
+  ATTACHMENT_MISSING_TEXT,
+  validateDivision,
+  validateLandmark,
+  validateNeighbourhood,
+  validateNote,
+} from './validators';
 
 export const DIVISION_HINT = 'اختر الشعبة';
 export const NEIGHBOURHOOD_HINT = 'اختر الحي التابع للشعبة';
@@ -28,8 +36,13 @@ export const SEARCH_HINT = '....ابحث عن الحي';
 export const LANDMARK_LABEL = ' اقرب نقطة دالة    ';
 export const NOTE_LABEL = ' .... المقترح  ';
 export const SEND_LABEL = 'ارسل الطلب ';
+export const DIVISIONS_FAILED_TEXT = 'تعذر تحميل الشعب';
+export const NEIGHBOURHOODS_FAILED_TEXT = 'تعذر تحميل الاحياء';
+export const RETRY_LABEL = 'اعادة المحاولة';
 
 const INPUT_COLOUR = argbColor('#FF0A86A1');
+const BOX_FRAME = '#B0C4DE';
+const ERROR_COLOUR = '#B3261E';
 
 /** The rounded outline of the landmark and note fields, at rest and focused. */
 function myinputborder(): FieldOutline {
@@ -45,30 +58,70 @@ function neighbourhoodEntries(names: readonly string[]): DropdownEntry<string>[]
   return names.map((name, index) => ({ key: `${index}:${name}`, label: name, value: name }));
 }
 
+/** The neighbourhoods loaded for one division: only they can be chosen while it is selected. */
+interface NeighbourhoodList {
+  of: Region;
+  names: string[];
+}
+
+type Loading = 'loading' | 'loaded' | 'failed';
+
+/** A box of the form holding a dropdown, with its message under it; the frame turns red with a message. */
+function DropdownBox({
+  frameWidth,
+  error,
+  children,
+}: {
+  frameWidth: number;
+  error: string | null;
+  children: React.ReactNode;
+}) {
+  return (
+    <View>
+      <View style={[styles.box, { borderWidth: frameWidth, borderColor: error ? ERROR_COLOUR : BOX_FRAME }]}>
+        {children}
+      </View>
+      {error ? <Text style={styles.boxError}>{error}</Text> : null}
+    </View>
+  );
+}
+
 /** One service report form; the kind gives its texts and values. */
 export function ReportForm({ kind }: { kind: ReportKind }) {
   const theme = useTheme();
 
   const [regions, setRegions] = useState<Region[]>([]);
+  const [regionsLoading, setRegionsLoading] = useState<Loading>('loading');
   const [division, setDivision] = useState<Region | null>(null);
-  const [neighbourhoods, setNeighbourhoods] = useState<string[]>([]);
+  const [neighbourhoodList, setNeighbourhoodList] = useState<NeighbourhoodList | null>(null);
+  const [neighbourhoodsFailedFor, setNeighbourhoodsFailedFor] = useState<Region | null>(null);
   const [neighbourhood, setNeighbourhood] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [landmark, setLandmark] = useState('');
   const [note, setNote] = useState('');
   const [landmarkError, setLandmarkError] = useState<string | null>(null);
   const [noteError, setNoteError] = useState<string | null>(null);
+  const [divisionError, setDivisionError] = useState<string | null>(null);
+  const [neighbourhoodError, setNeighbourhoodError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
-  const { attachment, take_picture, uploadImage, Take_vedio, clearAttachment } = useAttachment();
 
   // The upload reads the form as it is when it fills its fields, not as it was when it started.
   const current = useRef({
+    regions: [] as Region[],
     division: null as Region | null,
     neighbourhood: null as string | null,
     landmark: '',
     note: '',
+    attachment: null as Attachment | null,
     savedName: null as string | null,
   });
+  // A kept draft's choices wait here until the lists they belong to have arrived.
+  const restoring = useRef<{ division: DraftDivision | null; neighbourhood: string | null }>({
+    division: null,
+    neighbourhood: null,
+  });
+  // Set by the citizen's first change: a draft that arrives later does not overwrite it.
+  const edited = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -77,42 +130,134 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     };
   }, []);
 
-  const _fetchRegions = useCallback(async () => {
-    const list = await getRegions();
-    if (mounted.current) setRegions(list);
-  }, []);
+  /** Keeps the form's contents as the draft, after each change the citizen makes. */
+  const keepDraft = useCallback(() => {
+    edited.current = true;
+    const now = current.current;
+    void saveDraft(kind.name, {
+      division: now.division,
+      neighbourhood: now.neighbourhood,
+      texts: { landmark: now.landmark, note: now.note },
+      type: '',
+      attachment: now.attachment,
+    });
+  }, [kind.name]);
+
+  const { attachment, take_picture, uploadImage, Take_vedio, clearAttachment, restoreAttachment } = useAttachment(
+    (picked) => {
+      current.current.attachment = picked;
+      keepDraft();
+    },
+  );
 
   const _fetchItemsByRegion = useCallback(async (region: Region) => {
-    const names = await getNeighbourhoods(region.id);
+    let names: string[];
+    try {
+      names = await getNeighbourhoods(region.id);
+    } catch (error) {
+      if (mounted.current && current.current.division === region) setNeighbourhoodsFailedFor(region);
+      throw error;
+    }
     // An answer for a division that is no longer selected is dropped.
-    if (mounted.current && current.current.division === region) setNeighbourhoods(names);
+    if (!mounted.current || current.current.division !== region) return;
+    setNeighbourhoodList({ of: region, names });
+    const kept = restoring.current.neighbourhood;
+    restoring.current.neighbourhood = null;
+    if (kept !== null && names.includes(kept)) {
+      current.current.neighbourhood = kept;
+      setNeighbourhood(kept);
+    }
   }, []);
+
+  /** Makes a division the selected one and asks for its neighbourhoods; the chosen neighbourhood goes. */
+  const selectDivision = useCallback(
+    (region: Region) => {
+      current.current.division = region;
+      setDivision(region);
+      setNeighbourhoodsFailedFor(null);
+      fireAndForget(_fetchItemsByRegion(region), 'neighbourhoods');
+      current.current.neighbourhood = null;
+      setNeighbourhood(null);
+    },
+    [_fetchItemsByRegion],
+  );
+
+  /** Selects the kept draft's division once the division list holds it. */
+  const restoreDivision = useCallback(() => {
+    const kept = restoring.current.division;
+    if (kept === null || current.current.regions.length === 0) return;
+    restoring.current.division = null;
+    const region = current.current.regions.find((r) => r.id === kept.id && r.name === kept.name);
+    if (region === undefined) {
+      restoring.current.neighbourhood = null;
+      return;
+    }
+    selectDivision(region);
+  }, [selectDivision]);
+
+  const _fetchRegions = useCallback(async () => {
+    let list: Region[];
+    try {
+      list = await getRegions();
+    } catch (error) {
+      if (mounted.current) setRegionsLoading('failed');
+      throw error;
+    }
+    if (!mounted.current) return;
+    current.current.regions = list;
+    setRegions(list);
+    setRegionsLoading('loaded');
+    restoreDivision();
+  }, [restoreDivision]);
 
   useEffect(() => {
     fireAndForget(_fetchRegions(), 'regions');
   }, [_fetchRegions]);
 
+  // The draft kept from an earlier opening of this form, if any.
+  useEffect(() => {
+    fireAndForget(
+      loadDraft(kind.name).then((draft) => {
+        if (draft === null || !mounted.current || edited.current) return;
+        current.current.landmark = draft.texts.landmark ?? '';
+        current.current.note = draft.texts.note ?? '';
+        setLandmark(current.current.landmark);
+        setNote(current.current.note);
+        if (draft.attachment !== null) {
+          current.current.attachment = draft.attachment;
+          restoreAttachment(draft.attachment);
+        }
+        restoring.current = { division: draft.division, neighbourhood: draft.neighbourhood };
+        restoreDivision();
+      }),
+      'draft',
+    );
+  }, [kind.name, restoreAttachment, restoreDivision]);
+
   const chooseDivision = (region: Region) => {
-    current.current.division = region;
-    setDivision(region);
-    fireAndForget(_fetchItemsByRegion(region), 'neighbourhoods');
-    current.current.neighbourhood = null;
-    setNeighbourhood(null);
+    restoring.current = { division: null, neighbourhood: null };
+    selectDivision(region);
+    setDivisionError(null);
+    keepDraft();
   };
 
   const chooseNeighbourhood = (name: string) => {
     current.current.neighbourhood = name;
     setNeighbourhood(name);
+    setNeighbourhoodError(null);
+    keepDraft();
   };
 
   const changeLandmark = (text: string) => {
     current.current.landmark = text;
     setLandmark(text);
+    keepDraft();
   };
 
   const changeNote = (text: string) => {
     current.current.note = text;
     setNote(text);
+    keepDraft();
   };
 
   const Getpre = async () => {
@@ -122,8 +267,11 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
 
   const clear = () => {
     setSearchText('');
-    changeLandmark('');
-    changeNote('');
+    current.current.landmark = '';
+    current.current.note = '';
+    current.current.attachment = null;
+    setLandmark('');
+    setNote('');
     clearAttachment();
   };
 
@@ -131,9 +279,15 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   const _submit = (): boolean => {
     const landmarkMessage = validateLandmark(current.current.landmark);
     const noteMessage = validateNote(current.current.note);
+    const divisionMessage = validateDivision(current.current.division);
+    const neighbourhoodMessage = validateNeighbourhood(current.current.neighbourhood);
     setLandmarkError(landmarkMessage);
     setNoteError(noteMessage);
-    if (landmarkMessage !== null || noteMessage !== null) return false;
+    setDivisionError(divisionMessage);
+    setNeighbourhoodError(neighbourhoodMessage);
+    if (landmarkMessage !== null || noteMessage !== null || divisionMessage !== null || neighbourhoodMessage !== null) {
+      return false;
+    }
     setSending(false);
     if (attachment === null) {
       void Wrongflush(ATTACHMENT_MISSING_TEXT);
@@ -146,7 +300,8 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     const ready = _submit();
     const user = authService.currentUser();
     if (user === null) {
-      replaceTop('Login');
+      // The draft holds the form's contents; after the sign-in the services tab opens.
+      signInFor('services');
       return;
     }
     if (!ready) {
@@ -184,6 +339,8 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           if (mounted.current) setSending(flag);
         },
         clear: () => {
+          // The sent work is not kept, whether or not the form is still open.
+          void clearDraft(kind.name);
           if (mounted.current) clear();
         },
         screenOpen: () => mounted.current,
@@ -195,6 +352,9 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   };
 
   const hintStyle = { color: theme.colors.onSurfaceVariant, ...textFont(14) };
+  // Only the neighbourhoods of the selected division can be chosen: until they have arrived the box waits.
+  const names = division !== null && neighbourhoodList?.of === division ? neighbourhoodList.names : null;
+  const entries = neighbourhoodEntries(names ?? []);
 
   return (
     <View style={styles.screen}>
@@ -207,31 +367,55 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
       />
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.gap} />
-        <View style={[styles.box, { borderWidth: 2 }]}>
+        <DropdownBox frameWidth={2} error={divisionError}>
           <SearchableDropdown
             entries={divisionEntries(regions)}
             selectedKey={division ? String(regions.indexOf(division)) : null}
             hint={DIVISION_HINT}
             entryAlignment={kind.divisionAlignment}
             onSelect={(entry) => chooseDivision(entry.value)}
+            disabled={regionsLoading === 'loading'}
+            failure={
+              regionsLoading === 'failed'
+                ? {
+                    text: DIVISIONS_FAILED_TEXT,
+                    retryLabel: RETRY_LABEL,
+                    onRetry: () => {
+                      setRegionsLoading('loading');
+                      fireAndForget(_fetchRegions(), 'regions');
+                    },
+                  }
+                : null
+            }
           />
-        </View>
+        </DropdownBox>
         <View style={styles.gap} />
-        <View style={[styles.box, { borderWidth: kind.neighbourhoodFrameWidth }]}>
+        <DropdownBox frameWidth={kind.neighbourhoodFrameWidth} error={neighbourhoodError}>
           <SearchableDropdown
-            entries={neighbourhoodEntries(neighbourhoods)}
+            entries={entries}
             selectedKey={
-              neighbourhood === null
-                ? null
-                : (neighbourhoodEntries(neighbourhoods).find((e) => e.value === neighbourhood)?.key ?? null)
+              neighbourhood === null ? null : (entries.find((e) => e.value === neighbourhood)?.key ?? null)
             }
             hint={NEIGHBOURHOOD_HINT}
             hintStyle={hintStyle}
             entryStyle={styles.neighbourhoodText}
             onSelect={(entry) => chooseNeighbourhood(entry.value)}
             search={{ hint: SEARCH_HINT, text: searchText, onChangeText: setSearchText }}
+            disabled={names === null}
+            failure={
+              division !== null && neighbourhoodsFailedFor === division
+                ? {
+                    text: NEIGHBOURHOODS_FAILED_TEXT,
+                    retryLabel: RETRY_LABEL,
+                    onRetry: () => {
+                      setNeighbourhoodsFailedFor(null);
+                      fireAndForget(_fetchItemsByRegion(division), 'neighbourhoods');
+                    },
+                  }
+                : null
+            }
           />
-        </View>
+        </DropdownBox>
         <View style={styles.gap} />
         <RtlOutlinedField
           outline={myinputborder()}
@@ -279,11 +463,21 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     height: 60,
     borderRadius: 30,
-    borderColor: '#B0C4DE',
     backgroundColor: '#ffffff',
     paddingHorizontal: 20,
     justifyContent: 'center',
     alignSelf: 'center',
+  },
+  boxError: {
+    ...textFont(12),
+    color: ERROR_COLOUR,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    width: 400,
+    maxWidth: '100%',
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    marginTop: 4,
   },
   neighbourhoodText: { ...textFont(14), textAlign: 'right' },
   attachments: { alignSelf: 'flex-end', alignItems: 'center' },

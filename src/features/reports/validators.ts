@@ -20,3 +20,16 @@ export function validateNote(text: string): string | null {
   if (text.length < 3) return NOTE_TOO_SHORT_TEXT;
   return null;
 }
+
+export const DIVISION_MISSING_TEXT = 'اختر الشعبة من فضلك';
+export const NEIGHBOURHOOD_MISSING_TEXT = 'اختر الحي من فضلك';
+
+/** The message under the division box, or null when a division is chosen. */
+export function validateDivision(chosen: unknown): string | null {
+  return chosen === null || chosen === undefined ? DIVISION_MISSING_TEXT : null;
+}
+
+/** The message under the neighbourhood box, or null when a neighbourhood is chosen. */
+export function validateNeighbourhood(chosen: string | null): string | null {
+  return chosen === null ? NEIGHBOURHOOD_MISSING_TEXT : null;
+}

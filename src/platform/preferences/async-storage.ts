@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PreferenceKey, Preferences, SavedSignInValues } from './types';
+import type { DraftStore, PreferenceKey, Preferences, SavedSignInValues } from './types';
 
 // AsyncStorage is the store on both platforms (SharedPreferences-backed SQLite
-// on Android, localStorage in the browser). Values are never removed.
+// on Android, localStorage in the browser). Sign-in values are never removed.
 export const asyncStoragePreferences = {
   getString: (key: PreferenceKey) => AsyncStorage.getItem(key),
   setString: (key: PreferenceKey, value: string) => AsyncStorage.setItem(key, value),
@@ -12,3 +12,11 @@ export const asyncStoragePreferences = {
     return { name: values.get('name') ?? null, tokenlogin: values.get('tokenlogin') ?? null };
   },
 } satisfies Preferences;
+
+const DRAFT_PREFIX = 'draft:';
+
+export const asyncStorageDrafts = {
+  read: (key: string) => AsyncStorage.getItem(DRAFT_PREFIX + key),
+  write: (key: string, value: string) => AsyncStorage.setItem(DRAFT_PREFIX + key, value),
+  remove: (key: string) => AsyncStorage.removeItem(DRAFT_PREFIX + key),
+} satisfies DraftStore;

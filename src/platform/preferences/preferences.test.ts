@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { preferences } from '.';
+import { draftStore, preferences } from '.';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -23,5 +23,19 @@ describe('preferences', () => {
     await preferences.setString('name', 'ab');
     await preferences.setString('tokenlogin', 't');
     expect(await preferences.loadSignInValues()).toEqual({ name: 'ab', tokenlogin: 't' });
+  });
+});
+
+describe('draft store', () => {
+  test('keeps a text per key apart from the sign-in values, and removes it', async () => {
+    await preferences.setString('name', 'علي');
+    await draftStore.write('name', '{"texts":{}}');
+    await draftStore.write('shakwa', ' تفاصيل ');
+    expect(await preferences.getString('name')).toBe('علي');
+    expect(await draftStore.read('name')).toBe('{"texts":{}}');
+    expect(await draftStore.read('shakwa')).toBe(' تفاصيل ');
+    await draftStore.remove('shakwa');
+    expect(await draftStore.read('shakwa')).toBeNull();
+    expect(await draftStore.read('name')).toBe('{"texts":{}}');
   });
 });

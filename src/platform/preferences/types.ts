@@ -18,3 +18,14 @@ export interface Preferences {
   /** Both saved sign-in values, read together. */
   loadSignInValues(): Promise<SavedSignInValues>;
 }
+
+/**
+ * Unsent form contents in the same store, each under its own key, kept apart
+ * from the sign-in values (the store prefixes the keys).
+ */
+export interface DraftStore {
+  /** The saved text, or null when none is kept. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,46 @@
+/**
+ * The way back after a sign-in that a form asked for: the form names its tab
+ * on the sign-in route, the sign-in screen hands it on when the citizen is
+ * signed in, and the new home page opens on that tab instead of the news.
+ */
+import { replaceTop } from '../../navigation/operations';
+
+/** The home page's tabs a form lives under, by their place in the tab bar. */
+export const RETURN_SECTIONS = { complaints: 0, services: 1 } as const;
+export type ReturnSection = keyof typeof RETURN_SECTIONS;
+
+export interface SignInParams {
+  returnTo?: ReturnSection;
+}
+
+function isReturnSection(value: unknown): value is ReturnSection {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(RETURN_SECTIONS, value);
+}
+
+/** Replaces the top screen with the sign-in screen, naming the tab to come back to. */
+export function signInFor(section: ReturnSection): boolean {
+  const params: SignInParams = { returnTo: section };
+  return replaceTop('Login', params);
+}
+
+/** The tab the next home page opens on, set by a finished sign-in; null for the default. */
+let pending: number | null = null;
+
+/**
+ * Called by the sign-in screen once the citizen is signed in, with its route's
+ * params, just before it puts the new home page in its place.
+ */
+export function signInFinished(params: unknown): void {
+  const returnTo = typeof params === 'object' && params !== null ? (params as SignInParams).returnTo : undefined;
+  pending = isReturnSection(returnTo) ? RETURN_SECTIONS[returnTo] : null;
+}
+
+/** The tab a new home page opens on after a sign-in, or null. Reading does not consume it. */
+export function returnSection(): number | null {
+  return pending;
+}
+
+/** The home page has opened on the tab: later home pages open as usual. */
+export function returnSectionShown(): void {
+  pending = null;
+}
