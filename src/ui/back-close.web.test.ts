@@ -24,7 +24,7 @@ describe('Escape in the browser', () => {
     for (const [name] of parts) open.set(name, true);
     const hooks = parts.map(([name, level]) =>
       renderHook(
-        ({ isOpen }) =>
+        ({ isOpen }: { isOpen: boolean }) =>
           useBackClose(
             isOpen,
             () => {
