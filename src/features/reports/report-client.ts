@@ -4,7 +4,7 @@
  */
 import { endpoint } from '../../config/endpoints';
 import { getAnswer, parseJson, requireArrayOfObjects } from '../../net/http';
-import { files } from '../../platform/files';
+import { postFormWithProgress } from '../../net/upload';
 
 export const REPORT_PATH = '/cle.php';
 export const COUNT_PATH = '/count.php';
@@ -31,11 +31,22 @@ export function idOfUploadAnswer(text: string): string | null {
 }
 
 /**
- * Posts a filled report form. The platform's HTTP stack streams the file part
- * from the file; the body of a refused upload is not read.
+ * Posts a filled report form, reporting the fraction of it sent so far. The
+ * platform's HTTP stack streams the file part from the file; the body of a
+ * refused upload is not read. Rejects with an UploadStalledError when no
+ * bytes have moved for 60 seconds.
  */
-export async function postReport(form: FormData, idToken: string): Promise<UploadAnswer> {
-  const answer = await files.postForm(endpoint('main', REPORT_PATH), form, { Authorization: `Bearer ${idToken}` });
+export async function postReport(
+  form: FormData,
+  idToken: string,
+  onProgress?: (fraction: number) => void,
+): Promise<UploadAnswer> {
+  const answer = await postFormWithProgress(
+    endpoint('main', REPORT_PATH),
+    form,
+    { Authorization: `Bearer ${idToken}` },
+    onProgress,
+  );
   if (answer.status !== 200) return { status: answer.status, id: null };
   let id: string | null = null;
   try {

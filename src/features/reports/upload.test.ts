@@ -1,7 +1,14 @@
 import * as noticeDialog from '../../ui/notice-dialog';
 import { setLogSink } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
-import { fakeAuth, formParts, installFakeFetch, signInAs, signOut, useReactNativeFormData } from './testing/fakes';
+import {
+  fakeAuth,
+  formParts,
+  installFakeFetch,
+  signInAs,
+  signOut,
+  useReactNativeFormData,
+} from './testing/fakes';
 import {
   addProduct,
   COMPLAINT_REFUSED_TEXT,
@@ -70,7 +77,8 @@ function complaintOptions(overrides: Partial<UploadOptions> = {}) {
   return reportOptions({
     variant: 'complaint',
     failureText: FAILURE_TEXT,
-    fields: (contact) => complaintFields({ note: 'الشارع مظلم ليلا', savedName: 'علي', savedToken: null, contact }),
+    fields: (contact) =>
+      complaintFields({ note: 'الشارع مظلم ليلا', savedName: 'علي', savedToken: null, contact }),
     ...overrides,
   });
 }
@@ -224,7 +232,56 @@ describe('the three outcomes', () => {
   });
 
   test.each([
-    ['a failed connection', () => reportOptions(), () => net.answer('/cle.php', new TypeError('Network request failed'))],
+    ['report', () => reportOptions()],
+    ['complaint', () => complaintOptions()],
+  ] as const)(
+    'a %s refused with 415 says the file type is not taken, and keeps the form',
+    async (_variant, make) => {
+      net.answer('/cle.php', { status: 415, body: '' });
+      const { options, setSending, clear } = make();
+      await addProduct(options);
+      await settle();
+      expect(wrong).toHaveBeenCalledTimes(1);
+      expect(wrong).toHaveBeenCalledWith('نوع الملف غير مدعوم، اختر صورة او فيديو');
+      expect(setSending).toHaveBeenCalledWith(false);
+      expect(clear).not.toHaveBeenCalled();
+      expect(receipt).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the form is told the fraction sent: 0 at the start, then at each progress event', async () => {
+    net.answer('/cle.php', { status: 200, body: '{"id":"5"}' });
+    const setProgress = jest.fn();
+    await addProduct(reportOptions({ setProgress }).options);
+    expect(setProgress.mock.calls.map(([fraction]) => fraction)).toEqual([0, 0.5, 1]);
+  });
+
+  test('an upload on which no byte moves for 60 s fails with the form failure text', async () => {
+    jest.useFakeTimers();
+    try {
+      net.answer('/cle.php', () => new Promise<never>(() => undefined));
+      const { options, setSending } = reportOptions();
+      let ended = false;
+      void addProduct({ ...options, failureText: 'نص الفشل' }).then(() => (ended = true));
+      await jest.advanceTimersByTimeAsync(59_999);
+      expect(ended).toBe(false);
+      expect(wrong).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      expect(wrong).toHaveBeenCalledWith('نص الفشل');
+      expect(setSending).toHaveBeenCalledWith(false);
+      expect(lines).toEqual(['debug: Exception: No bytes moved for 60 s']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    [
+      'a failed connection',
+      () => reportOptions(),
+      () => net.answer('/cle.php', new TypeError('Network request failed')),
+    ],
     ['nobody signed in', () => reportOptions(), () => signOut()],
     ['a user without a phone number', () => reportOptions(), () => signInAs(null)],
     [

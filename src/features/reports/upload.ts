@@ -24,6 +24,10 @@ export const COMPLAINT_REFUSED_TEXT = '  لم يتم  ارسال البيانا�
 export const STREET_FAILURE_TEXT = '  لم يتم  ارسال البيانات';
 /** Failure text of the cleaning, gardens and complaint forms. */
 export const FAILURE_TEXT = '  لم يتم  ارسال البيانات   ';
+/** Shown when the server refuses the attached file for its type. */
+export const UNSUPPORTED_FILE_TEXT = 'نوع الملف غير مدعوم، اختر صورة او فيديو';
+/** The status by which the server refuses a file it does not take. */
+export const UNSUPPORTED_MEDIA_TYPE = 415;
 /** A missing value is sent as these four letters. */
 export const NULL_TEXT = 'null';
 
@@ -94,6 +98,8 @@ export interface UploadOptions {
    */
   fields(contact: string | null): UploadFields;
   setSending(sending: boolean): void;
+  /** The fraction of the upload sent so far, 0 to 1: 0 when it starts, then at each progress event. */
+  setProgress?(fraction: number): void;
   /** Empties the form after an accepted upload. */
   clear(): void;
   /**
@@ -146,18 +152,25 @@ async function send(options: UploadOptions, attachment: Attachment): Promise<Sen
   files.appendFilePart(form, FILE_FIELD, attachment, attachment.name, length);
   const token = await authService.idToken();
   if (token === null) throw new Error('nobody is signed in');
-  return { answer: await postReport(form, token), request, contact, sentAt };
+  return { answer: await postReport(form, token, options.setProgress), request, contact, sentAt };
 }
 
 /** Keeps an accepted upload with the number its receipt shows; never stops the receipt. */
 function keep(sent: SentUpload, attachment: Attachment, number: string | null | undefined): void {
   if (sent.request === null || sent.contact === null || sent.contact === '') return;
-  void keepSentRequest({ request: sent.request, phoneNumber: sent.contact, attachment, number, sentAt: sent.sentAt });
+  void keepSentRequest({
+    request: sent.request,
+    phoneNumber: sent.contact,
+    attachment,
+    number,
+    sentAt: sent.sentAt,
+  });
 }
 
 /**
  * Sends one report and ends in exactly one of three ways: accepted (status
- * 200), refused (another status) or failed (an error). Each clears the
+ * 200), refused (another status; 415 refuses the file for its type) or failed
+ * (an error, 60 seconds without any byte moving included). Each clears the
  * sending flag. Without an attachment nothing happens.
  */
 export async function addProduct(options: UploadOptions): Promise<void> {
@@ -165,6 +178,7 @@ export async function addProduct(options: UploadOptions): Promise<void> {
   if (attachment === null) return;
   const shown = () => options.screenOpen?.() ?? true;
   let sent: SentUpload;
+  options.setProgress?.(0);
   try {
     sent = await send(options, attachment);
   } catch (error) {
@@ -185,8 +199,14 @@ export async function addProduct(options: UploadOptions): Promise<void> {
     return;
   }
   if (options.variant === 'report') debugLog('Upload Failed');
-  if (shown()) void Wrongflush(options.variant === 'report' ? REPORT_REFUSED_TEXT : COMPLAINT_REFUSED_TEXT);
+  if (shown()) void Wrongflush(refusalText(options.variant, answer.status));
   options.setSending(false);
+}
+
+/** The notice of a refused upload: the file's type, or an invitation to send again. */
+export function refusalText(variant: UploadVariant, status: number): string {
+  if (status === UNSUPPORTED_MEDIA_TYPE) return UNSUPPORTED_FILE_TEXT;
+  return variant === 'report' ? REPORT_REFUSED_TEXT : COMPLAINT_REFUSED_TEXT;
 }
 
 /** The number of the last request, application-wide; undefined until one is known. */

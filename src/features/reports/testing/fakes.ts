@@ -74,7 +74,8 @@ export function installFakeFetch(): {
     const reply = typeof found === 'function' ? await found() : found;
     if (reply instanceof Error) throw reply;
     const bytes = new Uint8Array(Buffer.from(reply.body ?? '', 'utf8'));
-    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    const contentType =
+      reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     const response = {
       status: reply.status,
       ok: reply.status >= 200 && reply.status < 300,
@@ -84,11 +85,19 @@ export function installFakeFetch(): {
     };
     return response as unknown as Response;
   };
-  /** React Native's XMLHttpRequest, as far as the upload uses it; it answers from the same table. */
+  /**
+   * React Native's XMLHttpRequest, as far as the upload uses it; it answers from the same table,
+   * after reporting the body sent in two halves.
+   */
   class FakeXhr {
     status = 0;
     responseText = '';
     responseType = '';
+    upload: {
+      onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    } = { onprogress: null };
+    onprogress: (() => void) | null = null;
+    onreadystatechange: (() => void) | null = null;
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
     onabort: (() => void) | null = null;
@@ -103,7 +112,12 @@ export function installFakeFetch(): {
     setRequestHeader(name: string, value: string) {
       this.headers[name] = value;
     }
+    abort() {
+      this.onabort?.();
+    }
     send(body: unknown) {
+      this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 100 });
+      this.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 });
       fake(this.url, { method: this.method, headers: this.headers, body: body as BodyInit }).then(
         async (response) => {
           this.status = response.status;
@@ -154,7 +168,9 @@ export function formParts(form: unknown): [string, PlainPart][] {
 export function useReactNativeFormData(): () => void {
   if (Platform.OS === 'web') return () => undefined;
   const original = global.FormData;
-  global.FormData = (jest.requireActual('react-native/Libraries/Network/FormData') as { default: typeof FormData }).default;
+  global.FormData = (
+    jest.requireActual('react-native/Libraries/Network/FormData') as { default: typeof FormData }
+  ).default;
   return () => {
     global.FormData = original;
   };

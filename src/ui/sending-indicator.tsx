@@ -1,0 +1,46 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { colors } from '../theme/theme';
+
+export const SENDING_LABEL = 'جار الارسال';
+
+/** The fraction as a whole percentage, rounded down so that 100% means all of it was sent. */
+export function sentPercent(fraction: number): number {
+  if (!Number.isFinite(fraction)) return 0;
+  return Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
+}
+
+/** "جار الارسال 42%" */
+export function sendingText(fraction: number): string {
+  return `${SENDING_LABEL} ${sentPercent(fraction)}%`;
+}
+
+interface Props {
+  /** The fraction sent so far, 0 to 1. */
+  progress: number;
+  color?: string;
+  testID?: string;
+}
+
+/** Stands in for a form's send button while its upload runs: a spinner and how much has been sent. */
+export function SendingIndicator({ progress, color = colors.raisedButton, testID }: Props) {
+  const theme = useTheme();
+  const percent = sentPercent(progress);
+  return (
+    <View
+      style={styles.row}
+      accessibilityRole="progressbar"
+      accessibilityLabel={SENDING_LABEL}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      testID={testID}
+    >
+      <ActivityIndicator color={color} />
+      <Text style={[theme.fonts.bodyLarge, styles.text]}>{sendingText(progress)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, direction: 'rtl' },
+  text: { writingDirection: 'rtl' },
+});
