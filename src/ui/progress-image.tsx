@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { CachedImage, type ImageFit } from '../platform/images';
+import { CachedImage, type ImageFit, type PictureSize } from '../platform/images';
 
 /**
  * The downloaded fraction of a picture, or null while no usable total is
@@ -57,9 +57,20 @@ export type ProgressImageProps = {
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageFit;
   accessibilityLabel?: string;
+  /** The picture's own size, once it is shown and the platform reports it. */
+  onPictureSize?: (size: PictureSize) => void;
+  /** Names the picture's frame. */
+  testID?: string;
 };
 
-function ProgressImageFor({ uri, style, contentFit, accessibilityLabel }: ProgressImageProps) {
+function ProgressImageFor({
+  uri,
+  style,
+  contentFit,
+  accessibilityLabel,
+  onPictureSize,
+  testID,
+}: ProgressImageProps) {
   const theme = useTheme();
   const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: null });
 
@@ -70,14 +81,17 @@ function ProgressImageFor({ uri, style, contentFit, accessibilityLabel }: Progre
   };
 
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, style]} testID={testID}>
       <CachedImage
         uri={uri}
         style={StyleSheet.absoluteFill}
         contentFit={contentFit ?? 'fill'}
         accessibilityLabel={accessibilityLabel}
         onProgress={onProgress}
-        onLoad={() => setPhase({ kind: 'shown' })}
+        onLoad={(size) => {
+          setPhase({ kind: 'shown' });
+          if (size) onPictureSize?.(size);
+        }}
         onError={() => setPhase({ kind: 'failed' })}
       />
       {phase.kind === 'loading' ? (

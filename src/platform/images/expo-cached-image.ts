@@ -26,7 +26,12 @@ export function ExpoCachedImage({
     onProgress: onProgress
       ? (event: { loaded: number; total: number }) => onProgress(event.loaded, event.total)
       : undefined,
-    onLoad: onLoad ? () => onLoad() : undefined,
+    onLoad: onLoad
+      ? (event: { source?: { width?: number; height?: number } }) => {
+          const { width, height } = event.source ?? {};
+          onLoad(width !== undefined && height !== undefined ? { width, height } : undefined);
+        }
+      : undefined,
     onError: onError ? () => onError() : undefined,
   });
 }
