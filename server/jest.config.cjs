@@ -1,9 +1,10 @@
 /** Server tests: node environment, real sockets on loopback, the real Auth emulator. */
+
 const babel = {
   babelrc: false,
   configFile: false,
   presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
-  plugins: ['@babel/plugin-transform-modules-commonjs'],
+  plugins: [`${__dirname}/src/test-support/babel-dynamic-import.cjs`, '@babel/plugin-transform-modules-commonjs'],
 };
 
 module.exports = {

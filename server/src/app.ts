@@ -48,18 +48,21 @@ export async function startServers(
   };
 
   try {
-    await intake.prepare();
+    const { orphans } = await intake.prepare();
     if (config.seed) {
       store.seed(seedData);
       await generateArtwork(publicDir);
     }
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
+    if (orphans.length > 0) {
+      servers.main.log.warn({ count: orphans.length }, 'removed attachments that no report names (an earlier run stopped mid-upload)');
+    }
     await mainRoutes(servers.main, { config, store, intake, publicDir });
     servers.regions = await createHttpServer(config, 'regions', options.logStream);
     regionRoutes(servers.regions, store);
     servers.search = await createHttpServer(config, 'search', options.logStream);
-    searchRoutes(servers.search, store);
+    searchRoutes(servers.search, config, store);
     servers.token = await createHttpServer(config, 'token', options.logStream);
     tokenRoutes(servers.token, config, verifier);
 

@@ -15,7 +15,43 @@ describe('loadConfig', () => {
     expect(config.maxFileBytes).toBe(64 * 1024 * 1024);
     expect(config.authEmulatorHost).toBeUndefined();
     expect(config.nodeEnv).toBe('production');
+    expect(config.host).toBe('0.0.0.0');
+    expect(config.trustProxy).toBe(false);
+    expect(config.shortRequestTimeoutMs).toBe(15000);
+    expect(config.verifyTimeoutMs).toBe(10000);
   });
+
+  test.each<[Record<string, string>, string]>([
+    [{ NODE_ENV: 'development' }, '127.0.0.1'],
+    [{ NODE_ENV: 'production' }, '0.0.0.0'],
+    [{ NODE_ENV: 'development', HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('with %j the servers listen on %s', (env, host) => {
+    expect(loadConfig(env).host).toBe(host);
+  });
+
+  test.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['3', 3],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5 , 10.1.0.0/16,::1, fd00::/8 ', ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8']],
+  ])('TRUST_PROXY=%j trusts %j', (value, trust) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  test.each(['true', 'TRUE', 'yes', 'on', '*', 'all'])('TRUST_PROXY=%s is refused with its reason', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/would trust any X-Forwarded-For/);
+  });
+
+  test.each(['localhost', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.1/8/9', '1e2', '-1', '99'])(
+    'TRUST_PROXY=%s is refused',
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(ConfigError);
+    },
+  );
 
   test('reads every setting from the environment', () => {
     const config = loadConfig({
@@ -33,8 +69,11 @@ describe('loadConfig', () => {
       FIREBASE_PROJECT_ID: 'qamarsan-prod',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
       NODE_ENV: 'development',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '2',
       SEED: 'false',
+      SHORT_REQUEST_TIMEOUT_MS: '2000',
+      VERIFY_TIMEOUT_MS: '700',
+      SEARCH_RATE_LIMIT: '7',
       LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
     });
@@ -48,11 +87,14 @@ describe('loadConfig', () => {
       authEmulatorHost: '127.0.0.1:9099',
       maxFileBytes: 1000,
       requestTimeoutMs: 9000,
+      shortRequestTimeoutMs: 2000,
       headersTimeoutMs: 3000,
+      verifyTimeoutMs: 700,
       uploadRateLimit: 5,
       verifyRateLimit: 6,
+      searchRateLimit: 7,
       logLevel: 'warn',
-      trustProxy: true,
+      trustProxy: 2,
       seed: false,
     });
   });

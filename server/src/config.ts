@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything that differs between deployments of the backend. */
@@ -12,17 +13,28 @@ export interface ServerConfig {
   /** host:port of the Firebase Auth emulator; development only. */
   authEmulatorHost: string | undefined;
   maxFileBytes: number;
+  /** Whole-request limit on the main server, where uploads arrive over slow links. */
   requestTimeoutMs: number;
+  /** Whole-request limit on the regions, search and token servers, whose bodies are at most 8 KiB. */
+  shortRequestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** Longest wait for the Auth backend while a token is checked; beyond it the answer is 503. */
+  verifyTimeoutMs: number;
   /** Requests per client address per minute. */
   uploadRateLimit: number;
   verifyRateLimit: number;
+  searchRateLimit: number;
   logLevel: string;
-  /** Whether client addresses are taken from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Which peers may name the client in X-Forwarded-For: false (none), a number of proxy hops
+   * in front of the backend, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: TrustProxy;
   /** Whether to create the demo data and artwork on an empty data folder. */
   seed: boolean;
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -44,11 +56,51 @@ function port(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^[0-9]{1,3}$/.test(bits) && width <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset or "false" trusts no one; a number is the count of proxies in front of the
+ * backend; otherwise a comma-separated list of proxy addresses or CIDR ranges. "true" would let any
+ * client pick its own address (and so escape the rate limits), and is refused.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw.toLowerCase() === 'false' || raw === '0') return false;
+  if (/^[0-9]+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new ConfigError(`TRUST_PROXY=${raw} is not a plausible number of proxies`);
+    return hops;
+  }
+  if (/^(true|yes|on|all|\*)$/i.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw} would trust any X-Forwarded-For a client sends; give the number of proxies in front of the backend (e.g. 1) or their addresses (e.g. 10.0.0.5,10.1.0.0/16)`,
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(`TRUST_PROXY holds "${entry}", which is neither an IP address nor a CIDR range`);
+    }
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const nodeEnv = env.NODE_ENV ?? 'production';
   const emulator = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || undefined;
   return {
-    host: env.HOST?.trim() || '0.0.0.0',
+    // A development backend serves the SMS codes page: it listens on loopback unless told otherwise.
+    host: env.HOST?.trim() || (nodeEnv === 'development' ? '127.0.0.1' : '0.0.0.0'),
     ports: {
       main: port(env, 'MAIN_PORT', 8080),
       regions: port(env, 'REGIONS_PORT', 8081),
@@ -66,11 +118,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authEmulatorHost: emulator,
     maxFileBytes: int(env, 'MAX_FILE_BYTES', 64 * 1024 * 1024, 1),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 10 * 60 * 1000, 1),
+    shortRequestTimeoutMs: int(env, 'SHORT_REQUEST_TIMEOUT_MS', 15 * 1000, 1),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 30 * 1000, 1),
+    verifyTimeoutMs: int(env, 'VERIFY_TIMEOUT_MS', 10 * 1000, 1),
     uploadRateLimit: int(env, 'UPLOAD_RATE_LIMIT', 20, 1),
     verifyRateLimit: int(env, 'VERIFY_RATE_LIMIT', 60, 1),
+    searchRateLimit: int(env, 'SEARCH_RATE_LIMIT', 30, 1),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    trustProxy: env.TRUST_PROXY === 'true',
+    trustProxy: trustProxy(env),
     seed: (env.SEED ?? 'true') !== 'false',
   };
 }

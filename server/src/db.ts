@@ -80,6 +80,7 @@ CREATE TABLE IF NOT EXISTS reports (
   contact TEXT NOT NULL,
   note TEXT,
   tok TEXT,
+  type TEXT,
   fields TEXT NOT NULL,
   uid TEXT NOT NULL,
   file_name TEXT NOT NULL,
@@ -90,7 +91,10 @@ CREATE TABLE IF NOT EXISTS reports (
 );
 `;
 
-const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok'] as const;
+const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok', 'type'] as const;
+
+/** Columns added to reports after its first release, each added to an older database at start. */
+const ADDED_REPORT_COLUMNS: Record<string, string> = { type: 'TEXT' };
 
 /** The backend's storage: one SQLite file, prepared statements, one transaction per write. */
 export class Store {
@@ -103,6 +107,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.migrate();
     const db = this.db;
     this.statements = {
       news: db.prepare<[], NewsRow>(
@@ -124,6 +129,7 @@ export class Store {
          VALUES (${REPORT_COLUMNS.map((c) => '@' + c).join(', ')}, @fields, @uid, @fileName, @fileType, @fileBytes, @clientFileName)`,
       ),
       report: db.prepare<[number], Record<string, unknown>>('SELECT * FROM reports WHERE id = ?'),
+      reportFiles: db.prepare<[], { file_name: string }>('SELECT file_name FROM reports'),
       countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
       insertNews: db.prepare('INSERT INTO news (title, content, image) VALUES (?, ?, ?)'),
       insertRegion: db.prepare('INSERT INTO regions (name) VALUES (?)'),
@@ -132,6 +138,15 @@ export class Store {
         'INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (@name, @q, @m, @no3, @ejar_to, @ejar_remain)',
       ),
     };
+  }
+
+  private migrate(): void {
+    const present = new Set(
+      this.db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('reports')").all().map((c) => c.name),
+    );
+    for (const [column, type] of Object.entries(ADDED_REPORT_COLUMNS)) {
+      if (!present.has(column)) this.db.exec(`ALTER TABLE reports ADD COLUMN ${column} ${type}`);
+    }
   }
 
   news(): NewsRow[] {
@@ -171,6 +186,21 @@ export class Store {
     for (const column of REPORT_COLUMNS) row[column] = values[column] ?? null;
     const insert = this.db.transaction(() => Number(this.statements.insertReport.run(row).lastInsertRowid));
     return insert();
+  }
+
+  /** The attachment file names that reports name. */
+  reportFileNames(): Set<string> {
+    return new Set(this.statements.reportFiles.all().map((row) => row.file_name));
+  }
+
+  /** The known fields' columns of a stored report (null where the field was not sent). */
+  reportColumns(id: number): Record<(typeof REPORT_COLUMNS)[number], string | null> | undefined {
+    const row = this.statements.report.get(id);
+    if (row === undefined) return undefined;
+    return Object.fromEntries(REPORT_COLUMNS.map((c) => [c, row[c] === null ? null : String(row[c])])) as Record<
+      (typeof REPORT_COLUMNS)[number],
+      string | null
+    >;
   }
 
   report(id: number): StoredReport | undefined {

@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import type { ServerConfig } from './config.js';
+import type { ServerConfig, TrustProxy } from './config.js';
 
 /** A refusal with its status and a message safe to show and to log. */
 export class HttpError extends Error {
@@ -14,9 +16,101 @@ export class HttpError extends Error {
   }
 }
 
+/** The client went away (aborted, reset, closed early): nothing to answer and nothing wrong here. */
+export class ClientGone extends Error {
+  constructor(readonly code: string) {
+    super('the client closed the connection');
+  }
+}
+
+const CLIENT_GONE_CODES = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE', 'ECANCELED']);
+
+/** Whether an error only says that the peer closed the connection before the exchange ended. */
+export function isClientGone(error: unknown): boolean {
+  if (error instanceof ClientGone) return true;
+  if (!(error instanceof Error)) return false;
+  const code = (error as NodeJS.ErrnoException).code;
+  return (code !== undefined && CLIENT_GONE_CODES.has(code)) || error.message === 'aborted';
+}
+
+/** Our words for refusals raised by the framework and its plugins: theirs may quote the request. */
+const REFUSAL_TEXT: Record<number, string> = {
+  400: 'malformed request',
+  404: 'not found',
+  405: 'method not allowed',
+  406: 'not acceptable',
+  408: 'request timed out',
+  413: 'request too large',
+  414: 'request URL too long',
+  415: 'unsupported content type',
+  429: 'too many requests, try again in a minute',
+  431: 'request headers too large',
+};
+const refusalText = (status: number) => REFUSAL_TEXT[status] ?? STATUS_CODES[status]?.toLowerCase() ?? 'request refused';
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/**
+ * Every place an authorization header can sit in a log record: the request, options objects that
+ * carry the request's headers along (a body parser's, say), one and two levels down.
+ */
+export const REDACTED_PATHS = [
+  'authorization',
+  'headers.authorization',
+  'req.headers.authorization',
+  '*.authorization',
+  '*.headers.authorization',
+  '*.*.authorization',
+  '*.*.headers.authorization',
+  '*.*.*.headers.authorization',
+  'body',
+  'req.body',
+];
+
 /** Logged form of a request: no query string (it holds tenant names), no headers. */
 function requestSummary(req: { method: string; url: string; ip?: string }) {
   return { method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip };
+}
+
+/** How long a refused request's connection may keep sending before it is cut. */
+const LINGER_MS = 2000;
+
+/**
+ * Closes the connection of a request answered before its body was read: the answer goes out
+ * with "Connection: close", the rest of the body is discarded for a moment (so that the client,
+ * still sending, reads the answer instead of a reset), then the socket is destroyed.
+ */
+function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('connection', 'close');
+  const socket: Socket | null = request.raw.socket;
+  if (socket === null || socket.destroyed) return;
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    if (this.destroyed) return;
+    this.end();
+    setTimeout(() => this.destroy(), LINGER_MS).unref();
+  };
+  request.raw.resume();
+}
+
+/** A hop count trusts that many proxies nearest to us (hop 0 is the peer itself). */
+function trustProxyOption(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
+/** Answers a broken request that never reached the router, in our own shape. */
+function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  this.log.info({ status, code: error.code }, 'malformed request refused');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: refusalText(status) });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_UTF8}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroySoon();
 }
 
 /** A Fastify instance with the settings every server kind shares. */
@@ -25,24 +119,34 @@ export async function createHttpServer(
   kind: string,
   logStream?: Writable,
 ): Promise<FastifyInstance> {
+  // Only the main server takes large bodies; the others answer small JSON requests.
+  const requestTimeout = kind === 'main' ? config.requestTimeoutMs : config.shortRequestTimeoutMs;
   const app = Fastify({
     logger: {
       level: config.logLevel,
       base: { server: kind },
-      redact: { paths: ['req.headers.authorization', 'headers.authorization', 'body', 'req.body'], censor: '[hidden]' },
+      redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
       serializers: { req: requestSummary },
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: 8 * 1024,
-    requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
+    requestTimeout,
+    connectionTimeout: requestTimeout,
     keepAliveTimeout: 5000,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     routerOptions: { maxParamLength: 64 },
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode ?? 400;
+      request.log.info({ status, code: error.code }, 'request refused');
+      void (reply as FastifyReply).status(status).type(JSON_UTF8).send({ error: refusalText(status) });
+    },
   });
-  app.server.headersTimeout = config.headersTimeoutMs;
+  app.server.headersTimeout = Math.min(config.headersTimeoutMs, requestTimeout);
+  // Node checks the request time-outs on this period (30 s by default); read when listening starts.
+  (app.server as unknown as { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(1000, requestTimeout);
 
   await app.register(cors, {
     origin: config.appOrigins,
@@ -52,12 +156,25 @@ export async function createHttpServer(
   });
   await app.register(rateLimit, { global: false });
 
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) closeAfterAnswer(request, reply);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isClientGone(error)) {
+      request.log.info({ code: (error as { code?: string }).code }, 'client closed the connection before the answer');
+      return reply.status(400).send({ error: 'connection closed' });
+    }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // Parser messages may quote the body (a token, say): only our own messages are logged.
-      request.log.info({ status, code: error.code }, error instanceof HttpError ? error.message : 'request refused');
+    if (error instanceof HttpError && status >= 500) {
+      request.log.warn({ status }, error.message);
       return reply.status(status).send({ error: error.message });
+    }
+    if (status >= 400 && status < 500) {
+      // Parser messages may quote the body (a token, say): only our own messages are logged and sent.
+      const message = error instanceof HttpError ? error.message : refusalText(status);
+      request.log.info({ status, code: error.code }, message);
+      return reply.status(status).send({ error: message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal error' });

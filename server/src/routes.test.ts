@@ -5,7 +5,7 @@ import { request, startTestServers, type TestServers } from './test-support/http
 
 let servers: TestServers;
 beforeAll(async () => {
-  servers = await startTestServers();
+  servers = await startTestServers({ searchRateLimit: 1000 });
 });
 afterAll(() => servers.stop());
 
@@ -111,10 +111,9 @@ describe('search server', () => {
   test.each([
     ['another plot', `name=${enc('سعد صالح ')}&region=11`],
     ['a name nobody has', `name=${enc('نادر كامل ')}&region=10`],
-    ['a leading blank (empty first name)', `name=${enc(' صالح ')}&region=10`],
-    ['LIKE wildcards', `name=${enc('% ')}&region=10`],
-    ['SQL-looking text', `name=${enc("' OR 1=1 -- ")}&region=${enc("10' OR '1'='1")}`],
-    ['"&" and "#" inside the name', `name=${enc('سعد & # ')}&region=10`],
+    ['LIKE wildcards', `name=${enc('سعد صا% ')}&region=10`],
+    ['SQL-looking text', `name=${enc("سعد' OR 1=1 -- ")}&region=${enc("10' OR '1'='1")}`],
+    ['"&" and "#" inside the name', `name=${enc('سعد صالح&# ')}&region=10`],
   ])('finds nothing for %s', async (_case, query) => {
     const answer = await search(query);
     expect(answer.status).toBe(200);
@@ -126,10 +125,47 @@ describe('search server', () => {
     ['no region', `name=${enc('سعد ')}`],
     ['a blank name', 'name=%20%20&region=10'],
     ['two names', `name=a&name=b&region=10`],
+    ['a first name alone', `name=${enc('سعد ')}&region=10`],
+    ['one letter', `name=${enc('س')}&region=10`],
+    ['a first name and one letter', `name=${enc('سعد ص ')}&region=10`],
+    ['a one-letter first name', `name=${enc('س صالح ')}&region=10`],
+    ['a leading blank (empty first name)', `name=${enc(' صالح ')}&region=10`],
+    ['LIKE wildcards alone', `name=${enc('% % ')}&region=10`],
+    ['"&" and "#" for the father\'s name', `name=${enc('سعد & # ')}&region=10`],
   ])('refuses %s with 400', async (_case, query) => {
     const answer = await search(query);
     expect(answer.status).toBe(400);
     expect(answer.headers['content-type']).toBe(JSON_UTF8);
+  });
+
+  test('one-letter prefixes read nothing of the lease table', async () => {
+    const letters = ['س', 'ع', 'م', 'ح', 'أ', 'ك', 'ز', 'ف', 'ج', 'ل'];
+    for (const letter of letters) {
+      for (const query of [`name=${enc(letter)}&region=10`, `name=${enc(`${letter} ${letter} `)}&region=10`]) {
+        const answer = await search(query);
+        expect([query, answer.status]).toEqual([query, 400]);
+        expect(answer.text).not.toContain('ejar_remain');
+      }
+    }
+  });
+
+  test('a first and a father\'s name of two letters each are enough', async () => {
+    const answer = await search(`name=${enc('سع صا ')}&region=10`);
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual([]);
+  });
+
+  test('searches over the rate limit get 429, and a refused search counts', async () => {
+    const limited = await startTestServers({ searchRateLimit: 3 });
+    try {
+      const statuses = [];
+      for (const name of ['سعد صالح ', 'س', 'سعد صالح ', 'سعد صالح ']) {
+        statuses.push((await request(`${limited.url.search}/search?name=${enc(name)}&region=10`)).status);
+      }
+      expect(statuses).toEqual([200, 400, 200, 429]);
+    } finally {
+      await limited.stop();
+    }
   });
 });
 

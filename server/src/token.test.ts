@@ -60,9 +60,11 @@ describe('/verify-token', () => {
     ['a __proto__ key', '{"token":"x","__proto__":{"admin":true}}', 'application/json', 400],
     ['a constructor.prototype key', '{"token":"x","constructor":{"prototype":{"admin":true}}}', 'application/json', 400],
     ['broken JSON', '{"token":', 'application/json', 400],
-    ['a token that is not text', '{"token":42}', 'application/json', 400],
-    ['no token key', '{}', 'application/json', 400],
+    ['a token that is not text', '{"token":42}', 'application/json', 401],
+    ['a token that is an object', '{"token":{"uid":"x"}}', 'application/json', 401],
+    ['no token key', '{}', 'application/json', 401],
     ['an array', '["token"]', 'application/json', 400],
+    ['a JSON text', '"token"', 'application/json', 400],
     ['a form body', 'token=x', 'application/x-www-form-urlencoded', 415],
   ])('refuses %s', async (_case, body, contentType, status) => {
     const answer = await verify(body, contentType);

@@ -1,4 +1,4 @@
-import type { MultipartFile } from '@fastify/multipart';
+import { Busboy, type BusboyFileStream, type BusboyInstance } from '@fastify/busboy';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, type Sender, type TokenVerifier } from './auth.js';
 import type { Store } from './db.js';
-import { HttpError } from './http.js';
+import { ClientGone, HttpError, isClientGone } from './http.js';
 import { SNIFF_BYTES, sniff, type FileKind } from './magic.js';
 
 export interface UploadLimits {
@@ -67,15 +67,15 @@ async function removeQuietly(file: string | undefined): Promise<void> {
   if (file !== undefined) await fs.rm(file, { force: true });
 }
 
-/** Multipart parser errors without a status of their own are malformed bodies. */
-function asRefusal(error: unknown): unknown {
-  if (error instanceof HttpError) return error;
-  if (error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode === 'number') return error;
-  if (error instanceof Error && error.message.startsWith('Multipart:')) return new HttpError(400, 'malformed multipart body');
-  if (error instanceof Error && /unexpected end|terminated early|malformed/i.test(error.message)) {
-    return new HttpError(400, 'malformed multipart body');
-  }
-  return error;
+/** Whether a request carries a multipart/form-data body. */
+export function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\/form-data(\s*;|$)/i.test(request.headers['content-type'] ?? '');
+}
+
+/** The text fields and the one file of a report, as they arrived. */
+interface ParsedReport {
+  fields: [string, string][];
+  file: ReceivedFile | undefined;
 }
 
 export class ReportIntake {
@@ -92,44 +92,34 @@ export class ReportIntake {
     this.tempDir = path.join(dataDir, 'tmp');
   }
 
-  /** Creates the folders and removes temporary files left by an earlier run. */
-  async prepare(): Promise<void> {
+  /**
+   * Creates the folders, removes temporary files left by an earlier run, and removes attachments
+   * that no report names (a run stopped between an attachment's rename and its row's commit).
+   */
+  async prepare(): Promise<{ orphans: string[] }> {
     await fs.mkdir(this.uploadDir, { recursive: true });
     await fs.rm(this.tempDir, { recursive: true, force: true });
     await fs.mkdir(this.tempDir, { recursive: true });
+    const named = this.store.reportFileNames();
+    const orphans: string[] = [];
+    for (const entry of await fs.readdir(this.uploadDir, { withFileTypes: true })) {
+      if (named.has(entry.name) || entry.isDirectory()) continue;
+      await fs.rm(path.join(this.uploadDir, entry.name), { force: true });
+      orphans.push(entry.name);
+    }
+    return { orphans };
   }
 
   /** Takes one report; gives its request number once its row is committed and its file in place. */
   async receive(request: FastifyRequest): Promise<number> {
     const sender = await this.verifier.verify(bearerToken(request.headers.authorization));
-    if (!request.isMultipart()) throw new HttpError(415, 'a multipart/form-data body is required');
+    if (!isMultipart(request)) throw new HttpError(415, 'a multipart/form-data body is required');
 
-    const fields: [string, string][] = [];
-    let file: ReceivedFile | undefined;
+    const { fields, file } = await this.parse(request, sender);
     let placed: string | undefined;
     try {
-      try {
-        const parts = request.parts({ limits: { ...MULTIPART_LIMITS, fileSize: this.limits.maxFileBytes } });
-        for await (const part of parts) {
-          if (part.type === 'field') {
-            if (part.fieldnameTruncated || part.valueTruncated) throw new HttpError(413, `field "${part.fieldname}" is too long`);
-            if (fields.some(([name]) => name === part.fieldname)) throw new HttpError(400, `field "${part.fieldname}" appears twice`);
-            fields.push([part.fieldname, String(part.value)]);
-          } else {
-            if (part.fieldname !== 'image') throw new HttpError(400, 'the file part must be named "image"');
-            checkContact(fields, sender, false);
-            file = await this.receiveFile(part);
-          }
-        }
-      } catch (error) {
-        throw asRefusal(error);
-      }
       if (file === undefined) throw new HttpError(400, 'the report needs one attached file in the part "image"');
-      checkContact(fields, sender, true);
-      if (!fields.some(([name, value]) => name === 'namedept' && value !== '')) {
-        throw new HttpError(400, 'the field "namedept" is required');
-      }
-
+      checkSender(fields, sender);
       placed = path.join(this.uploadDir, `${randomUUID()}.${file.kind.extension}`);
       await fs.rename(file.temp, placed);
       const id = this.store.addReport({
@@ -149,28 +139,123 @@ export class ReportIntake {
     }
   }
 
-  private async receiveFile(part: MultipartFile): Promise<ReceivedFile> {
-    const temp = path.join(this.tempDir, `${randomUUID()}.part`);
-    const check = new KindCheck();
-    try {
-      await pipeline(part.file, check, createWriteStream(temp, { flags: 'wx', flush: true }));
-      if (part.file.truncated) throw new HttpError(413, `the file is larger than ${this.limits.maxFileBytes} bytes`);
-    } catch (error) {
-      await removeQuietly(temp);
-      if (part.file.truncated) throw new HttpError(413, `the file is larger than ${this.limits.maxFileBytes} bytes`);
-      throw error;
-    }
-    if (check.kind === undefined) throw new HttpError(415, 'unknown file kind');
-    return { temp, kind: check.kind, bytes: check.bytes, clientName: part.filename };
+  /**
+   * Reads the multipart body as it arrives. The first fault ends the reading at once (the rest of
+   * the body is never read) and leaves no file behind; the file is accepted only after the fields
+   * that name its sender, and is streamed to tmp/ through the kind check.
+   */
+  private parse(request: FastifyRequest, sender: Sender): Promise<ParsedReport> {
+    const raw = request.raw;
+    return new Promise<ParsedReport>((resolve, reject) => {
+      const fields: [string, string][] = [];
+      let file: ReceivedFile | undefined;
+      let writing: Promise<void> | undefined;
+      let temp: string | undefined;
+      let parsed = false;
+      let settled = false;
+      const abort = new AbortController();
+
+      let parser: BusboyInstance;
+      try {
+        parser = Busboy({
+          headers: { 'content-type': request.headers['content-type'] ?? '' },
+          limits: { ...MULTIPART_LIMITS, fileSize: this.limits.maxFileBytes },
+        });
+      } catch {
+        reject(new HttpError(400, 'malformed multipart body'));
+        return;
+      }
+
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        raw.unpipe(parser);
+        raw.off('aborted', onAborted);
+        abort.abort();
+        const done = writing ?? Promise.resolve();
+        done
+          .catch(() => undefined)
+          .then(() => removeQuietly(temp))
+          .then(
+            () => reject(error),
+            () => reject(error),
+          );
+      };
+      const finish = () => {
+        if (settled || !parsed) return;
+        settled = true;
+        raw.off('aborted', onAborted);
+        resolve({ fields, file });
+      };
+      const onAborted = () => fail(new ClientGone('ECONNRESET'));
+      raw.on('aborted', onAborted);
+      raw.on('error', (error) => fail(isClientGone(error) ? new ClientGone('ECONNRESET') : error));
+
+      parser.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
+        if (settled) return;
+        if (Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize) {
+          return fail(new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`));
+        }
+        if (valueTruncated) return fail(new HttpError(413, `field "${name}" is too long`));
+        if (name in Object.prototype) return fail(new HttpError(400, `"${name}" is not a field name`));
+        if (fields.some(([known]) => known === name)) return fail(new HttpError(400, `field "${name}" appears twice`));
+        // Whatever a part says its type is, a field is kept as the text it holds.
+        fields.push([name, value]);
+      });
+
+      parser.on('file', (name: string, stream: BusboyFileStream, filename: string) => {
+        if (settled) return void stream.resume();
+        try {
+          if (Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize) {
+            throw new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`);
+          }
+          if (name !== 'image') throw new HttpError(400, 'the file part must be named "image"');
+          // The sender is known before a byte of the file is written.
+          checkSender(fields, sender);
+        } catch (error) {
+          stream.resume();
+          return fail(error);
+        }
+        stream.on('limit', () => fail(new HttpError(413, `the file is larger than ${this.limits.maxFileBytes} bytes`)));
+        const target = path.join(this.tempDir, `${randomUUID()}.part`);
+        temp = target;
+        const check = new KindCheck();
+        writing = pipeline(stream, check, createWriteStream(target, { flags: 'wx', flush: true }), { signal: abort.signal });
+        writing.then(
+          () => {
+            if (check.kind === undefined) return fail(new HttpError(415, 'unknown file kind'));
+            file = { temp: target, kind: check.kind, bytes: check.bytes, clientName: filename };
+            finish();
+          },
+          (error: unknown) => fail(error),
+        );
+      });
+
+      const tooMany = (what: string) => () => fail(new HttpError(413, `the report has too many ${what}`));
+      parser.on('partsLimit', tooMany('parts'));
+      parser.on('filesLimit', tooMany('files'));
+      parser.on('fieldsLimit', tooMany('fields'));
+      parser.on('error', () => fail(new HttpError(400, 'malformed multipart body')));
+      parser.on('finish', () => {
+        parsed = true;
+        if (writing === undefined || file !== undefined) finish();
+      });
+      raw.pipe(parser);
+    });
   }
 }
 
-/** "contact" names the sender and must be the phone number the token was issued to. */
-function checkContact(fields: [string, string][], sender: Sender, required: boolean): void {
-  const contact = fields.find(([name]) => name === 'contact')?.[1];
-  if (contact === undefined) {
-    if (required) throw new HttpError(400, 'the field "contact" is required');
-    return;
+/**
+ * "namedept" must be given, and "contact" must name the sender: the phone number the token was
+ * issued to.
+ */
+function checkSender(fields: [string, string][], sender: Sender): void {
+  const value = (name: string) => fields.find(([known]) => known === name)?.[1];
+  const namedept = value('namedept');
+  const contact = value('contact');
+  if (namedept === undefined || namedept === '') {
+    throw new HttpError(400, 'the field "namedept" is required, before the file');
   }
+  if (contact === undefined) throw new HttpError(400, 'the field "contact" is required, before the file');
   if (contact !== sender.phoneNumber) throw new HttpError(403, '"contact" is not the signed-in phone number');
 }

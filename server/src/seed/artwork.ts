@@ -1,6 +1,5 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { seedData } from './data.js';
 
 /** One generated picture: its path under the public folder and what it shows. */
@@ -80,6 +79,13 @@ ${shapeSvg(p.shape, p.width / 2, cy, r)}
  * a municipality's own pictures placed there are kept. Gives the number of pictures drawn.
  */
 export async function generateArtwork(publicDir: string): Promise<number> {
+  // sharp is a development dependency: a production install (SEED=false) runs without it.
+  let sharp: (typeof import('sharp'))['default'];
+  try {
+    sharp = (await import('sharp')).default;
+  } catch {
+    throw new Error('drawing the demo pictures needs sharp, a development dependency: install it, or start with SEED=false');
+  }
   let drawn = 0;
   await Promise.all(
     pictures().map(async (p) => {
