@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { stackRouteNames } from '../../navigation/operations';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { closeTopmost } from '../../ui/back-close';
+import { navigationRef, stackRouteNames } from '../../navigation/operations';
 import type { Attachment } from '../../platform/picker/types';
 import { setLogSink } from '../../platform/log';
 import { TestStack } from '../complaints/test-stack';
@@ -109,6 +111,35 @@ function send() {
   fireEvent.press(screen.getByRole('button', { name: 'ارسل الطلب' }));
 }
 
+const NEIGHBOURHOOD_HINT = 'اختر الحي التابع للشعبة';
+
+/** The names the open neighbourhood menu offers (after opening it). */
+async function offeredNeighbourhoods(): Promise<string[]> {
+  fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
+  return (await screen.findAllByRole('menuitem')).map((entry) => entry.props.accessibilityLabel as string);
+}
+
+function dismissMenu() {
+  fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!);
+}
+
+/** The frame colour of the box that holds a dropdown. */
+function frameColour(combobox: string): unknown {
+  let node = screen.getByRole('combobox', { name: combobox }).parent;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+    if (style?.borderColor !== undefined) return style.borderColor;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+/** A form whose division and neighbourhood are chosen. */
+async function chooseLocation(division = 'الشعبة الاولى', name = 'حي العدل') {
+  await chooseDivision(division);
+  await chooseNeighbourhood(name);
+}
+
 describe('catalogue', () => {
   test('lists the divisions in server order, a missing name as "null"', async () => {
     await openForm();
@@ -124,48 +155,117 @@ describe('catalogue', () => {
     await chooseNeighbourhood('حي العدل');
     expect(screen.getByRole('combobox', { name: 'حي العدل' })).toBeTruthy();
 
-    net.answer('/api/items/2', { status: 500, body: '' });
     await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/2'));
-    // The neighbourhood choice is gone, and the failed load leaves the earlier names listed.
-    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
-    expect((await screen.findAllByRole('menuitem')).map((entry) => entry.props.accessibilityLabel)).toEqual(
-      NEIGHBOURHOODS['1'],
-    );
+    expect(await offeredNeighbourhoods()).toEqual(NEIGHBOURHOODS['2']);
   });
 
-  test('an answer for a division that is no longer selected is dropped', async () => {
-    let releaseFirst: (reply: FakeReply) => void = () => undefined;
-    net.answer('/api/items/1', () => new Promise<FakeReply>((resolve) => (releaseFirst = resolve)));
+  test('a failed neighbourhood load says so in the box, and its retry asks again', async () => {
+    net.answer('/api/items/2', { status: 500, body: '' });
     await openForm();
+    await chooseLocation();
+    await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
+    expect(await screen.findByText('تعذر تحميل الاحياء')).toBeTruthy();
+    // Neither the earlier division's names nor the earlier choice can be taken.
+    expect(screen.queryByRole('combobox', { name: NEIGHBOURHOOD_HINT })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'حي العدل' })).toBeNull();
+
+    net.answer('/api/items/2', { status: 200, body: '[{"name":"حي البنوك"}]' });
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة المحاولة' }));
+    expect(await offeredNeighbourhoods()).toEqual(['حي البنوك']);
+    expect(paths().filter((path) => path === '/api/items/2')).toHaveLength(2);
+    expect(screen.queryByText('تعذر تحميل الاحياء')).toBeNull();
+  });
+
+  test.each<[string, FakeReply | Error]>([
+    ['a status other than 200', { status: 503, body: '' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['no connection', new TypeError('Network request failed')],
+  ])('divisions that fail to load (%s) say so in the box, and the retry loads them', async (_case, reply) => {
+    net.answer('/api/regions', reply);
+    await openForm();
+    expect(await screen.findByText('تعذر تحميل الشعب')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'اختر الشعبة' })).toBeNull();
+
+    net.answer('/api/regions', { status: 200, body: REGIONS });
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة المحاولة' }));
+    await chooseDivision('الشعبة الثانية');
+    expect(screen.queryByText('تعذر تحميل الشعب')).toBeNull();
+    expect(await offeredNeighbourhoods()).toEqual(NEIGHBOURHOODS['2']);
+  });
+
+  test('until the new division\'s list arrives the neighbourhood box is disabled; a late answer of the old one is dropped', async () => {
+    let releaseFirst: (reply: FakeReply) => void = () => undefined;
+    let releaseSecond: (reply: FakeReply) => void = () => undefined;
+    net.answer('/api/items/1', () => new Promise<FakeReply>((resolve) => (releaseFirst = resolve)));
+    net.answer('/api/items/2', () => new Promise<FakeReply>((resolve) => (releaseSecond = resolve)));
+    await openForm();
+    // Nothing can be chosen before a division is.
+    expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     await chooseDivision('الشعبة الاولى');
     await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/2'));
     await act(async () => releaseFirst({ status: 200, body: '[{"name":"حي متأخر"}]' }));
 
-    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
-    expect((await screen.findAllByRole('menuitem')).map((entry) => entry.props.accessibilityLabel)).toEqual(
-      NEIGHBOURHOODS['2'],
-    );
+    const box = screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT });
+    expect(box.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(box);
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+
+    await act(async () => releaseSecond({ status: 200, body: JSON.stringify([{ name: 'حي البنوك' }]) }));
+    expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    expect(await offeredNeighbourhoods()).toEqual(['حي البنوك']);
   });
 
-  test('the search keeps the names containing the text exactly, and is emptied when the menu closes', async () => {
+  test('the search folds Arabic spelling on both sides, says when nothing matches, and is emptied when the menu closes', async () => {
+    net.answer('/api/items/1', {
+      status: 200,
+      body: JSON.stringify(['حي الأمل', 'حي الجامعة', 'حيّ القلعة', 'حي المصطفى'].map((name) => ({ name }))),
+    });
     await openForm();
     await chooseDivision('الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/1'));
-    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
-    fireEvent.changeText(await screen.findByLabelText('....ابحث عن الحي'), 'الج');
-    expect(screen.getAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel)).toEqual([
-      'حي الجامعة',
-      'حي الجهاد',
-    ]);
-    fireEvent.changeText(screen.getByLabelText('....ابحث عن الحي'), 'الج ');
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
+    const search = await screen.findByLabelText('....ابحث عن الحي');
+    const offered = () => screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel as string);
+    for (const [text, names] of [
+      ['الامل', ['حي الأمل']],
+      ['القلعه', ['حيّ القلعة']],
+      ['المصطفي', ['حي المصطفى']],
+      ['حي الج', ['حي الجامعة']],
+      ['الجـامعة', ['حي الجامعة']],
+    ] as const) {
+      fireEvent.changeText(search, text);
+      expect(offered()).toEqual(names);
+    }
+    expect(screen.queryByText('لا توجد نتائج')).toBeNull();
+    fireEvent.changeText(search, 'الج ');
+    expect(offered()).toEqual([]);
+    expect(screen.getByText('لا توجد نتائج')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!);
-    fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
+    dismissMenu();
+    fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
     expect(screen.getByLabelText('....ابحث عن الحي').props.value).toBe('');
-    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+  });
+
+  test('the back key closes an open menu before anything else, and empties its search', async () => {
+    await openForm();
+    await chooseDivision('الشعبة الاولى');
+    fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
+    fireEvent.changeText(await screen.findByLabelText('....ابحث عن الحي'), 'الج');
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    act(() => {
+      expect(closeTopmost()).toBe(true);
+    });
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    // With the menu closed the back key is the screen's again.
+    expect(closeTopmost()).toBe(false);
+    expect(await offeredNeighbourhoods()).toHaveLength(3);
   });
 });
 
@@ -206,6 +306,7 @@ describe('send sequence', () => {
 
   test('signed out, a valid form without attachment: the notice opens and the sign-in screen replaces it', async () => {
     await openForm();
+    await chooseLocation();
     type('اقرب نقطة دالة', 'قرب المدرسة');
     type('.... المقترح', 'حفرة');
     send();
@@ -236,6 +337,7 @@ describe('send sequence', () => {
   test('signed in, a valid form without attachment shows the attachment notice', async () => {
     signInAs('+9647700000001');
     await openForm();
+    await chooseLocation();
     type('اقرب نقطة دالة', 'قرب المدرسة');
     type('.... المقترح', 'حفرة');
     send();
@@ -290,31 +392,48 @@ describe('send sequence', () => {
     },
   );
 
-  test.each([
-    ['Man_streetAcc', '  لم يتم  ارسال البيانات'],
-    ['Cleanaccount', '  لم يتم  ارسال البيانات   '],
-    ['Garden_screenAcc', '  لم يتم  ارسال البيانات   '],
-  ] as const)('%s without a division shows its failure text and sends nothing', async (name, text) => {
+  test.each<[string, boolean, string[]]>([
+    ['neither division nor neighbourhood', false, ['اختر الشعبة من فضلك', 'اختر الحي من فضلك']],
+    ['a division without a neighbourhood', true, ['اختر الحي من فضلك']],
+  ])('%s: the messages under red boxes, no notice, nothing sent', async (_case, withDivision, messages) => {
     signInAs('+9647700000001');
-    await openForm(name);
+    await openForm();
+    if (withDivision) {
+      await chooseDivision('الشعبة الاولى');
+      await waitFor(() => expect(paths()).toContain('/api/items/1'));
+    }
     type('اقرب نقطة دالة', 'قرب المدرسة');
     type('.... المقترح', 'حفرة');
     mockPicks.photo = [photo('one.jpg')];
     await attach('افتح كاميرا');
     send();
-    expect(await screen.findByText(text)).toBeTruthy();
+    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryAllByText(/اختر .* من فضلك/)).toHaveLength(messages.length);
+    expect(frameColour(NEIGHBOURHOOD_HINT)).toBe('#B3261E');
+    expect(frameColour(withDivision ? 'الشعبة الاولى' : 'اختر الشعبة')).toBe(withDivision ? '#B0C4DE' : '#B3261E');
+    await act(async () => undefined);
     expect(uploads()).toHaveLength(0);
-    await closeDialog();
-    // Contents and attachment stay; the send button is back.
-    expect(screen.getByLabelText('one.jpg')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ارسل الطلب' })).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+
+    // Choosing takes the message and the red frame away; the report then goes.
+    if (!withDivision) await chooseDivision('الشعبة الاولى');
+    expect(screen.queryByText('اختر الشعبة من فضلك')).toBeNull();
+    await chooseNeighbourhood('حي الجهاد');
+    expect(screen.queryByText('اختر الحي من فضلك')).toBeNull();
+    expect(frameColour('حي الجهاد')).toBe('#B0C4DE');
+    send();
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(formParts(uploads()[0].body).slice(1, 3)).toEqual([
+      ['namereg', 'الشعبة الاولى'],
+      ['locnameCon', 'حي الجهاد'],
+    ]);
   });
 
   test('after a refused upload a second press sends the same fields and file again', async () => {
     signInAs('+9647700000001');
     net.answer('/cle.php', { status: 500, body: '' });
     await openForm();
-    await chooseDivision('الشعبة الاولى');
+    await chooseLocation();
     type('اقرب نقطة دالة', 'قرب المدرسة');
     type('.... المقترح', 'حفرة');
     mockPicks.photo = [photo('one.jpg')];
@@ -325,5 +444,79 @@ describe('send sequence', () => {
     send();
     await waitFor(() => expect(uploads()).toHaveLength(2));
     expect(formParts(uploads()[1].body)).toEqual(formParts(uploads()[0].body));
+  });
+});
+
+describe('draft', () => {
+  const valueOf = (label: string) => screen.getByLabelText(label).props.value as string;
+
+  async function fillReport() {
+    await chooseLocation();
+    type('اقرب نقطة دالة', 'قرب المدرسة');
+    type('.... المقترح', 'حفرة في الشارع');
+    mockPicks.photo = [photo('IMG_7.jpg')];
+    await attach('افتح كاميرا');
+  }
+
+  test('signed out, the work survives the sign-in detour and comes back when the form opens again', async () => {
+    await openForm();
+    await fillReport();
+    send();
+    await screen.findByText('opened /Login');
+    // The sign-in screen is told which tab to open afterwards.
+    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({ returnTo: 'services' });
+    expect(uploads()).toHaveLength(0);
+    screen.unmount();
+    net.calls.length = 0;
+
+    await openForm();
+    await waitFor(() => expect(valueOf('اقرب نقطة دالة')).toBe('قرب المدرسة'));
+    expect(valueOf('.... المقترح')).toBe('حفرة في الشارع');
+    expect(screen.getByLabelText('IMG_7.jpg')).toBeTruthy();
+    expect(await screen.findByRole('combobox', { name: 'الشعبة الاولى' })).toBeTruthy();
+    expect(await screen.findByRole('combobox', { name: 'حي العدل' })).toBeTruthy();
+    expect(paths()).toContain('/api/items/1');
+  });
+
+  test('the text is in the preferences store; a kept division that is no longer offered is not chosen', async () => {
+    await openForm('Cleanaccount');
+    await fillReport();
+    await waitFor(async () => expect(await AsyncStorage.getItem('draft:Cleanaccount')).toContain('حفرة في الشارع'));
+    screen.unmount();
+
+    net.answer('/api/regions', { status: 200, body: '[{"id":"2","name":"الشعبة الثانية"}]' });
+    await openForm('Cleanaccount');
+    await waitFor(() => expect(valueOf('.... المقترح')).toBe('حفرة في الشارع'));
+    expect(screen.getByRole('combobox', { name: 'اختر الشعبة' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT })).toBeTruthy();
+  });
+
+  test('each kind keeps its own draft', async () => {
+    await openForm('Man_streetAcc');
+    type('اقرب نقطة دالة', 'قرب الجسر');
+    await waitFor(async () => expect(await AsyncStorage.getItem('draft:Man_streetAcc')).toContain('قرب الجسر'));
+    screen.unmount();
+    await openForm('Garden_screenAcc');
+    await act(async () => undefined);
+    expect(valueOf('اقرب نقطة دالة')).toBe('');
+  });
+
+  test('a successful send clears the draft', async () => {
+    signInAs('+9647700000001');
+    net.answer('/cle.php', { status: 200, body: '{"id":"5"}' });
+    await openForm();
+    await fillReport();
+    send();
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(await screen.findByText('تم استلام طلبك بالرقم ')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('draft:Man_streetAcc')).toBeNull());
+    screen.unmount();
+
+    await openForm();
+    await act(async () => undefined);
+    expect(valueOf('اقرب نقطة دالة')).toBe('');
+    expect(valueOf('.... المقترح')).toBe('');
+    expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'اختر الشعبة' })).toBeTruthy();
   });
 });
