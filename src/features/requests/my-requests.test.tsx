@@ -193,7 +193,7 @@ describe('an opened entry', () => {
       ' قرب الجامع',
       'حفرة  كبيرة',
       '٢٠ كانون الأول ٢٠٢٦، ١٠:٣٥ ص',
-      ME,
+      `\u2066${ME}\u2069`,
     ]) {
       expect(screen.getByText(text, exact)).toBeTruthy();
     }

@@ -24,6 +24,11 @@ import {
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
 
+/** A left-to-right isolate (LRI … PDI): in a right-to-left line a phone number keeps its plus sign in front. */
+function leftToRight(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** A labelled line of the opened entry. */
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -61,7 +66,7 @@ function Details({ record }: { record: RequestRecord }) {
       {record.landmark === null ? null : <Row label={DETAIL_LABELS.landmark} value={record.landmark} />}
       <Row label={DETAIL_LABELS.note} value={record.note} />
       <Row label={DETAIL_LABELS.sentAt} value={sentAtText(record.sentAt)} />
-      <Row label={DETAIL_LABELS.phoneNumber} value={record.phoneNumber} />
+      <Row label={DETAIL_LABELS.phoneNumber} value={leftToRight(record.phoneNumber)} />
       {record.attachment?.kind === 'video' ? <Row label={DETAIL_LABELS.attachment} value={VIDEO_TEXT} /> : null}
       <View style={styles.picture}>
         <RequestPicture attachment={record.attachment} size={Math.min(width - 48, 320)} testID="request-picture" />

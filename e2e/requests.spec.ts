@@ -1,0 +1,157 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seedData } from '../server/src/seed/data';
+import { freshMobile, openLoginFromDrawer, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
+
+const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
+const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
+
+/** A real JPEG picture, drawn and encoded by the browser itself. */
+async function pictureBytes(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 240;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#0a86a1';
+    context.fillRect(0, 0, 240, 240);
+    context.fillStyle = '#f5c542';
+    context.fillRect(60, 60, 120, 120);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    if (!blob) throw new Error('no JPEG');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Picks a gallery picture through the attachment sheet. */
+async function attachPicture(page: Page, name: string, buffer: Buffer) {
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+}
+
+/** Presses send, checks that the receipt shows the number the backend filed under, and returns it. */
+async function sendAndReadReceipt(page: Page): Promise<string> {
+  const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  const answer = await upload;
+  expect(answer.status()).toBe(200);
+  const { id } = (await answer.json()) as { id: string };
+  const title = page.getByText(RECEIPT_TITLE);
+  await expect(title).toBeVisible();
+  await expect(page.getByText(id, { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(title).toBeHidden();
+  return id;
+}
+
+async function sendCleaningReport(page: Page, picture: Buffer) {
+  await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
+  await page.getByRole('button', { name: 'التنظيفات', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'اخبرنا عن اماكن تواجد النفايات' })).toBeVisible();
+  const region = seedData.regions[1];
+  const neighbourhood = region.neighbourhoods[0];
+  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
+  await page.getByRole('menuitem', { name: neighbourhood, exact: true }).click();
+  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
+  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
+  await attachPicture(page, 'waste.jpg', picture);
+  const number = await sendAndReadReceipt(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'اخبرنا عن اماكن تواجد النفايات' })).toBeHidden();
+  return { number, place: `${region.name}، ${neighbourhood}` };
+}
+
+async function sendComplaint(page: Page, picture: Buffer) {
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'مقترح', exact: true }).click();
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('نقترح زيادة الانارة في الحديقة');
+  await attachPicture(page, 'park.jpg', picture);
+  return sendAndReadReceipt(page);
+}
+
+async function openMyRequests(page: Page, screenshot?: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const row = page.getByRole('button', { name: 'طلباتي', exact: true });
+  await expect(row).toBeVisible();
+  if (screenshot) await page.screenshot({ path: test.info().outputPath(screenshot) });
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeVisible();
+}
+
+/** The texts of each entry of the list, in order, blanks kept. */
+async function entryTexts(entries: Locator): Promise<string[][]> {
+  return entries.evaluateAll((nodes) =>
+    nodes.map((node) =>
+      Array.from(node.querySelectorAll('div[dir="auto"], div'))
+        .filter((element) => element.children.length === 0 && (element.textContent ?? '') !== '')
+        .map((element) => element.textContent ?? ''),
+    ),
+  );
+}
+
+test('every request sent from this phone is listed with its receipt number, kept over a reload, per number', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInThroughUi(page);
+  const picture = await pictureBytes(page);
+
+  const cleaning = await sendCleaningReport(page, picture);
+  const complaint = await sendComplaint(page, picture);
+
+  await openMyRequests(page, 'drawer.png');
+  const entries = page.getByTestId('request-entry');
+  await expect(entries).toHaveCount(2);
+  const texts = await entryTexts(entries);
+  expect(texts[0].slice(0, 2)).toEqual([`طلب رقم ${complaint}`, 'مقترح']);
+  expect(texts[1].slice(0, 3)).toEqual([`طلب رقم ${cleaning.number}`, 'التنظيفات', cleaning.place]);
+  for (const entry of texts) expect(entry[entry.length - 1]).toMatch(/^[٠-٩]+ [^،]+ [٠-٩]{4}، [٠-٩]+:[٠-٩]{2} (ص|م)$/);
+  // Within this page the picked pictures still exist and are drawn.
+  await expect(page.getByTestId('request-thumbnail')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('my-requests.png') });
+
+  // A reload keeps the records; the pictures' object URLs died with the old page, so none is drawn.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(entries).toHaveCount(2);
+  expect((await entryTexts(entries)).map((entry) => entry[0])).toEqual([
+    `طلب رقم ${complaint}`,
+    `طلب رقم ${cleaning.number}`,
+  ]);
+  await expect(page.getByTestId('request-thumbnail')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('my-requests-reloaded.png') });
+
+  // An opened entry shows what was kept and copies its number.
+  await entries.nth(1).click();
+  await expect(page.getByText('نفايات متراكمة قرب السوق', { exact: true })).toBeVisible();
+  await expect(page.getByText('قرب السوق', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'نسخ رقم الطلب', exact: true }).click();
+  await expect(page.getByText('تم النسخ', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cleaning.number);
+  await page.screenshot({ path: test.info().outputPath('request-details.png') });
+
+  // Sign out and in with another number: nothing of the first number's list.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeHidden();
+  const drawerSignOut = page.getByRole('button', { name: 'تسجيل خروج', exact: true });
+  if (!(await drawerSignOut.isVisible())) await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawerSignOut.click();
+  await page.keyboard.press('Escape');
+  await openLoginFromDrawer(page);
+  await signInOnLoginScreen(page, { name: 'مستخدم اخر', mobile: freshMobile() });
+  await openMyRequests(page);
+  await expect(page.getByText('لا توجد طلبات بعد', { exact: true })).toBeVisible();
+  await expect(entries).toHaveCount(0);
+});
