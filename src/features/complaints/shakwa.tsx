@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { replaceTop } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget, logError } from '../../platform/log';
@@ -9,6 +9,7 @@ import { AttachmentBox } from '../../ui/attachment-box';
 import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { RaisedButton } from '../../ui/raised-button';
+import { SendingIndicator } from '../../ui/sending-indicator';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
 import { addProduct, complaintFields, FAILURE_TEXT } from '../reports/upload';
@@ -67,6 +68,7 @@ export function Shakwa() {
   const [detailsError, setDetailsError] = useState<string | null>(null);
   const [chosenType, setChosenType] = useState('');
   const [sending, setSending] = useState(false);
+  const [sentFraction, setSentFraction] = useState(0);
   const attachments = useAttachment();
   const { attachment, clearAttachment } = attachments;
 
@@ -137,10 +139,12 @@ export function Shakwa() {
           }),
         describeRequest: () => ({ form: 'complaint', complaintType: chosenType, note: detailsNow.current }),
         setSending,
+        setProgress: setSentFraction,
         clear: cclear,
       }),
       'complaint upload',
     );
+    setSentFraction(0);
     setSending(true);
     // A store that cannot be read leaves the values loaded before; the complaint still goes.
     Getpre()
@@ -175,7 +179,7 @@ export function Shakwa() {
 
       <View style={styles.sendArea}>
         {sending ? (
-          <ActivityIndicator accessibilityLabel="جار الارسال" />
+          <SendingIndicator progress={sentFraction} />
         ) : (
           <RaisedButton label={SEND_LABEL} onPress={onSend} />
         )}

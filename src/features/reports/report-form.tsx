@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
-import { colors, textFont } from '../../theme/theme';
+import { textFont } from '../../theme/theme';
 import { AttachmentBox } from '../../ui/attachment-box';
 import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RaisedButton } from '../../ui/raised-button';
+import { SendingIndicator } from '../../ui/sending-indicator';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
 import { clearDraft, loadDraft, saveDraft, type DraftDivision } from '../drafts/drafts';
@@ -104,6 +105,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   const [divisionError, setDivisionError] = useState<string | null>(null);
   const [neighbourhoodError, setNeighbourhoodError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  const [sentFraction, setSentFraction] = useState(0);
 
   // The upload reads the form as it is when it fills its fields, not as it was when it started.
   const current = useRef({
@@ -338,6 +340,9 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         setSending: (flag) => {
           if (mounted.current) setSending(flag);
         },
+        setProgress: (fraction) => {
+          if (mounted.current) setSentFraction(fraction);
+        },
         clear: () => {
           // The sent work is not kept, whether or not the form is still open.
           void clearDraft(kind.name);
@@ -347,6 +352,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
       }),
       'report upload',
     );
+    setSentFraction(0);
     setSending(true);
     fireAndForget(Getpre().finally(delivered), 'saved name');
   };
@@ -444,7 +450,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         <View style={styles.gap} />
         <View style={styles.sendArea}>
           {sending ? (
-            <ActivityIndicator accessibilityLabel="progress" testID="sending" color={colors.raisedButton} />
+            <SendingIndicator progress={sentFraction} testID="sending" />
           ) : (
             <RaisedButton label={SEND_LABEL} onPress={send} />
           )}
