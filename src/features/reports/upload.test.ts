@@ -153,7 +153,7 @@ describe('the upload request', () => {
     expect(file.fileName).toBe('VID_2.mp4');
   });
 
-  test('a complaint posts its six fields in order, then the file part', async () => {
+  test('a complaint posts its six fields in order, the type, then the file part', async () => {
     net.answer('/cle.php', { status: 200, body: '{"id":"8"}' });
     await addProduct(complaintOptions().options);
     const parts = formParts(net.calls[0].body);
@@ -165,7 +165,8 @@ describe('the upload request', () => {
       ['tok', 'null'],
       ['contact', '+9647501234567'],
     ]);
-    expect(parts[6]).toEqual(['image', expect.objectContaining({ type: 'application/octet-stream' })]);
+    expect(parts[6]).toEqual(['type', 'null']);
+    expect(parts[7]).toEqual(['image', expect.objectContaining({ type: 'application/octet-stream' })]);
     expect(net.calls[0].headers.Authorization).toBe('Bearer id-token-1');
   });
 

@@ -49,6 +49,8 @@ export interface ComplaintValues {
   savedName: string | null;
   savedToken: string | null;
   contact: string | null;
+  /** The chosen type entry as shown (" مقترح" begins with a blank), or null when none is chosen. */
+  type?: string | null;
 }
 
 function requireContact(contact: string | null): string {
@@ -70,8 +72,13 @@ export function serviceReportFields(values: ServiceReportValues): UploadFields {
   ];
 }
 
-/** The six fields of a complaint. */
+/**
+ * The fields of a complaint: the six that every server reads, unchanged, then
+ * `type`, the chosen type trimmed ("شكوى" or "مقترح") or "null" when none is
+ * chosen, for a server that reads it.
+ */
 export function complaintFields(values: ComplaintValues): UploadFields {
+  const type = (values.type ?? '').trim();
   return [
     ['namedept', 'مقترح'],
     ['namereg', NULL_TEXT],
@@ -79,6 +86,7 @@ export function complaintFields(values: ComplaintValues): UploadFields {
     ['namsha', values.savedName ?? NULL_TEXT],
     ['tok', values.savedToken ?? NULL_TEXT],
     ['contact', requireContact(values.contact)],
+    ['type', type === '' ? NULL_TEXT : type],
   ];
 }
 
