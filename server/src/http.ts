@@ -156,6 +156,10 @@ export async function createHttpServer(
   });
   await app.register(rateLimit, { global: false });
 
+  app.addHook('onRequest', async (request) => {
+    // At trace level the headers are logged, the authorization header hidden by the redaction.
+    request.log.trace({ headers: request.headers }, 'request headers');
+  });
   app.addHook('onSend', async (request, reply) => {
     if (!request.raw.complete) closeAfterAnswer(request, reply);
   });

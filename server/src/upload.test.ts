@@ -1,11 +1,22 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, watch } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import pino from 'pino';
+import { REDACTED_PATHS } from './http.js';
 import { emailUser, forgedToken, freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { jpegOfSize, samples } from './test-support/fixtures.js';
-import { BOUNDARY, multipartBody, postReport, request, startTestServers, type Part, type TestServers } from './test-support/http.js';
+import {
+  BOUNDARY,
+  multipartBody,
+  postReport,
+  rawExchange,
+  request,
+  startTestServers,
+  type Part,
+  type TestServers,
+} from './test-support/http.js';
 
 const LIMIT = 64 * 1024;
 let servers: TestServers;
@@ -175,6 +186,14 @@ describe('bad input', () => {
     ['no file at all', () => multipartBody(fields()), 400],
     ['the file under another part name', () => multipartBody([...fields(), { name: 'photo', filename: 'a.jpg', content: samples.jpeg }]), 400],
     ['no "namedept"', () => multipartBody([...fields().filter((p) => p.name !== 'namedept'), image(samples.jpeg)]), 400],
+    ['a field name of 101 bytes', () => multipartBody([...fields(), { name: 'n'.repeat(101), value: 'x' }, image(samples.jpeg)]), 413],
+    ['an Arabic field name of 102 bytes', () => multipartBody([...fields(), { name: 'ح'.repeat(51), value: 'x' }, image(samples.jpeg)]), 413],
+    ['a field name of 560 KB', () => multipartBody([{ name: 'n'.repeat(560 * 1024), value: 'x' }, ...fields(), image(samples.jpeg)]), 413],
+    ['a file part name of 101 bytes', () => multipartBody([...fields(), { name: 'i'.repeat(101), filename: 'a.jpg', content: samples.jpeg }]), 413],
+    ['the file before all fields', () => multipartBody([image(samples.jpeg), ...fields()]), 400],
+    ['the file before "contact"', () => multipartBody([...fields().slice(0, 5), image(samples.jpeg), ...fields().slice(5)]), 400],
+    ['the file before "namedept"', () => multipartBody([...fields().slice(1), image(samples.jpeg), fields()[0]]), 400],
+    ['the file after an empty "namedept"', () => multipartBody([{ name: 'namedept', value: '' }, ...fields().slice(1), image(samples.jpeg)]), 400],
   ])('%s is refused, nothing kept', async (_case, makeBody, status) => {
     await expectNothingStored(() => raw(makeBody()), status);
   });
@@ -227,6 +246,67 @@ describe('bad input', () => {
     expect(filesIn('tmp')).toEqual([]);
     // The server is still up.
     expect((await request(`${servers.url.main}/count.php`)).status).toBe(200);
+    // A client that goes away is no server error: one line at info, no stack.
+    const lines = servers.logs().trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.filter((line) => String(line.msg).startsWith('client closed the connection'))).toEqual([
+      expect.objectContaining({ level: 30 }),
+    ]);
+    expect(lines.filter((line) => Number(line.level) >= 40)).toEqual([]);
+    expect(servers.logs()).not.toContain('"stack"');
+  });
+
+  test('a file part before the sender is known is refused before a byte of it is written', async () => {
+    const created: string[] = [];
+    const watcher = watch(path.join(servers.dataDir, 'tmp'), (_event, name) => created.push(String(name)));
+    try {
+      const body = multipartBody([image(jpegOfSize(LIMIT / 2)), ...fields()]);
+      const answer = await raw(body);
+      expect(answer.status).toBe(400);
+      expect(answer.json()).toEqual({ error: 'the field "namedept" is required, before the file' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      watcher.close();
+    }
+    expect(created).toEqual([]);
+  });
+
+  test('an oversized file gets 413 as soon as the limit is passed, and its connection is closed', async () => {
+    // The body announces 50 MB; only the fields and a little more than the limit are ever sent.
+    const head = multipartBody(fields(), { end: false });
+    const filePart = Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+    );
+    const exchange = rawExchange(
+      servers.ports.main,
+      `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+      Buffer.concat([head, filePart, Buffer.from(samples.mp4), Buffer.alloc(LIMIT + 16 * 1024, 0x5a)]),
+    );
+    const answer = await exchange.head;
+    expect(answer.status).toBe(413);
+    expect(answer.headers['connection']).toBe('close');
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    // The rest of the body never comes: the server ends the connection itself.
+    await exchange.closed;
+    expect(filesIn('tmp')).toEqual([]);
+  });
+
+  test.each<[string, (body: Buffer) => string, number]>([
+    ['without a token', (body) => `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length * 1000}\r\n`, 401],
+    [
+      'with a file before its fields',
+      (body) =>
+        `Authorization: Bearer ${user.idToken}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length * 1000}\r\n`,
+      400,
+    ],
+    ['of a type that is not multipart', (body) => `Authorization: Bearer ${user.idToken}\r\nContent-Type: text/csv\r\nContent-Length: ${body.length * 1000}\r\n`, 415],
+  ])('an upload refused %s before its body is read gets its answer and a closed connection', async (_case, headers, status) => {
+    const body = multipartBody([image(jpegOfSize(4096)), ...fields()], { end: false });
+    const exchange = rawExchange(servers.ports.main, `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers(body)}\r\n`, body);
+    const answer = await exchange.head;
+    expect(answer.status).toBe(status);
+    expect(answer.headers['connection']).toBe('close');
+    await exchange.closed;
   });
 
   test('uploads over the rate limit are refused with 429', async () => {
@@ -243,7 +323,122 @@ describe('bad input', () => {
   });
 });
 
+describe('client addresses behind proxies', () => {
+  const body = () => multipartBody([...serviceFields(phone), image(samples.jpeg)]);
+  const verifyBody = Buffer.from('{"token":""}');
+
+  test.each<[string, false | number | string[], (i: number) => string]>([
+    ['no proxy trusted', false, (i) => `203.0.113.${i}`],
+    ['a proxy list that does not hold the peer', ['10.9.9.9', '192.0.2.0/24'], (i) => `203.0.113.${i}`],
+    // The one trusted proxy appends the address it saw; what the client put before it is not believed.
+    ['one trusted hop', 1, (i) => `203.0.113.${i}, 198.51.100.7`],
+  ])('with %s, a forged X-Forwarded-For escapes neither rate limit', async (_case, trustProxy, forwarded) => {
+    const limited = await startTestServers({ uploadRateLimit: 2, verifyRateLimit: 2, trustProxy });
+    try {
+      const uploads = [];
+      const checks = [];
+      for (let i = 1; i <= 3; i++) {
+        uploads.push((await postReport(limited.url.main, user.idToken, body(), { 'x-forwarded-for': forwarded(i) })).status);
+        const check = await request(`${limited.url.token}/verify-token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded(i) },
+          body: verifyBody,
+        });
+        checks.push(check.status);
+      }
+      expect(uploads).toEqual([200, 200, 429]);
+      expect(checks).toEqual([401, 401, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  test('behind one trusted proxy, two clients are counted apart', async () => {
+    const limited = await startTestServers({ verifyRateLimit: 1, trustProxy: 1 });
+    try {
+      const statuses = [];
+      for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.1']) {
+        const check = await request(`${limited.url.token}/verify-token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          body: verifyBody,
+        });
+        statuses.push(check.status);
+      }
+      expect(statuses).toEqual([401, 401, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe('stored fields', () => {
+  test.each([
+    ['a JSON object', '{"a": 1,  "b": [2]}'],
+    ['broken JSON', '{"a":'],
+    ['a JSON text', '"قرب الجسر"'],
+  ])('a field part typed application/json holding %s is kept as its text', async (_case, value) => {
+    const fields = serviceFields(phone).map((p) => (p.name === 'note' ? { name: 'note', value, type: 'application/json' } : p));
+    const answer = await postReport(servers.url.main, user.idToken, multipartBody([...fields, image(samples.jpeg)]));
+    expect(answer.status).toBe(200);
+    const id = Number(answer.json<{ id: string }>().id);
+    expect(servers.store.report(id)!.fields.find(([name]) => name === 'note')).toEqual(['note', value]);
+    expect(servers.store.reportColumns(id)!.note).toBe(value);
+  });
+
+  test('a field name of exactly 100 bytes is accepted', async () => {
+    const name = 'n'.repeat(100);
+    const answer = await postReport(servers.url.main, user.idToken, multipartBody([...serviceFields(phone), { name, value: 'x' }, image(samples.jpeg)]));
+    expect(answer.status).toBe(200);
+    expect(servers.store.report(Number(answer.json<{ id: string }>().id))!.fields).toContainEqual([name, 'x']);
+  });
+
+  /** The six fields of a complaint, in the order the app sends them. */
+  const complaint = (type?: string): Part[] => [
+    { name: 'namedept', value: 'شكوى' },
+    { name: 'namereg', value: 'null' },
+    { name: 'note', value: 'تراكم النفايات قرب السوق' },
+    { name: 'namsha', value: 'سعد صالح' },
+    { name: 'tok', value: 'null' },
+    { name: 'contact', value: phone },
+    ...(type === undefined ? [] : [{ name: 'type', value: type }]),
+  ];
+
+  test.each([
+    ['"شكوى"', 'شكوى'],
+    ['"مقترح"', 'مقترح'],
+    ['"null" (none chosen)', 'null'],
+  ])('a complaint whose seventh field "type" is %s keeps it in its column', async (_case, type) => {
+    const answer = await postReport(servers.url.main, user.idToken, multipartBody([...complaint(type), image(samples.png)]));
+    expect(answer.status).toBe(200);
+    const id = Number(answer.json<{ id: string }>().id);
+    expect(servers.store.reportColumns(id)).toMatchObject({ namedept: 'شكوى', contact: phone, type });
+    expect(servers.store.report(id)!.fields.map(([name]) => name)).toEqual(['namedept', 'namereg', 'note', 'namsha', 'tok', 'contact', 'type']);
+  });
+
+  test('a complaint of the six fields alone is stored as before, with no type', async () => {
+    const answer = await postReport(servers.url.main, user.idToken, multipartBody([...complaint(), image(samples.png)]));
+    expect(answer.status).toBe(200);
+    const id = Number(answer.json<{ id: string }>().id);
+    expect(servers.store.reportColumns(id)).toMatchObject({ namedept: 'شكوى', note: 'تراكم النفايات قرب السوق', type: null });
+  });
+});
+
 describe('logs', () => {
+  test.each([
+    ['at the top', { authorization: 'Bearer secret-token' }],
+    ['in headers', { headers: { authorization: 'Bearer secret-token' } }],
+    ['in a parser\'s options', { busboyOptions: { headers: { authorization: 'Bearer secret-token' } } }],
+    ['two levels down', { a: { b: { headers: { authorization: 'Bearer secret-token' } } } }],
+    ['in the request', { req: { headers: { authorization: 'Bearer secret-token' } } }],
+  ])('an authorization header %s is hidden', (_case, record) => {
+    let line = '';
+    const logger = pino({ level: 'trace', redact: { paths: REDACTED_PATHS, censor: '[hidden]' } }, { write: (text: string) => (line += text) });
+    logger.trace(record, 'probe');
+    expect(line).toContain('probe');
+    expect(line).not.toContain('secret-token');
+  });
+
   test('hold no token, phone number or code', async () => {
     const logs = servers.logs();
     expect(logs).toContain('report stored');
@@ -252,5 +447,29 @@ describe('logs', () => {
     expect(logs).not.toContain(phone);
     expect(logs).not.toContain(phone.slice(4));
     expect(logs).not.toMatch(/authorization/i);
+  });
+
+  test('at trace level hold no authorization header, on any server', async () => {
+    const traced = await startTestServers({ logLevel: 'trace' });
+    try {
+      const body = multipartBody([...serviceFields(phone), image(samples.jpeg)]);
+      expect((await postReport(traced.url.main, user.idToken, body)).status).toBe(200);
+      const check = await request(`${traced.url.token}/verify-token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+        body: Buffer.from(JSON.stringify({ token: user.idToken })),
+      });
+      expect(check.status).toBe(200);
+      for (const kind of ['regions', 'search'] as const) {
+        await request(`${traced.url[kind]}/api/regions`, { headers: { authorization: `Bearer ${user.idToken}` } });
+      }
+      const logs = traced.logs();
+      expect(logs).toContain('"level":10');
+      expect(logs).toContain('"authorization":"[hidden]"');
+      for (const secret of [user.idToken, ...user.idToken.split('.').filter((piece) => piece !== ''), 'Bearer ']) expect(logs).not.toContain(secret);
+      expect(logs).not.toContain(phone.slice(4));
+    } finally {
+      await traced.stop();
+    }
   });
 });

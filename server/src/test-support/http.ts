@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
@@ -7,7 +8,7 @@ import { startServers, type RunningServers, type ServerConfig } from '../app.js'
 import { emulatorHost } from './emulator-users.js';
 
 export type Part =
-  | { name: string; value: string }
+  | { name: string; value: string; type?: string }
   | { name: string; filename: string; content: Buffer; type?: string };
 
 export const BOUNDARY = '----baladya-test-boundary';
@@ -17,7 +18,8 @@ export function multipartBody(parts: Part[], { end = true }: { end?: boolean } =
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if ('value' in part) {
-      chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+      const type = part.type === undefined ? '' : `Content-Type: ${part.type}\r\n`;
+      chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n${type}\r\n${part.value}\r\n`));
     } else {
       chunks.push(
         Buffer.from(
@@ -38,6 +40,48 @@ export interface Answer {
   headers: http.IncomingHttpHeaders;
   text: string;
   json<T = unknown>(): T;
+}
+
+export interface RawExchange {
+  /** The answer's status line and headers, as soon as they arrive. */
+  head: Promise<{ status: number; headers: Record<string, string> }>;
+  /** Settles when the server ends or resets the connection. */
+  closed: Promise<void>;
+  socket: net.Socket;
+}
+
+/**
+ * A request written by hand on a raw socket, so that a test can send part of a body, or nothing
+ * of it, and see when the answer comes and whether the server closes the connection.
+ */
+export function rawExchange(port: number, head: string, body?: Buffer): RawExchange {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  let received = '';
+  const headPromise = new Promise<{ status: number; headers: Record<string, string> }>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.off('data', onData);
+      const [statusLine, ...lines] = received.slice(0, end).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+    };
+    socket.on('data', onData);
+    socket.on('close', () => reject(new Error(`closed without an answer: ${JSON.stringify(received)}`)));
+  });
+  headPromise.catch(() => undefined);
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.write(head);
+  if (body !== undefined) socket.write(body);
+  // Keep reading so that the answer's body and the server's end of stream are seen.
+  socket.on('data', () => undefined);
+  return { head: headPromise, closed, socket };
 }
 
 /**
@@ -90,9 +134,14 @@ export interface TestServers extends RunningServers {
   stop(): Promise<void>;
 }
 
-/** The four servers on ephemeral loopback ports, a fresh data folder, the shared Auth emulator. */
-export async function startTestServers(overrides: Partial<ServerConfig> = {}): Promise<TestServers> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-'));
+/**
+ * The four servers on ephemeral loopback ports, the shared Auth emulator, and a fresh data folder
+ * (or the given one, as a restarted backend finds it); stop() removes the folder, close() keeps it.
+ */
+export async function startTestServers(
+  overrides: Partial<ServerConfig> = {},
+  { dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-')) }: { dataDir?: string } = {},
+): Promise<TestServers> {
   const log = new PassThrough();
   let logText = '';
   log.on('data', (chunk: Buffer) => (logText += chunk.toString('utf8')));
