@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { pop, stackRouteNames } from '../../navigation/operations';
+import { navigationRef, pop, stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
 import type { Attachment } from '../../platform/picker/types';
@@ -176,7 +176,7 @@ describe('sending while signed in', () => {
     ],
     ['nothing saved', {}, ['null', 'null']],
   ] as const)(
-    'the six fields go in order (%s), then the receipt and an empty form',
+    'the six fields go in order (%s), the type, then the receipt and an empty form',
     async (_case, stored, [namsha, tok]) => {
       signInAs('+9647701112233', 'id-token-9');
       net.answer('/cle.php', { status: 200, body: '' });
@@ -201,11 +201,12 @@ describe('sending while signed in', () => {
         ['tok', tok],
         ['contact', '+9647701112233'],
       ]);
-      expect(parts[6]).toEqual([
+      expect(parts[6]).toEqual(['type', 'null']);
+      expect(parts[7]).toEqual([
         'image',
         expect.objectContaining({ fileName: 'IMG_7.jpg', type: 'application/octet-stream' }),
       ]);
-      expect(parts).toHaveLength(7);
+      expect(parts).toHaveLength(8);
       expect(net.calls.filter((call) => call.url.endsWith('/cle.php'))).toHaveLength(1);
 
       expect(lines).toEqual(['debug: Image Uploaded']);
@@ -215,6 +216,25 @@ describe('sending while signed in', () => {
       expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
     },
   );
+
+  test.each([
+    ['شكوى', 'شكوى'],
+    ['مقترح', 'مقترح'],
+  ])('the chosen type %s goes as the seventh field, trimmed', async (entry, sent) => {
+    signInAs('+9647701112233');
+    net.answer('/cle.php', { status: 200, body: '{"id":"3"}' });
+    await openForm();
+    fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    expect(await screen.findByText('3')).toBeTruthy();
+    const parts = formParts(net.calls[0].body);
+    expect(parts.slice(0, 6).map(([name]) => name)).toEqual(['namedept', 'namereg', 'note', 'namsha', 'tok', 'contact']);
+    expect(parts[0]).toEqual(['namedept', 'مقترح']);
+    expect(parts[6]).toEqual(['type', sent]);
+  });
 
   test('the values loaded at opening are sent when the store cannot be read again at the send', async () => {
     signInAs('+9647701112233');
@@ -295,5 +315,67 @@ describe('sending while signed in', () => {
     expect(net.calls).toHaveLength(0);
     await closeNotice();
     expect(detailsValue()).toBe(DETAILS);
+  });
+});
+
+describe('the draft', () => {
+  async function chooseType(entry: string) {
+    fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+  }
+
+  test('signed out, the details, type and picture come back after the sign-in detour', async () => {
+    await openForm();
+    await chooseType('مقترح');
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    await screen.findByText('opened /Login');
+    expect(stackRouteNames()).toEqual(['/Login']);
+    // The sign-in screen is told to open the complaints tab afterwards.
+    expect(navigationRef.getRootState()?.routes[0]?.params).toEqual({ returnTo: 'complaints' });
+    screen.unmount();
+
+    await openForm();
+    await waitFor(() => expect(detailsValue()).toBe(DETAILS));
+    expect(screen.getByRole('combobox', { name: 'مقترح' })).toBeTruthy();
+    expect(screen.getByLabelText('IMG_7.jpg')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('draft:shakwa')) ?? 'null')).toMatchObject({
+      texts: { details: DETAILS },
+      type: ' مقترح',
+      attachment: { uri: PHOTO.uri, name: 'IMG_7.jpg' },
+    });
+  });
+
+  test('a successful send clears it; the type stays on screen as before', async () => {
+    signInAs('+9647701112233');
+    net.answer('/cle.php', { status: 200, body: '{"id":"9"}' });
+    await openForm();
+    await chooseType('شكوى');
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    expect(await screen.findByText('9')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('draft:shakwa')).toBeNull());
+    await closeNotice();
+    expect(screen.getByRole('combobox', { name: 'شكوى' })).toBeTruthy();
+    screen.unmount();
+
+    await openForm();
+    await act(async () => undefined);
+    expect(detailsValue()).toBe('');
+    expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'اختر الشكوى' })).toBeTruthy();
+  });
+
+  test('a failed send keeps it', async () => {
+    signInAs('+9647701112233');
+    net.answer('/cle.php', { status: 500 });
+    await openForm();
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    expect(await screen.findByText(COMPLAINT_REFUSED_TEXT)).toBeTruthy();
+    expect(await AsyncStorage.getItem('draft:shakwa')).toContain(DETAILS);
   });
 });

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { replaceTop } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget, logError } from '../../platform/log';
+import type { Attachment } from '../../platform/picker/types';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
 import { AttachmentBox } from '../../ui/attachment-box';
@@ -12,6 +12,8 @@ import { RaisedButton } from '../../ui/raised-button';
 import { SendingIndicator } from '../../ui/sending-indicator';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
+import { clearDraft, loadDraft, saveDraft } from '../drafts/drafts';
+import { signInFor } from '../drafts/sign-in-return';
 import { addProduct, complaintFields, FAILURE_TEXT } from '../reports/upload';
 import { useAttachment } from '../reports/use-attachment';
 import {
@@ -69,17 +71,77 @@ export function Shakwa() {
   const [chosenType, setChosenType] = useState('');
   const [sending, setSending] = useState(false);
   const [sentFraction, setSentFraction] = useState(0);
-  const attachments = useAttachment();
-  const { attachment, clearAttachment } = attachments;
 
   // The upload reads these when it fills its fields, not when it starts.
   const detailsNow = useRef('');
+  const typeNow = useRef('');
+  const attachmentNow = useRef<Attachment | null>(null);
   const saved = useRef<SavedValues>({ name: null, token: null });
+  // Set by the citizen's first change: a draft that arrives later does not overwrite it.
+  const edited = useRef(false);
+
+  /** Keeps the form's contents as the draft, after each change the citizen makes. */
+  const keepDraft = useCallback(() => {
+    edited.current = true;
+    void saveDraft('shakwa', {
+      division: null,
+      neighbourhood: null,
+      texts: { details: detailsNow.current },
+      type: typeNow.current,
+      attachment: attachmentNow.current,
+    });
+  }, []);
+
+  const attachments = useAttachment((picked) => {
+    attachmentNow.current = picked;
+    keepDraft();
+  });
+  const { attachment, clearAttachment, restoreAttachment } = attachments;
 
   const changeDetails = useCallback((text: string) => {
     detailsNow.current = text;
     setDetails(text);
   }, []);
+
+  const typeDetails = useCallback(
+    (text: string) => {
+      changeDetails(text);
+      keepDraft();
+    },
+    [changeDetails, keepDraft],
+  );
+
+  const chooseType = useCallback(
+    (value: string) => {
+      typeNow.current = value;
+      setChosenType(value);
+      keepDraft();
+    },
+    [keepDraft],
+  );
+
+  // The draft kept from an earlier opening of the form, if any.
+  useEffect(() => {
+    let open = true;
+    fireAndForget(
+      loadDraft('shakwa').then((draft) => {
+        if (draft === null || !open || edited.current) return;
+        changeDetails(draft.texts.details ?? '');
+        if (isComplaintType(draft.type)) {
+          typeNow.current = draft.type;
+          setChosenType(draft.type);
+        }
+        if (draft.attachment !== null) {
+          attachmentNow.current = draft.attachment;
+          restoreAttachment(draft.attachment);
+        }
+      }),
+      'draft',
+    );
+    return () => {
+      open = false;
+    };
+  }, [changeDetails, restoreAttachment]);
 
   /** Copies the saved sign-in values from the preferences store. */
   const Getpre = useCallback(async () => {
@@ -95,6 +157,7 @@ export function Shakwa() {
   /** Empties the details field and drops the attachment; the chosen type stays. */
   const cclear = useCallback(() => {
     changeDetails('');
+    attachmentNow.current = null;
     clearAttachment();
   }, [changeDetails, clearAttachment]);
 
@@ -115,7 +178,8 @@ export function Shakwa() {
     // The sign-in state is read once per press.
     const user = authService.currentUser();
     if (user === null) {
-      replaceTop('Login');
+      // The draft holds the form's contents; after the sign-in the complaints tab opens.
+      signInFor('complaints');
       return;
     }
     if (!ready) return;
@@ -136,11 +200,16 @@ export function Shakwa() {
             savedName: saved.current.name,
             savedToken: saved.current.token,
             contact,
+            type: isComplaintType(typeNow.current) ? typeNow.current : null,
           }),
         describeRequest: () => ({ form: 'complaint', complaintType: chosenType, note: detailsNow.current }),
         setSending,
         setProgress: setSentFraction,
-        clear: cclear,
+        clear: () => {
+          // The sent work is not kept, whether or not the form is still open.
+          void clearDraft('shakwa');
+          cclear();
+        },
       }),
       'complaint upload',
     );
@@ -158,14 +227,14 @@ export function Shakwa() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <TypeDropdown chosen={chosenType} onChoose={setChosenType} />
+      <TypeDropdown chosen={chosenType} onChoose={chooseType} />
 
       <View style={styles.gap} />
       <RtlOutlinedField
         outline={myinputborder()}
         label={DETAILS_LABEL}
         value={details}
-        onChangeText={changeDetails}
+        onChangeText={typeDetails}
         keyboardType="default"
         multiline
         maxLines={6}
