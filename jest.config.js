@@ -7,15 +7,23 @@ const transformIgnorePatterns = [
 // Component tests (*.test.tsx) query React Native host components, so they run
 // on the android project; logic tests (*.test.ts) run on both, and a
 // platform's web implementation is tested in *.web.test.ts(x).
+// Paper's icon source is ours, as in metro.config.js.
+const paperIconSource = '<rootDir>/src/ui/paper-icon.tsx';
+const moduleNameMapper = {
+  '^@expo/vector-icons/MaterialCommunityIcons$': paperIconSource,
+  '^react-native-vector-icons/MaterialCommunityIcons$': paperIconSource,
+  '^@react-native-vector-icons/material-design-icons$': paperIconSource,
+};
+
 const common = {
-  // Headroom for a first render that loads the whole toolkit on a busy machine.
-  testTimeout: 30000,
+  moduleNameMapper,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns,
 };
 
 module.exports = {
-  testTimeout: common.testTimeout,
+  // Headroom for a first render that loads the whole toolkit on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       ...common,

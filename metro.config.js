@@ -2,6 +2,7 @@
 // Expo inlines them into the transformed modules, so a build for other
 // servers must not reuse modules transformed for the previous ones.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,5 +12,21 @@ const inlined = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(inlined).digest('hex')}`;
+
+// react-native-paper draws its icons with the first community icon module it
+// finds. Each of them resolves to our own icon source, which draws from the
+// app's subset icon font: the full community font and glyph map stay out of
+// the bundle.
+const PAPER_ICON_SOURCE = path.join(__dirname, 'src/ui/paper-icon.tsx');
+const COMMUNITY_ICON_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMUNITY_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: PAPER_ICON_SOURCE };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,30 +1,44 @@
 import * as Font from 'expo-font';
-import { MaterialIcons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { authService } from './platform/auth';
+import { logError, debugLog } from './platform/log';
 import { launchScreen } from './platform/splash';
 import { registerPlatformServices } from './platform/services';
 import { platformServices } from './platform/service-list';
 import { FONT_FAMILY } from './theme/theme';
+import { MaterialIcons } from './ui/icons';
 
 export const STARTUP_DELAY_MS = 3000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function loadFonts(): Promise<void> {
-  return Font.loadAsync({
+/**
+ * Loads the text and icon fonts within the start-up hold. A font that fails,
+ * or is still loading when the hold ends (a slow link on the web), does not
+ * stop start-up: the text shows in the system font until the font arrives.
+ */
+async function loadFonts(within: Promise<void>): Promise<void> {
+  const loading = Font.loadAsync({
     [FONT_FAMILY]: require('../assets/fonts/Almarai-Regular.ttf'),
     ...MaterialIcons.font,
-    ...MaterialCommunityIcons.font,
-  });
+  }).then(
+    () => 'loaded' as const,
+    (error: unknown) => {
+      logError(error, 'fonts failed to load; the system font stands in');
+      return 'failed' as const;
+    },
+  );
+  const outcome = await Promise.race([loading, within.then(() => 'late' as const)]);
+  if (outcome === 'late') debugLog('fonts still loading after the start-up hold; the system font stands in');
 }
 
 /**
- * Start-up behind the launch screen: platform services, Firebase, then a
- * 3-second hold. The root releases the launch screen when it first renders.
+ * Start-up behind the launch screen: platform services, then Firebase and the
+ * fonts during the 3-second hold. The root releases the launch screen once
+ * the first screen has been drawn.
  */
 export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
-  await authService.initialize();
-  await Promise.all([delay(STARTUP_DELAY_MS), loadFonts()]);
+  const hold = delay(STARTUP_DELAY_MS);
+  await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
   await launchScreen.hold();
 }

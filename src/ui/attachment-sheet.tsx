@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { fireAndForget } from '../platform/log';
 import { BackLevel, useBackClose } from './back-close';
 import { RaisedButton } from './raised-button';

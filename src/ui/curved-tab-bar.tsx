@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons, type IconName } from './icons';
 import Svg, { Path } from 'react-native-svg';
-import type { IconName } from './icons';
 import { argbColor } from '../theme/color-scheme';
 import { useSafeInsets } from './safe-insets';
 

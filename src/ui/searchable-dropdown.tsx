@@ -12,11 +12,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons, type IconName } from './icons';
 import { textFont } from '../theme/theme';
 import { containsFolded } from './arabic-fold';
 import { BackLevel, useBackClose } from './back-close';
-import type { IconName } from './icons';
 import { useSafeInsets } from './safe-insets';
 
 export interface DropdownEntry<T> {

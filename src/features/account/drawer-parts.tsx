@@ -1,7 +1,7 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { textFont } from '../../theme/theme';
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons, type IconName } from '../../ui/icons';
 
 const ballPicture = require('../../../assets/icon/ball.png') as number;
 /** The emblem's own width over its height (assets/icon/ball.png is 512 × 512). */
@@ -37,14 +37,15 @@ export function DrawerPanel({ children }: { children: ReactNode }) {
   );
 }
 
-type RowIcon =
-  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
-  | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+type RowIcon = { set: 'material'; name: IconName };
 
-/** `location_history_rounded` and `account_box_outlined` of the Material set. */
+/**
+ * `location_history_rounded` and `account_box_outlined` of the Material set;
+ * the app's icon font carries the filled account box.
+ */
 export const ROW_ICONS = {
   locationHistory: { set: 'material', name: 'location-history' },
-  accountBoxOutlined: { set: 'community', name: 'account-box-outline' },
+  accountBoxOutlined: { set: 'material', name: 'account-box' },
 } as const satisfies Record<string, RowIcon>;
 
 /** A list row with a leading icon; a row with onPress is a button labelled by its text. */
@@ -52,11 +53,7 @@ export function DrawerRow({ icon, text, onPress }: { icon: RowIcon; text: string
   const content = (
     <>
       <View style={styles.leading}>
-        {icon.set === 'material' ? (
-          <MaterialIcons name={icon.name} size={24} color="#000000" />
-        ) : (
-          <MaterialCommunityIcons name={icon.name} size={24} color="#000000" />
-        )}
+        <MaterialIcons name={icon.name} size={24} color="#000000" />
       </View>
       <Text style={styles.title}>{text}</Text>
     </>

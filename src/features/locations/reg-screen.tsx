@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import { MaterialIcons } from '../../ui/icons';
 import { FAB, Tooltip } from 'react-native-paper';
 import { pushScreen, registry } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
@@ -25,7 +26,8 @@ const zoomOutMapIcon = ({ size, color }: IconProps) => (
 /** The sector screen: the sector picture, its description, its map, and a button to enlarge the map. */
 export function Reg_Screen() {
   // Every build asks the registry: the registered controller is kept, or this new one is registered.
-  const controller = registry.put(new RegScreenController());
+  const route = useRoute();
+  const controller = registry.put(new RegScreenController(), { key: route.key, params: route.params });
   const insets = useSafeInsets();
   return (
     <View style={styles.page}>

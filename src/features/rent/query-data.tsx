@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../ui/icons';
 import { mainRoot } from '../../config/endpoints';
 import { debugLog, fireAndForget } from '../../platform/log';
 import { argbColor } from '../../theme/color-scheme';
