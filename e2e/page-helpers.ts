@@ -57,8 +57,10 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
       if (window.innerWidth > width + EPS || window.innerHeight > height + EPS) {
         faults.push(`the page is laid out ${window.innerWidth}x${window.innerHeight} on a ${width}x${height} screen`);
       }
-      if (doc.scrollWidth > width + 1) faults.push(`the document is ${doc.scrollWidth} px wide`);
-      if (doc.scrollHeight > height + 1) faults.push(`the document is ${doc.scrollHeight} px tall`);
+      const wide = Math.max(doc.scrollWidth, document.body.scrollWidth);
+      const tall = Math.max(doc.scrollHeight, document.body.scrollHeight);
+      if (wide > width + 1) faults.push(`the document is ${wide} px wide`);
+      if (tall > height + 1) faults.push(`the document is ${tall} px tall`);
       if (window.scrollX !== 0 || window.scrollY !== 0) faults.push(`the page is scrolled by ${window.scrollX},${window.scrollY}`);
 
       const describe = (el: Element): string => {
@@ -130,11 +132,11 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
       const inScrollers: Element[] = [];
       for (const el of controls) {
         const { part, inScroller } = visiblePart(el);
-        if (empty(part)) continue;
         if (inScroller) {
           inScrollers.push(el);
           continue;
         }
+        if (empty(part)) continue;
         const r = el.getBoundingClientRect();
         const whole = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         if (outside(whole)) faults.push(`${describe(el)} lies at ${where(whole)}, outside ${where(safe)}`);

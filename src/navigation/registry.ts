@@ -30,12 +30,16 @@ export class RouteBoundRegistry {
   /**
    * Registers `instance` unless one of its class is registered already; in
    * that case `instance` is dropped. Returns the registered instance.
+   * `renderingRoute` is the route of the screen that asks, used only while
+   * the navigator cannot tell its top route yet.
    */
-  put<T extends Registrable>(instance: T): T {
+  put<T extends Registrable>(instance: T, renderingRoute?: RegistryRoute): T {
     const cls = instance.constructor as Ctor;
     const existing = this.entries.get(cls);
     if (existing) return existing.instance as T;
-    const route = this.currentRoute();
+    // Before the navigator has reported its first state (a screen restored
+    // from a web address renders first), the route being rendered is the top.
+    const route = this.currentRoute() ?? renderingRoute;
     this.entries.set(cls, { instance, routeKey: route?.key });
     instance.onInit?.(route);
     return instance;

@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { PHONE_INSETS, layoutFaults, overrideSafeArea } from './page-helpers';
+
+// The layout checks of the phone walk, on small pages made to break them.
+const HEAD =
+  '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+  '<style>html,body{margin:0;height:100%;overflow:hidden} p{margin:0;font:20px/20px serif}</style>';
+
+test.beforeEach(async ({ page }) => {
+  await overrideSafeArea(page, PHONE_INSETS);
+});
+
+test('a page that fits, with controls clear of the bars and uncut text, has no faults', async ({ page }) => {
+  await page.setContent(
+    `${HEAD}<div style="position:fixed;inset:0;overflow:hidden">` +
+      '<button style="position:absolute;top:40px;left:10px">up</button>' +
+      '<p style="position:absolute;top:100px;overflow:hidden;line-height:40px">حي يبقى</p>' +
+      '<button style="position:absolute;bottom:60px;left:10px">down</button></div>',
+  );
+  expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
+});
+
+const BROKEN: [string, string, RegExp][] = [
+  ['a page wider than the screen', '<div style="width:900px;height:10px;overflow:visible"></div>', /wide/],
+  ['a button under the status bar', '<button style="position:fixed;top:4px;left:10px">top</button>', /button "top" lies at/],
+  [
+    'a button in the navigation bar',
+    '<button style="position:fixed;bottom:10px;left:10px">bottom</button>',
+    /button "bottom" lies at/,
+  ],
+  [
+    'a tab outside the screen',
+    '<div role="tab" aria-label="side" style="position:fixed;top:100px;left:400px;width:40px;height:20px"></div>',
+    /tab "side" lies at/,
+  ],
+  [
+    'text whose dots fall below its clipping box',
+    '<div style="position:fixed;top:100px;height:16px;overflow:hidden"><p style="line-height:16px">حي يبقى</p></div>',
+    /text "حي يبقى" is cut/,
+  ],
+  [
+    'a list whose last entry ends under the navigation bar',
+    '<div style="position:fixed;top:30px;bottom:0;width:100%;overflow-y:auto">' +
+      '<div style="height:2000px"></div><button style="height:40px">last</button></div>',
+    /button "last" shows at .* at the end of its list/,
+  ],
+];
+
+for (const [name, body, fault] of BROKEN) {
+  test(`${name} is a fault`, async ({ page }) => {
+    await page.setContent(`${HEAD}${body}`);
+    const faults = await layoutFaults(page, PHONE_INSETS);
+    expect(faults.some((found) => fault.test(found)), faults.join('\n')).toBe(true);
+  });
+}
