@@ -58,6 +58,14 @@ interface Deadline {
   release(): void;
 }
 
+/**
+ * Where timers are objects that can be unreferenced (Node, under the tests),
+ * a pending time limit does not hold the process open; elsewhere a no-op.
+ */
+export function keepNoProcessAlive(timer: ReturnType<typeof setTimeout> | undefined): void {
+  (timer as { unref?: () => void } | undefined)?.unref?.();
+}
+
 function startDeadline(ms: number): Deadline {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -67,6 +75,7 @@ function startDeadline(ms: number): Deadline {
       reject(new RequestTimeoutError(`No complete answer within ${ms / 1000} s`));
       controller.abort();
     }, ms);
+    keepNoProcessAlive(timer);
   });
   // Only the steps raced against it report the expiry.
   expired.catch(() => undefined);

@@ -8,6 +8,7 @@
  * An upload has no overall time limit, as a long video on a slow line may
  * take minutes; it fails once no bytes have moved, either way, for 60 seconds.
  */
+import { keepNoProcessAlive } from './http';
 
 /** How long an upload may go without any byte sent or received. */
 export const UPLOAD_STALL_LIMIT_MS = 60_000;
@@ -59,6 +60,7 @@ export function postFormWithProgress(
         fail(new UploadStalledError(`No bytes moved for ${UPLOAD_STALL_LIMIT_MS / 1000} s`));
         request.abort();
       }, UPLOAD_STALL_LIMIT_MS);
+      keepNoProcessAlive(stallTimer);
     };
 
     request.open('POST', url);

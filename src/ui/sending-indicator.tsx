@@ -29,6 +29,7 @@ export function SendingIndicator({ progress, color = colors.raisedButton, testID
   return (
     <View
       style={styles.row}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={SENDING_LABEL}
       accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
