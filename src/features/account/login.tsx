@@ -22,6 +22,7 @@ import { RaisedButton } from '../../ui/raised-button';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { authErrorMessage } from './auth-errors';
 import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
+import { signInFinished } from '../drafts/sign-in-return';
 import { verifyToken } from './token-check';
 
 /** Which of the two forms the sign-in screen shows. */
@@ -207,6 +208,7 @@ export function Login() {
       if (done || user === null || !open.current) return;
       done = true;
       stop();
+      signInFinished(route.params);
       replaceRoute(route.key, 'Home_page');
     });
     // The first report may arrive before the subscription call has returned.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
@@ -13,6 +13,7 @@ import { Grid_loc } from '../locations/grid-loc';
 import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
+import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 
 const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
@@ -21,8 +22,13 @@ const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
 export function Home_page() {
   const theme = useTheme();
   const { height } = useWindowDimensions();
-  const [index, setIndex] = useState(INITIAL_SECTION);
-  const [title, setTitle] = useState(INITIAL_TITLE);
+  // After a sign-in that a form asked for, the form's tab; otherwise the news.
+  const [index, setIndex] = useState(() => returnSection() ?? INITIAL_SECTION);
+  const [title, setTitle] = useState(() => {
+    const section = returnSection();
+    return section === null ? INITIAL_TITLE : titleAfterSelecting(section, INITIAL_TITLE);
+  });
+  useEffect(returnSectionShown, []);
   const insets = useSafeInsets();
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);

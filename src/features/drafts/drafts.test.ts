@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Attachment } from '../../platform/picker/types';
+
+type Drafts = typeof import('./drafts');
+
+/** The module as a fresh start of the app finds it: the store stays, the page's memory is gone. */
+function restart(): Drafts {
+  let fresh: Drafts | undefined;
+  jest.isolateModules(() => {
+    fresh = jest.requireActual<Drafts>('./drafts');
+  });
+  return fresh!;
+}
+
+const onDevice: Attachment = { uri: 'file:///data/cache/ImagePicker/IMG_7.jpg', name: 'IMG_7.jpg' };
+const inPage: Attachment = {
+  uri: 'blob:http://localhost/1',
+  name: 'photo.png',
+  file: new File(['png'], 'photo.png', { type: 'image/png' }),
+};
+
+const draft = (attachment: Attachment | null) => ({
+  division: { id: '2', name: 'الشعبة الثانية' },
+  neighbourhood: 'حي البنوك',
+  texts: { landmark: ' قرب المدرسة ', note: 'حفرة' },
+  type: '',
+  attachment,
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('drafts', () => {
+  test('the texts and a file on the device survive a restart, blanks kept', async () => {
+    await restart().saveDraft('Man_streetAcc', draft(onDevice));
+    expect(await restart().loadDraft('Man_streetAcc')).toEqual(draft(onDevice));
+  });
+
+  test('an attachment that is a browser File stays for the open page only, never in the store', async () => {
+    const drafts = restart();
+    await drafts.saveDraft('shakwa', draft(inPage));
+    const loaded = await drafts.loadDraft('shakwa');
+    expect(loaded?.attachment).toBe(inPage);
+    expect(await AsyncStorage.getItem('draft:shakwa')).not.toContain('blob:');
+    expect((await restart().loadDraft('shakwa'))?.attachment).toBeNull();
+    expect((await restart().loadDraft('shakwa'))?.texts).toEqual(draft(null).texts);
+  });
+
+  test('the last save wins and a clear removes everything, page memory included', async () => {
+    const drafts = restart();
+    void drafts.saveDraft('Cleanaccount', draft(onDevice));
+    void drafts.saveDraft('Cleanaccount', { ...draft(inPage), texts: { note: 'ثانية' } });
+    expect((await drafts.loadDraft('Cleanaccount'))?.texts).toEqual({ note: 'ثانية' });
+    await drafts.clearDraft('Cleanaccount');
+    expect(await drafts.loadDraft('Cleanaccount')).toBeNull();
+    expect(await AsyncStorage.getItem('draft:Cleanaccount')).toBeNull();
+  });
+
+  test('forms keep their drafts apart, and an unreadable one reads as empty', async () => {
+    const drafts = restart();
+    await drafts.saveDraft('Garden_screenAcc', draft(null));
+    expect(await drafts.loadDraft('Man_streetAcc')).toBeNull();
+    await AsyncStorage.setItem('draft:Man_streetAcc', '{"texts":{"note":7},"division":{"id":1}');
+    expect(await drafts.loadDraft('Man_streetAcc')).toEqual(drafts.EMPTY_DRAFT);
+    await AsyncStorage.setItem('draft:Man_streetAcc', '{"texts":{"note":7,"landmark":"x"},"division":{"id":1}}');
+    expect(await drafts.loadDraft('Man_streetAcc')).toEqual({ ...drafts.EMPTY_DRAFT, texts: { landmark: 'x' } });
+  });
+});

@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Home_page } from '../shell/home-page';
+import { signInFinished } from './sign-in-return';
+
+jest.mock('../../platform/auth', () => ({ authService: { currentUser: () => null } }));
+
+function mockSection(name: string) {
+  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function Section() {
+    return <RNText>{`section ${name}`}</RNText>;
+  };
+}
+
+jest.mock('../complaints/shakwa', () => ({ Shakwa: mockSection('complaints') }));
+jest.mock('../reports/clean-grid-account', () => ({ Clean_gridAccount: mockSection('services') }));
+jest.mock('../locations/grid-loc', () => ({ Grid_loc: mockSection('locations') }));
+jest.mock('../news/home', () => ({ Home: mockSection('news') }));
+jest.mock('../account/drawer-user', () => ({ NavigationDraweruser: mockSection('sign-in drawer') }));
+
+function openHome() {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <PaperProvider>
+        <Home_page />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const title = () => screen.getByRole('header').props.children as string;
+
+describe('the home page after a sign-in', () => {
+  test.each([
+    ['a report form', { returnTo: 'services' }, 'services', 'خدماتنا', 'خدماتنا'],
+    ['the complaint form', { returnTo: 'complaints' }, 'complaints', 'الشكاوى ', 'الشكاوى'],
+    ['the drawer (no tab named)', undefined, 'news', ' اخبار البلدية  ', 'اخبار البلدية'],
+    ['an unknown tab', { returnTo: 'elsewhere' }, 'news', ' اخبار البلدية  ', 'اخبار البلدية'],
+  ])('started by %s opens on its tab', async (_case, params, section, shownTitle, tab) => {
+    signInFinished(params);
+    const view = openHome();
+    // Lets the icon font settle.
+    await act(async () => undefined);
+    expect(screen.getByText(`section ${section}`)).toBeTruthy();
+    expect(title()).toBe(shownTitle);
+    expect(screen.getByRole('tab', { name: tab }).props.accessibilityState).toEqual({ selected: true });
+    view.unmount();
+
+    // Only the home page that follows the sign-in: the next one opens on the news again.
+    openHome();
+    await act(async () => undefined);
+    expect(screen.getByText('section news')).toBeTruthy();
+  });
+});
