@@ -1,4 +1,14 @@
-import { argbColor, kCoolorScheme, schemeFromSeed } from './color-scheme';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { argbColor, kCoolorScheme } from './color-scheme';
+
+/** The scheme that the generator script computes for a seed, with the Material colour utilities. */
+function generated(seed?: string): Record<string, string> {
+  const script = path.resolve(__dirname, '../../scripts/color-scheme.mjs');
+  const run = spawnSync(process.execPath, [script, '--json', ...(seed ? [seed] : [])], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout) as Record<string, string>;
+}
 
 describe('argbColor', () => {
   test.each([
@@ -16,9 +26,10 @@ describe('argbColor', () => {
 });
 
 describe('kCoolorScheme', () => {
-  test('is generated once, from the near-white seed', () => {
+  test('is the constant that the generator gives for the near-white seed', () => {
     expect(kCoolorScheme()).toBe(kCoolorScheme());
-    expect(kCoolorScheme()).toEqual(schemeFromSeed('#FFFAFAFA'));
+    expect(kCoolorScheme()).toEqual(generated('#FFFAFAFA'));
+    expect(generated()).toEqual(generated('#FFFAFAFA'));
   });
 
   test('tonal spot, light: a near-white seed takes the grey hue with the scheme own chroma', () => {
@@ -34,6 +45,6 @@ describe('kCoolorScheme', () => {
   });
 
   test('different seeds give different primaries', () => {
-    expect(schemeFromSeed('#FF06839F').primary).not.toBe(schemeFromSeed('#FFB31212').primary);
+    expect(generated('#FF06839F').primary).not.toBe(generated('#FFB31212').primary);
   });
 });

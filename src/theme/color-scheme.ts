@@ -1,10 +1,4 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+import { GENERATED_SCHEME } from './scheme';
 
 /** Colours are written #AARRGGBB in the app's own tables; this turns them into CSS colours. */
 export function argbColor(hex: string): string {
@@ -15,91 +9,14 @@ export function argbColor(hex: string): string {
   return alpha === 255 ? `#${rgb}` : `#${rgb}${m[1].toLowerCase()}`;
 }
 
-export interface GeneratedScheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  background: string;
-  onBackground: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  inversePrimary: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-}
+/** The Material 3 roles of the app's scheme, as CSS colours. */
+export type GeneratedScheme = { readonly [Role in keyof typeof GENERATED_SCHEME]: string };
 
-/** Material 3 scheme (tonal spot, light, contrast 0) generated from a seed colour. */
-export function schemeFromSeed(seedHex: string): GeneratedScheme {
-  const seed = argbFromHex(seedHex.length === 9 ? '#' + seedHex.slice(3) : seedHex);
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const c = (role: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(role.getArgb(scheme));
-  const d = MaterialDynamicColors;
-  return {
-    primary: c(d.primary),
-    onPrimary: c(d.onPrimary),
-    primaryContainer: c(d.primaryContainer),
-    onPrimaryContainer: c(d.onPrimaryContainer),
-    secondary: c(d.secondary),
-    onSecondary: c(d.onSecondary),
-    secondaryContainer: c(d.secondaryContainer),
-    onSecondaryContainer: c(d.onSecondaryContainer),
-    tertiary: c(d.tertiary),
-    onTertiary: c(d.onTertiary),
-    tertiaryContainer: c(d.tertiaryContainer),
-    onTertiaryContainer: c(d.onTertiaryContainer),
-    error: c(d.error),
-    onError: c(d.onError),
-    errorContainer: c(d.errorContainer),
-    onErrorContainer: c(d.onErrorContainer),
-    background: c(d.background),
-    onBackground: c(d.onBackground),
-    surface: c(d.surface),
-    onSurface: c(d.onSurface),
-    surfaceVariant: c(d.surfaceVariant),
-    onSurfaceVariant: c(d.onSurfaceVariant),
-    outline: c(d.outline),
-    outlineVariant: c(d.outlineVariant),
-    shadow: c(d.shadow),
-    scrim: c(d.scrim),
-    inverseSurface: c(d.inverseSurface),
-    inverseOnSurface: c(d.inverseOnSurface),
-    inversePrimary: c(d.inversePrimary),
-    surfaceContainerLowest: c(d.surfaceContainerLowest),
-    surfaceContainerLow: c(d.surfaceContainerLow),
-    surfaceContainer: c(d.surfaceContainer),
-    surfaceContainerHigh: c(d.surfaceContainerHigh),
-    surfaceContainerHighest: c(d.surfaceContainerHighest),
-  };
-}
-
-let cached: GeneratedScheme | undefined;
-
-/** The app's global scheme, generated once on first use from the seed #FFFAFAFA. */
+/**
+ * The app's global scheme: Material 3 (tonal spot, light) from the seed
+ * #FFFAFAFA. It never changes, so scripts/color-scheme.mjs generated it once
+ * into ./scheme.ts and the app carries no colour generator.
+ */
 export function kCoolorScheme(): GeneratedScheme {
-  cached ??= schemeFromSeed('#FFFAFAFA');
-  return cached;
+  return GENERATED_SCHEME;
 }

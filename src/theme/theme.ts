@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 import { argbColor, kCoolorScheme } from './color-scheme';
 
@@ -57,7 +57,7 @@ export const colors = {
   card: '#ffffff',
 } as const;
 
-type RoleName = keyof typeof MD3LightTheme.fonts;
+type RoleName = keyof typeof DefaultTheme.fonts;
 
 /**
  * Every role of the toolkit, the default one included, in Almarai with a line
@@ -66,8 +66,8 @@ type RoleName = keyof typeof MD3LightTheme.fonts;
  */
 function buildFonts(): MD3Theme['fonts'] {
   const fonts: Record<string, object> = {};
-  for (const name of Object.keys(MD3LightTheme.fonts) as RoleName[]) {
-    const base = MD3LightTheme.fonts[name];
+  for (const name of Object.keys(DefaultTheme.fonts) as RoleName[]) {
+    const base = DefaultTheme.fonts[name];
     const own: Role = (textRoles as Partial<Record<RoleName, Role>>)[name] ?? {};
     if (!('fontSize' in base)) {
       fonts[name] = { ...base, fontFamily: FONT_FAMILY };
@@ -84,17 +84,17 @@ function buildFonts(): MD3Theme['fonts'] {
 function buildTheme(): MD3Theme {
   const scheme = kCoolorScheme();
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     dark: false,
     fonts: buildFonts(),
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       ...scheme,
       background: '#ffffff',
-      elevation: MD3LightTheme.colors.elevation,
-      surfaceDisabled: MD3LightTheme.colors.surfaceDisabled,
-      onSurfaceDisabled: MD3LightTheme.colors.onSurfaceDisabled,
-      backdrop: MD3LightTheme.colors.backdrop,
+      elevation: DefaultTheme.colors.elevation,
+      surfaceDisabled: DefaultTheme.colors.surfaceDisabled,
+      onSurfaceDisabled: DefaultTheme.colors.onSurfaceDisabled,
+      backdrop: DefaultTheme.colors.backdrop,
     },
   };
 }
