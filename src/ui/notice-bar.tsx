@@ -6,6 +6,7 @@ import { pushNoticeBar } from '../navigation/operations';
 import type { RootStackParamList } from '../navigation/route-names';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
+import { textFont } from '../theme/theme';
 
 const waiters = new Map<number, () => void>();
 let nextWaiterId = 1;
@@ -109,6 +110,6 @@ export function NoticeBar({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   bar: { backgroundColor: '#303030', margin: 8, borderRadius: 8, padding: 16 },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
-  message: { color: '#ffffff', fontSize: 14 },
+  title: { color: '#ffffff', ...textFont(16), fontWeight: 'bold', marginBottom: 4 },
+  message: { color: '#ffffff', ...textFont(14) },
 });

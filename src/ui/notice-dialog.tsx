@@ -6,6 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { pushNoticeDialog } from '../navigation/operations';
 import type { RootStackParamList } from '../navigation/route-names';
 import { argbColor } from '../theme/color-scheme';
+import { textFont } from '../theme/theme';
 import { BackLevel, useBackClose } from './back-close';
 import { NoticeSymbol } from './notice-symbol';
 
@@ -112,5 +113,5 @@ const styles = StyleSheet.create({
   body: { textAlign: 'center', writingDirection: 'rtl' },
   titled: { alignSelf: 'stretch', alignItems: 'center' },
   title: { color: argbColor('#FF04080A'), textAlign: 'center', writingDirection: 'rtl' },
-  description: { color: argbColor('#FFB31212'), fontSize: 14, textAlign: 'center', marginTop: 6 },
+  description: { color: argbColor('#FFB31212'), ...textFont(14), textAlign: 'center', marginTop: 6 },
 });

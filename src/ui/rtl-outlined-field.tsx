@@ -8,6 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { FONT_FAMILY, lineHeightFor, textFont } from '../theme/theme';
 
 /** A rounded outline: corner radius, line width, colour at rest and while focused. */
 export interface FieldOutline {
@@ -17,8 +18,8 @@ export interface FieldOutline {
   focused: string;
 }
 
-/** Height of one line of text in the field, and the room above and below the text. */
-const LINE_HEIGHT = 24;
+/** Height of one line of text in the field (it holds Almarai's glyphs), and the room above and below the text. */
+const LINE_HEIGHT = lineHeightFor(16);
 const VERTICAL_ROOM = 32;
 
 interface Props {
@@ -88,10 +89,10 @@ export function RtlOutlinedField({
   const lines = !multiline
     ? 1
     : (numberOfLines ?? Math.min(typedLines, maxLines ?? Number.POSITIVE_INFINITY));
-  const heightStyle: TextStyle | null = multiline
+  const heightStyle: TextStyle = multiline
     ? { height: lines * LINE_HEIGHT + VERTICAL_ROOM, lineHeight: LINE_HEIGHT }
-    : null;
-  const textFont = { ...theme.fonts.bodyLarge, fontSize: 16, lineHeight: LINE_HEIGHT };
+    : { lineHeight: LINE_HEIGHT };
+  const fieldFont = { ...theme.fonts.bodyLarge, fontSize: 16, lineHeight: LINE_HEIGHT };
 
   return (
     <View>
@@ -99,7 +100,7 @@ export function RtlOutlinedField({
         {growing ? (
           <Text
             pointerEvents="none"
-            style={[styles.measure, textFont]}
+            style={[styles.measure, fieldFont]}
             onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
@@ -177,15 +178,21 @@ const styles = StyleSheet.create({
   },
   restingBox: { position: 'absolute', top: 6, bottom: 0, right: 22, left: 22, justifyContent: 'center' },
   restingTopBox: { position: 'absolute', top: VERTICAL_ROOM / 2, right: 22, left: 22 },
-  restingLabel: { fontSize: 16, lineHeight: LINE_HEIGHT, textAlign: 'right', writingDirection: 'rtl' },
-  floatingBox: { position: 'absolute', top: -2, right: 18, maxWidth: '85%' },
+  restingLabel: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  // Centred on the outline: the label's line is 18 high.
+  floatingBox: { position: 'absolute', top: -3, right: 18, maxWidth: '85%' },
   floatingLabel: {
-    fontSize: 12,
-    lineHeight: 16,
+    ...textFont(12),
     paddingHorizontal: 4,
     backgroundColor: '#ffffff',
     writingDirection: 'rtl',
   },
   rtlText: { textAlign: 'right', writingDirection: 'rtl' },
-  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
+  counter: { alignSelf: 'flex-end', ...textFont(12), marginTop: 4 },
 });

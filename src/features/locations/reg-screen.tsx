@@ -5,6 +5,7 @@ import { MaterialIcons } from '../../ui/icons';
 import { FAB, Tooltip } from 'react-native-paper';
 import { pushScreen, registry } from '../../navigation/operations';
 import { argbColor } from '../../theme/color-scheme';
+import { textFont } from '../../theme/theme';
 import { ProgressImage } from '../../ui/progress-image';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
   descriptionInset: { padding: 15 },
   // The toolkit's navigation-title style.
   description: {
-    fontSize: 17,
+    ...textFont(17),
     fontWeight: '600',
     letterSpacing: -0.41,
     color: '#000000',
