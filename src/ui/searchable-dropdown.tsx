@@ -120,7 +120,8 @@ export function placeMenu(
   const roomAbove = box.y - minTop;
   const room = Math.max(roomBelow, roomAbove, headerHeight + ENTRY_HEIGHT);
   const fitted = Math.max(ENTRY_HEIGHT, Math.min(listHeight, room - headerHeight));
-  if (roomBelow >= roomAbove) return { top: Math.min(below, maxBottom - headerHeight - fitted), left, width, listHeight: fitted };
+  if (roomBelow >= roomAbove)
+    return { top: Math.min(below, maxBottom - headerHeight - fitted), left, width, listHeight: fitted };
   return { top: Math.max(minTop, box.y - headerHeight - fitted), left, width, listHeight: fitted };
 }
 
@@ -170,7 +171,13 @@ export function SearchableDropdown<T>({
   const noResults = search !== undefined && visible.length === 0;
   const rows = noResults ? 1 : visible.length;
   const placement = box
-    ? placeMenu(box, screen, insets, search ? SEARCH_HEIGHT : 0, Math.min(rows * ENTRY_HEIGHT, MENU_MAX_HEIGHT))
+    ? placeMenu(
+        box,
+        screen,
+        insets,
+        search ? SEARCH_HEIGHT : 0,
+        Math.min(rows * ENTRY_HEIGHT, MENU_MAX_HEIGHT),
+      )
     : null;
 
   if (failure !== null) {

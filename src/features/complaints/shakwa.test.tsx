@@ -231,7 +231,14 @@ describe('sending while signed in', () => {
     pressSend();
     expect(await screen.findByText('3')).toBeTruthy();
     const parts = formParts(net.calls[0].body);
-    expect(parts.slice(0, 6).map(([name]) => name)).toEqual(['namedept', 'namereg', 'note', 'namsha', 'tok', 'contact']);
+    expect(parts.slice(0, 6).map(([name]) => name)).toEqual([
+      'namedept',
+      'namereg',
+      'note',
+      'namsha',
+      'tok',
+      'contact',
+    ]);
     expect(parts[0]).toEqual(['namedept', 'مقترح']);
     expect(parts[6]).toEqual(['type', sent]);
   });

@@ -63,7 +63,13 @@ describe('drafts', () => {
     expect(await drafts.loadDraft('Man_streetAcc')).toBeNull();
     await AsyncStorage.setItem('draft:Man_streetAcc', '{"texts":{"note":7},"division":{"id":1}');
     expect(await drafts.loadDraft('Man_streetAcc')).toEqual(drafts.EMPTY_DRAFT);
-    await AsyncStorage.setItem('draft:Man_streetAcc', '{"texts":{"note":7,"landmark":"x"},"division":{"id":1}}');
-    expect(await drafts.loadDraft('Man_streetAcc')).toEqual({ ...drafts.EMPTY_DRAFT, texts: { landmark: 'x' } });
+    await AsyncStorage.setItem(
+      'draft:Man_streetAcc',
+      '{"texts":{"note":7,"landmark":"x"},"division":{"id":1}}',
+    );
+    expect(await drafts.loadDraft('Man_streetAcc')).toEqual({
+      ...drafts.EMPTY_DRAFT,
+      texts: { landmark: 'x' },
+    });
   });
 });

@@ -28,7 +28,13 @@ export interface FormDraft {
   attachment: Attachment | null;
 }
 
-export const EMPTY_DRAFT: FormDraft = { division: null, neighbourhood: null, texts: {}, type: '', attachment: null };
+export const EMPTY_DRAFT: FormDraft = {
+  division: null,
+  neighbourhood: null,
+  texts: {},
+  type: '',
+  attachment: null,
+};
 
 interface StoredDraft {
   division: DraftDivision | null;

@@ -31,7 +31,8 @@ let pending: number | null = null;
  * params, just before it puts the new home page in its place.
  */
 export function signInFinished(params: unknown): void {
-  const returnTo = typeof params === 'object' && params !== null ? (params as SignInParams).returnTo : undefined;
+  const returnTo =
+    typeof params === 'object' && params !== null ? (params as SignInParams).returnTo : undefined;
   pending = isReturnSection(returnTo) ? RETURN_SECTIONS[returnTo] : null;
 }
 

@@ -102,18 +102,21 @@ test.each<[string, LoopbackReply]>([
   ['a top level that is an object', json({ items: [item(1)] })],
   ['invalid UTF-8 bytes', { contentType: 'application/json', body: new Uint8Array([0x5b, 0xff, 0x5d]) }],
   ['a body that is not JSON', { status: 500, contentType: 'text/html', body: '<h1>error</h1>' }],
-])('%s shows the failure with a retry instead of the progress indicator, and asks once', async (_case, reply) => {
-  server.reply(reply);
-  const before = server.seen.length;
-  showHome();
-  expect(await screen.findByText('تعذر تحميل الاخبار')).toBeTruthy();
-  expect(screen.queryByTestId('news-progress')).toBeNull();
-  expect(screen.queryAllByTestId('news-card')).toHaveLength(0);
-  expect(screen.getByRole('button', { name: 'اعادة المحاولة' })).toBeTruthy();
-  await settle(before + 1);
-  expect(logged).toEqual([]);
-  expect(server.seen.length).toBe(before + 1);
-});
+])(
+  '%s shows the failure with a retry instead of the progress indicator, and asks once',
+  async (_case, reply) => {
+    server.reply(reply);
+    const before = server.seen.length;
+    showHome();
+    expect(await screen.findByText('تعذر تحميل الاخبار')).toBeTruthy();
+    expect(screen.queryByTestId('news-progress')).toBeNull();
+    expect(screen.queryAllByTestId('news-card')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'اعادة المحاولة' })).toBeTruthy();
+    await settle(before + 1);
+    expect(logged).toEqual([]);
+    expect(server.seen.length).toBe(before + 1);
+  },
+);
 
 test('the retry asks again: loading first, then the cards once the feed answers', async () => {
   server.reply(json({ not: 'a list' }));

@@ -196,26 +196,29 @@ describe('Query_data', () => {
     ['a connection failure', new TypeError('fetch failed'), 'Exception: fetch failed'],
     ['a time-out', new Error('the request timed out'), 'Exception: the request timed out'],
     ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'Exception: Unexpected token <'],
-  ])('%s empties the table, says the server could not be reached and writes the debug line', async (_case, error, line) => {
-    search.mockResolvedValueOnce([lease('سعد صالح حسن')]);
-    await openScreen();
-    fill('سعد', 'صالح', '10');
-    await pressSearch();
-    search.mockRejectedValueOnce(error);
-    await pressSearch();
-    expect(debugLines).toEqual([line]);
-    expect(rowElements()).toHaveLength(0);
-    expect(screen.getByText(FAILED)).toBeTruthy();
-    // A failure never tells the tenant that no lease exists.
-    expect(screen.queryByText(NO_DATA)).toBeNull();
-    expect(screen.queryByText('سعد صالح حسن')).toBeNull();
+  ])(
+    '%s empties the table, says the server could not be reached and writes the debug line',
+    async (_case, error, line) => {
+      search.mockResolvedValueOnce([lease('سعد صالح حسن')]);
+      await openScreen();
+      fill('سعد', 'صالح', '10');
+      await pressSearch();
+      search.mockRejectedValueOnce(error);
+      await pressSearch();
+      expect(debugLines).toEqual([line]);
+      expect(rowElements()).toHaveLength(0);
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      // A failure never tells the tenant that no lease exists.
+      expect(screen.queryByText(NO_DATA)).toBeNull();
+      expect(screen.queryByText('سعد صالح حسن')).toBeNull();
 
-    // The next search that succeeds takes the failure's place.
-    search.mockResolvedValueOnce([lease('سعد صالح يوسف')]);
-    await pressSearch();
-    expect(screen.queryByText(FAILED)).toBeNull();
-    expect(screen.getByText('سعد صالح يوسف')).toBeTruthy();
-  });
+      // The next search that succeeds takes the failure's place.
+      search.mockResolvedValueOnce([lease('سعد صالح يوسف')]);
+      await pressSearch();
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(screen.getByText('سعد صالح يوسف')).toBeTruthy();
+    },
+  );
 
   test('a name the search API refuses says which names it takes', async () => {
     search.mockRejectedValueOnce(new SearchRefusedError(400));

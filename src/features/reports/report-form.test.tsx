@@ -6,13 +6,24 @@ import { navigationRef, stackRouteNames } from '../../navigation/operations';
 import type { Attachment } from '../../platform/picker/types';
 import { setLogSink } from '../../platform/log';
 import { TestStack } from '../complaints/test-stack';
-import { formParts, installFakeFetch, signInAs, signOut, useReactNativeFormData, type FakeReply } from './testing/fakes';
+import {
+  formParts,
+  installFakeFetch,
+  signInAs,
+  signOut,
+  useReactNativeFormData,
+  type FakeReply,
+} from './testing/fakes';
 import { REPORT_KINDS, type ReportKindName } from './report-kinds';
 import { Cleanaccount, Garden_screenAcc, Man_streetAcc } from './report-screens';
 
 jest.mock('../../platform/auth', () => ({ authService: jest.requireActual('./testing/fakes').fakeAuth }));
 
-const mockPicks: { photo: (Attachment | null)[]; gallery: (Attachment | null)[]; video: (Attachment | null)[] } = {
+const mockPicks: {
+  photo: (Attachment | null)[];
+  gallery: (Attachment | null)[];
+  video: (Attachment | null)[];
+} = {
   photo: [],
   gallery: [],
   video: [],
@@ -145,7 +156,11 @@ describe('catalogue', () => {
     await openForm();
     fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الشعبة' }));
     const entries = await screen.findAllByRole('menuitem');
-    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['الشعبة الاولى', 'الشعبة الثانية', 'null']);
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
+      'الشعبة الاولى',
+      'الشعبة الثانية',
+      'null',
+    ]);
   });
 
   test('choosing a division asks for its neighbourhoods by identifier and clears the chosen neighbourhood', async () => {
@@ -194,16 +209,18 @@ describe('catalogue', () => {
     expect(await offeredNeighbourhoods()).toEqual(NEIGHBOURHOODS['2']);
   });
 
-  test('until the new division\'s list arrives the neighbourhood box is disabled; a late answer of the old one is dropped', async () => {
+  test("until the new division's list arrives the neighbourhood box is disabled; a late answer of the old one is dropped", async () => {
     let releaseFirst: (reply: FakeReply) => void = () => undefined;
     let releaseSecond: (reply: FakeReply) => void = () => undefined;
     net.answer('/api/items/1', () => new Promise<FakeReply>((resolve) => (releaseFirst = resolve)));
     net.answer('/api/items/2', () => new Promise<FakeReply>((resolve) => (releaseSecond = resolve)));
     await openForm();
     // Nothing can be chosen before a division is.
-    expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT }).props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT }).props.accessibilityState).toMatchObject(
+      {
+        disabled: true,
+      },
+    );
     await chooseDivision('الشعبة الاولى');
     await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/2'));
@@ -215,9 +232,11 @@ describe('catalogue', () => {
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
 
     await act(async () => releaseSecond({ status: 200, body: JSON.stringify([{ name: 'حي البنوك' }]) }));
-    expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT }).props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
+    expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT }).props.accessibilityState).toMatchObject(
+      {
+        disabled: false,
+      },
+    );
     expect(await offeredNeighbourhoods()).toEqual(['حي البنوك']);
   });
 
@@ -231,7 +250,8 @@ describe('catalogue', () => {
     await waitFor(() => expect(paths()).toContain('/api/items/1'));
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
     const search = await screen.findByLabelText('....ابحث عن الحي');
-    const offered = () => screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel as string);
+    const offered = () =>
+      screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel as string);
     for (const [text, names] of [
       ['الامل', ['حي الأمل']],
       ['القلعه', ['حيّ القلعة']],
@@ -375,7 +395,10 @@ describe('send sequence', () => {
         ['namsha', 'أحمد علي'],
         ['contact', '+9647700000001'],
         ['note', 'حفرة في الشارع'],
-        ['image', { fileName: 'IMG_7.jpg', type: 'application/octet-stream', uri: 'file:///cache/IMG_7.jpg' }],
+        [
+          'image',
+          { fileName: 'IMG_7.jpg', type: 'application/octet-stream', uri: 'file:///cache/IMG_7.jpg' },
+        ],
       ]);
 
       await act(async () => finish({ status: 200, body: '{"id":"314"}' }));
@@ -410,7 +433,9 @@ describe('send sequence', () => {
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryAllByText(/اختر .* من فضلك/)).toHaveLength(messages.length);
     expect(frameColour(NEIGHBOURHOOD_HINT)).toBe('#B3261E');
-    expect(frameColour(withDivision ? 'الشعبة الاولى' : 'اختر الشعبة')).toBe(withDivision ? '#B0C4DE' : '#B3261E');
+    expect(frameColour(withDivision ? 'الشعبة الاولى' : 'اختر الشعبة')).toBe(
+      withDivision ? '#B0C4DE' : '#B3261E',
+    );
     await act(async () => undefined);
     expect(uploads()).toHaveLength(0);
     expect(stackRouteNames()).toEqual(['/Home_page']);
@@ -481,7 +506,9 @@ describe('draft', () => {
   test('the text is in the preferences store; a kept division that is no longer offered is not chosen', async () => {
     await openForm('Cleanaccount');
     await fillReport();
-    await waitFor(async () => expect(await AsyncStorage.getItem('draft:Cleanaccount')).toContain('حفرة في الشارع'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('draft:Cleanaccount')).toContain('حفرة في الشارع'),
+    );
     screen.unmount();
 
     net.answer('/api/regions', { status: 200, body: '[{"id":"2","name":"الشعبة الثانية"}]' });
@@ -494,7 +521,9 @@ describe('draft', () => {
   test('each kind keeps its own draft', async () => {
     await openForm('Man_streetAcc');
     type('اقرب نقطة دالة', 'قرب الجسر');
-    await waitFor(async () => expect(await AsyncStorage.getItem('draft:Man_streetAcc')).toContain('قرب الجسر'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('draft:Man_streetAcc')).toContain('قرب الجسر'),
+    );
     screen.unmount();
     await openForm('Garden_screenAcc');
     await act(async () => undefined);

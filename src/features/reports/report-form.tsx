@@ -145,12 +145,11 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     });
   }, [kind.name]);
 
-  const { attachment, take_picture, uploadImage, Take_vedio, clearAttachment, restoreAttachment } = useAttachment(
-    (picked) => {
+  const { attachment, take_picture, uploadImage, Take_vedio, clearAttachment, restoreAttachment } =
+    useAttachment((picked) => {
       current.current.attachment = picked;
       keepDraft();
-    },
-  );
+    });
 
   const _fetchItemsByRegion = useCallback(async (region: Region) => {
     let names: string[];
@@ -287,7 +286,12 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     setNoteError(noteMessage);
     setDivisionError(divisionMessage);
     setNeighbourhoodError(neighbourhoodMessage);
-    if (landmarkMessage !== null || noteMessage !== null || divisionMessage !== null || neighbourhoodMessage !== null) {
+    if (
+      landmarkMessage !== null ||
+      noteMessage !== null ||
+      divisionMessage !== null ||
+      neighbourhoodMessage !== null
+    ) {
       return false;
     }
     setSending(false);
