@@ -83,7 +83,15 @@ async function openMyRequests(page: Page, screenshot?: string) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const row = page.getByRole('button', { name: 'طلباتي', exact: true });
   await expect(row).toBeVisible();
-  if (screenshot) await page.screenshot({ path: test.info().outputPath(screenshot) });
+  if (screenshot) {
+    // Once the drawer has slid fully in.
+    const width = page.viewportSize()?.width ?? 0;
+    await expect.poll(async () => {
+      const box = await row.boundingBox();
+      return box !== null && box.x + box.width <= width + 0.5;
+    }).toBe(true);
+    await page.screenshot({ path: test.info().outputPath(screenshot) });
+  }
   await row.click();
   await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeVisible();
 }
@@ -148,6 +156,8 @@ test('every request sent from this phone is listed with its receipt number, kept
   const drawerSignOut = page.getByRole('button', { name: 'تسجيل خروج', exact: true });
   if (!(await drawerSignOut.isVisible())) await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await drawerSignOut.click();
+  // The notice follows the sign-out, over the new home page.
+  await expect(page.getByRole('alert').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();
   await page.keyboard.press('Escape');
   await openLoginFromDrawer(page);
   await signInOnLoginScreen(page, { name: 'مستخدم اخر', mobile: freshMobile() });

@@ -82,10 +82,12 @@ let formats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | null | u
 function baghdadFormats() {
   if (formats !== undefined) return formats;
   try {
-    formats = {
-      date: new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, day: 'numeric', month: 'long', year: 'numeric' }),
-      time: new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, hour: 'numeric', minute: '2-digit' }),
-    };
+    const date = new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, day: 'numeric', month: 'long', year: 'numeric' });
+    const time = new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, hour: 'numeric', minute: '2-digit' });
+    // An engine that ignores the time zone instead of refusing it would show the phone's own time.
+    const zone = (format: Intl.DateTimeFormat) => format.resolvedOptions().timeZone?.toLowerCase();
+    const honoured = zone(date) === BAGHDAD.toLowerCase() && zone(time) === BAGHDAD.toLowerCase();
+    formats = honoured ? { date, time } : null;
   } catch {
     formats = null;
   }
