@@ -131,7 +131,8 @@ export async function createHttpServer(
     },
     bodyLimit: 8 * 1024,
     requestTimeout,
-    connectionTimeout: requestTimeout,
+    // Idle sockets are cut a little after the request limit, so that a late request gets its 408.
+    connectionTimeout: requestTimeout + 2000,
     keepAliveTimeout: 5000,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

@@ -1,7 +1,10 @@
+import { readFileSync, symlinkSync } from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from './config.js';
 import { sniff } from './magic.js';
 import { artworkPaths } from './seed/artwork.js';
 import { freshPhone, phoneUser, sendCode } from './test-support/emulator-users.js';
-import { request, startTestServers, type TestServers } from './test-support/http.js';
+import { rawExchange, request, startTestServers, type Answer, type TestServers } from './test-support/http.js';
 
 let servers: TestServers;
 beforeAll(async () => {
@@ -59,6 +62,108 @@ describe('main server', () => {
       const answer = await request(`${servers.url.main}${path}`);
       expect([path, answer.status]).toEqual([path, 404]);
     }
+  });
+});
+
+describe('pictures and symbolic links', () => {
+  test('a link in the pictures folder is served only when it leads to a file inside the folder', async () => {
+    const pub = path.join(servers.dataDir, 'public');
+    symlinkSync(path.join(servers.dataDir, 'baladya.sqlite'), path.join(pub, 'icon', 'db.jpg'));
+    symlinkSync(servers.dataDir, path.join(pub, 'data'));
+    symlinkSync('/etc/passwd', path.join(pub, 'passwd.png'));
+    symlinkSync(path.join(pub, 'icon', 'ejarr.png'), path.join(pub, 'icon', 'alias.png'));
+    for (const outside of ['/icon/db.jpg', '/data/baladya.sqlite', '/data/uploads/', '/passwd.png']) {
+      const answer = await request(`${servers.url.main}${outside}`);
+      expect([outside, answer.status]).toEqual([outside, 404]);
+      expect(answer.text).not.toContain('SQLite');
+      expect(answer.text).not.toContain('root:');
+    }
+    const inside = await fetch(`${servers.url.main}/icon/alias.png`);
+    expect(inside.status).toBe(200);
+    expect(Buffer.from(await inside.arrayBuffer()).equals(readFileSync(path.join(pub, 'icon', 'ejarr.png')))).toBe(true);
+  });
+});
+
+describe('refusals raised by the framework', () => {
+  const marker = 'echo-marker-7391';
+  test.each<[string, () => Promise<Answer>, number]>([
+    ['a path parameter over 64 characters', () => request(`${servers.url.regions}/api/items/${marker}${'1'.repeat(70)}`), 414],
+    ['a bad percent-encoding in the path', () => request(`${servers.url.regions}/api/items/${marker}%zz`), 400],
+    ['headers over the size limit', () => request(`${servers.url.search}/search`, { headers: { 'x-filler': marker + 'x'.repeat(20000) } }), 431],
+    [
+      'broken JSON',
+      () => request(`${servers.url.token}/verify-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from(`{"token": "${marker}`) }),
+      400,
+    ],
+    [
+      'a JSON body with a prototype key',
+      () =>
+        request(`${servers.url.token}/verify-token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: Buffer.from(`{"token": "${marker}", "__proto__": {}}`),
+        }),
+      400,
+    ],
+    [
+      'an unknown content type',
+      () => request(`${servers.url.token}/verify-token`, { method: 'POST', headers: { 'content-type': `text/${marker}` }, body: Buffer.from('x') }),
+      415,
+    ],
+    [
+      'a JSON body over 8 KiB',
+      () =>
+        request(`${servers.url.token}/verify-token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: Buffer.from(JSON.stringify({ token: marker + 'x'.repeat(9000) })),
+        }),
+      413,
+    ],
+    ['an unknown route', () => request(`${servers.url.main}/${marker}`), 404],
+    ['a method without a route', () => request(`${servers.url.regions}/api/regions`, { method: 'DELETE' }), 404],
+  ])('%s: %s in our shape, echoing nothing', async (_case, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    expect(Object.keys(answer.json<object>())).toEqual(['error']);
+    expect(typeof answer.json<{ error: unknown }>().error).toBe('string');
+    expect(answer.text).not.toContain(marker);
+  });
+
+  test.each([
+    ['a Content-Length that is not a number', 'POST /verify-token HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'],
+    ['a header line without a colon', 'GET /api/regions HTTP/1.1\r\nHost: x\r\nbroken header line\r\n\r\n'],
+  ])('a request the HTTP parser refuses (%s) gets 400 in our shape, and its connection closed', async (_case, text) => {
+    const exchange = rawExchange(servers.ports.token, text);
+    const answer = await exchange.head;
+    expect(answer.status).toBe(400);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    await exchange.closed;
+  });
+});
+
+describe('slow requests on the small servers', () => {
+  test.each(['regions', 'search', 'token'] as const)('%s answers 408 and closes when a request does not arrive in time', async (kind) => {
+    const slow = await startTestServers({ shortRequestTimeoutMs: 1000, headersTimeoutMs: 1000 });
+    try {
+      // Headers, then a body that stops short of its announced length.
+      const exchange = rawExchange(
+        slow.ports[kind],
+        'POST /verify-token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"tok',
+      );
+      const answer = await exchange.head;
+      expect(answer.status).toBe(408);
+      expect(answer.headers['content-type']).toBe(JSON_UTF8);
+      await exchange.closed;
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  test('the main server keeps its own, longer limit for uploads', () => {
+    expect(loadConfig({}).requestTimeoutMs).toBe(600000);
+    expect(loadConfig({}).shortRequestTimeoutMs).toBe(15000);
   });
 });
 

@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { readdirSync, readFileSync, watch } from 'node:fs';
+import { readdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import pino from 'pino';
@@ -110,6 +110,36 @@ describe('a report with its attachment', () => {
   test('a file of exactly the size limit is accepted', async () => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...serviceFields(phone), image(jpegOfSize(LIMIT))]));
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('a restart', () => {
+  test('removes attachments that no report names and temporary files, and keeps the rest', async () => {
+    const first = await startTestServers({ maxFileBytes: LIMIT });
+    const dataDir = first.dataDir;
+    let kept: string;
+    try {
+      const answer = await postReport(first.url.main, user.idToken, multipartBody([...serviceFields(phone), image(samples.jpeg)]));
+      expect(answer.status).toBe(200);
+      kept = first.store.report(Number(answer.json<{ id: string }>().id))!.fileName;
+    } finally {
+      await first.close();
+    }
+    // As a run killed between an attachment's rename and its row's commit leaves them.
+    const orphan = `${'0f'.repeat(4)}-0000-4000-8000-000000000000.jpg`;
+    writeFileSync(path.join(dataDir, 'uploads', orphan), samples.jpeg);
+    writeFileSync(path.join(dataDir, 'uploads', 'other.mp4'), samples.mp4);
+    writeFileSync(path.join(dataDir, 'tmp', 'half.part'), samples.jpeg);
+
+    const second = await startTestServers({}, { dataDir });
+    try {
+      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual([kept]);
+      expect(readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
+      expect((await request(`${second.url.main}/count.php`)).json()).toEqual([{ id: '1' }]);
+      expect(second.logs()).toContain('removed attachments that no report names');
+    } finally {
+      await second.stop();
+    }
   });
 });
 
