@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ProgressImage } from '../../ui/progress-image';
 import { RaisedCard } from './raised-card';
+import { useScrollEndPadding } from '../../ui/safe-insets';
 
 export interface PictureTile {
   key: string;
@@ -43,10 +44,12 @@ export function PictureGrid({
   layout: PictureGridLayout;
 }) {
   const { tileHeight, gap, boxWidth } = layout;
+  // The last tile scrolls clear of the navigation bar.
+  const scrollEnd = useScrollEndPadding(25);
   return (
     <FlatList
       style={styles.list}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, scrollEnd]}
       data={tiles}
       keyExtractor={(tile) => tile.key}
       initialNumToRender={tiles.length}

@@ -13,6 +13,7 @@ import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field
 import { LeaseTable } from './lease-table';
 import { NO_DATA_TEXT, SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';
 import { searchRequestOf } from './search-input';
+import { useScrollEndPadding } from '../../ui/safe-insets';
 
 export const RENT_TITLE = ' الاستعلام عن مبلغ الايجار';
 export const MISSING_FIELDS_MESSAGE = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
@@ -36,6 +37,8 @@ function failureText(error: unknown): string {
 
 /** Rent inquiry: looks up the leases of a tenant on a plot. */
 export function Query_data() {
+  // The end of the page scrolls clear of the navigation bar.
+  const scrollEnd = useScrollEndPadding(16);
   const theme = useTheme();
   const [firstName, setFirstName] = useState('');
   const [fatherName, setFatherName] = useState('');
@@ -78,7 +81,7 @@ export function Query_data() {
         titleStyle={[theme.fonts.titleLarge, styles.title]}
         centerTitle
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, scrollEnd]} keyboardShouldPersistTaps="handled">
         <View style={styles.picture}>
           {pictureFailed ? (
             <MaterialIcons name="broken-image" size={48} color="#9e9e9e" />

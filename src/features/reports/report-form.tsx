@@ -30,6 +30,7 @@ import {
   validateNeighbourhood,
   validateNote,
 } from './validators';
+import { useScrollEndPadding } from '../../ui/safe-insets';
 
 export const DIVISION_HINT = 'اختر الشعبة';
 export const NEIGHBOURHOOD_HINT = 'اختر الحي التابع للشعبة';
@@ -89,6 +90,8 @@ function DropdownBox({
 
 /** One service report form; the kind gives its texts and values. */
 export function ReportForm({ kind }: { kind: ReportKind }) {
+  // The end of the form scrolls clear of the navigation bar.
+  const scrollEnd = useScrollEndPadding();
   const theme = useTheme();
 
   const [regions, setRegions] = useState<Region[]>([]);
@@ -375,7 +378,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         foreground="#ffffff"
         centerTitle
       />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.page, scrollEnd]} keyboardShouldPersistTaps="handled">
         <View style={styles.gap} />
         <DropdownBox frameWidth={2} error={divisionError}>
           <SearchableDropdown
