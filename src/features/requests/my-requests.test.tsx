@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
+import { setLogSink } from '../../platform/log';
 import { TestNavigator } from '../../navigation/testing/test-navigator';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { fake } from '../account/testing/fake-auth';
@@ -17,11 +18,13 @@ jest.mock('../../platform/files', () => ({
 }));
 
 const mockCopied: string[] = [];
+const mockClipboard = { answer: true as boolean | Error };
 jest.mock('../../platform/clipboard', () => ({
   clipboard: {
     copyText: async (text: string) => {
+      if (mockClipboard.answer instanceof Error) throw mockClipboard.answer;
       mockCopied.push(text);
-      return true;
+      return mockClipboard.answer;
     },
   },
 }));
@@ -62,12 +65,17 @@ function renderApp(initial: '/Home_page' | '/MyRequests' = '/MyRequests') {
 /** Lets the store reads and the file checks run out. */
 const settle = () => act(async () => {});
 
+const logged: string[] = [];
+beforeAll(() => setLogSink((_level, message) => logged.push(message)));
+
 beforeEach(async () => {
+  logged.length = 0;
   await AsyncStorage.clear();
   fake.reset();
   fake.user = { uid: 'uid-1', phoneNumber: ME };
   mockFiles.present.clear();
   mockCopied.length = 0;
+  mockClipboard.answer = true;
 });
 
 describe('the drawer row', () => {
@@ -204,6 +212,23 @@ describe('an opened entry', () => {
     await settle();
     expect(mockCopied).toEqual(['57']);
     expect(screen.getByText('تم النسخ', exact)).toBeTruthy();
+  });
+
+  test.each([
+    ['refuses', false],
+    ['fails', new Error('no clipboard')],
+  ])('a clipboard that %s says it did not copy', async (_case, answer) => {
+    mockClipboard.answer = answer;
+    await keep({});
+    renderApp();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /طلب رقم 57/ }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'نسخ رقم الطلب' }));
+    await settle();
+    expect(screen.getByText('تعذر النسخ', exact)).toBeTruthy();
+    expect(screen.queryByText('تم النسخ')).toBeNull();
+    expect(logged).toEqual(answer instanceof Error ? ['copying the request number: Error: no clipboard'] : []);
   });
 
   test('a request without a number offers nothing to copy; a video is named, not drawn', async () => {
