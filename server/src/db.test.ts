@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Store } from './db.js';
+
+const report = (fields: [string, string][]) => ({
+  fields,
+  uid: 'uid-1',
+  fileName: 'a.jpg',
+  fileType: 'image/jpeg',
+  fileBytes: 3,
+  clientFileName: 'a.jpg',
+});
+
+describe('a database made before the complaint type was stored', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'backend-db-'));
+    // The reports table as the first release created it.
+    const old = new Database(path.join(dir, 'baladya.sqlite'));
+    old.exec(`CREATE TABLE reports (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, namedept TEXT, namereg TEXT, locnameCon TEXT, accloc TEXT, namsha TEXT,
+      contact TEXT NOT NULL, note TEXT, tok TEXT, fields TEXT NOT NULL, uid TEXT NOT NULL, file_name TEXT NOT NULL,
+      file_type TEXT NOT NULL, file_bytes INTEGER NOT NULL, client_file_name TEXT NOT NULL,
+      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`);
+    old
+      .prepare(`INSERT INTO reports (namedept, contact, fields, uid, file_name, file_type, file_bytes, client_file_name)
+                VALUES ('مقترح', '+9647700000001', '[["namedept","مقترح"]]', 'uid-0', 'old.jpg', 'image/jpeg', 3, 'old.jpg')`)
+      .run();
+    old.close();
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('gains the type column at start, keeps its reports, and stores new ones with their type', () => {
+    const store = new Store(dir);
+    try {
+      expect(store.reportColumns(1)).toMatchObject({ namedept: 'مقترح', contact: '+9647700000001', type: null });
+      const id = store.addReport(report([['namedept', 'شكوى'], ['contact', '+9647700000002'], ['type', 'شكوى']]));
+      expect(id).toBe(2);
+      expect(store.reportColumns(id)).toMatchObject({ namedept: 'شكوى', type: 'شكوى' });
+    } finally {
+      store.close();
+    }
+    // A second start finds the column there and changes nothing.
+    const again = new Store(dir);
+    try {
+      expect(again.reportColumns(2)?.type).toBe('شكوى');
+      expect(again.latestReportNumber()).toBe(2);
+    } finally {
+      again.close();
+    }
+  });
+});

@@ -1,0 +1,85 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { request } from './test-support/http.js';
+
+const serverDir = path.resolve(__dirname, '..');
+const repoDir = path.resolve(serverDir, '..');
+
+/**
+ * A production install: the lock file's dependencies of the server alone, without the development
+ * ones, in a folder of its own. Install scripts are skipped to keep the test short; the one native
+ * addon they would build (better-sqlite3's) is taken from this checkout's build.
+ */
+function productionInstall(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'backend-prod-'));
+  cpSync(path.join(repoDir, 'package.json'), path.join(dir, 'package.json'));
+  cpSync(path.join(repoDir, 'package-lock.json'), path.join(dir, 'package-lock.json'));
+  for (const entry of ['package.json', 'tsconfig.json', 'src']) {
+    cpSync(path.join(serverDir, entry), path.join(dir, 'server', entry), { recursive: true });
+  }
+  const install = spawnSync(
+    'npm',
+    ['ci', '--omit=dev', '--workspace', 'server', '--ignore-scripts', '--no-audit', '--no-fund', '--prefer-offline'],
+    { cwd: dir, encoding: 'utf8', timeout: 240_000 },
+  );
+  if (install.status !== 0) throw new Error(`npm ci failed: ${install.stderr}`);
+  if (/EBADENGINE/.test(install.stderr)) throw new Error(`npm ci warned of an engine: ${install.stderr}`);
+  const built = path.dirname(createRequire(path.join(serverDir, 'package.json')).resolve('better-sqlite3/package.json'));
+  const installed = [path.join(dir, 'node_modules', 'better-sqlite3'), path.join(dir, 'server', 'node_modules', 'better-sqlite3')].find(
+    (candidate) => existsSync(candidate),
+  );
+  if (installed === undefined) throw new Error('better-sqlite3 was not installed');
+  cpSync(path.join(built, 'build'), path.join(installed, 'build'), { recursive: true });
+  return dir;
+}
+
+describe('a production install', () => {
+  let dir: string | undefined;
+  afterAll(() => {
+    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('holds no development dependency, and the backend starts from it with SEED=false and answers', async () => {
+    dir = productionInstall();
+    for (const devOnly of ['sharp', 'jest', 'firebase-tools', 'typescript', 'expo']) {
+      expect([devOnly, existsSync(path.join(dir, 'node_modules', devOnly))]).toEqual([devOnly, false]);
+    }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+      cwd: path.join(dir, 'server'),
+      env: {
+        PATH: process.env.PATH,
+        NODE_ENV: 'production',
+        SEED: 'false',
+        HOST: '127.0.0.1',
+        MAIN_PORT: '0',
+        REGIONS_PORT: '0',
+        SEARCH_PORT: '0',
+        TOKEN_PORT: '0',
+        DATA_DIR: path.join(dir, 'data'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString('utf8');
+          const ready = /backend ready: main 127\.0\.0\.1:(\d+)/.exec(output);
+          if (ready) resolve(Number(ready[1]));
+        });
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+        child.on('exit', (code) => reject(new Error(`the backend exited (${code}): ${output}`)));
+      });
+      const count = await request(`http://127.0.0.1:${port}/count.php`);
+      expect(count.status).toBe(200);
+      expect(count.json()).toEqual([{ id: '0' }]);
+      expect((await request(`http://127.0.0.1:${port}/news/view/show.php`)).json()).toEqual([]);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  }, 300_000);
+});
