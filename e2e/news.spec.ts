@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
+import { stackPorts } from '../scripts/stack.mjs';
+import { ownBackend } from './own-backend';
 
 const [first, second] = seedData.news;
 
@@ -63,4 +65,41 @@ test('coming back to the news tab asks the server again', async ({ page }) => {
   await page.getByRole('tab', { name: 'اخبار البلدية', exact: true }).click();
   await expect(tile(page, first.news_title)).toBeVisible();
   expect(asked).toEqual(['GET', 'GET']);
+});
+
+test.describe('with the news server stopped', () => {
+  const offset = Number(process.env.E2E_OFFSET ?? 0);
+  // Four ports of this offset's block that the shared stack leaves free.
+  const own = ownBackend(stackPorts(offset).main + 4);
+
+  test.afterAll(async () => {
+    await own.close();
+  });
+
+  test('the feed says it failed and offers a retry, which shows the news once the server is back', async ({
+    page,
+  }) => {
+    await own.stop();
+    await own.takeOver(page, 'main', '/news/view/show.php');
+    await page.goto('/');
+    const failure = page.getByText('تعذر تحميل الاخبار', { exact: true });
+    await expect(failure).toBeVisible({ timeout: 30_000 });
+    expect(await failure.textContent()).toBe('تعذر تحميل الاخبار');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(tile(page, first.news_title)).toHaveCount(0);
+
+    // Asking again while the server is still down fails again.
+    const retry = page.getByRole('button', { name: 'اعادة المحاولة', exact: true });
+    await retry.click();
+    await expect(failure).toBeVisible();
+
+    await own.start();
+    const asked = page.waitForResponse((response) => response.url().endsWith('/news/view/show.php'));
+    await retry.click();
+    expect((await asked).status()).toBe(200);
+    await expect(tile(page, first.news_title)).toBeVisible();
+    await expect(tile(page, second.news_title)).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await expect(retry).toHaveCount(0);
+  });
 });
