@@ -1,18 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './route-names';
 import { SplashScreen } from '../features/shell/splash-screen';
 import { Home_page } from '../features/shell/home-page';
-import { Login } from '../features/account/login';
-import { Query_data } from '../features/rent/query-data';
-import { Cleanaccount, Garden_screenAcc, Man_streetAcc } from '../features/reports/report-screens';
-import { Reg_gridview } from '../features/locations/reg-gridview';
-import { Mar_loc_Gov } from '../features/locations/mar-loc-gov';
-import { Reg_Screen } from '../features/locations/reg-screen';
-import { Track_screen } from '../features/locations/track-screen';
-import { MyRequests } from '../features/requests/my-requests';
-import { RequestDetails } from '../features/requests/request-details';
+import { colors } from '../theme/theme';
+import { lazyComponent } from '../ui/lazy-component';
 import { NoticeDialog } from '../ui/notice-dialog';
 import { NoticeBar } from '../ui/notice-bar';
+
+function BlankPage() {
+  return <View style={styles.blank} />;
+}
+
+/**
+ * A screen that only a tap reaches: its code is loaded when it first opens
+ * (on the web, a chunk of its own), over a blank page until then.
+ */
+function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyComponent(name, load, BlankPage);
+}
+
+const Login = lazyScreen('Login', async () => (await import('../features/account/login')).Login);
+const Query_data = lazyScreen(
+  'Query_data',
+  async () => (await import('../features/rent/query-data')).Query_data,
+);
+const Man_streetAcc = lazyScreen(
+  'Man_streetAcc',
+  async () => (await import('../features/reports/report-screens')).Man_streetAcc,
+);
+const Cleanaccount = lazyScreen(
+  'Cleanaccount',
+  async () => (await import('../features/reports/report-screens')).Cleanaccount,
+);
+const Garden_screenAcc = lazyScreen(
+  'Garden_screenAcc',
+  async () => (await import('../features/reports/report-screens')).Garden_screenAcc,
+);
+const Reg_gridview = lazyScreen(
+  'reg_gridview',
+  async () => (await import('../features/locations/reg-gridview')).Reg_gridview,
+);
+const Mar_loc_Gov = lazyScreen(
+  'Mar_loc_Gov',
+  async () => (await import('../features/locations/mar-loc-gov')).Mar_loc_Gov,
+);
+const Reg_Screen = lazyScreen(
+  'Reg_Screen',
+  async () => (await import('../features/locations/reg-screen')).Reg_Screen,
+);
+const Track_screen = lazyScreen(
+  'Track_screen',
+  async () => (await import('../features/locations/track-screen')).Track_screen,
+);
+const MyRequests = lazyScreen(
+  'MyRequests',
+  async () => (await import('../features/requests/my-requests')).MyRequests,
+);
+const RequestDetails = lazyScreen(
+  'RequestDetails',
+  async () => (await import('../features/requests/request-details')).RequestDetails,
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,3 +99,7 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.pageBackground },
+});

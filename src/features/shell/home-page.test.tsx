@@ -71,16 +71,23 @@ describe('Home_page', () => {
     expect(title()).toBe('المواقع');
   });
 
-  test('a section is created when shown and discarded when another is chosen', () => {
+  test('a section is created when shown and discarded when another is chosen', async () => {
     renderHome();
     fireEvent.press(tab('خدماتنا'));
+    // A section other than the news has its code loaded when first shown.
+    expect(await screen.findByText('section services')).toBeTruthy();
     fireEvent.press(tab('اخبار البلدية'));
+    expect(screen.getByText('section news')).toBeTruthy();
+    fireEvent.press(tab('خدماتنا'));
+    expect(screen.getByText('section services')).toBeTruthy();
     expect(mockMounts.filter((line) => !line.includes('drawer'))).toEqual([
       'mount news',
       'unmount news',
       'mount services',
       'unmount services',
       'mount news',
+      'unmount news',
+      'mount services',
     ]);
   });
 

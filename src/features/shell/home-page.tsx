@@ -7,14 +7,23 @@ import { useSafeInsets } from '../../ui/safe-insets';
 import { SideDrawer } from '../../ui/side-drawer';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
-import { Shakwa } from '../complaints/shakwa';
-import { Clean_gridAccount } from '../reports/clean-grid-account';
-import { Grid_loc } from '../locations/grid-loc';
+import { lazyComponent } from '../../ui/lazy-component';
 import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
 import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
+
+// The news opens first; the other sections' code loads when their tab is first chosen.
+const Shakwa = lazyComponent('the complaints tab', async () => (await import('../complaints/shakwa')).Shakwa);
+const Clean_gridAccount = lazyComponent(
+  'the services tab',
+  async () => (await import('../reports/clean-grid-account')).Clean_gridAccount,
+);
+const Grid_loc = lazyComponent(
+  'the locations tab',
+  async () => (await import('../locations/grid-loc')).Grid_loc,
+);
 
 const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
 

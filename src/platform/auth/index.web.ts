@@ -1,24 +1,25 @@
-import { initializeApp, getApps } from 'firebase/app';
-import {
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  connectAuthEmulator,
-  getAuth,
-  onAuthStateChanged as onChange,
-  signInWithCredential as firebaseSignInWithCredential,
-  signInWithPhoneNumber,
-  signOut as firebaseSignOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import type { Auth, RecaptchaVerifier, User } from 'firebase/auth';
 import { authEmulatorHost, firebaseOptions } from '../../config/firebase';
 import { toAuthError, type AuthService, type AuthUser, type PhoneCredential } from './types';
 
+type AuthSdk = typeof import('firebase/auth');
+
+/**
+ * The Firebase SDK is a chunk of its own in the web build, fetched by
+ * initialize() (during the start-up hold) rather than with the first screen's
+ * code. Every other call comes after initialize().
+ */
+let sdk: AuthSdk | undefined;
 let auth: Auth | undefined;
 
 function requireAuth(): Auth {
   if (!auth) throw new Error('Firebase is not initialised');
   return auth;
+}
+
+function requireSdk(): AuthSdk {
+  if (!sdk) throw new Error('Firebase is not initialised');
+  return sdk;
 }
 
 function toUser(user: User | null): AuthUser | null {
@@ -32,7 +33,9 @@ function toUser(user: User | null): AuthUser | null {
 function invisibleVerifier(target: Auth): { verifier: RecaptchaVerifier; dispose(): void } {
   const container = document.createElement('div');
   document.body.appendChild(container);
-  const verifier = new RecaptchaVerifier(target, container, { size: 'invisible' });
+  const verifier: RecaptchaVerifier = new (requireSdk().RecaptchaVerifier)(target, container, {
+    size: 'invisible',
+  });
   return {
     verifier,
     dispose() {
@@ -44,6 +47,12 @@ function invisibleVerifier(target: Auth): { verifier: RecaptchaVerifier; dispose
 
 export const authService = {
   async initialize() {
+    const [{ getApps, initializeApp }, loaded] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/auth'),
+    ]);
+    sdk = loaded;
+    const { connectAuthEmulator, getAuth } = loaded;
     const app = getApps()[0] ?? initializeApp(firebaseOptions);
     const first = auth === undefined;
     auth = getAuth(app);
@@ -64,7 +73,11 @@ export const authService = {
     try {
       const target = requireAuth();
       verification = invisibleVerifier(target);
-      const confirmation = await signInWithPhoneNumber(target, phoneNumber, verification.verifier);
+      const confirmation = await requireSdk().signInWithPhoneNumber(
+        target,
+        phoneNumber,
+        verification.verifier,
+      );
       const { verificationId } = confirmation;
       handlers.codeSent(verificationId, undefined);
       setTimeout(() => handlers.codeAutoRetrievalTimeout(verificationId), timeoutSeconds * 1000);
@@ -76,11 +89,13 @@ export const authService = {
   },
   credential: (verificationId: string, code: string): PhoneCredential => ({ verificationId, code }),
   async signInWithCredential(credential) {
+    const { PhoneAuthProvider, signInWithCredential } = requireSdk();
     const phone = PhoneAuthProvider.credential(credential.verificationId, credential.code);
-    const result = await firebaseSignInWithCredential(requireAuth(), phone);
+    const result = await signInWithCredential(requireAuth(), phone);
     return { user: toUser(result.user) };
   },
   idToken: async () => (await requireAuth().currentUser?.getIdToken()) ?? null,
-  onAuthStateChanged: (listener) => onChange(requireAuth(), (user) => listener(toUser(user))),
-  signOut: () => firebaseSignOut(requireAuth()),
+  onAuthStateChanged: (listener) =>
+    requireSdk().onAuthStateChanged(requireAuth(), (user) => listener(toUser(user))),
+  signOut: () => requireSdk().signOut(requireAuth()),
 } satisfies AuthService;

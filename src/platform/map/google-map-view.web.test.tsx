@@ -40,10 +40,26 @@ afterEach(async () => {
 async function show(onMapCreated = jest.fn()) {
   const { MapView } = mapPlatform;
   await act(async () => root.render(<MapView {...props} onMapCreated={onMapCreated} />));
+  // The map's code is a chunk of its own: let it arrive.
+  await act(async () => {
+    await import('./google-map-view.web');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   return onMapCreated;
 }
 
 describe('Google map in the browser', () => {
+  test('until its code has arrived, the box says the map is loading and names the place', async () => {
+    process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY = '';
+    const { MapView } = mapPlatform;
+    act(() => root.render(<MapView {...props} />));
+    const text = container.textContent ?? '';
+    expect(text).toContain('جاري تحميل الخريطة');
+    expect(text).toContain('قطاع المركز - شارع السراي');
+    await show();
+    expect(container.textContent).not.toContain('جاري تحميل الخريطة');
+  });
+
   test.each(['', '   '])('without a key (%j) the box names the place and its coordinates', async (key) => {
     process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY = key;
     const created = await show();

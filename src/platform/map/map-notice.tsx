@@ -2,11 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { textFont } from '../../theme/theme';
 import type { MapViewProps } from './types';
 
-export type MapNoticeReason = 'unavailable' | 'failed';
+export type MapNoticeReason = 'unavailable' | 'failed' | 'loading';
 
 const HEADLINES: Record<MapNoticeReason, string> = {
   unavailable: 'الخريطة غير متوفرة في هذه النسخة',
   failed: 'تعذّر تحميل الخريطة، تحقق من الاتصال بالإنترنت',
+  loading: 'جاري تحميل الخريطة',
 };
 
 /** Six decimals are about ten centimetres: enough to find the place on any map. */
