@@ -1,13 +1,37 @@
 import type { LaunchScreen } from './types';
 
 /** The static launch screen that index.html draws before any script runs. */
-const LAUNCH_SCREEN_ID = 'launch-screen';
+export const LAUNCH_SCREEN_ID = 'launch-screen';
+/** A page in a background tab draws no frames; the launch screen then goes after this long. */
+const FRAME_WAIT_LIMIT_MS = 1000;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+let releasing: Promise<void> | undefined;
 
 export const launchScreen = {
   // The page shows the static launch screen until it is removed.
   hold: async () => undefined,
-  release: async () => {
-    if (typeof document === 'undefined') return;
-    document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  /**
+   * Removes the static launch screen once the app's first frame has been
+   * drawn beneath it (two animation frames: the first paints the app, the
+   * second follows that paint), so no blank page shows in between.
+   */
+  release: () => {
+    releasing ??= (async () => {
+      if (typeof document === 'undefined') return;
+      await nextFrame();
+      await nextFrame();
+      document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+    })();
+    return releasing;
   },
 } satisfies LaunchScreen;

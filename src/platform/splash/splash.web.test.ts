@@ -1,0 +1,29 @@
+import { LAUNCH_SCREEN_ID, launchScreen } from './index.web';
+
+const frames: (() => void)[] = [];
+
+beforeEach(() => {
+  document.body.innerHTML = `<div id="${LAUNCH_SCREEN_ID}"></div><div id="root"></div>`;
+  jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.push(() => callback(0));
+    return frames.length;
+  });
+});
+
+async function drawFrame() {
+  frames.shift()?.();
+  await Promise.resolve();
+  await Promise.resolve();
+}
+
+test('the static launch screen stays until the frame after the first one with the app, then goes once', async () => {
+  const released = launchScreen.release();
+  expect(launchScreen.release()).toBe(released);
+  expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
+  await drawFrame();
+  expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
+  await drawFrame();
+  await released;
+  expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+  expect(document.getElementById('root')).not.toBeNull();
+});
