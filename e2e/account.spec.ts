@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   freshMobile,
   latestSmsCode,
+  listSmsCodes,
   openHome,
   openLoginFromDrawer,
   sentSessions,
@@ -14,6 +15,10 @@ const nameField = (page: Page) => page.getByRole('textbox', { name: 'ادخل ا
 const mobileField = (page: Page) =>
   page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
+
+/** The drawer's number row; the number may sit in a left-to-right isolate. */
+const mobileRow = (page: Page, mobile: string) =>
+  page.getByText(new RegExp(`^رقم الموبايل\\s+:\\s+\u2066?\\+964${mobile}\u2069?$`));
 
 /** Text of the page exactly as rendered, blanks included. */
 async function pageHasExactText(page: Page, text: string): Promise<boolean> {
@@ -60,17 +65,20 @@ test('sign in with the emulator code, the backend verifies the token, the drawer
   // The new home page has the account drawer, with the saved name and the number.
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByText(`اسم المستخدم :   ${name}`, { exact: true })).toBeVisible();
-  await expect(page.getByText(`رقم الموبايل  : +964${mobile}`, { exact: true })).toBeVisible();
+  await expect(mobileRow(page, mobile)).toBeVisible();
   expect(await pageHasExactText(page, `اسم المستخدم :   ${name}`)).toBe(true);
 
-  // Sign-out: the notice shows, then the home page alone, which offers sign-in again.
+  // Sign-out: the home page alone, which offers sign-in again, with the notice over it.
   const sawNotice = await watchForText(page, SIGN_OUT_MESSAGE);
   await page.getByRole('button', { name: 'تسجيل خروج', exact: true }).click();
   await expect.poll(sawNotice).toBe(true);
+  await expect(page.getByRole('alert')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alert')).toBeHidden();
   await expect(page.getByRole('heading').first()).toBeVisible();
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByRole('button', { name: 'تسجيل دخول', exact: true })).toBeVisible();
-  await expect(page.getByText(`رقم الموبايل  : +964${mobile}`, { exact: true })).toHaveCount(0);
+  await expect(mobileRow(page, mobile)).toHaveCount(0);
 
   // Signed out for good: a reload still offers sign-in.
   await openHome(page);
@@ -78,22 +86,69 @@ test('sign in with the emulator code, the backend verifies the token, the drawer
   await expect(page.getByRole('button', { name: 'تسجيل دخول', exact: true })).toBeVisible();
 });
 
-test('the mobile field takes ten characters, and a one-letter name is refused but the code is still sent', async ({
-  page,
-}) => {
-  await openHome(page);
-  await openLoginFromDrawer(page);
-  await nameField(page).pressSequentially('ع');
-  await mobileField(page).pressSequentially('75012345678');
-  await expect(mobileField(page)).toHaveValue('7501234567');
-  await expect(page.getByText('10/10', { exact: true })).toBeVisible();
+/** Arabic-Indic digits (٠-٩) for the ASCII digits of a number. */
+const arabicIndic = (digits: string) =>
+  digits.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
 
-  await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
-  expect(await pageHasExactText(page, '  الاسم  غير صحيح ')).toBe(true);
-  await expect(codeField(page)).toBeVisible({ timeout: 20_000 });
+test.describe('the number the code goes to', () => {
+  for (const [form, typed, how] of [
+    ['written with its leading 0, typed key by key', (mobile: string) => `0${mobile}`, 'type'],
+    ['in Arabic-Indic digits', (mobile: string) => arabicIndic(mobile), 'fill'],
+    ['as its ten digits', (mobile: string) => mobile, 'fill'],
+  ] as const) {
+    test(`a number ${form} reaches the emulator as +964 and its ten digits`, async ({ page }) => {
+      const mobile = freshMobile();
+      await openHome(page);
+      await openLoginFromDrawer(page);
+      const before = await sentSessions(`+964${mobile}`);
+      await nameField(page).fill('سارة');
+      if (how === 'type') await mobileField(page).pressSequentially(typed(mobile));
+      else await mobileField(page).fill(typed(mobile));
+      const kept = how === 'type' ? `0${mobile}` : mobile;
+      await expect(mobileField(page)).toHaveValue(kept);
+      await expect(page.getByText(`${kept.length}/${kept.length}`, { exact: true })).toBeVisible();
+
+      await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
+      await expect(codeField(page)).toBeVisible({ timeout: 20_000 });
+      await latestSmsCode(`+964${mobile}`, { ignore: before });
+      // Nothing went to the number cut short or as typed.
+      const everyNumber = (await listSmsCodes()).map((sms) => sms.phoneNumber);
+      expect(everyNumber).not.toContain(`+9640${mobile.slice(0, 9)}`);
+      expect(everyNumber).not.toContain(`+964${arabicIndic(mobile)}`);
+    });
+  }
+
+  test('letters are dropped, and neither a short number nor a one-letter name sends a code', async ({
+    page,
+  }) => {
+    const mobile = freshMobile();
+    await openHome(page);
+    await openLoginFromDrawer(page);
+    const before = (await listSmsCodes()).length;
+
+    await nameField(page).fill('سارة');
+    await mobileField(page).pressSequentially(`${mobile.slice(0, 5)}ab ${mobile.slice(5, 9)}`);
+    await expect(mobileField(page)).toHaveValue(mobile.slice(0, 9));
+    await expect(page.getByText('9/10', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
+    expect(await pageHasExactText(page, 'رقم الموبايل غير صحيح')).toBe(true);
+
+    await mobileField(page).fill(mobile);
+    await nameField(page).fill('ع');
+    await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
+    expect(await pageHasExactText(page, '  الاسم  غير صحيح ')).toBe(true);
+    expect(await pageHasExactText(page, 'رقم الموبايل غير صحيح')).toBe(false);
+    await expect(mobileField(page)).toBeVisible();
+    // The emulator was asked for nothing: no code form, no new code.
+    await page.waitForTimeout(1_000);
+    await expect(codeField(page)).toHaveCount(0);
+    expect((await listSmsCodes()).length).toBe(before);
+  });
 });
 
-test('a wrong code shows the "Error" bar and keeps the code form with the wrong code', async ({ page }) => {
+test('a wrong code shows the "Error" bar with its Arabic message and keeps the code form', async ({
+  page,
+}) => {
   const mobile = freshMobile();
   await openHome(page);
   await openLoginFromDrawer(page);
@@ -107,7 +162,9 @@ test('a wrong code shows the "Error" bar and keeps the code form with the wrong 
 
   await codeField(page).fill(wrong);
   await page.getByRole('button', { name: 'تاكيد', exact: true }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Error' })).toBeVisible();
+  const bar = page.getByRole('alert').filter({ hasText: 'Error' });
+  await expect(bar).toBeVisible();
+  expect(await bar.textContent()).toContain('رمز التاكيد غير صحيح');
   await expect(codeField(page)).toHaveValue(wrong);
 
   // The right code still signs in from the same form.
@@ -115,5 +172,5 @@ test('a wrong code shows the "Error" bar and keeps the code form with the wrong 
   await page.getByRole('button', { name: 'تاكيد', exact: true }).click();
   await expect(codeField(page)).toBeHidden({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByText(`رقم الموبايل  : +964${mobile}`, { exact: true })).toBeVisible();
+  await expect(mobileRow(page, mobile)).toBeVisible();
 });
