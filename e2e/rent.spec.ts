@@ -1,9 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
+import { stackPorts } from '../scripts/stack.mjs';
+import { ownBackend } from './own-backend';
 import { outlineOf } from './page-helpers';
 
 const TITLE = ' الاستعلام عن مبلغ الايجار';
 const NO_DATA = 'لا يوجد بيانات';
+const FAILED = 'تعذر الاتصال بالخادم، حاول مرة اخرى';
 const MISSING = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
 const HEADERS = ['اسم المستاجر', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد', 'المبلغ المطلوب'];
 const KEYS = ['name', 'q', 'm', 'no3', 'ejar_to', 'ejar_remain'] as const;
@@ -124,4 +127,52 @@ test('a search that finds nothing shows the no-data text; the back action return
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true })).toBeVisible();
+});
+
+test('a name the search API refuses says which names it takes, not that no lease exists', async ({ page }) => {
+  await openRentInquiry(page);
+  await fill(page, '', fatherName, lease.q);
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/search');
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  expect((await answer).status()).toBe(400);
+  const refused = page.getByText('اكتب الاسم الاول واسم الاب كاملين', { exact: true });
+  await expect(refused).toBeVisible();
+  await expect(page.getByText(NO_DATA, { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('table')).toHaveCount(0);
+});
+
+test.describe('with the search server stopped', () => {
+  const offset = Number(process.env.E2E_OFFSET ?? 0);
+  // Four ports of this offset's block that the shared stack leaves free.
+  const own = ownBackend(stackPorts(offset).web + 1);
+
+  test.afterAll(async () => {
+    await own.close();
+  });
+
+  test('a search fails with its own text and an empty table; asking again once the server is back finds the lease', async ({
+    page,
+  }) => {
+    await own.start();
+    await own.takeOver(page, 'search', '/search');
+    await openRentInquiry(page);
+    await fill(page, firstName, fatherName, lease.q);
+    const search = page.getByRole('button', { name: 'بحث', exact: true });
+    await search.click();
+    await expect(page.getByRole('row')).toHaveCount(1 + expectedRows.length);
+
+    await own.stop();
+    await search.click();
+    const failed = page.getByText(FAILED, { exact: true });
+    await expect(failed).toBeVisible();
+    expect(await failed.textContent()).toBe(FAILED);
+    await expect(page.getByRole('table')).toHaveCount(0);
+    await expect(page.getByText(NO_DATA, { exact: true })).toHaveCount(0);
+
+    await own.start();
+    await search.click();
+    await expect(page.getByRole('row')).toHaveCount(1 + expectedRows.length);
+    expect(await tableTexts(page)).toEqual([HEADERS, ...expectedRows]);
+    await expect(failed).toHaveCount(0);
+  });
 });

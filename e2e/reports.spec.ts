@@ -160,6 +160,8 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   await openStreetForm(page);
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
   await page.getByRole('menuitem', { name: seedData.regions[0].name, exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
+  await page.getByRole('menuitem', { name: seedData.regions[0].neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
   // Not a photo or a video: the backend refuses it by its content.
@@ -167,7 +169,7 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
   expect((await upload).status()).toBe(415);
-  await expect(page.getByText('  لم يتم  ارسال البيانات حاول مرة  اخرى  ', { exact: true })).toBeVisible();
+  await expect(page.getByText('نوع الملف غير مدعوم، اختر صورة او فيديو', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('textbox', { name: '.... المقترح', exact: true })).toHaveValue('نفايات متراكمة');
   await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
@@ -185,4 +187,79 @@ test('nobody signed in: sending a filled form opens the sign-in screen and uploa
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
   expect(uploads).toBe(0);
+});
+
+test('a report without a neighbourhood is refused by the form: messages under red boxes, nothing uploaded', async ({
+  page,
+}) => {
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cle.php')) uploads += 1;
+  });
+  await signInThroughUi(page, { name: 'مواطن' });
+  const photo = await photoBytes(page);
+  await openStreetForm(page);
+  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
+  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
+  await attachPhoto(page, 'street.jpg', photo);
+
+  const frameOf = (name: string) =>
+    page.getByRole('combobox', { name, exact: true }).evaluate((box) => {
+      for (let node = box.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.borderTopStyle !== 'none' && style.borderTopWidth !== '0px') return style.borderTopColor;
+      }
+      return null;
+    });
+  const send = page.getByRole('button', { name: 'ارسل الطلب', exact: true });
+  await send.click();
+  await expect(page.getByText('اختر الشعبة من فضلك', { exact: true })).toBeVisible();
+  await expect(page.getByText('اختر الحي من فضلك', { exact: true })).toBeVisible();
+  expect(await frameOf('اختر الشعبة')).toBe('rgb(179, 38, 30)');
+  expect(await frameOf('اختر الحي التابع للشعبة')).toBe('rgb(179, 38, 30)');
+  // No notice: the form itself says what is missing.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  const region = seedData.regions[1];
+  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await expect(page.getByText('اختر الشعبة من فضلك', { exact: true })).toHaveCount(0);
+  await send.click();
+  await expect(page.getByText('اختر الحي من فضلك', { exact: true })).toBeVisible();
+  expect(await frameOf('اختر الحي التابع للشعبة')).toBe('rgb(179, 38, 30)');
+  expect(await frameOf(region.name)).not.toBe('rgb(179, 38, 30)');
+  expect(uploads).toBe(0);
+});
+
+test('the neighbourhood search folds Arabic spelling and says when nothing matches; entries sit at the right', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'خدماتنا', exact: true })).toBeVisible({ timeout: 30_000 });
+  await openStreetForm(page);
+  // "حي الأمل" is spelt with a hamza; the citizen types it without.
+  const region = seedData.regions.find((entry) => entry.neighbourhoods.includes('حي الأمل'))!;
+  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
+
+  // Every entry's text ends at the menu's right edge (inside its padding).
+  const menu = page.getByRole('menu');
+  const menuBox = await menu.boundingBox();
+  for (const entry of await page.getByRole('menuitem').all()) {
+    const text = await entry.locator('div[dir], div').last().boundingBox();
+    expect(menuBox && text && menuBox.x + menuBox.width - (text.x + text.width)).toBeLessThanOrEqual(16);
+  }
+
+  const search = page.getByRole('textbox', { name: '....ابحث عن الحي', exact: true });
+  await search.fill('الامل');
+  await expect(page.getByRole('menuitem')).toHaveCount(1);
+  await expect(page.getByRole('menuitem', { name: 'حي الأمل', exact: true })).toBeVisible();
+  await search.fill('لا يوجد حي بهذا الاسم');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByText('لا توجد نتائج', { exact: true })).toBeVisible();
+  // Escape closes the menu first; the form stays.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: STREET_TITLE })).toBeVisible();
 });
