@@ -120,7 +120,10 @@ export async function startStack({
         SEARCH_PORT: String(p.search),
         TOKEN_PORT: String(p.token),
         DATA_DIR: data,
-        APP_ORIGINS: `http://127.0.0.1:${p.web},http://localhost:${p.web}`,
+        // The web build's origins, and any the developer adds (a development server with reload, say).
+        APP_ORIGINS: [`http://127.0.0.1:${p.web}`, `http://localhost:${p.web}`, process.env.APP_ORIGINS]
+          .filter((origin) => origin !== undefined && origin.trim() !== '')
+          .join(','),
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
         FIREBASE_PROJECT_ID: projectId,
         GCLOUD_PROJECT: projectId,
