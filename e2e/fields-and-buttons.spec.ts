@@ -26,7 +26,6 @@ async function expectLabelAtRight(page: Page, label: string) {
   expect(leftGap).toBeGreaterThan(rightGap);
 }
 
-
 /**
  * Each label at the right, at rest and while its field is focused (floated
  * onto the outline); the outline is the screen's own, the same both times.
@@ -109,4 +108,76 @@ test('report form: the landmark and note labels sit at the right, both buttons s
   await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
   await expectLabelsAtRight(page, [' اقرب نقطة دالة    ', ' .... المقترح  '], 'rgb(10, 134, 161)');
   await expectRaisedButtons(page, ['المرفقات', 'ارسل الطلب']);
+});
+
+/**
+ * The Arabic texts on the page drawn in another family than Almarai, or with
+ * a line shorter than Almarai's glyphs (the dots below ب and ي need 1.49
+ * times the size).
+ */
+async function unfitArabicTexts(page: Page): Promise<string[]> {
+  const { checked, faults } = await page.evaluate(() => {
+    const arabic = /[\u0600-\u06FF]/;
+    const faults: string[] = [];
+    let checked = 0;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('');
+      const typed = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+      const text = typed ? element.value || element.placeholder : own;
+      if (!arabic.test(text) || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      checked += 1;
+      const family = style.fontFamily
+        .split(',')[0]
+        .trim()
+        .replace(/^["']|["']$/g, '');
+      const size = parseFloat(style.fontSize);
+      const lineHeight = style.lineHeight === 'normal' ? 0 : parseFloat(style.lineHeight);
+      if (family !== 'Almarai-Regular' || lineHeight < 1.486 * size) {
+        faults.push(`"${text.trim().slice(0, 24)}": ${family} ${size}px, line ${style.lineHeight}`);
+      }
+    }
+    return { checked, faults };
+  });
+  // Each screen walked has Arabic texts of its own.
+  expect(checked).toBeGreaterThanOrEqual(2);
+  return faults;
+}
+
+test('every Arabic text is drawn in Almarai, with a line tall enough for the dots below its letters', async ({
+  page,
+}) => {
+  await openHome(page);
+  expect(await page.evaluate(() => document.fonts.check('16px "Almarai-Regular"', 'بي'))).toBe(true);
+  const seen: Record<string, string[]> = {};
+  // The first news item, expanded.
+  const title = page.locator('[aria-expanded]').first();
+  await expect(title).toBeVisible();
+  await title.click();
+  await expect(title).toHaveAttribute('aria-expanded', 'true');
+  seen['news'] = await unfitArabicTexts(page);
+  for (const tab of ['الشكاوى', 'خدماتنا', 'المواقع']) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+    seen[tab] = await unfitArabicTexts(page);
+  }
+  await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
+  await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'المرفقات', exact: true })).toBeVisible();
+  seen['report form'] = await unfitArabicTexts(page);
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  await expect(page.getByText('حمل صورة الان', { exact: true })).toBeVisible();
+  seen['attachment sheet'] = await unfitArabicTexts(page);
+  expect(seen).toEqual({
+    news: [],
+    الشكاوى: [],
+    خدماتنا: [],
+    المواقع: [],
+    'report form': [],
+    'attachment sheet': [],
+  });
 });

@@ -68,6 +68,16 @@ describe('appTheme text roles', () => {
     }
   });
 
+  test.each([
+    ['displayLarge', 21],
+    ['displayMedium', 24],
+    ['displaySmall', 23],
+    ['labelLarge', 21],
+  ] as const)('%s, resized without a line height of its own, gets the fitting %i', (role, lineHeight) => {
+    // Not the toolkit's line height of the role at its own, much larger size.
+    expect(appTheme.fonts[role].lineHeight).toBe(lineHeight);
+  });
+
   test('roles the screens do not restyle keep the toolkit size and weight', () => {
     for (const name of ['labelSmall', 'bodyLarge', 'bodyMedium', 'titleLarge'] as const) {
       const base = MD3LightTheme.fonts[name];

@@ -74,7 +74,9 @@ function buildFonts(): MD3Theme['fonts'] {
       continue;
     }
     const fontSize = own.fontSize ?? base.fontSize;
-    const given = own.lineHeight ?? base.lineHeight;
+    // Without a line height of its own, a resized role keeps the toolkit's
+    // proportion of line height to size.
+    const given = own.lineHeight ?? Math.round((base.lineHeight / base.fontSize) * fontSize);
     const lineHeight = given >= fontSize * LINE_HEIGHT_FACTOR ? given : lineHeightFor(fontSize);
     fonts[name] = { ...base, ...own, fontFamily: FONT_FAMILY, lineHeight, letterSpacing: 0 };
   }
