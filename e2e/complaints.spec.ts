@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, signInThroughUi } from './auth-helpers';
+import { freshMobile, openHome, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
 
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
@@ -15,6 +15,7 @@ interface ComplaintRow {
   namsha: string;
   tok: string;
   contact: string;
+  type: string | null;
   fields: string;
   file_name: string;
 }
@@ -99,14 +100,17 @@ test('a signed-in citizen sends a complaint with a picture and gets the number t
     namsha: name,
     tok: 'null',
     contact: phoneNumber,
+    // The chosen entry " مقترح", trimmed, after the six fields.
+    type: 'مقترح',
   });
-  expect((JSON.parse(row.fields) as [string, string][]).map(([field]) => field)).toEqual([
-    'namedept',
-    'namereg',
-    'note',
-    'namsha',
-    'tok',
-    'contact',
+  expect(JSON.parse(row.fields) as [string, string][]).toEqual([
+    ['namedept', 'مقترح'],
+    ['namereg', 'null'],
+    ['note', details],
+    ['namsha', name],
+    ['tok', 'null'],
+    ['contact', phoneNumber],
+    ['type', 'مقترح'],
   ]);
   expect(bytes.equals(picture)).toBe(true);
 
@@ -132,4 +136,83 @@ test('nobody signed in: sending a complaint without an attachment opens the sign
   await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(uploads).toBe(0);
+});
+
+test('signed out, the complaint survives the sign-in: the complaints tab opens with the type, details and picture, and it goes', async ({
+  page,
+}) => {
+  await openHome(page);
+  const picture = await pictureBytes(page);
+  await openComplaints(page);
+  await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'شكوى', exact: true }).click();
+  const details = 'الرصيف امام المستوصف مكسور';
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill(details);
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
+  await (await chooser).setFiles({ name: 'pavement.png', mimeType: 'image/png', buffer: picture });
+  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
+  const name = 'مواطن عائد';
+  const phoneNumber = await signInOnLoginScreen(page, { name, mobile: freshMobile() });
+
+  // The new home page opens on the complaints tab, with the work as it was left.
+  await expect(page.getByRole('tab', { name: 'الشكاوى', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  expect(await page.getByRole('heading').first().textContent()).toBe('الشكاوى ');
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue(details);
+  await expect(page.getByRole('combobox', { name: 'شكوى', exact: true })).toBeVisible();
+  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+
+  const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  const answer = await upload;
+  expect(answer.status()).toBe(200);
+  const { id } = (await answer.json()) as { id: string };
+  await expect(page.getByText(id, { exact: true })).toBeVisible();
+  const { row, bytes } = storedReport(Number(id));
+  expect(row).toMatchObject({ note: details, namsha: name, contact: phoneNumber, type: 'شكوى' });
+  expect(bytes.equals(picture)).toBe(true);
+
+  // Sent, the draft is gone: a reload shows an empty form.
+  await page.keyboard.press('Escape');
+  await page.reload();
+  await expect(page.getByRole('heading').first()).toBeVisible({ timeout: 30_000 });
+  await openComplaints(page);
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue('');
+});
+
+test('typed details survive a reload of the page; the picture stays with the page it was picked in', async ({
+  page,
+}) => {
+  await openHome(page);
+  const picture = await pictureBytes(page);
+  await openComplaints(page);
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('اضاءة الشارع معطلة');
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
+  await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: picture });
+  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+
+  // Another tab and back: the form is built anew from its draft, picture included.
+  await page.getByRole('tab', { name: 'المواقع', exact: true }).click();
+  await openComplaints(page);
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue(
+    'اضاءة الشارع معطلة',
+  );
+  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+
+  await page.reload();
+  await expect(page.getByRole('heading').first()).toBeVisible({ timeout: 30_000 });
+  await openComplaints(page);
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue(
+    'اضاءة الشارع معطلة',
+  );
+  await expect(page.getByText(NO_ATTACHMENT)).toBeVisible();
 });

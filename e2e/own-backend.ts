@@ -17,7 +17,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 type ServerKind = 'main' | 'regions' | 'search' | 'token';
 
 interface Group {
-  child: { exitCode: number | null; signalCode: string | null };
+  exited: Promise<unknown>;
   tail(): string;
   stop(): Promise<unknown>;
 }
@@ -72,15 +72,17 @@ export function ownBackend(firstPort: number): OwnBackend {
       },
     ) as Group;
     group = started;
-    await waitFor(
-      'own backend',
-      async () => {
-        await fetch(`http://127.0.0.1:${ports.main}/count.php`);
-        await fetch(`http://127.0.0.1:${ports.search}/`);
-        return true;
-      },
-      { proc: started },
-    );
+    const ready = waitFor('own backend', async () => {
+      await fetch(`http://127.0.0.1:${ports.main}/count.php`);
+      await fetch(`http://127.0.0.1:${ports.search}/`);
+      return true;
+    });
+    const exited = started.exited.then(() => {
+      throw new Error(`the own backend exited before it was ready:\n${started.tail()}`);
+    });
+    await Promise.race([ready, exited]);
+    // Once it is up, its later exit is ours (stop) and no failure.
+    exited.catch(() => undefined);
   };
 
   const stop = async () => {

@@ -37,7 +37,6 @@ async function fill(page: Page, first: string, father: string, plot: string) {
   await field(page, 'رقم القطعة').fill(plot);
 }
 
-
 async function tableTexts(page: Page): Promise<string[][]> {
   const rows = page.getByRole('row');
   const count = await rows.count();
@@ -129,7 +128,9 @@ test('a search that finds nothing shows the no-data text; the back action return
   await expect(page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true })).toBeVisible();
 });
 
-test('a name the search API refuses says which names it takes, not that no lease exists', async ({ page }) => {
+test('a name the search API refuses says which names it takes, not that no lease exists', async ({
+  page,
+}) => {
   await openRentInquiry(page);
   await fill(page, '', fatherName, lease.q);
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/search');

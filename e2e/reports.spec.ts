@@ -75,7 +75,9 @@ async function openStreetForm(page: Page) {
   await expect(page.getByRole('heading', { name: STREET_TITLE })).toBeVisible();
 }
 
-test('a signed-in citizen files a street report with a photo and gets the number the backend gave', async ({ page }) => {
+test('a signed-in citizen files a street report with a photo and gets the number the backend gave', async ({
+  page,
+}) => {
   const name = 'مواطن الشارع';
   const phoneNumber = await signInThroughUi(page, { name });
   const photo = await photoBytes(page);
@@ -171,12 +173,16 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   expect((await upload).status()).toBe(415);
   await expect(page.getByText('نوع الملف غير مدعوم، اختر صورة او فيديو', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('textbox', { name: '.... المقترح', exact: true })).toHaveValue('نفايات متراكمة');
+  await expect(page.getByRole('textbox', { name: '.... المقترح', exact: true })).toHaveValue(
+    'نفايات متراكمة',
+  );
   await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
   await expect(page.getByRole('button', { name: 'ارسل الطلب', exact: true })).toBeVisible();
 });
 
-test('nobody signed in: sending a filled form opens the sign-in screen and uploads nothing', async ({ page }) => {
+test('nobody signed in: sending a filled form opens the sign-in screen and uploads nothing', async ({
+  page,
+}) => {
   let uploads = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/cle.php')) uploads += 1;
