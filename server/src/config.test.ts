@@ -126,15 +126,20 @@ describe('start-up refusal', () => {
     ).rejects.toThrow(/NODE_ENV=development/);
   });
 
-  test('the backend process exits with a message', () => {
+  test.each<[string, Record<string, string>, string]>([
+    ['the emulator in production', { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'accepted only with NODE_ENV=development'],
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }, 'TRUST_PROXY=true would trust any X-Forwarded-For a client sends'],
+    ['TRUST_PROXY=yes', { TRUST_PROXY: 'yes' }, 'give the number of proxies in front of the backend'],
+  ])('the backend process refuses %s and exits with a message', (_case, env, message) => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
       cwd: path.resolve(__dirname, '..'),
-      env: { PATH: process.env.PATH, NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', MAIN_PORT: '0' },
+      env: { PATH: process.env.PATH, MAIN_PORT: '0', SEED: 'false', ...env },
       encoding: 'utf8',
       timeout: 30000,
     });
     expect(result.status).toBe(1);
-    expect(result.stderr).toContain('accepted only with NODE_ENV=development');
+    expect(result.stderr).toContain(`backend not started: `);
+    expect(result.stderr).toContain(message);
   });
 });
 

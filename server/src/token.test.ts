@@ -1,7 +1,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { emailUser, forgedToken, freshPhone, phoneUser } from './test-support/emulator-users.js';
-import { request, startTestServers, type TestServers } from './test-support/http.js';
+import { rawExchange, request, startTestServers, type TestServers } from './test-support/http.js';
 
 let servers: TestServers;
 beforeAll(async () => {
@@ -78,6 +78,25 @@ describe('/verify-token', () => {
     expect((await verify(`{"token": ${user.idToken}}`)).status).toBe(400);
     expect(servers.logs()).not.toContain(user.idToken.slice(0, 10));
     expect(servers.logs()).not.toContain(user.phoneNumber);
+  });
+
+  test('a request refused with 429 before its body arrived has its connection closed', async () => {
+    const limited = await startTestServers({ verifyRateLimit: 1 });
+    try {
+      expect((await request(`${limited.url.token}/verify-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from('{}') })).status).toBe(401);
+      // A slow client: headers, then only the start of the announced body.
+      const exchange = rawExchange(
+        limited.ports.token,
+        'POST /verify-token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{"token":"',
+      );
+      const answer = await exchange.head;
+      expect(answer.status).toBe(429);
+      expect(answer.headers['connection']).toBe('close');
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      await exchange.closed;
+    } finally {
+      await limited.stop();
+    }
   });
 
   test('requests over the rate limit get 429', async () => {
