@@ -2,8 +2,7 @@ import { useLayoutEffect } from 'react';
 import { I18nManager } from 'react-native';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { navigationRef, onNavigationStateChange } from './navigation/operations';
 import { appLinking } from './navigation/linking';
 import { RootNavigator } from './navigation/routes';
@@ -27,20 +26,20 @@ export function MyApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={appLinking}
-            theme={navigationTheme}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ enabled: false }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    // The one provider of the system bars' insets (src/ui/safe-insets.ts reads it); on
+    // Android the first frame already has them, on the web they follow env(safe-area-inset-*).
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={appLinking}
+          theme={navigationTheme}
+          onStateChange={onNavigationStateChange}
+          documentTitle={{ enabled: false }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
