@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { freshMobile, openLoginFromDrawer, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
+import { layoutFaults } from './page-helpers';
+
+const NO_INSETS = { top: 0, bottom: 0 };
 
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
@@ -128,6 +131,7 @@ test('every request sent from this phone is listed with its receipt number, kept
   // Within this page the picked pictures still exist and are drawn.
   await expect(page.getByTestId('request-thumbnail')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('my-requests.png') });
+  expect(await layoutFaults(page, NO_INSETS)).toEqual([]);
 
   // A reload keeps the records; the pictures' object URLs died with the old page, so none is drawn.
   await page.reload();
@@ -148,6 +152,7 @@ test('every request sent from this phone is listed with its receipt number, kept
   await expect(page.getByText('تم النسخ', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cleaning.number);
   await page.screenshot({ path: test.info().outputPath('request-details.png') });
+  expect(await layoutFaults(page, NO_INSETS)).toEqual([]);
 
   // Sign out and in with another number: nothing of the first number's list.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
