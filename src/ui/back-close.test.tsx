@@ -6,6 +6,7 @@ import { TestNavigator } from '../navigation/testing/test-navigator';
 import { AttachmentSheet } from './attachment-sheet';
 import { BackLevel, useBackClose } from './back-close';
 import { Wrongflush } from './notice-dialog';
+import { SideDrawer } from './side-drawer';
 import { showNoticeBar } from './notice-bar';
 
 /** The Android back key, as the system delivers it. */
@@ -15,7 +16,7 @@ async function pressBack() {
   });
 }
 
-/** Stands in for a part that closes on the back key at a level (a dropdown's menu, the drawer). */
+/** Stands in for a dropdown's menu, which opens only once it is laid out on a screen. */
 function Closable({ label, level }: { label: string; level: BackLevel }) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false), level);
@@ -32,16 +33,25 @@ const noRoutines = {
   Take_vedio: async () => undefined,
 };
 
-/** A form with a dropdown, the attachment sheet and the drawer, all of which the back key closes. */
+/** A screen with the side drawer, a dropdown's menu and the attachment sheet, all of which the back key closes. */
 function Form() {
   const [sheet, setSheet] = useState(false);
+  const [drawer, setDrawer] = useState(false);
   return (
-    <View>
-      <Closable label="menu" level={BackLevel.menu} />
-      <Closable label="drawer" level={BackLevel.drawer} />
-      <Text onPress={() => setSheet(true)}>open sheet</Text>
-      <AttachmentSheet visible={sheet} onClose={() => setSheet(false)} routines={noRoutines} />
-    </View>
+    <SideDrawer
+      open={drawer}
+      onOpen={() => setDrawer(true)}
+      onClose={() => setDrawer(false)}
+      width={300}
+      renderContent={() => <Text>drawer rows</Text>}
+    >
+      <View>
+        <Closable label="menu" level={BackLevel.menu} />
+        <Text onPress={() => setDrawer(true)}>{drawer ? 'drawer open' : 'open drawer'}</Text>
+        <Text onPress={() => setSheet(true)}>open sheet</Text>
+        <AttachmentSheet visible={sheet} onClose={() => setSheet(false)} routines={noRoutines} />
+      </View>
+    </SideDrawer>
   );
 }
 
