@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Keyboard,
   Modal,
   Pressable,
   ScrollView,
@@ -125,6 +126,20 @@ export function placeMenu(
   return { top: Math.max(minTop, box.y - headerHeight - fitted), left, width, listHeight: fitted };
 }
 
+/** The height of the on-screen keyboard while it is shown (native platforms), else 0. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
 /**
  * A dropdown whose menu opens over the page at its box, optionally with a
  * search field. Entries and the shown value sit at the right. The search text
@@ -146,7 +161,10 @@ export function SearchableDropdown<T>({
 }: DropdownProps<T>) {
   const anchor = useRef<View>(null);
   const screen = useWindowDimensions();
-  const insets = useSafeInsets();
+  const safeInsets = useSafeInsets();
+  const keyboard = useKeyboardHeight();
+  // The on-screen keyboard covers the bottom of the screen like a system bar.
+  const insets = { ...safeInsets, bottom: Math.max(safeInsets.bottom, keyboard) };
   const [isOpen, setOpen] = useState(false);
   // Where the box stands on the screen, once it has been measured.
   const [box, setBox] = useState<Box | null>(null);
