@@ -16,11 +16,17 @@ type LoginModule = typeof import('./login');
 
 /** The token server: records each request; `mode` decides the answer. */
 const tokenServer = {
-  mode: 'ok' as 'ok' | 'error-status' | 'drop',
+  mode: 'ok' as 'ok' | 'error-status' | 'drop' | 'silent',
   seen: [] as { method: string; path: string; contentType: string | undefined; body: string }[],
+  silentArrived: null as (() => void) | null,
   server: http.createServer((req, res) => {
     if (tokenServer.mode === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if (tokenServer.mode === 'silent') {
+      req.resume();
+      tokenServer.silentArrived?.();
       return;
     }
     const chunks: Buffer[] = [];
@@ -444,6 +450,30 @@ describe('token check and the new home page', () => {
     expect(stackRouteNames()).toEqual(['/Home_page']);
     if (mode === 'drop')
       expect(logged.some((line) => line.includes('token check request failed'))).toBe(true);
+  });
+
+  test('a token server that never answers: after 30 s the check fails and sign-in goes on to the home page', async () => {
+    tokenServer.mode = 'silent';
+    const arrived = new Promise<void>((resolve) => (tokenServer.silentArrived = resolve));
+    renderLogin();
+    await reachCodeForm();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await confirm('123456');
+      await arrived;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(29_000);
+      });
+      expect(screen.queryByText(HOME_STAND_IN)).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1_000);
+      });
+      await waitFor(() => expect(logged.some((line) => line.includes('RequestTimeoutError'))).toBe(true));
+      expect(await screen.findByText(HOME_STAND_IN)).toBeTruthy();
+      expect(stackRouteNames()).toEqual(['/Home_page']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a Firebase error while getting the token: the "Error" bar and the code form', async () => {
