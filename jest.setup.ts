@@ -1,5 +1,4 @@
 // Shared mocks of native modules that cannot run under Jest.
-import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -15,6 +14,3 @@ if (
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   globalThis.TextDecoder = require('node:util').TextDecoder;
 }
-
-// The drawer animates with Reanimated, whose worklet runtime is native.
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
