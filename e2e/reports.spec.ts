@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { signInThroughUi } from './auth-helpers';
+import { overrideSafeArea, PHONE_INSETS } from './page-helpers';
 
 const STREET_TITLE = 'اخبرنا عن تكسرات الشوارع';
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
@@ -269,3 +270,48 @@ test('the neighbourhood search folds Arabic spelling and says when nothing match
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: STREET_TITLE })).toBeVisible();
 });
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`on a ${viewport.width}x${viewport.height} touch phone`, () => {
+    test.use({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+
+    test('the dropdown menus open inside the visible screen, clear of the system bars, and take taps', async ({
+      page,
+    }) => {
+      await overrideSafeArea(page, PHONE_INSETS);
+      await page.goto('/');
+      const services = page.getByRole('tab', { name: 'خدماتنا', exact: true });
+      await expect(services).toBeVisible({ timeout: 30_000 });
+      await services.tap();
+      await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).tap();
+      await expect(page.getByRole('heading', { name: STREET_TITLE })).toBeVisible();
+
+      const insideScreen = async () => {
+        const box = await page.getByRole('menu').boundingBox();
+        expect(box).not.toBeNull();
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.y).toBeGreaterThanOrEqual(PHONE_INSETS.top);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+        expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height - PHONE_INSETS.bottom);
+        const page_ = await page.evaluate(() => ({
+          width: document.documentElement.scrollWidth,
+          height: document.documentElement.scrollHeight,
+        }));
+        expect(page_.width).toBeLessThanOrEqual(viewport.width);
+      };
+
+      const region = seedData.regions[1];
+      await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).tap();
+      await insideScreen();
+      await page.getByRole('menuitem', { name: region.name, exact: true }).tap();
+      await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).tap();
+      await insideScreen();
+      const last = region.neighbourhoods.at(-1)!;
+      await page.getByRole('menuitem', { name: last, exact: true }).tap();
+      await expect(page.getByRole('combobox', { name: last, exact: true })).toBeVisible();
+    });
+  });
+}
