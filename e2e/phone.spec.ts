@@ -52,3 +52,21 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await expect(page.getByRole('tab', { name: 'المواقع', exact: true })).toBeVisible();
   expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
 });
+
+test('the page covers the whole screen, keeps pinch zoom and cannot be panned sideways', async ({ page }) => {
+  await openHome(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('viewport-fit=cover');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  // Scrolling sideways, and far past the end of the news, moves neither the page nor the app bar.
+  const title = page.getByRole('heading').first();
+  const before = await title.boundingBox();
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(400, 0);
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 5000);
+  expect(await title.boundingBox()).toEqual(before);
+  expect(await page.evaluate(() => [window.scrollX, window.scrollY, document.documentElement.scrollLeft])).toEqual([
+    0, 0, 0,
+  ]);
+  expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
+});
