@@ -301,7 +301,7 @@ describe('bad input', () => {
   });
 
   test('an oversized file gets 413 as soon as the limit is passed, and its connection is closed', async () => {
-    // The body announces 50 MB; only the fields and a little more than the limit are ever sent.
+    // The body announces a file twice the limit; only the fields and a little more than the limit are ever sent.
     const head = multipartBody(fields(), { end: false });
     const filePart = Buffer.from(
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
@@ -309,7 +309,7 @@ describe('bad input', () => {
     const exchange = rawExchange(
       servers.ports.main,
       `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${50 * 1024 * 1024}\r\n\r\n`,
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${2 * LIMIT + 8192}\r\n\r\n`,
       Buffer.concat([head, filePart, Buffer.from(samples.mp4), Buffer.alloc(LIMIT + 16 * 1024, 0x5a)]),
     );
     const answer = await exchange.head;
@@ -321,15 +321,45 @@ describe('bad input', () => {
     expect(filesIn('tmp')).toEqual([]);
   });
 
+  test('a body announced larger than any report gets 413 before a byte of it is read', async () => {
+    const exchange = rawExchange(
+      servers.ports.main,
+      `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${300 * 1024 * 1024}\r\n\r\n`,
+    );
+    const answer = await exchange.head;
+    expect(answer.status).toBe(413);
+    expect(answer.headers['connection']).toBe('close');
+    await exchange.closed;
+  });
+
+  test('a field value that never ends gets 413 once the body outgrows any report', async () => {
+    // Sent in chunks without a length: a field part whose value goes on and on.
+    const start = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="namedept"\r\n\r\n`);
+    const flood = Buffer.alloc(LIMIT + 600 * 1024, 0x61);
+    const chunk = (bytes: Buffer) => Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
+    const exchange = rawExchange(
+      servers.ports.main,
+      `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+      Buffer.concat([chunk(start), chunk(flood)]),
+    );
+    const answer = await exchange.head;
+    expect(answer.status).toBe(413);
+    expect(answer.headers['connection']).toBe('close');
+    await exchange.closed;
+    expect(filesIn('tmp')).toEqual([]);
+  });
+
   test.each<[string, (body: Buffer) => string, number]>([
-    ['without a token', (body) => `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length * 1000}\r\n`, 401],
+    ['without a token', (body) => `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length + 100_000}\r\n`, 401],
     [
       'with a file before its fields',
       (body) =>
-        `Authorization: Bearer ${user.idToken}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length * 1000}\r\n`,
+        `Authorization: Bearer ${user.idToken}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length + 100_000}\r\n`,
       400,
     ],
-    ['of a type that is not multipart', (body) => `Authorization: Bearer ${user.idToken}\r\nContent-Type: text/csv\r\nContent-Length: ${body.length * 1000}\r\n`, 415],
+    ['of a type that is not multipart', (body) => `Authorization: Bearer ${user.idToken}\r\nContent-Type: text/csv\r\nContent-Length: ${body.length + 100_000}\r\n`, 415],
   ])('an upload refused %s before its body is read gets its answer and a closed connection', async (_case, headers, status) => {
     const body = multipartBody([image(jpegOfSize(4096)), ...fields()], { end: false });
     const exchange = rawExchange(servers.ports.main, `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers(body)}\r\n`, body);

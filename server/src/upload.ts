@@ -23,6 +23,12 @@ export const MULTIPART_LIMITS = {
   headerPairs: 20,
 } as const;
 
+/**
+ * What a report may hold besides its file: every field at its largest, their part headers and
+ * boundaries, with room to spare. A body larger than the file limit plus this is refused.
+ */
+export const BODY_OVERHEAD_BYTES = 512 * 1024;
+
 interface ReceivedFile {
   temp: string;
   kind: FileKind;
@@ -146,6 +152,10 @@ export class ReportIntake {
    */
   private parse(request: FastifyRequest, sender: Sender): Promise<ParsedReport> {
     const raw = request.raw;
+    const maxBodyBytes = this.limits.maxFileBytes + BODY_OVERHEAD_BYTES;
+    const tooLarge = () => new HttpError(413, `the report is larger than ${maxBodyBytes} bytes`);
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBodyBytes) return Promise.reject(tooLarge());
     return new Promise<ParsedReport>((resolve, reject) => {
       const fields: [string, string][] = [];
       let file: ReceivedFile | undefined;
@@ -171,6 +181,7 @@ export class ReportIntake {
         settled = true;
         raw.unpipe(parser);
         raw.off('aborted', onAborted);
+        raw.off('data', count);
         abort.abort();
         const done = writing ?? Promise.resolve();
         done
@@ -185,8 +196,16 @@ export class ReportIntake {
         if (settled || !parsed) return;
         settled = true;
         raw.off('aborted', onAborted);
+        raw.off('data', count);
         resolve({ fields, file });
       };
+      // A field's excess is only known at its end; counting the body bounds every part as it comes.
+      let received = 0;
+      const count = (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > maxBodyBytes) fail(tooLarge());
+      };
+      raw.on('data', count);
       const onAborted = () => fail(new ClientGone('ECONNRESET'));
       raw.on('aborted', onAborted);
       raw.on('error', (error) => fail(isClientGone(error) ? new ClientGone('ECONNRESET') : error));
