@@ -33,6 +33,26 @@ test('the feed shows the seeded news in order, each with its picture loaded', as
   await expect(page.getByText(first.news_content, { exact: true })).toBeHidden();
 });
 
+test("each picture's frame takes the picture's own proportion, so nothing is stretched", async ({ page }) => {
+  await openNews(page);
+  for (const item of [first, second]) {
+    const picture = page.locator(`img[src$="/${item.news_image}"]`);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    const frame = page.getByTestId('news-picture').filter({ has: picture });
+    await expect
+      .poll(async () => {
+        const natural = await picture.evaluate(
+          (img: HTMLImageElement) => img.naturalWidth / img.naturalHeight,
+        );
+        const box = await frame.boundingBox();
+        return box ? Math.abs(box.width / box.height - natural) / natural : 1;
+      })
+      .toBeLessThan(0.01);
+  }
+});
+
 test('expanding one tile, then another, leaves both open; closing one leaves the other', async ({ page }) => {
   await openNews(page);
   const one = tile(page, first.news_title);
