@@ -3,6 +3,12 @@ import type { Attachment } from '../../platform/picker/types';
 
 type Drafts = typeof import('./drafts');
 
+// Which device files are still there; the file system is native.
+const mockGone = new Set<string>();
+jest.mock('../../platform/files', () => ({
+  files: { exists: async (uri: string) => !mockGone.has(uri) },
+}));
+
 /** The module as a fresh start of the app finds it: the store stays, the page's memory is gone. */
 function restart(): Drafts {
   let fresh: Drafts | undefined;
@@ -29,12 +35,19 @@ const draft = (attachment: Attachment | null) => ({
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  mockGone.clear();
 });
 
 describe('drafts', () => {
   test('the texts and a file on the device survive a restart, blanks kept', async () => {
     await restart().saveDraft('Man_streetAcc', draft(onDevice));
     expect(await restart().loadDraft('Man_streetAcc')).toEqual(draft(onDevice));
+  });
+
+  test('a kept file that the system has removed since is left out; the texts stay', async () => {
+    await restart().saveDraft('Man_streetAcc', draft(onDevice));
+    mockGone.add(onDevice.uri);
+    expect(await restart().loadDraft('Man_streetAcc')).toEqual(draft(null));
   });
 
   test('an attachment that is a browser File stays for the open page only, never in the store', async () => {

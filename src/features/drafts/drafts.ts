@@ -7,6 +7,7 @@
  * file on the device is kept by its URI; one that carries a browser File (the
  * web) cannot be written to the store and is kept in memory for the open page.
  */
+import { files } from '../../platform/files';
 import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { draftStore } from '../../platform/preferences';
@@ -100,14 +101,25 @@ function parse(text: string): Omit<FormDraft, 'attachment'> & { storedAttachment
   };
 }
 
-/** The form's draft, or null when none is kept. */
+/** Whether a kept file is still on the device (the system may have cleared its cache since). */
+async function stillThere(attachment: Attachment): Promise<boolean> {
+  try {
+    return await files.exists(attachment.uri);
+  } catch {
+    // Unknown: the upload will tell.
+    return true;
+  }
+}
+
+/** The form's draft, or null when none is kept. A kept file that has gone is left out. */
 export async function loadDraft(name: DraftName): Promise<FormDraft | null> {
   await queues.get(name);
   const text = await draftStore.read(name);
   const inPage = pageAttachments.get(name) ?? null;
   if (text === null) return inPage === null ? null : { ...EMPTY_DRAFT, attachment: inPage };
   const { storedAttachment, ...rest } = parse(text);
-  return { ...rest, attachment: inPage ?? storedAttachment };
+  const kept = storedAttachment !== null && (await stillThere(storedAttachment)) ? storedAttachment : null;
+  return { ...rest, attachment: inPage ?? kept };
 }
 
 /** Keeps the form's contents as they are now, in place of the earlier draft. */

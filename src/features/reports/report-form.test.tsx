@@ -44,6 +44,7 @@ jest.mock('../../platform/files', () => ({
       const response = await fetch(url, { method: 'POST', headers, body: form });
       return { status: response.status, text: () => response.text() };
     },
+    exists: async () => true,
   },
 }));
 
