@@ -285,6 +285,19 @@ describe('bad input', () => {
     expect(servers.logs()).not.toContain('"stack"');
   });
 
+  test.each<[string, (name: string) => Part[], number]>([
+    ['sent twice', (name) => [{ name, value: 'a' }, { name, value: 'b' }], 400],
+    ['with a value over 16 KiB', (name) => [{ name, value: 'x'.repeat(16 * 1024 + 1) }], 413],
+    ['over 100 bytes', (name) => [{ name: name.repeat(8), value: 'x' }], 413],
+  ])('a refused field %s is not named in the answer', async (_case, parts, status) => {
+    const marker = '<b>field-marker-5521</b>';
+    const answer = await raw(multipartBody([...fields(), ...parts(marker), image(samples.jpeg)]));
+    expect(answer.status).toBe(status);
+    expect(Object.keys(answer.json<object>())).toEqual(['error']);
+    expect(answer.text).not.toContain('field-marker');
+    expect(servers.logs()).not.toContain('field-marker');
+  });
+
   test('a file part before the sender is known is refused before a byte of it is written', async () => {
     const created: string[] = [];
     const watcher = watch(path.join(servers.dataDir, 'tmp'), (_event, name) => created.push(String(name)));

@@ -215,9 +215,10 @@ export class ReportIntake {
         if (Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize) {
           return fail(new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`));
         }
-        if (valueTruncated) return fail(new HttpError(413, `field "${name}" is too long`));
-        if (name in Object.prototype) return fail(new HttpError(400, `"${name}" is not a field name`));
-        if (fields.some(([known]) => known === name)) return fail(new HttpError(400, `field "${name}" appears twice`));
+        // The client's field names stay out of the answer (and of the log line it makes).
+        if (valueTruncated) return fail(new HttpError(413, `a field value is longer than ${MULTIPART_LIMITS.fieldSize} bytes`));
+        if (name in Object.prototype) return fail(new HttpError(400, 'a field name that is not allowed'));
+        if (fields.some(([known]) => known === name)) return fail(new HttpError(400, 'a field appears twice'));
         // Whatever a part says its type is, a field is kept as the text it holds.
         fields.push([name, value]);
       });
