@@ -285,3 +285,20 @@ export async function walkComplaint(walk: PhoneWalk): Promise<string> {
   await expect(page.getByText(id, { exact: true })).toBeHidden();
   return id;
 }
+
+/** Signed in, after a request went out: the drawer's "طلباتي", its list and the opened entry. */
+export async function walkMyRequests(walk: PhoneWalk, id: string): Promise<void> {
+  const { page } = walk;
+  await walk.tap(walk.button('Open navigation menu'));
+  await walk.tap(walk.button('طلباتي'));
+  const entry = page.getByRole('button', { name: new RegExp(`(^|\\D)${id}(\\D|$)`) });
+  await expect(entry).toBeVisible();
+  await walk.check('my-requests');
+  await walk.tap(entry);
+  await expect(entry).toBeHidden();
+  await expect(walk.button('نسخ رقم الطلب')).toBeVisible();
+  await walk.check('request-details');
+  await walk.backArrow();
+  await walk.backArrow();
+  await expect(walk.tab('الشكاوى')).toBeVisible();
+}

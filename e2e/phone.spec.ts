@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openHome } from './auth-helpers';
 import { PHONE_INSETS, layoutFaults, overrideSafeArea } from './page-helpers';
-import { PhoneWalk, walkComplaint, walkSignIn, walkSignedOut, type KnownFault } from './phone-walk';
+import { PhoneWalk, walkComplaint, walkMyRequests, walkSignIn, walkSignedOut, type KnownFault } from './phone-walk';
 
 /** Faults of parts still being reworked, by their owners; each is reported on the test. */
 const KNOWN: KnownFault[] = [];
@@ -17,7 +17,8 @@ test('every screen fits a 412x915 phone with system bars, and a complaint with a
   const walk = new PhoneWalk(page, PHONE_INSETS, KNOWN);
   await walkSignedOut(walk);
   await walkSignIn(walk);
-  await walkComplaint(walk);
+  const id = await walkComplaint(walk);
+  await walkMyRequests(walk, id);
   walk.expectNoFaults();
 });
 
