@@ -13,10 +13,10 @@ export const BackLevel = {
   drawer: 2,
   notice: 3,
 } as const;
-export type BackLevel = (typeof BackLevel)[keyof typeof BackLevel];
+export type BackLevelValue = (typeof BackLevel)[keyof typeof BackLevel];
 
 interface Entry {
-  level: BackLevel;
+  level: BackLevelValue;
   order: number;
   close: () => void;
 }
@@ -50,7 +50,7 @@ function attach(): () => void {
 }
 
 /** Registers `close` while `open` holds; the back key or Escape then calls it in back order. */
-export function useBackClose(open: boolean, close: () => void, level: BackLevel): void {
+export function useBackClose(open: boolean, close: () => void, level: BackLevelValue): void {
   const latest = useRef(close);
   latest.current = close;
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { BackLevel, useBackClose } from './back-close';
+import { BackLevel, type BackLevelValue, useBackClose } from './back-close';
 
 /** Presses Escape in the page; returns whether the app took the key. */
 function pressEscape(): boolean {
@@ -14,7 +14,7 @@ describe('Escape in the browser', () => {
   test('closes in back-key order: menu, sheet, drawer, notice; the latest notice first', () => {
     const closed: string[] = [];
     const open = new Map<string, boolean>();
-    const parts: [string, BackLevel][] = [
+    const parts: [string, BackLevelValue][] = [
       ['notice 1', BackLevel.notice],
       ['drawer', BackLevel.drawer],
       ['notice 2', BackLevel.notice],
