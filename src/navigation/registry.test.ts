@@ -69,4 +69,17 @@ describe('RouteBoundRegistry', () => {
     expect(other).toBeInstanceOf(OtherController);
     expect(registry.size).toBe(1);
   });
+
+  test('before the navigator can tell its top route, the route being rendered owns the instance', () => {
+    const { registry, open } = setup();
+    // A screen restored from a web address renders before the navigator reports its state.
+    const restored = registry.put(new PlaceController(), { key: 'reg-1', params: { tittle: 'من العنوان' } });
+    expect(restored.title).toBe('من العنوان');
+    registry.pruneClosedRoutes(new Set(['home']));
+    expect(restored.closed).toBe(true);
+
+    // Once the top route is known, it wins over the screen's own.
+    open('reg-2', { tittle: 'الأعلى' });
+    expect(registry.put(new PlaceController(), { key: 'other', params: { tittle: 'x' } }).title).toBe('الأعلى');
+  });
 });
