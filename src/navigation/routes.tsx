@@ -21,47 +21,20 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<Componen
   return lazyComponent(name, load, BlankPage);
 }
 
-const Login = lazyScreen('Login', async () => (await import('../features/account/login')).Login);
-const Query_data = lazyScreen(
-  'Query_data',
-  async () => (await import('../features/rent/query-data')).Query_data,
-);
-const Man_streetAcc = lazyScreen(
-  'Man_streetAcc',
-  async () => (await import('../features/reports/report-screens')).Man_streetAcc,
-);
-const Cleanaccount = lazyScreen(
-  'Cleanaccount',
-  async () => (await import('../features/reports/report-screens')).Cleanaccount,
-);
-const Garden_screenAcc = lazyScreen(
-  'Garden_screenAcc',
-  async () => (await import('../features/reports/report-screens')).Garden_screenAcc,
-);
-const Reg_gridview = lazyScreen(
-  'reg_gridview',
-  async () => (await import('../features/locations/reg-gridview')).Reg_gridview,
-);
-const Mar_loc_Gov = lazyScreen(
-  'Mar_loc_Gov',
-  async () => (await import('../features/locations/mar-loc-gov')).Mar_loc_Gov,
-);
-const Reg_Screen = lazyScreen(
-  'Reg_Screen',
-  async () => (await import('../features/locations/reg-screen')).Reg_Screen,
-);
-const Track_screen = lazyScreen(
-  'Track_screen',
-  async () => (await import('../features/locations/track-screen')).Track_screen,
-);
-const MyRequests = lazyScreen(
-  'MyRequests',
-  async () => (await import('../features/requests/my-requests')).MyRequests,
-);
-const RequestDetails = lazyScreen(
-  'RequestDetails',
-  async () => (await import('../features/requests/request-details')).RequestDetails,
-);
+/** Loads the tapped screens' module; every lazy screen waits for the same chunk. */
+const tappedScreens = () => import('../features/shell/tapped-screens');
+
+const Login = lazyScreen('Login', async () => (await tappedScreens()).Login);
+const Query_data = lazyScreen('Query_data', async () => (await tappedScreens()).Query_data);
+const Man_streetAcc = lazyScreen('Man_streetAcc', async () => (await tappedScreens()).Man_streetAcc);
+const Cleanaccount = lazyScreen('Cleanaccount', async () => (await tappedScreens()).Cleanaccount);
+const Garden_screenAcc = lazyScreen('Garden_screenAcc', async () => (await tappedScreens()).Garden_screenAcc);
+const Reg_gridview = lazyScreen('reg_gridview', async () => (await tappedScreens()).Reg_gridview);
+const Mar_loc_Gov = lazyScreen('Mar_loc_Gov', async () => (await tappedScreens()).Mar_loc_Gov);
+const Reg_Screen = lazyScreen('Reg_Screen', async () => (await tappedScreens()).Reg_Screen);
+const Track_screen = lazyScreen('Track_screen', async () => (await tappedScreens()).Track_screen);
+const MyRequests = lazyScreen('MyRequests', async () => (await tappedScreens()).MyRequests);
+const RequestDetails = lazyScreen('RequestDetails', async () => (await tappedScreens()).RequestDetails);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -24,9 +24,12 @@ function mockSection(name: string) {
   };
 }
 
-jest.mock('../complaints/shakwa', () => ({ Shakwa: mockSection('complaints') }));
-jest.mock('../reports/clean-grid-account', () => ({ Clean_gridAccount: mockSection('services') }));
-jest.mock('../locations/grid-loc', () => ({ Grid_loc: mockSection('locations') }));
+// The sections other than the news come from the module of tapped screens.
+jest.mock('./tapped-screens', () => ({
+  Shakwa: mockSection('complaints'),
+  Clean_gridAccount: mockSection('services'),
+  Grid_loc: mockSection('locations'),
+}));
 jest.mock('../news/home', () => ({ Home: mockSection('news') }));
 jest.mock('../account/drawer-account', () => ({ Navigation_draweracccount: mockSection('account drawer') }));
 jest.mock('../account/drawer-user', () => ({ NavigationDraweruser: mockSection('sign-in drawer') }));

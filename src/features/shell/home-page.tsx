@@ -14,16 +14,14 @@ import { NavigationDraweruser } from '../account/drawer-user';
 import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 
-// The news opens first; the other sections' code loads when their tab is first chosen.
-const Shakwa = lazyComponent('the complaints tab', async () => (await import('../complaints/shakwa')).Shakwa);
+// The news opens first; the other sections' code loads when a tab is first chosen.
+const tappedScreens = () => import('./tapped-screens');
+const Shakwa = lazyComponent('the complaints tab', async () => (await tappedScreens()).Shakwa);
 const Clean_gridAccount = lazyComponent(
   'the services tab',
-  async () => (await import('../reports/clean-grid-account')).Clean_gridAccount,
+  async () => (await tappedScreens()).Clean_gridAccount,
 );
-const Grid_loc = lazyComponent(
-  'the locations tab',
-  async () => (await import('../locations/grid-loc')).Grid_loc,
-);
+const Grid_loc = lazyComponent('the locations tab', async () => (await tappedScreens()).Grid_loc);
 
 const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
 

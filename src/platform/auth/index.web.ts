@@ -2,7 +2,7 @@ import type { Auth, RecaptchaVerifier, User } from 'firebase/auth';
 import { authEmulatorHost, firebaseOptions } from '../../config/firebase';
 import { toAuthError, type AuthService, type AuthUser, type PhoneCredential } from './types';
 
-type AuthSdk = typeof import('firebase/auth');
+type AuthSdk = typeof import('./firebase-sdk.web');
 
 /**
  * The Firebase SDK is a chunk of its own in the web build, fetched by
@@ -47,12 +47,9 @@ function invisibleVerifier(target: Auth): { verifier: RecaptchaVerifier; dispose
 
 export const authService = {
   async initialize() {
-    const [{ getApps, initializeApp }, loaded] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/auth'),
-    ]);
+    const loaded = await import('./firebase-sdk.web');
     sdk = loaded;
-    const { connectAuthEmulator, getAuth } = loaded;
+    const { connectAuthEmulator, getApps, getAuth, initializeApp } = loaded;
     const app = getApps()[0] ?? initializeApp(firebaseOptions);
     const first = auth === undefined;
     auth = getAuth(app);
