@@ -119,8 +119,9 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         return { part, inScroller };
       };
 
+      // What a user taps, and the notices (bars and dialogs) that must be read whole.
       const CONTROLS =
-        'button, [role="button"], [role="tab"], [role="combobox"], [role="menuitem"], [role="option"], [role="link"], input, textarea, select';
+        'button, [role="button"], [role="tab"], [role="combobox"], [role="menuitem"], [role="option"], [role="link"], input, textarea, select, [role="alert"]';
       const safe: Box = { left: 0, top, right: width, bottom: height - bottom };
       const outside = (b: Box) =>
         b.left < safe.left - EPS || b.right > safe.right + EPS || b.top < safe.top - EPS || b.bottom > safe.bottom + EPS;
@@ -160,6 +161,7 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
       const context = document.createElement('canvas').getContext('2d');
       if (!context) throw new Error('no canvas');
       const seen = new Set<Element>();
+      let shownTexts = 0;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
@@ -167,6 +169,7 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         if (!el || text.trim() === '' || seen.has(el)) continue;
         seen.add(el);
         if (!shown(el) || el.closest('script, style, noscript')) continue;
+        shownTexts += 1;
         const s = getComputedStyle(el);
         // Icon glyphs are drawn from an icon font and have no text to cut.
         if (/icons?|material/i.test(s.fontFamily)) continue;
@@ -200,6 +203,8 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
           }
         }
       }
+      // A blank screen (a screen still loading) would pass every check above.
+      if (controls.length === 0 && shownTexts === 0) faults.push('nothing shows on the screen');
       return [...new Set(faults)];
     },
     { ...size, ...insets },

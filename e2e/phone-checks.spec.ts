@@ -21,6 +21,12 @@ test('a page that fits, with controls clear of the bars and uncut text, has no f
 });
 
 const BROKEN: [string, string, RegExp][] = [
+  [
+    'a notice bar in the navigation bar',
+    '<div role="alert" style="position:fixed;bottom:8px;left:8px;right:8px;height:60px">Error</div>',
+    /alert "Error" lies at/,
+  ],
+  ['a blank screen', '<div style="position:fixed;inset:0"><p style="display:none">hidden</p></div>', /nothing shows/],
   ['a page wider than the screen', '<div style="width:900px;height:10px;overflow:visible"></div>', /wide/],
   ['a button under the status bar', '<button style="position:fixed;top:4px;left:10px">top</button>', /button "top" lies at/],
   [

@@ -34,6 +34,8 @@ export class PhoneWalk {
 
   /** Checks the screen as it shows now and keeps its screenshot under test-results/phone-shots. */
   async check(screen: string): Promise<void> {
+    // Screens and overlays come in with short transitions.
+    await this.page.waitForTimeout(300);
     await this.page.screenshot({ path: path.join(this.shots, `${screen}.png`) });
     for (const fault of await layoutFaults(this.page, this.insets)) {
       const known = this.known.find((k) => k.screen.test(screen) && k.fault.test(fault));
@@ -176,9 +178,14 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
   await walk.tap(tile('/icon/01.jpg'));
   const enlarge = walk.button('اضغط هنا لتكبير الخارطة');
   await expect(enlarge).toBeVisible();
+  await expect(page.getByRole('region').getByText(/^خط العرض /)).toBeVisible();
+  await walk.settle();
   await walk.check('sector-screen');
   await walk.tap(enlarge);
   await expect(enlarge).toBeHidden();
+  // The full-screen map (or, without a map key, its notice naming the place) has come in.
+  await expect(page.getByRole('region').getByText(/^خط العرض /)).toBeVisible();
+  await walk.settle();
   await walk.check('map-full-screen');
   await walk.backArrow();
   await walk.backArrow();

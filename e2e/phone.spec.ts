@@ -42,7 +42,7 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await page.locator('[role="button"]').filter({ has: page.locator('img[src$="/icon/bg/02.jpg"]') }).tap();
   await page.locator('[role="button"]').filter({ has: page.locator('img[src$="/icon/01.jpg"]') }).tap();
   await expect(page).toHaveURL(/\/Reg_Screen\?/);
-  const coordinates = page.getByText(/^خط العرض /);
+  const coordinates = page.getByRole('region').getByText(/^خط العرض /);
   await expect(coordinates).toBeVisible();
   const before = await coordinates.textContent();
   await page.reload();
