@@ -37,6 +37,24 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await expect(page).toHaveURL(/\/Home_page$/);
   await expect(page.getByRole('tab', { name: 'خدماتنا', exact: true })).toBeVisible();
 
+  // A notice dialog keeps the address of its screen: browser back closes it, a reload does not bring it back.
+  await page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true }).tap();
+  const search = page.getByRole('button', { name: 'بحث', exact: true });
+  await search.tap();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page).toHaveURL(/\/Query_data$/);
+  await page.goBack();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(search).toBeVisible();
+  await expect(page).toHaveURL(/\/Query_data$/);
+  await search.tap();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await page.reload();
+  await expect(search).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(page).toHaveURL(/\/Home_page$/);
+
   // A map screen's coordinates survive the address as numbers.
   await page.getByRole('tab', { name: 'المواقع', exact: true }).tap();
   await page.locator('[role="button"]').filter({ has: page.locator('img[src$="/icon/bg/02.jpg"]') }).tap();
