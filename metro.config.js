@@ -23,9 +23,21 @@ const COMMUNITY_ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// On Android the app's SVG drawing takes its three elements from their own
+// modules (src/ui/svg-elements.ts) instead of the package's index.
+const SVG_ELEMENTS = path.join(__dirname, 'src/ui/svg-elements.ts');
+const appSource = path.join(__dirname, 'src') + path.sep;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: PAPER_ICON_SOURCE };
+  if (
+    moduleName === 'react-native-svg' &&
+    platform === 'android' &&
+    context.originModulePath.startsWith(appSource) &&
+    context.originModulePath !== SVG_ELEMENTS
+  ) {
+    return { type: 'sourceFile', filePath: SVG_ELEMENTS };
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
