@@ -37,7 +37,8 @@ export async function overrideSafeArea(page: Page, insets: { top: number; bottom
 /**
  * Everything wrong with the layout of what is on the screen now, as
  * sentences (empty when all holds):
- * - the page is no wider and no taller than the screen and is not scrolled;
+ * - the page is no wider and no taller than the screen and is not scrolled,
+ *   and nothing that shows lies beyond the screen (outside lists that scroll);
  * - every button, tab, field, dropdown and menu entry that shows lies inside
  *   the screen and outside the inset zones (in a scrolling list: its shown
  *   part, with the list scrolled to its end);
@@ -142,6 +143,20 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         const whole = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         if (outside(whole)) faults.push(`${describe(el)} lies at ${where(whole)}, outside ${where(safe)}`);
       }
+      // Nothing of the app that shows lies beyond the screen (a closed drawer or sheet is hidden, not
+      // parked beside it), unless a list or table scrolls it there.
+      const screenBox: Box = { left: 0, top: 0, right: width, bottom: height };
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (!shown(el)) continue;
+        const r = el.getBoundingClientRect();
+        const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        const beyond =
+          box.left < -1 || box.top < -1 || box.right > screenBox.right + 1 || box.bottom > screenBox.bottom + 1;
+        if (beyond && !visiblePart(el).inScroller) {
+          faults.push(`${describe(el)} lies at ${where(box)}, beyond the ${width}x${height} screen`);
+        }
+      }
+
       // Scrolling lists and pages: at their end, what shows is clear of the system bars.
       const scrollers = Array.from(document.querySelectorAll('*')).filter((el) => shown(el) && scrolls(el));
       const kept = scrollers.map((el) => [el.scrollLeft, el.scrollTop] as const);

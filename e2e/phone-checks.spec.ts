@@ -26,6 +26,12 @@ const BROKEN: [string, string, RegExp][] = [
     '<div role="alert" style="position:fixed;bottom:8px;left:8px;right:8px;height:60px">Error</div>',
     /alert "Error" lies at/,
   ],
+  [
+    'a closed drawer parked beside the screen',
+    '<div style="position:fixed;inset:0;overflow:hidden"><p>page</p>' +
+      '<div style="position:absolute;top:0;left:412px;width:300px;height:100%;background:#fff"><p>drawer</p></div></div>',
+    /div "drawer" lies at 412,0 to 712,915, beyond the 412x915 screen/,
+  ],
   ['a blank screen', '<div style="position:fixed;inset:0"><p style="display:none">hidden</p></div>', /nothing shows/],
   ['a page wider than the screen', '<div style="width:900px;height:10px;overflow:visible"></div>', /wide/],
   ['a button under the status bar', '<button style="position:fixed;top:4px;left:10px">top</button>', /button "top" lies at/],
