@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHome } from './auth-helpers';
+import { freshMobile, latestSmsCode, openHome, openLoginFromDrawer, sentSessions } from './auth-helpers';
 import { PHONE_INSETS, layoutFaults, overrideSafeArea } from './page-helpers';
 import { PhoneWalk, walkComplaint, walkMyRequests, walkSignIn, walkSignedOut, type KnownFault } from './phone-walk';
 
@@ -33,6 +33,11 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await page.goForward();
   await expect(page).toHaveURL(/\/Man_streetAcc$/);
   await expect(page.getByRole('combobox', { name: 'اختر الشعبة', exact: true })).toBeVisible();
+  // Escape with nothing open is the back key: the form closes.
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/Home_page$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/Man_streetAcc$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/Home_page$/);
   await expect(page.getByRole('tab', { name: 'خدماتنا', exact: true })).toBeVisible();
@@ -88,4 +93,38 @@ test('the page covers the whole screen, keeps pinch zoom and cannot be panned si
     0, 0, 0,
   ]);
   expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
+});
+
+test('a code confirmed while the "Error" bar of a wrong one is open leaves no sign-in screen below home', async ({
+  page,
+}) => {
+  await openHome(page);
+  await openLoginFromDrawer(page);
+  const mobile = freshMobile();
+  const phoneNumber = `+964${mobile}`;
+  const ignore = await sentSessions(phoneNumber);
+  await page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true }).fill('مواطن مستعجل');
+  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).tap();
+  const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
+  await expect(codeField).toBeVisible({ timeout: 20_000 });
+  const code = await latestSmsCode(phoneNumber, { ignore });
+
+  await codeField.fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: 'تاكيد', exact: true }).tap();
+  const bar = page.getByRole('alert');
+  await expect(bar).toBeVisible();
+  // The right code at once, while the 3-second bar is still up.
+  await codeField.fill(code);
+  await page.getByRole('button', { name: 'تاكيد', exact: true }).tap();
+  await expect(page.getByRole('tab', { name: 'الشكاوى', exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(bar).toBeHidden({ timeout: 10_000 });
+
+  // Neither the back key nor browser back brings the code form back to a signed-in citizen.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: 'الشكاوى', exact: true })).toBeVisible();
+  await expect(codeField).toHaveCount(0);
+  await expect(page).toHaveURL(/\/Home_page$/);
+  await page.goBack();
+  await expect(codeField).toHaveCount(0);
 });

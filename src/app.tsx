@@ -3,12 +3,13 @@ import { I18nManager } from 'react-native';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { navigationRef, onNavigationStateChange } from './navigation/operations';
+import { navigationRef, onNavigationStateChange, pop } from './navigation/operations';
 import { appLinking } from './navigation/linking';
 import { RootNavigator } from './navigation/routes';
 import { appTheme, colors } from './theme/theme';
 import { launchScreen } from './platform/splash';
 import { fireAndForget } from './platform/log';
+import { useEscapeGoesBack } from './ui/back-close';
 
 // English (United States) is the only locale: the layout runs left to right,
 // and each Arabic screen sets right to left for its own content.
@@ -24,6 +25,8 @@ export function MyApp() {
   useLayoutEffect(() => {
     fireAndForget(launchScreen.release(), 'launch screen release');
   }, []);
+  // The last step of the back order in the browser: the screen itself.
+  useEscapeGoesBack(pop);
 
   return (
     // The one provider of the system bars' insets (src/ui/safe-insets.ts reads it); on

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { pushScreen, stackRouteNames } from '../navigation/operations';
 import { TestNavigator } from '../navigation/testing/test-navigator';
 import { AttachmentSheet } from './attachment-sheet';
-import { BackLevel, useBackClose } from './back-close';
+import { BackLevel, useBackClose, type BackLevelValue } from './back-close';
 import { Wrongflush } from './notice-dialog';
 import { SideDrawer } from './side-drawer';
 import { showNoticeBar } from './notice-bar';
@@ -17,7 +17,7 @@ async function pressBack() {
 }
 
 /** Stands in for a dropdown's menu, which opens only once it is laid out on a screen. */
-function Closable({ label, level }: { label: string; level: BackLevel }) {
+function Closable({ label, level }: { label: string; level: BackLevelValue }) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false), level);
   return (

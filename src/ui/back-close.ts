@@ -70,3 +70,23 @@ export function useBackClose(open: boolean, close: () => void, level: BackLevelV
     };
   }, [open, level]);
 }
+
+/**
+ * In the browser, Escape with nothing open goes back one screen, as the back
+ * key does on Android (where the navigator does that step itself). `back`
+ * returns whether there was a screen to go back to. Mounted once, by the root.
+ */
+export function useEscapeGoesBack(back: () => boolean): void {
+  const latest = useRef(back);
+  latest.current = back;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      // Something open takes the key first (its own listener closes it).
+      if (event.key !== 'Escape' || event.defaultPrevented || entries.size > 0) return;
+      if (latest.current()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}

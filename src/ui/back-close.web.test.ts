@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { BackLevel, type BackLevelValue, useBackClose } from './back-close';
+import { BackLevel, type BackLevelValue, useBackClose, useEscapeGoesBack } from './back-close';
 
 /** Presses Escape in the page; returns whether the app took the key. */
 function pressEscape(): boolean {
@@ -56,5 +56,26 @@ describe('Escape in the browser', () => {
     hook.unmount();
     expect(pressEscape()).toBe(false);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  test('with nothing open, Escape goes back one screen; with something open, it closes that only', () => {
+    const back = jest.fn(() => true);
+    renderHook(() => useEscapeGoesBack(back));
+    expect(pressEscape()).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+
+    const close = jest.fn();
+    const sheet = renderHook(({ isOpen }: { isOpen: boolean }) => useBackClose(isOpen, close, BackLevel.sheet), {
+      initialProps: { isOpen: true },
+    });
+    expect(pressEscape()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    sheet.rerender({ isOpen: false });
+
+    // At the bottom of the stack there is nowhere to go back to: the key is left alone.
+    back.mockReturnValue(false);
+    expect(pressEscape()).toBe(false);
+    expect(back).toHaveBeenCalledTimes(2);
   });
 });
