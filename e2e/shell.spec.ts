@@ -55,3 +55,72 @@ test('Escape closes a notice dialog without closing the screen below it', async 
   await expect(page.getByRole('button', { name: 'بحث', exact: true })).toBeVisible();
   await expect(page.getByText('لا يوجد بيانات', { exact: true })).toBeVisible();
 });
+
+test('the drawer: nothing of it in the page while closed; the scrim and Escape close it', async ({
+  page,
+}) => {
+  await openHome(page);
+  const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+  const viewport = page.viewportSize()?.width ?? 0;
+  const signIn = page.getByRole('button', { name: 'تسجيل دخول', exact: true });
+  await expect(signIn).toHaveCount(0);
+  expect(await pageWidth()).toBeLessThanOrEqual(viewport);
+
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  await menu.click();
+  await expect(signIn).toBeVisible();
+  // Right side, 0.4 of the window height wide, once it has slid in.
+  const drawer = page.getByTestId('side-drawer');
+  await expect
+    .poll(async () => {
+      const box = await drawer.boundingBox();
+      return box && { right: Math.round(box.x + box.width), width: Math.round(box.width) };
+    })
+    .toEqual({ right: viewport, width: Math.round(0.4 * (page.viewportSize()?.height ?? 0)) });
+  expect(await pageWidth()).toBeLessThanOrEqual(viewport);
+
+  await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 10, y: 400 } });
+  await expect(signIn).toHaveCount(0);
+
+  await menu.click();
+  await expect(signIn).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(signIn).toHaveCount(0);
+  // The home page is still the screen shown.
+  await expect(appBarTitle(page)).toBeVisible();
+});
+
+test('the static launch screen goes only after a frame of the app has been drawn beneath it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const record = window as unknown as { launchScreenGone?: { framesWithApp: number } };
+    // Counts the frames drawn since the app first put its screen in the page.
+    let framesWithApp = -1;
+    const count = () => {
+      framesWithApp += 1;
+      requestAnimationFrame(count);
+    };
+    new MutationObserver((_changes, observer) => {
+      const root = document.getElementById('root');
+      // While start-up runs, the root holds only the empty containers of React Native's renderer.
+      if (framesWithApp < 0 && root && root.querySelectorAll('*').length > 5) {
+        framesWithApp = 0;
+        requestAnimationFrame(count);
+      }
+      if (!document.body || document.getElementById('launch-screen')) return;
+      record.launchScreenGone = { framesWithApp };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { launchScreenGone?: unknown }).launchScreenGone), {
+      timeout: 20_000,
+    })
+    .toEqual({ framesWithApp: expect.any(Number) });
+  const { framesWithApp } = await page.evaluate(
+    () => (window as unknown as { launchScreenGone: { framesWithApp: number } }).launchScreenGone,
+  );
+  expect(framesWithApp).toBeGreaterThanOrEqual(1);
+});

@@ -1,5 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { navigationRef } from '../../navigation/operations';
 import type { LaunchScreen } from './types';
+
+/** The longest wait for the navigator's first screen. */
+const SCREEN_WAIT_LIMIT_MS = 5000;
 
 // Asked for as the bundle loads, before the first render would hide it.
 const held = SplashScreen.preventAutoHideAsync().then(
@@ -7,15 +11,23 @@ const held = SplashScreen.preventAutoHideAsync().then(
   () => undefined,
 );
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 let releasing: Promise<void> | undefined;
 
 export const launchScreen = {
   hold: () => held,
-  /** Hides the launch screen once the app's first frame is drawn beneath it. */
+  /**
+   * Hides the launch screen once the navigator has mounted its first screen
+   * (the start address is read first) and a frame of it has been drawn.
+   */
   release: () => {
-    releasing ??= new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(() =>
-      SplashScreen.hideAsync(),
-    );
+    releasing ??= (async () => {
+      const asked = Date.now();
+      while (!navigationRef.isReady() && Date.now() - asked < SCREEN_WAIT_LIMIT_MS) await nextFrame();
+      await nextFrame();
+      await SplashScreen.hideAsync();
+    })();
     return releasing;
   },
 } satisfies LaunchScreen;

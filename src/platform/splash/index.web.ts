@@ -1,9 +1,12 @@
+import { navigationRef } from '../../navigation/operations';
 import type { LaunchScreen } from './types';
 
 /** The static launch screen that index.html draws before any script runs. */
 export const LAUNCH_SCREEN_ID = 'launch-screen';
 /** A page in a background tab draws no frames; the launch screen then goes after this long. */
 const FRAME_WAIT_LIMIT_MS = 1000;
+/** The longest wait for the navigator's first screen. */
+const SCREEN_WAIT_LIMIT_MS = 5000;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -21,13 +24,17 @@ export const launchScreen = {
   // The page shows the static launch screen until it is removed.
   hold: async () => undefined,
   /**
-   * Removes the static launch screen once the app's first frame has been
-   * drawn beneath it (two animation frames: the first paints the app, the
-   * second follows that paint), so no blank page shows in between.
+   * Removes the static launch screen once the first screen has been drawn
+   * beneath it, so no blank page shows in between: the root asks for it as it
+   * mounts, the navigator then mounts its first screen (the address is read
+   * first), and two animation frames later (the first paints the screen, the
+   * second follows that paint) the static screen goes.
    */
   release: () => {
     releasing ??= (async () => {
       if (typeof document === 'undefined') return;
+      const asked = Date.now();
+      while (!navigationRef.isReady() && Date.now() - asked < SCREEN_WAIT_LIMIT_MS) await nextFrame();
       await nextFrame();
       await nextFrame();
       document.getElementById(LAUNCH_SCREEN_ID)?.remove();

@@ -1,11 +1,13 @@
 import * as SplashScreen from 'expo-splash-screen';
 
+let mockNavigatorReady = false;
+jest.mock('../../navigation/operations', () => ({ navigationRef: { isReady: () => mockNavigatorReady } }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
 }));
 
-test('held from the moment the bundle loads; hidden once, after a frame has been drawn', async () => {
+test('held from the moment the bundle loads; hidden once, after the first screen is up and drawn', async () => {
   jest.useFakeTimers();
   try {
     const { launchScreen } = jest.requireActual<typeof import('./index.native')>('./index.native');
@@ -14,7 +16,9 @@ test('held from the moment the bundle loads; hidden once, after a frame has been
 
     const released = launchScreen.release();
     expect(launchScreen.release()).toBe(released);
+    await jest.advanceTimersByTimeAsync(500);
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    mockNavigatorReady = true;
     await jest.advanceTimersByTimeAsync(100);
     await released;
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);

@@ -1,5 +1,8 @@
 import { LAUNCH_SCREEN_ID, launchScreen } from './index.web';
 
+let mockNavigatorReady = false;
+jest.mock('../../navigation/operations', () => ({ navigationRef: { isReady: () => mockNavigatorReady } }));
+
 const frames: (() => void)[] = [];
 
 beforeEach(() => {
@@ -16,9 +19,14 @@ async function drawFrame() {
   await Promise.resolve();
 }
 
-test('the static launch screen stays until the frame after the first one with the app, then goes once', async () => {
+test('the static launch screen stays until the navigator has its first screen and a frame of it is drawn, then goes once', async () => {
   const released = launchScreen.release();
   expect(launchScreen.release()).toBe(released);
+  // The navigator is not ready yet: frames pass, the launch screen stays.
+  for (let i = 0; i < 3; i++) await drawFrame();
+  expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
+  mockNavigatorReady = true;
+  await drawFrame();
   expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
   await drawFrame();
   expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
