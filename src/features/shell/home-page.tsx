@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
+import { fireAndForget } from '../../platform/log';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
 import { SideDrawer } from '../../ui/side-drawer';
@@ -23,6 +24,9 @@ const Clean_gridAccount = lazyComponent(
 );
 const Grid_loc = lazyComponent('the locations tab', async () => (await tappedScreens()).Grid_loc);
 
+/** How long after the home page shows the code of the tapped screens is fetched, so a tap finds it. */
+export const PREFETCH_AFTER_MS = 2000;
+
 const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
 
 /** The main screen: app bar with the section's title, the section, the tab bar and the drawer. */
@@ -36,6 +40,13 @@ export function Home_page() {
     return section === null ? INITIAL_TITLE : titleAfterSelecting(section, INITIAL_TITLE);
   });
   useEffect(returnSectionShown, []);
+  useEffect(() => {
+    const timer = setTimeout(
+      () => fireAndForget(tappedScreens(), 'fetching the tapped screens'),
+      PREFETCH_AFTER_MS,
+    );
+    return () => clearTimeout(timer);
+  }, []);
   const insets = useSafeInsets();
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
