@@ -33,9 +33,9 @@ export class PhoneWalk {
   }
 
   /** Checks the screen as it shows now and keeps its screenshot under test-results/phone-shots. */
-  async check(screen: string): Promise<void> {
+  async check(screen: string, { settleMs = 300 }: { settleMs?: number } = {}): Promise<void> {
     // Screens and overlays come in with short transitions.
-    await this.page.waitForTimeout(300);
+    if (settleMs > 0) await this.page.waitForTimeout(settleMs);
     await this.page.screenshot({ path: path.join(this.shots, `${screen}.png`) });
     for (const fault of await layoutFaults(this.page, this.insets)) {
       const known = this.known.find((k) => k.screen.test(screen) && k.fault.test(fault));
@@ -225,9 +225,11 @@ export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   await walk.tap(walk.button('تاكيد'));
   const bar = page.getByRole('alert');
   await expect(bar).toBeVisible();
-  // The bar slides in over a second and stays for three.
-  await walk.settle(1100);
-  await walk.check('notice-bar');
+  // The bar slides in over a second and stays for three: checked as soon as it is fully in.
+  await expect
+    .poll(() => bar.evaluate((el) => getComputedStyle(el).transform), { intervals: [50] })
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  await walk.check('notice-bar', { settleMs: 0 });
   await expect(bar).toBeHidden({ timeout: 10_000 });
 
   await codeField.fill(code);
