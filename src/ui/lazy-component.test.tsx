@@ -23,7 +23,9 @@ describe('lazyComponent', () => {
       'a box',
       async () => {
         await arrived;
-        return ({ place }: { place: string }) => <Text>{`box at ${place}`}</Text>;
+        return function Box({ place }: { place: string }) {
+          return <Text>{`box at ${place}`}</Text>;
+        };
       },
       Fallback,
     );
