@@ -13,9 +13,12 @@ function mockSection(name: string) {
   };
 }
 
-jest.mock('../complaints/shakwa', () => ({ Shakwa: mockSection('complaints') }));
-jest.mock('../reports/clean-grid-account', () => ({ Clean_gridAccount: mockSection('services') }));
-jest.mock('../locations/grid-loc', () => ({ Grid_loc: mockSection('locations') }));
+// The sections other than the news come from the module of tapped screens.
+jest.mock('../shell/tapped-screens', () => ({
+  Shakwa: mockSection('complaints'),
+  Clean_gridAccount: mockSection('services'),
+  Grid_loc: mockSection('locations'),
+}));
 jest.mock('../news/home', () => ({ Home: mockSection('news') }));
 jest.mock('../account/drawer-user', () => ({ NavigationDraweruser: mockSection('sign-in drawer') }));
 
@@ -47,7 +50,8 @@ describe('the home page after a sign-in', () => {
     const view = openHome();
     // Lets the icon font settle.
     await act(async () => undefined);
-    expect(screen.getByText(`section ${section}`)).toBeTruthy();
+    // A section other than the news has its code loaded when first shown.
+    expect(await screen.findByText(`section ${section}`)).toBeTruthy();
     expect(title()).toBe(shownTitle);
     expect(screen.getByRole('tab', { name: tab }).props.accessibilityState).toEqual({ selected: true });
     view.unmount();
