@@ -3,6 +3,13 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The location permission dialog is Android's own; by default the test user
+// refuses it, as a user who is never asked would. Tests that need an answer
+// mock the module themselves.
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: true })),
+}));
+
 // The Android test runtime carries Node's Buffer, which makes @exodus/bytes
 // take Expo's UTF-8-only TextDecoder for a native one and ask it for UTF-16
 // at load time. On a device neither is native and the library decodes in
