@@ -20,6 +20,7 @@ import { colors } from '../../theme/theme';
 import { showNoticeBar } from '../../ui/notice-bar';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
+import { useSafeInsets } from '../../ui/safe-insets';
 import { authErrorMessage } from './auth-errors';
 import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
 import { signInFinished } from '../drafts/sign-in-return';
@@ -103,6 +104,7 @@ export function Login() {
   const theme = useTheme();
   const route = useRoute();
   const { width, height } = useWindowDimensions();
+  const insets = useSafeInsets();
 
   const [loading, setLoading] = useState(false);
   const [name, setName] = useState('');
@@ -313,7 +315,12 @@ export function Login() {
   );
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={{ height }}>
+    // The screen has no app bar: its content starts below the status bar and
+    // ends above the navigation bar.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={{ minHeight: height, paddingTop: insets.top, paddingBottom: insets.bottom }}
+    >
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel="loading" />
