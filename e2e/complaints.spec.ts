@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { freshMobile, openHome, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
+import { drawnPicture } from './page-helpers';
 
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
@@ -34,28 +35,6 @@ function storedReport(id: number): { row: ComplaintRow; bytes: Buffer } {
   }
 }
 
-/** A small PNG drawn by the browser itself. */
-async function pictureBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 200;
-    canvas.height = 150;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#067b96';
-    context.fillRect(0, 0, 200, 150);
-    context.fillStyle = '#f3f1f1';
-    context.fillRect(40, 40, 120, 70);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!blob) throw new Error('no PNG');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 async function openComplaints(page: Page) {
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await expect(page.getByRole('combobox', { name: 'اختر الشكوى', exact: true })).toBeVisible();
@@ -66,7 +45,7 @@ test('a signed-in citizen sends a complaint with a picture and gets the number t
 }) => {
   const name = 'مواطن يشتكي';
   const phoneNumber = await signInThroughUi(page, { name });
-  const picture = await pictureBytes(page);
+  const picture = await drawnPicture(page, { width: 200, height: 150, type: 'image/png' });
   await openComplaints(page);
 
   await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
@@ -142,7 +121,7 @@ test('signed out, the complaint survives the sign-in: the complaints tab opens w
   page,
 }) => {
   await openHome(page);
-  const picture = await pictureBytes(page);
+  const picture = await drawnPicture(page, { width: 200, height: 150, type: 'image/png' });
   await openComplaints(page);
   await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
   await page.getByRole('menuitem', { name: 'شكوى', exact: true }).click();
@@ -191,7 +170,7 @@ test('typed details survive a reload of the page; the picture stays with the pag
   page,
 }) => {
   await openHome(page);
-  const picture = await pictureBytes(page);
+  const picture = await drawnPicture(page, { width: 200, height: 150, type: 'image/png' });
   await openComplaints(page);
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('اضاءة الشارع معطلة');
   await page.getByRole('button', { name: 'المرفقات', exact: true }).click();

@@ -56,18 +56,23 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
       const doc = document.documentElement;
       const EPS = 0.5;
       if (window.innerWidth > width + EPS || window.innerHeight > height + EPS) {
-        faults.push(`the page is laid out ${window.innerWidth}x${window.innerHeight} on a ${width}x${height} screen`);
+        faults.push(
+          `the page is laid out ${window.innerWidth}x${window.innerHeight} on a ${width}x${height} screen`,
+        );
       }
       const wide = Math.max(doc.scrollWidth, document.body.scrollWidth);
       const tall = Math.max(doc.scrollHeight, document.body.scrollHeight);
       if (wide > width + 1) faults.push(`the document is ${wide} px wide`);
       if (tall > height + 1) faults.push(`the document is ${tall} px tall`);
-      if (window.scrollX !== 0 || window.scrollY !== 0) faults.push(`the page is scrolled by ${window.scrollX},${window.scrollY}`);
+      if (window.scrollX !== 0 || window.scrollY !== 0)
+        faults.push(`the page is scrolled by ${window.scrollX},${window.scrollY}`);
 
       const describe = (el: Element): string => {
         const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
         const name =
-          el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? (el.textContent ?? '').trim().slice(0, 30);
+          el.getAttribute('aria-label') ??
+          el.getAttribute('placeholder') ??
+          (el.textContent ?? '').trim().slice(0, 30);
         return `${role} "${name}"`;
       };
       const shown = (el: Element) =>
@@ -125,8 +130,12 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         'button, [role="button"], [role="tab"], [role="combobox"], [role="menuitem"], [role="option"], [role="link"], input, textarea, select, [role="alert"]';
       const safe: Box = { left: 0, top, right: width, bottom: height - bottom };
       const outside = (b: Box) =>
-        b.left < safe.left - EPS || b.right > safe.right + EPS || b.top < safe.top - EPS || b.bottom > safe.bottom + EPS;
-      const where = (b: Box) => `${Math.round(b.left)},${Math.round(b.top)} to ${Math.round(b.right)},${Math.round(b.bottom)}`;
+        b.left < safe.left - EPS ||
+        b.right > safe.right + EPS ||
+        b.top < safe.top - EPS ||
+        b.bottom > safe.bottom + EPS;
+      const where = (b: Box) =>
+        `${Math.round(b.left)},${Math.round(b.top)} to ${Math.round(b.right)},${Math.round(b.bottom)}`;
       const controls = Array.from(document.querySelectorAll(CONTROLS)).filter(
         // The dimmed barrier of a dialog or sheet covers the whole screen on purpose.
         (el) => shown(el) && el.getAttribute('aria-label') !== 'Dismiss',
@@ -151,7 +160,10 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         const r = el.getBoundingClientRect();
         const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         const beyond =
-          box.left < -1 || box.top < -1 || box.right > screenBox.right + 1 || box.bottom > screenBox.bottom + 1;
+          box.left < -1 ||
+          box.top < -1 ||
+          box.right > screenBox.right + 1 ||
+          box.bottom > screenBox.bottom + 1;
         if (beyond && !visiblePart(el).inScroller) {
           faults.push(`${describe(el)} lies at ${where(box)}, beyond the ${width}x${height} screen`);
         }
@@ -165,7 +177,10 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
       for (const el of inScrollers) {
         const { part } = visiblePart(el);
         if (empty(part)) continue;
-        if (outside(part)) faults.push(`${describe(el)} shows at ${where(part)} at the end of its list, outside ${where(safe)}`);
+        if (outside(part))
+          faults.push(
+            `${describe(el)} shows at ${where(part)} at the end of its list, outside ${where(safe)}`,
+          );
       }
       scrollers.forEach((el, i) => {
         el.scrollLeft = kept[i][0];
@@ -192,7 +207,8 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         const descent = context.measureText(text).fontBoundingBoxDescent;
         const baselines: number[] = [];
         const probe = document.createElement('span');
-        probe.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline;padding:0;margin:0;border:0';
+        probe.style.cssText =
+          'display:inline-block;width:0;height:0;vertical-align:baseline;padding:0;margin:0;border:0';
         el.insertBefore(probe, node);
         baselines.push(probe.getBoundingClientRect().bottom);
         const clamped = el.scrollHeight > el.clientHeight + 1 && clips(el);
@@ -224,4 +240,36 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
     },
     { ...size, ...insets },
   );
+}
+
+/**
+ * A real picture drawn and encoded by the browser itself: a coloured field
+ * with a lighter block in the middle, so that the encoder has something to
+ * compress.
+ */
+export async function drawnPicture(
+  page: Page,
+  { width, height, type }: { width: number; height: number; type: 'image/png' | 'image/jpeg' },
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, type }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.fillStyle = '#0a86a1';
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#f5c542';
+      context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
+      if (!blob) throw new Error(`no ${type}`);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { width, height, type },
+  );
+  return Buffer.from(base64, 'base64');
 }

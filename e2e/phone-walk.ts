@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { freshMobile, latestSmsCode, openHome, sentSessions } from './auth-helpers';
-import { layoutFaults } from './page-helpers';
+import { drawnPicture, layoutFaults } from './page-helpers';
 
 /**
  * A fault that another part of the app still has: reported on the test as an
@@ -15,7 +15,12 @@ export interface KnownFault {
   owner: string;
 }
 
-const SHOTS_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'test-results', 'phone-shots');
+const SHOTS_ROOT = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  'test-results',
+  'phone-shots',
+);
 
 /** Walks the app as a citizen on a phone, checking the layout of every screen it reaches. */
 export class PhoneWalk {
@@ -40,7 +45,9 @@ export class PhoneWalk {
     for (const fault of await layoutFaults(this.page, this.insets)) {
       const known = this.known.find((k) => k.screen.test(screen) && k.fault.test(fault));
       if (known) {
-        test.info().annotations.push({ type: `known fault (${known.owner})`, description: `${screen}: ${fault}` });
+        test
+          .info()
+          .annotations.push({ type: `known fault (${known.owner})`, description: `${screen}: ${fault}` });
       } else {
         this.faults.push(`${screen}: ${fault}`);
       }
@@ -131,7 +138,9 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
     await walk.tap(region);
     const neighbourhood = page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true });
     await walk.tap(neighbourhood);
-    await expect(page.getByRole('menuitem', { name: seedData.regions[0].neighbourhoods[0], exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('menuitem', { name: seedData.regions[0].neighbourhoods[0], exact: true }),
+    ).toBeVisible();
     await walk.settle();
     await walk.check(`${screen}-neighbourhood-menu`);
     await walk.back();
@@ -246,37 +255,25 @@ export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   return phoneNumber;
 }
 
-/** A small PNG drawn by the browser itself. */
-async function pictureBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#0a86a1';
-    context.fillRect(0, 0, 160, 120);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!blob) throw new Error('no PNG');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 /** Signed in: a complaint with a picture, sent with taps only; the receipt is the notice dialog. */
 export async function walkComplaint(walk: PhoneWalk): Promise<string> {
   const { page } = walk;
   await walk.tap(walk.tab('الشكاوى'));
   await walk.tap(page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }));
   await walk.tap(page.getByRole('menuitem', { name: 'شكوى', exact: true }));
-  await page.getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true }).fill('مصباح الشارع مطفأ');
+  await page
+    .getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true })
+    .fill('مصباح الشارع مطفأ');
   await walk.tap(walk.button('المرفقات'));
   const chooser = page.waitForEvent('filechooser');
   await walk.tap(walk.button('حمل صورة الان'));
-  await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: await pictureBytes(page) });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'lamp.png',
+    mimeType: 'image/png',
+    buffer: await drawnPicture(page, { width: 160, height: 120, type: 'image/png' }),
+  });
   await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
   await walk.check('complaint-filled');
 

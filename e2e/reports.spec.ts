@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { signInThroughUi } from './auth-helpers';
-import { overrideSafeArea, PHONE_INSETS } from './page-helpers';
+import { drawnPicture, overrideSafeArea, PHONE_INSETS } from './page-helpers';
 
 const STREET_TITLE = 'اخبرنا عن تكسرات الشوارع';
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
@@ -36,31 +36,6 @@ function storedReport(id: number): { row: ReportRow; bytes: Buffer } {
   }
 }
 
-/** A real JPEG photo, drawn and encoded by the browser itself. */
-async function photoBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    const gradient = context.createLinearGradient(0, 0, 320, 240);
-    gradient.addColorStop(0, '#0a86a1');
-    gradient.addColorStop(1, '#f5c542');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 320, 240);
-    context.fillStyle = '#222';
-    context.fillRect(100, 100, 120, 40);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    if (!blob) throw new Error('no JPEG');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 /** Takes a "photo" through the attachment sheet: the camera choice opens the browser's file chooser. */
 async function attachPhoto(page: Page, name: string, buffer: Buffer) {
   await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
@@ -81,7 +56,7 @@ test('a signed-in citizen files a street report with a photo and gets the number
 }) => {
   const name = 'مواطن الشارع';
   const phoneNumber = await signInThroughUi(page, { name });
-  const photo = await photoBytes(page);
+  const photo = await drawnPicture(page, { width: 320, height: 240, type: 'image/jpeg' });
   await openStreetForm(page);
 
   const region = seedData.regions[2];
@@ -204,7 +179,7 @@ test('a report without a neighbourhood is refused by the form: messages under re
     if (request.url().endsWith('/cle.php')) uploads += 1;
   });
   await signInThroughUi(page, { name: 'مواطن' });
-  const photo = await photoBytes(page);
+  const photo = await drawnPicture(page, { width: 320, height: 240, type: 'image/jpeg' });
   await openStreetForm(page);
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');

@@ -1,34 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { freshMobile, openLoginFromDrawer, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
-import { layoutFaults } from './page-helpers';
+import { drawnPicture, layoutFaults } from './page-helpers';
 
 const NO_INSETS = { top: 0, bottom: 0 };
 
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
-
-/** A real JPEG picture, drawn and encoded by the browser itself. */
-async function pictureBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 240;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#0a86a1';
-    context.fillRect(0, 0, 240, 240);
-    context.fillStyle = '#f5c542';
-    context.fillRect(60, 60, 120, 120);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    if (!blob) throw new Error('no JPEG');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** Picks a gallery picture through the attachment sheet. */
 async function attachPicture(page: Page, name: string, buffer: Buffer) {
@@ -77,7 +55,9 @@ async function sendComplaint(page: Page, picture: Buffer) {
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
   await page.getByRole('menuitem', { name: 'مقترح', exact: true }).click();
-  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('نقترح زيادة الانارة في الحديقة');
+  await page
+    .getByRole('textbox', { name: DETAILS_LABEL, exact: true })
+    .fill('نقترح زيادة الانارة في الحديقة');
   await attachPicture(page, 'park.jpg', picture);
   return sendAndReadReceipt(page);
 }
@@ -89,10 +69,12 @@ async function openMyRequests(page: Page, screenshot?: string) {
   if (screenshot) {
     // Once the drawer has slid fully in.
     const width = page.viewportSize()?.width ?? 0;
-    await expect.poll(async () => {
-      const box = await row.boundingBox();
-      return box !== null && box.x + box.width <= width + 0.5;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = await row.boundingBox();
+        return box !== null && box.x + box.width <= width + 0.5;
+      })
+      .toBe(true);
     await page.screenshot({ path: test.info().outputPath(screenshot) });
   }
   await row.click();
@@ -116,7 +98,7 @@ test('every request sent from this phone is listed with its receipt number, kept
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInThroughUi(page);
-  const picture = await pictureBytes(page);
+  const picture = await drawnPicture(page, { width: 240, height: 240, type: 'image/jpeg' });
 
   const cleaning = await sendCleaningReport(page, picture);
   const complaint = await sendComplaint(page, picture);
@@ -127,7 +109,8 @@ test('every request sent from this phone is listed with its receipt number, kept
   const texts = await entryTexts(entries);
   expect(texts[0].slice(0, 2)).toEqual([`طلب رقم ${complaint}`, 'مقترح']);
   expect(texts[1].slice(0, 3)).toEqual([`طلب رقم ${cleaning.number}`, 'التنظيفات', cleaning.place]);
-  for (const entry of texts) expect(entry[entry.length - 1]).toMatch(/^[٠-٩]+ [^،]+ [٠-٩]{4}، [٠-٩]+:[٠-٩]{2} (ص|م)$/);
+  for (const entry of texts)
+    expect(entry[entry.length - 1]).toMatch(/^[٠-٩]+ [^،]+ [٠-٩]{4}، [٠-٩]+:[٠-٩]{2} (ص|م)$/);
   // Within this page the picked pictures still exist and are drawn.
   await expect(page.getByTestId('request-thumbnail')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('my-requests.png') });
@@ -159,7 +142,8 @@ test('every request sent from this phone is listed with its receipt number, kept
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeHidden();
   const drawerSignOut = page.getByRole('button', { name: 'تسجيل خروج', exact: true });
-  if (!(await drawerSignOut.isVisible())) await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  if (!(await drawerSignOut.isVisible()))
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await drawerSignOut.click();
   // The notice follows the sign-out, over the new home page.
   await expect(page.getByRole('alert').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();
