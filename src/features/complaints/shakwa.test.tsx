@@ -37,10 +37,6 @@ jest.mock('../../platform/files', () => ({
         new File(['x'.repeat(length)], fileName, { type: 'application/octet-stream' }),
         fileName,
       ),
-    postForm: async (url: string, form: FormData, headers: Record<string, string>) => {
-      const response = await fetch(url, { method: 'POST', headers, body: form });
-      return { status: response.status, text: () => response.text() };
-    },
     exists: async () => true,
   },
 }));

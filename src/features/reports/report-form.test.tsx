@@ -40,10 +40,6 @@ jest.mock('../../platform/files', () => ({
     fileLength: async () => 4,
     appendFilePart: (form: FormData, field: string, attachment: Attachment, name: string) =>
       form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
-    postForm: async (url: string, form: FormData, headers: Record<string, string>) => {
-      const response = await fetch(url, { method: 'POST', headers, body: form });
-      return { status: response.status, text: () => response.text() };
-    },
     exists: async () => true,
   },
 }));

@@ -28,22 +28,4 @@ describe('web file access', () => {
     });
     expect(text).toBe(bytes);
   });
-
-  test('the form is posted with the browser fetch and the given headers', async () => {
-    const original = global.fetch;
-    const seen: [string, RequestInit | undefined][] = [];
-    global.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-      seen.push([String(url), init]);
-      return { status: 201, text: async () => 'created' } as unknown as Response;
-    });
-    try {
-      const form = new FormData();
-      const answer = await files.postForm('http://127.0.0.1:1/cle.php', form, { Authorization: 'Bearer t' });
-      expect(answer.status).toBe(201);
-      await expect(answer.text()).resolves.toBe('created');
-      expect(seen).toEqual([['http://127.0.0.1:1/cle.php', { method: 'POST', headers: { Authorization: 'Bearer t' }, body: form }]]);
-    } finally {
-      global.fetch = original;
-    }
-  });
 });

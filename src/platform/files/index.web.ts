@@ -2,7 +2,7 @@ import type { Attachment } from '../picker/types';
 import { OCTET_STREAM, type FileAccess } from './types';
 
 export { OCTET_STREAM } from './types';
-export type { FileAccess, FormAnswer } from './types';
+export type { FileAccess } from './types';
 
 function pickedFile(attachment: Attachment): File {
   if (!attachment.file) throw new Error('the attachment cannot be read');
@@ -16,10 +16,6 @@ export const files = {
   appendFilePart(form: FormData, field: string, attachment: Attachment, fileName: string, length: number) {
     // A slice of the picked File stays backed by the file on disk; the browser streams it.
     form.append(field, pickedFile(attachment).slice(0, length, OCTET_STREAM), fileName);
-  },
-  async postForm(url: string, form: FormData, headers: Readonly<Record<string, string>>) {
-    const response = await fetch(url, { method: 'POST', headers: { ...headers }, body: form });
-    return { status: response.status, text: () => response.text() };
   },
   async exists(uri: string) {
     // An object URL lives as long as the page that made it: after a reload it answers nothing.

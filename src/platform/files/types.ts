@@ -3,13 +3,6 @@ import type { Attachment } from '../picker/types';
 /** Content type of every uploaded file part. */
 export const OCTET_STREAM = 'application/octet-stream';
 
-/** The status of an answer to a posted form, and its body on demand. */
-export interface FormAnswer {
-  status: number;
-  /** The body as text. */
-  text(): Promise<string>;
-}
-
 /**
  * Reading an attachment for an upload. The file is streamed by the platform's
  * own HTTP stack: its bytes are never loaded into JavaScript.
@@ -21,12 +14,13 @@ export interface FileAccess {
    * Appends the attachment as a file part of `length` bytes, named `fileName`,
    * typed application/octet-stream.
    */
-  appendFilePart(form: FormData, field: string, attachment: Attachment, fileName: string, length: number): void;
-  /**
-   * POSTs a multipart form through the platform's own HTTP stack, which streams the file
-   * parts from their files. The Content-Type and its boundary are the stack's.
-   */
-  postForm(url: string, form: FormData, headers: Readonly<Record<string, string>>): Promise<FormAnswer>;
+  appendFilePart(
+    form: FormData,
+    field: string,
+    attachment: Attachment,
+    fileName: string,
+    length: number,
+  ): void;
   /**
    * Whether a picked file can still be drawn from its URI: a file on the device that is still
    * there, or on the web an object URL of the open page. Never rejects; an unknown URI is false.
