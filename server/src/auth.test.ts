@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { samples } from './test-support/fixtures.js';
-import { multipartBody, postReport, request, startTestServers } from './test-support/http.js';
+import { multipartBody, postReport, request, startTestServers, verifyToken } from './test-support/http.js';
 
 // An Auth backend that accepts connections and never answers, and an address where none listens.
 const hanging = net.createServer(() => undefined);
@@ -32,11 +32,7 @@ describe('when the Auth backend cannot answer', () => {
   ])('and it %s, token checks and uploads answer 503 (not 401) within the bound, nothing stored', async (_case, host) => {
     const servers = await startTestServers({ authEmulatorHost: host(), verifyTimeoutMs: 1000, verifyRateLimit: 1000 });
     try {
-      const check = await request(`${servers.url.token}/verify-token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: Buffer.from(JSON.stringify({ token: user.idToken })),
-      });
+      const check = await verifyToken(servers.url.token, user.idToken);
       expect(check.status).toBe(503);
       expect(check.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(check.json()).toEqual({ error: 'the sign-in service cannot be reached, try again later' });
@@ -51,11 +47,7 @@ describe('when the Auth backend cannot answer', () => {
       expect((await request(`${servers.url.main}/count.php`)).json()).toEqual([{ id: '0' }]);
 
       // A missing token is still the sender's fault, whatever the Auth backend does.
-      const missing = await request(`${servers.url.token}/verify-token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: Buffer.from('{"token":""}'),
-      });
+      const missing = await verifyToken(servers.url.token, '');
       expect(missing.status).toBe(401);
       expect(servers.logs()).not.toContain(user.idToken.slice(0, 20));
     } finally {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startServers } from './app.js';
 import { checkConfig, ConfigError, loadConfig } from './config.js';
 import { freshPhone, phoneUser } from './test-support/emulator-users.js';
-import { multipartBody, postReport, request, startTestServers } from './test-support/http.js';
+import { multipartBody, postReport, request, startTestServers, verifyToken } from './test-support/http.js';
 import { samples } from './test-support/fixtures.js';
 
 describe('loadConfig', () => {
@@ -149,11 +149,7 @@ describe('in production mode', () => {
     const user = await phoneUser(phone); // the emulator signs nothing
     const servers = await startTestServers({ nodeEnv: 'production', authEmulatorHost: undefined });
     try {
-      const verify = await request(`${servers.url.token}/verify-token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: Buffer.from(JSON.stringify({ token: user.idToken })),
-      });
+      const verify = await verifyToken(servers.url.token, user.idToken);
       expect(verify.status).toBe(401);
       const fields = [
         { name: 'namedept', value: 'تنظيفات' },

@@ -127,6 +127,15 @@ export function postReport(base: string, token: string | undefined, body: Buffer
   });
 }
 
+/** Asks the token server whether a token holds, as the app does. */
+export function verifyToken(base: string, token: string) {
+  return request(`${base}/verify-token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: Buffer.from(JSON.stringify({ token })),
+  });
+}
+
 export interface TestServers extends RunningServers {
   url: { main: string; regions: string; search: string; token: string };
   logs(): string;
