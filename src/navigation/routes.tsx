@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './route-names';
 import { SplashScreen } from '../features/shell/splash-screen';
 import { Home_page } from '../features/shell/home-page';
+import { fromTappedScreens } from '../features/shell/load-tapped-screens';
 import { colors } from '../theme/theme';
 import { lazyComponent } from '../ui/lazy-component';
 import { NoticeDialog } from '../ui/notice-dialog';
@@ -21,20 +22,17 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<Componen
   return lazyComponent(name, load, BlankPage);
 }
 
-/** Loads the tapped screens' module; every lazy screen waits for the same chunk. */
-const tappedScreens = () => import('../features/shell/tapped-screens');
-
-const Login = lazyScreen('Login', async () => (await tappedScreens()).Login);
-const Query_data = lazyScreen('Query_data', async () => (await tappedScreens()).Query_data);
-const Man_streetAcc = lazyScreen('Man_streetAcc', async () => (await tappedScreens()).Man_streetAcc);
-const Cleanaccount = lazyScreen('Cleanaccount', async () => (await tappedScreens()).Cleanaccount);
-const Garden_screenAcc = lazyScreen('Garden_screenAcc', async () => (await tappedScreens()).Garden_screenAcc);
-const Reg_gridview = lazyScreen('reg_gridview', async () => (await tappedScreens()).Reg_gridview);
-const Mar_loc_Gov = lazyScreen('Mar_loc_Gov', async () => (await tappedScreens()).Mar_loc_Gov);
-const Reg_Screen = lazyScreen('Reg_Screen', async () => (await tappedScreens()).Reg_Screen);
-const Track_screen = lazyScreen('Track_screen', async () => (await tappedScreens()).Track_screen);
-const MyRequests = lazyScreen('MyRequests', async () => (await tappedScreens()).MyRequests);
-const RequestDetails = lazyScreen('RequestDetails', async () => (await tappedScreens()).RequestDetails);
+const Login = lazyScreen('Login', fromTappedScreens('Login'));
+const Query_data = lazyScreen('Query_data', fromTappedScreens('Query_data'));
+const Man_streetAcc = lazyScreen('Man_streetAcc', fromTappedScreens('Man_streetAcc'));
+const Cleanaccount = lazyScreen('Cleanaccount', fromTappedScreens('Cleanaccount'));
+const Garden_screenAcc = lazyScreen('Garden_screenAcc', fromTappedScreens('Garden_screenAcc'));
+const Reg_gridview = lazyScreen('reg_gridview', fromTappedScreens('Reg_gridview'));
+const Mar_loc_Gov = lazyScreen('Mar_loc_Gov', fromTappedScreens('Mar_loc_Gov'));
+const Reg_Screen = lazyScreen('Reg_Screen', fromTappedScreens('Reg_Screen'));
+const Track_screen = lazyScreen('Track_screen', fromTappedScreens('Track_screen'));
+const MyRequests = lazyScreen('MyRequests', fromTappedScreens('MyRequests'));
+const RequestDetails = lazyScreen('RequestDetails', fromTappedScreens('RequestDetails'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

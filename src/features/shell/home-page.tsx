@@ -13,16 +13,13 @@ import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
 import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
+import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 
 // The news opens first; the other sections' code loads when a tab is first chosen.
-const tappedScreens = () => import('./tapped-screens');
-const Shakwa = lazyComponent('the complaints tab', async () => (await tappedScreens()).Shakwa);
-const Clean_gridAccount = lazyComponent(
-  'the services tab',
-  async () => (await tappedScreens()).Clean_gridAccount,
-);
-const Grid_loc = lazyComponent('the locations tab', async () => (await tappedScreens()).Grid_loc);
+const Shakwa = lazyComponent('the complaints tab', fromTappedScreens('Shakwa'));
+const Clean_gridAccount = lazyComponent('the services tab', fromTappedScreens('Clean_gridAccount'));
+const Grid_loc = lazyComponent('the locations tab', fromTappedScreens('Grid_loc'));
 
 /** How long after the home page shows the code of the tapped screens is fetched, so a tap finds it. */
 export const PREFETCH_AFTER_MS = 2000;
@@ -42,7 +39,7 @@ export function Home_page() {
   useEffect(returnSectionShown, []);
   useEffect(() => {
     const timer = setTimeout(
-      () => fireAndForget(tappedScreens(), 'fetching the tapped screens'),
+      () => fireAndForget(loadTappedScreens(), 'fetching the tapped screens'),
       PREFETCH_AFTER_MS,
     );
     return () => clearTimeout(timer);
