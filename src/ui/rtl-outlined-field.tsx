@@ -8,7 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
-import { FONT_FAMILY, lineHeightFor, textFont } from '../theme/theme';
+import { lineHeightFor, textFont } from '../theme/theme';
 
 /** A rounded outline: corner radius, line width, colour at rest and while focused. */
 export interface FieldOutline {
@@ -179,9 +179,7 @@ const styles = StyleSheet.create({
   restingBox: { position: 'absolute', top: 6, bottom: 0, right: 22, left: 22, justifyContent: 'center' },
   restingTopBox: { position: 'absolute', top: VERTICAL_ROOM / 2, right: 22, left: 22 },
   restingLabel: {
-    fontFamily: FONT_FAMILY,
-    fontSize: 16,
-    lineHeight: LINE_HEIGHT,
+    ...textFont(16),
     textAlign: 'right',
     writingDirection: 'rtl',
   },
