@@ -78,6 +78,10 @@ export function isMultipart(request: FastifyRequest): boolean {
   return /^multipart\/form-data(\s*;|$)/i.test(request.headers['content-type'] ?? '');
 }
 
+// Busboy's multipart reader does not apply limits.fieldNameSize: part names are bounded here.
+const nameTooLong = (name: string) => Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize;
+const nameTooLongError = () => new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`);
+
 /** The text fields and the one file of a report, as they arrived. */
 interface ParsedReport {
   fields: [string, string][];
@@ -176,12 +180,15 @@ export class ReportIntake {
         return;
       }
 
+      const stopListening = () => {
+        raw.off('aborted', onAborted);
+        raw.off('data', count);
+      };
       const fail = (error: unknown) => {
         if (settled) return;
         settled = true;
         raw.unpipe(parser);
-        raw.off('aborted', onAborted);
-        raw.off('data', count);
+        stopListening();
         abort.abort();
         const done = writing ?? Promise.resolve();
         done
@@ -195,8 +202,7 @@ export class ReportIntake {
       const finish = () => {
         if (settled || !parsed) return;
         settled = true;
-        raw.off('aborted', onAborted);
-        raw.off('data', count);
+        stopListening();
         resolve({ fields, file });
       };
       // A field's excess is only known at its end; counting the body bounds every part as it comes.
@@ -212,9 +218,7 @@ export class ReportIntake {
 
       parser.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
         if (settled) return;
-        if (Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize) {
-          return fail(new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`));
-        }
+        if (nameTooLong(name)) return fail(nameTooLongError());
         // The client's field names stay out of the answer (and of the log line it makes).
         if (valueTruncated) return fail(new HttpError(413, `a field value is longer than ${MULTIPART_LIMITS.fieldSize} bytes`));
         if (name in Object.prototype) return fail(new HttpError(400, 'a field name that is not allowed'));
@@ -226,9 +230,7 @@ export class ReportIntake {
       parser.on('file', (name: string, stream: BusboyFileStream, filename: string) => {
         if (settled) return void stream.resume();
         try {
-          if (Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize) {
-            throw new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`);
-          }
+          if (nameTooLong(name)) throw nameTooLongError();
           if (name !== 'image') throw new HttpError(400, 'the file part must be named "image"');
           // The sender is known before a byte of the file is written.
           checkSender(fields, sender);
