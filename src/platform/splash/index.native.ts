@@ -1,9 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { navigationRef } from '../../navigation/operations';
+import { waitingForFirstScreen } from './first-screen';
 import type { LaunchScreen } from './types';
-
-/** The longest wait for the navigator's first screen. */
-const SCREEN_WAIT_LIMIT_MS = 5000;
 
 // Asked for as the bundle loads, before the first render would hide it.
 const held = SplashScreen.preventAutoHideAsync().then(
@@ -24,7 +21,7 @@ export const launchScreen = {
   release: () => {
     releasing ??= (async () => {
       const asked = Date.now();
-      while (!navigationRef.isReady() && Date.now() - asked < SCREEN_WAIT_LIMIT_MS) await nextFrame();
+      while (waitingForFirstScreen(asked)) await nextFrame();
       await nextFrame();
       await SplashScreen.hideAsync();
     })();

@@ -1,12 +1,10 @@
-import { navigationRef } from '../../navigation/operations';
+import { waitingForFirstScreen } from './first-screen';
 import type { LaunchScreen } from './types';
 
 /** The static launch screen that index.html draws before any script runs. */
 export const LAUNCH_SCREEN_ID = 'launch-screen';
 /** A page in a background tab draws no frames; the launch screen then goes after this long. */
 const FRAME_WAIT_LIMIT_MS = 1000;
-/** The longest wait for the navigator's first screen. */
-const SCREEN_WAIT_LIMIT_MS = 5000;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -34,7 +32,7 @@ export const launchScreen = {
     releasing ??= (async () => {
       if (typeof document === 'undefined') return;
       const asked = Date.now();
-      while (!navigationRef.isReady() && Date.now() - asked < SCREEN_WAIT_LIMIT_MS) await nextFrame();
+      while (waitingForFirstScreen(asked)) await nextFrame();
       await nextFrame();
       await nextFrame();
       document.getElementById(LAUNCH_SCREEN_ID)?.remove();
