@@ -9,6 +9,7 @@ import { colors, textFont } from '../../theme/theme';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
+import { leftToRight } from '../account/drawer-account';
 import { BAR_COLOUR } from './my-requests';
 import { RequestPicture } from './request-picture';
 import {
@@ -23,11 +24,6 @@ import {
 } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
-
-/** A left-to-right isolate (LRI … PDI): in a right-to-left line a phone number keeps its plus sign in front. */
-function leftToRight(text: string): string {
-  return `\u2066${text}\u2069`;
-}
 
 /** A labelled line of the opened entry. */
 function Row({ label, value }: { label: string; value: string }) {
@@ -62,14 +58,22 @@ function Details({ record }: { record: RequestRecord }) {
       <Text style={styles.number}>{numberText(record)}</Text>
       <Row label={DETAIL_LABELS.kind} value={formTitle(record)} />
       {record.division === null ? null : <Row label={DETAIL_LABELS.division} value={record.division} />}
-      {record.neighbourhood === null ? null : <Row label={DETAIL_LABELS.neighbourhood} value={record.neighbourhood} />}
+      {record.neighbourhood === null ? null : (
+        <Row label={DETAIL_LABELS.neighbourhood} value={record.neighbourhood} />
+      )}
       {record.landmark === null ? null : <Row label={DETAIL_LABELS.landmark} value={record.landmark} />}
       <Row label={DETAIL_LABELS.note} value={record.note} />
       <Row label={DETAIL_LABELS.sentAt} value={sentAtText(record.sentAt)} />
       <Row label={DETAIL_LABELS.phoneNumber} value={leftToRight(record.phoneNumber)} />
-      {record.attachment?.kind === 'video' ? <Row label={DETAIL_LABELS.attachment} value={VIDEO_TEXT} /> : null}
+      {record.attachment?.kind === 'video' ? (
+        <Row label={DETAIL_LABELS.attachment} value={VIDEO_TEXT} />
+      ) : null}
       <View style={styles.picture}>
-        <RequestPicture attachment={record.attachment} size={Math.min(width - 48, 320)} testID="request-picture" />
+        <RequestPicture
+          attachment={record.attachment}
+          size={Math.min(width - 48, 320)}
+          testID="request-picture"
+        />
       </View>
       {number === null ? null : (
         <View style={styles.copy}>
