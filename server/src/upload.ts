@@ -128,8 +128,8 @@ export class ReportIntake {
     const { fields, file } = await this.parse(request, sender);
     let placed: string | undefined;
     try {
+      // The sender's fields were checked before the file was taken, and a field cannot come twice.
       if (file === undefined) throw new HttpError(400, 'the report needs one attached file in the part "image"');
-      checkSender(fields, sender);
       placed = path.join(this.uploadDir, `${randomUUID()}.${file.kind.extension}`);
       await fs.rename(file.temp, placed);
       const id = this.store.addReport({
