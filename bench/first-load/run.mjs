@@ -32,7 +32,7 @@ const option = (name, fallback) => {
 const LOADS = Number(option('loads', '5'));
 const HOLD_MS = 7500;
 /**
- * The app talks to the reference backend and the Auth emulator of this port
+ * The app talks to the backend and the Auth emulator of this port
  * offset (started here), and both exports are served on its web port, the
  * origin the backend accepts.
  */
