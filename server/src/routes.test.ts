@@ -4,7 +4,7 @@ import { loadConfig } from './config.js';
 import { sniff } from './magic.js';
 import { artworkPaths } from './seed/artwork.js';
 import { freshPhone, phoneUser, sendCode } from './test-support/emulator-users.js';
-import { rawExchange, request, startTestServers, type Answer, type TestServers } from './test-support/http.js';
+import { rawExchange, request, startTestServers, verifyToken, type Answer, type TestServers } from './test-support/http.js';
 
 let servers: TestServers;
 beforeAll(async () => {
@@ -86,40 +86,20 @@ describe('pictures and symbolic links', () => {
 
 describe('refusals raised by the framework', () => {
   const marker = 'echo-marker-7391';
+  const postJson = (text: string) =>
+    request(`${servers.url.token}/verify-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from(text) });
   test.each<[string, () => Promise<Answer>, number]>([
     ['a path parameter over 64 characters', () => request(`${servers.url.regions}/api/items/${marker}${'1'.repeat(70)}`), 414],
     ['a bad percent-encoding in the path', () => request(`${servers.url.regions}/api/items/${marker}%zz`), 400],
     ['headers over the size limit', () => request(`${servers.url.search}/search`, { headers: { 'x-filler': marker + 'x'.repeat(20000) } }), 431],
-    [
-      'broken JSON',
-      () => request(`${servers.url.token}/verify-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from(`{"token": "${marker}`) }),
-      400,
-    ],
-    [
-      'a JSON body with a prototype key',
-      () =>
-        request(`${servers.url.token}/verify-token`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: Buffer.from(`{"token": "${marker}", "__proto__": {}}`),
-        }),
-      400,
-    ],
+    ['broken JSON', () => postJson(`{"token": "${marker}`), 400],
+    ['a JSON body with a prototype key', () => postJson(`{"token": "${marker}", "__proto__": {}}`), 400],
     [
       'an unknown content type',
       () => request(`${servers.url.token}/verify-token`, { method: 'POST', headers: { 'content-type': `text/${marker}` }, body: Buffer.from('x') }),
       415,
     ],
-    [
-      'a JSON body over 8 KiB',
-      () =>
-        request(`${servers.url.token}/verify-token`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: Buffer.from(JSON.stringify({ token: marker + 'x'.repeat(9000) })),
-        }),
-      413,
-    ],
+    ['a JSON body over 8 KiB', () => verifyToken(servers.url.token, marker + 'x'.repeat(9000)), 413],
     ['an unknown route', () => request(`${servers.url.main}/${marker}`), 404],
     ['a method without a route', () => request(`${servers.url.regions}/api/regions`, { method: 'DELETE' }), 404],
   ])('%s: %s in our shape, echoing nothing', async (_case, send, status) => {
