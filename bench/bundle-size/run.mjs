@@ -3,7 +3,6 @@
 // initial JavaScript (gzip), and the JavaScript and font bytes (gzip, as
 // transferred) that the web build loads until its first screen shows, counted
 // in Chromium. Prints the figures and the ratios.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { appEnv } from '../../scripts/stack.mjs';
-import { UNTHROTTLED, appTitle, baselineTitle, load, serve } from '../first-load/page-load.mjs';
+import { UNTHROTTLED, appTitle, baselineTitle, exportApp, load, serve } from '../first-load/page-load.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -19,15 +18,8 @@ const out = path.join(repo, 'bench', '.out', 'bundle-size');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-function exportApp(cwd, platform, dir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // The local stack's settings (its Firebase options among them), so that the web build starts.
-    env: { ...process.env, ...appEnv(700), NODE_ENV: 'production', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`export of ${cwd} for ${platform} failed`);
-}
+// The local stack's settings (its Firebase options among them), so that the web build starts.
+const exportWithStack = (cwd, platform, dir) => exportApp(cwd, platform, dir, appEnv(700));
 
 function filesUnder(dir, suffix) {
   return readdirSync(dir, { recursive: true })
@@ -54,8 +46,8 @@ async function firstScreen(dir, isShown) {
 async function measure(name, cwd, isShown) {
   const android = path.join(out, `${name}-android`);
   const web = path.join(out, `${name}-web`);
-  exportApp(cwd, 'android', android);
-  exportApp(cwd, 'web', web);
+  exportWithStack(cwd, 'android', android);
+  exportWithStack(cwd, 'web', web);
   const hbc = filesUnder(android, '.hbc').reduce((sum, f) => sum + statSync(f).size, 0);
   const html = readFileSync(path.join(web, 'index.html'), 'utf8');
   const initial = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(web, m[1]));

@@ -1,9 +1,21 @@
-// Shared by the bundle-size and first-load benches: a gzip static server for
-// an export, and one fresh Chromium load measured until a condition holds.
+// Shared by the bundle-size and first-load benches: the Expo export of an
+// app, a gzip static server for an export, and one fresh Chromium load
+// measured until a condition holds.
+import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+/** A production export of the Expo app in `cwd` for `platform` into `dir`, with `env` over the process's own. */
+export function exportApp(cwd, platform, dir, env = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, NODE_ENV: 'production', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`export of ${cwd} for ${platform} failed`);
+}
 
 export const UNTHROTTLED = { name: 'unthrottled', latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 

@@ -11,14 +11,13 @@
 //
 // The two --*-dir options reuse finished exports instead of building them (the
 // app built with the settings of scripts/stack.mjs appEnv for the same --offset).
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { appEnv, startStack, stackPorts } from '../../scripts/stack.mjs';
-import { UNTHROTTLED, appTitle, baselineTitle, load, serve } from './page-load.mjs';
+import { UNTHROTTLED, appTitle, baselineTitle, exportApp, load, serve } from './page-load.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -58,12 +57,7 @@ const LINKS = [
 
 function exportWeb(cwd, dir, env) {
   rmSync(dir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, NODE_ENV: 'production', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`web export of ${cwd} failed`);
+  exportApp(cwd, 'web', dir, env);
   return dir;
 }
 
