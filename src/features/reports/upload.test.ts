@@ -3,6 +3,7 @@ import { setLogSink } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import {
   fakeAuth,
+  fileSizes,
   formParts,
   installFakeFetch,
   signInAs,
@@ -25,25 +26,13 @@ import {
 jest.mock('../../platform/auth', () => ({ authService: jest.requireActual('./testing/fakes').fakeAuth }));
 
 // The Android file system is a native module; the web side reads the picked File.
-const mockSizes = new Map<string, number>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    mockUri: string;
-    constructor(mockUri: string) {
-      this.mockUri = mockUri;
-    }
-    info() {
-      const size = mockSizes.get(this.mockUri);
-      return size === undefined ? { exists: false } : { exists: true, size };
-    }
-  },
-}));
+jest.mock('expo-file-system', () => jest.requireActual('./testing/fakes').fakeExpoFileSystem);
 
 const PHOTO_BYTES = 'photo-bytes-0123456789';
 
 function pictureAttachment(name = 'IMG_20240101_1.jpg'): Attachment {
   const uri = `file:///data/user/0/app/cache/ImagePicker/${name}`;
-  mockSizes.set(uri, PHOTO_BYTES.length);
+  fileSizes.set(uri, PHOTO_BYTES.length);
   return { uri, name, file: new File([PHOTO_BYTES], name, { type: 'image/jpeg' }) };
 }
 

@@ -2,8 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as noticeDialog from '../../ui/notice-dialog';
 import { setLogSink } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
-import { installFakeFetch, signInAs, signOut, useReactNativeFormData } from '../reports/testing/fakes';
-import { addProduct, complaintFields, FAILURE_TEXT, serviceReportFields, type UploadOptions } from '../reports/upload';
+import {
+  fileSizes,
+  installFakeFetch,
+  signInAs,
+  signOut,
+  useReactNativeFormData,
+} from '../reports/testing/fakes';
+import {
+  addProduct,
+  complaintFields,
+  FAILURE_TEXT,
+  serviceReportFields,
+  type UploadOptions,
+} from '../reports/upload';
 import { formatByHand, sentAtText } from './request-texts';
 import {
   keepSentRequest,
@@ -15,27 +27,17 @@ import {
   type SentRequest,
 } from './sent-requests';
 
-jest.mock('../../platform/auth', () => ({ authService: jest.requireActual('../reports/testing/fakes').fakeAuth }));
-
-const mockSizes = new Map<string, number>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    mockUri: string;
-    constructor(mockUri: string) {
-      this.mockUri = mockUri;
-    }
-    info() {
-      const size = mockSizes.get(this.mockUri);
-      return size === undefined ? { exists: false } : { exists: true, size };
-    }
-  },
+jest.mock('../../platform/auth', () => ({
+  authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
 }));
+
+jest.mock('expo-file-system', () => jest.requireActual('../reports/testing/fakes').fakeExpoFileSystem);
 
 const PHONE = '+9647501234567';
 
 function attachmentNamed(name: string, type: string): Attachment {
   const uri = `file:///data/user/0/app/cache/ImagePicker/${name}`;
-  mockSizes.set(uri, 5);
+  fileSizes.set(uri, 5);
   return { uri, name, file: new File(['bytes'], name, { type }) };
 }
 
@@ -150,7 +152,12 @@ describe('a record after every accepted upload', () => {
     await addProduct(complaintUpload(chosen, 'x'.repeat(250)));
     await settle();
     const [record] = await loadSentRequests();
-    expect(record).toMatchObject({ form: 'complaint', complaintType: type, division: null, neighbourhood: null });
+    expect(record).toMatchObject({
+      form: 'complaint',
+      complaintType: type,
+      division: null,
+      neighbourhood: null,
+    });
     expect(record.note).toBe('x'.repeat(200));
     expect(record.attachment?.kind).toBe('video');
   });
@@ -228,7 +235,10 @@ describe('the kept list', () => {
     expect(await loadSentRequests()).toEqual([]);
     await keepSentRequest(receiptAt(5));
     const good = (await loadSentRequests())[0] as RequestRecord;
-    await AsyncStorage.setItem(SENT_REQUESTS_KEY, JSON.stringify([{ id: 'x' }, good, 7, { ...good, form: 'other' }]));
+    await AsyncStorage.setItem(
+      SENT_REQUESTS_KEY,
+      JSON.stringify([{ id: 'x' }, good, 7, { ...good, form: 'other' }]),
+    );
     expect(await loadSentRequests()).toEqual([good]);
   });
 });

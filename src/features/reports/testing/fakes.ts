@@ -141,6 +141,23 @@ export function installFakeFetch(): {
   };
 }
 
+/** File lengths on the fake Android file system, by URI; a URI not here is no file. */
+export const fileSizes = new Map<string, number>();
+
+/** expo-file-system as far as the upload reads it: the length of a file named by its URI. */
+export const fakeExpoFileSystem = {
+  File: class {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    info() {
+      const size = fileSizes.get(this.uri);
+      return size === undefined ? { exists: false } : { exists: true, size };
+    }
+  },
+};
+
 export type PlainPart = string | { fileName: string; type: string; uri?: string; size?: number };
 
 /** The parts of a FormData in order: React Native's { uri, name, type } parts and browser Blobs alike. */
