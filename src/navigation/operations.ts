@@ -125,3 +125,20 @@ export function replaceRoute(routeKey: string, screen: ScreenClassName): boolean
   // itself; without `target` the replace would act on the top route.
   return dispatch({ ...StackActions.replace(name), source: routeKey, target: stack.key }, undefined);
 }
+
+/** The part of a screen's `navigation` that `popRoute` needs. */
+interface StackNavigation {
+  getState(): { key: string; routes: readonly { key: string }[] };
+  dispatch(action: ReturnType<typeof StackActions.pop> & { source: string; target: string }): void;
+}
+
+/**
+ * Pops one particular route (by key) from the stack of `navigation`, wherever
+ * it stands: a bar or dialog opened above it stays. Nothing happens when that
+ * route is already closed.
+ */
+export function popRoute(navigation: StackNavigation, routeKey: string): void {
+  const stack = navigation.getState();
+  if (!stack.routes.some((route) => route.key === routeKey)) return;
+  navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: stack.key });
+}

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
-import { StackActions, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { pushNoticeBar } from '../navigation/operations';
+import { popRoute, pushNoticeBar } from '../navigation/operations';
 import type { RootStackParamList } from '../navigation/route-names';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
@@ -51,15 +51,16 @@ export function NoticeBar({ navigation, route }: Props) {
     if (closing.current) return;
     closing.current = true;
     setLeaving(true);
-    Animated.timing(offset, { toValue: 1, duration: SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: useNative }).start(
-      () => {
-        // This bar's own route, wherever it stands: another bar or a dialog
-        // may have opened above it meanwhile.
-        const stack = navigation.getState();
-        if (!stack.routes.some((r) => r.key === route.key)) return;
-        navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
-      },
-    );
+    Animated.timing(offset, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: useNative,
+    }).start(() => {
+      // This bar's own route, wherever it stands: another bar or a dialog
+      // may have opened above it meanwhile.
+      popRoute(navigation, route.key);
+    });
   }).current;
 
   // Only the route on top answers the back key: a bar or dialog below another waits its turn.
@@ -67,7 +68,12 @@ export function NoticeBar({ navigation, route }: Props) {
   useBackClose(focused && !leaving, close, BackLevel.notice);
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: useNative }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: useNative,
+    }).start();
     const timer = setTimeout(close, durationMs);
     const unsubscribe = navigation.addListener('beforeRemove', () => {
       closing.current = true;
@@ -91,7 +97,10 @@ export function NoticeBar({ navigation, route }: Props) {
   const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, 160 + insets.bottom] });
   return (
     <View
-      style={[styles.root, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[
+        styles.root,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
       pointerEvents="box-none"
     >
       <Animated.View

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { StackActions, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { pushNoticeDialog } from '../navigation/operations';
+import { popRoute, pushNoticeDialog } from '../navigation/operations';
 import type { RootStackParamList } from '../navigation/route-names';
 import { argbColor } from '../theme/color-scheme';
 import { textFont } from '../theme/theme';
@@ -47,9 +47,7 @@ export function NoticeDialog({ navigation, route }: Props) {
     closed.current = true;
     setClosing(true);
     // This dialog's own route, even when a bar or another dialog opened above it.
-    const stack = navigation.getState();
-    if (!stack.routes.some((r) => r.key === route.key)) return;
-    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
+    popRoute(navigation, route.key);
   }, [navigation, route.key]);
 
   useEffect(() => {
