@@ -42,6 +42,11 @@ const serviceFields = (contact: string): Part[] => [
 ];
 const image = (content: Buffer, filename = 'IMG_0001.jpg'): Part => ({ name: 'image', filename, content });
 
+/** The head of a signed-in multipart upload written by hand, with the given body framing header. */
+const uploadHead = (framing: string) =>
+  `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
+  `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n${framing}\r\n\r\n`;
+
 const latest = async () => (await request(`${servers.url.main}/count.php`)).json<[{ id: string }]>()[0].id;
 const filesIn = (folder: string) => readdirSync(path.join(servers.dataDir, folder));
 
@@ -263,10 +268,7 @@ describe('bad input', () => {
     const before = await latest();
     await new Promise<void>((resolve, reject) => {
       const socket = net.connect(servers.ports.main, '127.0.0.1', () => {
-        socket.write(
-          `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
-            `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`,
-        );
+        socket.write(uploadHead(`Content-Length: ${body.length}`));
         socket.write(body.subarray(0, body.length - 1000), () => setTimeout(() => (socket.destroy(), resolve()), 200));
       });
       socket.on('error', reject);
@@ -321,8 +323,7 @@ describe('bad input', () => {
     );
     const exchange = rawExchange(
       servers.ports.main,
-      `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${2 * LIMIT + 8192}\r\n\r\n`,
+      uploadHead(`Content-Length: ${2 * LIMIT + 8192}`),
       Buffer.concat([head, filePart, Buffer.from(samples.mp4), Buffer.alloc(LIMIT + 16 * 1024, 0x5a)]),
     );
     const answer = await exchange.head;
@@ -337,8 +338,7 @@ describe('bad input', () => {
   test('a body announced larger than any report gets 413 before a byte of it is read', async () => {
     const exchange = rawExchange(
       servers.ports.main,
-      `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${300 * 1024 * 1024}\r\n\r\n`,
+      uploadHead(`Content-Length: ${300 * 1024 * 1024}`),
     );
     const answer = await exchange.head;
     expect(answer.status).toBe(413);
@@ -353,8 +353,7 @@ describe('bad input', () => {
     const chunk = (bytes: Buffer) => Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
     const exchange = rawExchange(
       servers.ports.main,
-      `POST /cle.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+      uploadHead('Transfer-Encoding: chunked'),
       Buffer.concat([chunk(start), chunk(flood)]),
     );
     const answer = await exchange.head;
