@@ -8,7 +8,7 @@ import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
 import { ProgressImage } from '../../ui/progress-image';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
-import { useSafeInsets } from '../../ui/safe-insets';
+import { useSafeInsets, useScrollEndPadding } from '../../ui/safe-insets';
 import { PlaceMap } from './place-map';
 import { RaisedCard } from './raised-card';
 import { RegScreenController } from './reg-screen-controller';
@@ -30,10 +30,11 @@ export function Reg_Screen() {
   const route = useRoute();
   const controller = registry.put(new RegScreenController(), { key: route.key, params: route.params });
   const insets = useSafeInsets();
+  const scrollEnd = useScrollEndPadding();
   return (
     <View style={styles.page}>
       <RtlAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />
-      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom }]}>
+      <ScrollView contentContainerStyle={[styles.column, scrollEnd]}>
         <View style={styles.pictureRow}>
           <View style={styles.sized}>
             {controller.image ? (
@@ -48,7 +49,9 @@ export function Reg_Screen() {
         </View>
         <PlaceMap controller={controller} style={styles.map} />
       </ScrollView>
-      <View style={[styles.fabCorner, { left: FAB_MARGIN + insets.left, bottom: FAB_MARGIN + insets.bottom }]}>
+      <View
+        style={[styles.fabCorner, { left: FAB_MARGIN + insets.left, bottom: FAB_MARGIN + insets.bottom }]}
+      >
         <Tooltip title={ENLARGE_MAP_TOOLTIP}>
           <FAB
             icon={zoomOutMapIcon}
