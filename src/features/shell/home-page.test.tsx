@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PHONE_INSETS, TEST_WINDOW } from '../../navigation/testing/test-navigator';
 import { Home_page } from './home-page';
 
 let mockUser: { uid: string; phoneNumber: string } | null = null;
@@ -34,11 +35,9 @@ jest.mock('../news/home', () => ({ Home: mockSection('news') }));
 jest.mock('../account/drawer-account', () => ({ Navigation_draweracccount: mockSection('account drawer') }));
 jest.mock('../account/drawer-user', () => ({ NavigationDraweruser: mockSection('sign-in drawer') }));
 
-const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
-
-function renderHome(insets = NO_INSETS) {
+function renderHome(insets = TEST_WINDOW.insets) {
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}>
+    <SafeAreaProvider initialMetrics={{ frame: TEST_WINDOW.frame, insets }}>
       <PaperProvider>
         <Home_page />
       </PaperProvider>
@@ -122,7 +121,7 @@ describe('Home_page', () => {
   });
 
   test('the app bar colour reaches under the status bar; its title and menu button sit below it', () => {
-    renderHome({ top: 24, left: 0, right: 0, bottom: 48 });
+    renderHome(PHONE_INSETS);
     const bar = screen.getByTestId('home-app-bar');
     expect(bar).toHaveStyle({ height: 80 + 24, paddingTop: 24, backgroundColor: '#067b96' });
   });
