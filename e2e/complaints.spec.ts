@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { freshMobile, openHome, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
-import { drawnPicture } from './page-helpers';
+import { attachThroughSheet, drawnPicture } from './page-helpers';
 
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
@@ -56,11 +56,11 @@ test('a signed-in citizen sends a complaint with a picture and gets the number t
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill(details);
 
   await expect(page.getByText(NO_ATTACHMENT)).toBeVisible();
-  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
-  await (await chooser).setFiles({ name: 'lamp-post.png', mimeType: 'image/png', buffer: picture });
-  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+  await attachThroughSheet(page, 'gallery', {
+    name: 'lamp-post.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
 
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
@@ -127,11 +127,7 @@ test('signed out, the complaint survives the sign-in: the complaints tab opens w
   await page.getByRole('menuitem', { name: 'شكوى', exact: true }).click();
   const details = 'الرصيف امام المستوصف مكسور';
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill(details);
-  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
-  await (await chooser).setFiles({ name: 'pavement.png', mimeType: 'image/png', buffer: picture });
-  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+  await attachThroughSheet(page, 'gallery', { name: 'pavement.png', mimeType: 'image/png', buffer: picture });
 
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
@@ -173,11 +169,7 @@ test('typed details survive a reload of the page; the picture stays with the pag
   const picture = await drawnPicture(page, { width: 200, height: 150, type: 'image/png' });
   await openComplaints(page);
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('اضاءة الشارع معطلة');
-  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
-  await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: picture });
-  await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
+  await attachThroughSheet(page, 'gallery', { name: 'lamp.png', mimeType: 'image/png', buffer: picture });
 
   // Another tab and back: the form is built anew from its draft, picture included.
   await page.getByRole('tab', { name: 'المواقع', exact: true }).click();

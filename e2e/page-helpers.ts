@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The outline drawn around a field (found by its label): the first solid border around its input. */
 export async function outlineOf(page: Page, label: string) {
@@ -272,4 +272,20 @@ export async function drawnPicture(
     { width, height, type },
   );
   return Buffer.from(base64, 'base64');
+}
+
+/** The sheet's choices: the gallery, or the camera (in the browser both open the file chooser). */
+const ATTACH_CHOICES = { gallery: 'حمل صورة الان', camera: 'افتح كاميرا' } as const;
+
+/** Picks a file through the attachment sheet and waits until the form no longer says it has none. */
+export async function attachThroughSheet(
+  page: Page,
+  choice: keyof typeof ATTACH_CHOICES,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: ATTACH_CHOICES[choice], exact: true }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
 }

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { signInThroughUi } from './auth-helpers';
-import { drawnPicture, overrideSafeArea, PHONE_INSETS } from './page-helpers';
+import { attachThroughSheet, drawnPicture, overrideSafeArea, PHONE_INSETS } from './page-helpers';
 
 const STREET_TITLE = 'اخبرنا عن تكسرات الشوارع';
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
@@ -38,11 +38,7 @@ function storedReport(id: number): { row: ReportRow; bytes: Buffer } {
 
 /** Takes a "photo" through the attachment sheet: the camera choice opens the browser's file chooser. */
 async function attachPhoto(page: Page, name: string, buffer: Buffer) {
-  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'افتح كاميرا', exact: true }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
-  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+  await attachThroughSheet(page, 'camera', { name, mimeType: 'image/jpeg', buffer });
 }
 
 async function openStreetForm(page: Page) {

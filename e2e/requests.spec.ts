@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { freshMobile, openLoginFromDrawer, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
-import { drawnPicture, layoutFaults } from './page-helpers';
+import { attachThroughSheet, drawnPicture, layoutFaults } from './page-helpers';
 
 const NO_INSETS = { top: 0, bottom: 0 };
 
@@ -10,11 +10,7 @@ const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقت
 
 /** Picks a gallery picture through the attachment sheet. */
 async function attachPicture(page: Page, name: string, buffer: Buffer) {
-  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
-  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+  await attachThroughSheet(page, 'gallery', { name, mimeType: 'image/jpeg', buffer });
 }
 
 /** Presses send, checks that the receipt shows the number the backend filed under, and returns it. */

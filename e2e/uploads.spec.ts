@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from './auth-helpers';
+import { attachThroughSheet } from './page-helpers';
 
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 const UNSUPPORTED = 'نوع الملف غير مدعوم، اختر صورة او فيديو';
@@ -13,11 +14,7 @@ function pngOfSize(size: number): Buffer {
 async function complaintWithFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('الرصيف مكسور امام المدرسة');
-  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
+  await attachThroughSheet(page, 'gallery', file);
 }
 
 /** Every distinct "جار الارسال N%" the page shows from now on, in order. */
