@@ -1,5 +1,5 @@
 /**
- * A second reference backend that a spec starts, stops and starts again on
+ * A second backend process that a test starts, stops and starts again on
  * ports of its own (inside its offset's block), with the browser's requests
  * for chosen paths sent to it instead of the shared backend. Stopping it is a
  * real stopped server: the browser's connection is refused.
@@ -7,20 +7,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
-import { spawnGroup, waitFor } from '../scripts/emulator.mjs';
-import { stackPorts } from '../scripts/stack.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { waitFor } from '../scripts/emulator.mjs';
+import { spawnBackend, stackPorts, type BackendProcess } from '../scripts/stack.mjs';
+import { emulatorHost } from './auth-helpers';
 
 type ServerKind = 'main' | 'regions' | 'search' | 'token';
-
-interface Group {
-  exited: Promise<unknown>;
-  tail(): string;
-  stop(): Promise<unknown>;
-}
 
 export interface OwnBackend {
   start(): Promise<void>;
@@ -44,45 +36,26 @@ export function ownBackend(firstPort: number): OwnBackend {
     token: firstPort + 3,
   };
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'own-backend-'));
-  let group: Group | null = null;
+  let group: BackendProcess | null = null;
 
   const start = async () => {
     if (group) return;
-    const urls = JSON.parse(process.env.E2E_URLS ?? '{}') as { emulatorHost?: string };
-    const started = spawnGroup(
-      process.execPath,
-      ['--max-semi-space-size=1', '--import', 'tsx', path.join(root, 'server/src/index.ts')],
-      {
-        cwd: path.join(root, 'server'),
-        name: 'own backend',
-        env: {
-          ...process.env,
-          NODE_ENV: 'development',
-          HOST: '127.0.0.1',
-          MAIN_PORT: String(ports.main),
-          REGIONS_PORT: String(ports.regions),
-          SEARCH_PORT: String(ports.search),
-          TOKEN_PORT: String(ports.token),
-          DATA_DIR: dataDir,
-          APP_ORIGINS: `http://127.0.0.1:${shared.web},http://localhost:${shared.web}`,
-          FIREBASE_AUTH_EMULATOR_HOST: urls.emulatorHost ?? `127.0.0.1:${shared.emulator}`,
-          FIREBASE_PROJECT_ID: 'demo-baladya',
-          GCLOUD_PROJECT: 'demo-baladya',
-        },
-      },
-    ) as Group;
+    const started = spawnBackend({
+      ports: { ...ports, web: shared.web },
+      dataDir,
+      emulatorHost: emulatorHost(),
+      name: 'own backend',
+    });
     group = started;
-    const ready = waitFor('own backend', async () => {
-      await fetch(`http://127.0.0.1:${ports.main}/count.php`);
-      await fetch(`http://127.0.0.1:${ports.search}/`);
-      return true;
-    });
-    const exited = started.exited.then(() => {
-      throw new Error(`the own backend exited before it was ready:\n${started.tail()}`);
-    });
-    await Promise.race([ready, exited]);
-    // Once it is up, its later exit is ours (stop) and no failure.
-    exited.catch(() => undefined);
+    await waitFor(
+      'own backend',
+      async () => {
+        await fetch(`http://127.0.0.1:${ports.main}/count.php`);
+        await fetch(`http://127.0.0.1:${ports.search}/`);
+        return true;
+      },
+      { proc: started },
+    );
   };
 
   const stop = async () => {

@@ -53,7 +53,12 @@ export function spawnGroup(command, args, { env, cwd = root, log = () => {}, nam
   };
 }
 
-/** Waits until probe() resolves true, failing early when the process has exited. */
+/**
+ * Waits until probe() resolves true, failing early when the process has exited.
+ * @param {string} what
+ * @param {() => Promise<boolean>} probe
+ * @param {{ timeoutMs?: number, proc?: { child: { exitCode: number | null, signalCode: string | null }, tail(): string } }} [options]
+ */
 export async function waitFor(what, probe, { timeoutMs = 60000, proc } = {}) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

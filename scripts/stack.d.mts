@@ -26,3 +26,21 @@ export declare function startStack(options?: {
   dataDir?: string;
   log?: (line: string) => void;
 }): Promise<Stack>;
+
+/** The backend's process group, as spawnBackend returns it. */
+export interface BackendProcess {
+  child: { pid?: number; exitCode: number | null; signalCode: string | null };
+  exited: Promise<unknown>;
+  tail(): string;
+  stop(): Promise<unknown>;
+}
+
+export declare function spawnBackend(options: {
+  ports: Pick<StackPorts, 'main' | 'regions' | 'search' | 'token' | 'web'>;
+  dataDir: string;
+  emulatorHost: string;
+  projectId?: string;
+  name?: string;
+  log?: (line: string) => void;
+  extraOrigins?: readonly (string | undefined)[];
+}): BackendProcess;

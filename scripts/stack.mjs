@@ -76,6 +76,45 @@ function serveWeb(webDir, port) {
 }
 
 /**
+ * Spawns the backend's four servers on ports.main..ports.token (a process
+ * group; not waited for), accepting the web build's origins on ports.web and
+ * any non-blank extraOrigins.
+ */
+export function spawnBackend({
+  ports,
+  dataDir,
+  emulatorHost,
+  projectId = DEMO_PROJECT_ID,
+  name = 'backend',
+  log,
+  extraOrigins = [],
+}) {
+  // A small young generation keeps the memory of large uploads flat (see server/README.md).
+  const backendArgs = ['--max-semi-space-size=1', '--import', 'tsx', path.join(root, 'server/src/index.ts')];
+  return spawnGroup(process.execPath, backendArgs, {
+    cwd: path.join(root, 'server'),
+    name,
+    log,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      MAIN_PORT: String(ports.main),
+      REGIONS_PORT: String(ports.regions),
+      SEARCH_PORT: String(ports.search),
+      TOKEN_PORT: String(ports.token),
+      DATA_DIR: dataDir,
+      APP_ORIGINS: [`http://127.0.0.1:${ports.web}`, `http://localhost:${ports.web}`, ...extraOrigins]
+        .filter((origin) => origin !== undefined && origin.trim() !== '')
+        .join(','),
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      FIREBASE_PROJECT_ID: projectId,
+      GCLOUD_PROJECT: projectId,
+    },
+  });
+}
+
+/**
  * Starts the emulator, the backend and (with webDir) the web build.
  * dataDir: the backend's data folder; omitted, a fresh temporary one removed at stop().
  */
@@ -105,29 +144,14 @@ export async function startStack({
 
     const data = dataDir ? path.resolve(root, dataDir) : mkdtempSync(path.join(os.tmpdir(), 'backend-data-'));
     if (!dataDir) cleanups.push(() => rmSync(data, { recursive: true, force: true }));
-    // A small young generation keeps the memory of large uploads flat (see server/README.md).
-    const backendArgs = ['--max-semi-space-size=1', '--import', 'tsx', path.join(root, 'server/src/index.ts')];
-    const backend = spawnGroup(process.execPath, backendArgs, {
-      cwd: path.join(root, 'server'),
-      name: 'backend',
+    const backend = spawnBackend({
+      ports: p,
+      dataDir: data,
+      emulatorHost: emulator.host,
+      projectId,
       log,
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        HOST: '127.0.0.1',
-        MAIN_PORT: String(p.main),
-        REGIONS_PORT: String(p.regions),
-        SEARCH_PORT: String(p.search),
-        TOKEN_PORT: String(p.token),
-        DATA_DIR: data,
-        // The web build's origins, and any the developer adds (a development server with reload, say).
-        APP_ORIGINS: [`http://127.0.0.1:${p.web}`, `http://localhost:${p.web}`, process.env.APP_ORIGINS]
-          .filter((origin) => origin !== undefined && origin.trim() !== '')
-          .join(','),
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-        FIREBASE_PROJECT_ID: projectId,
-        GCLOUD_PROJECT: projectId,
-      },
+      // Any origins the developer adds (a development server with reload, say).
+      extraOrigins: [process.env.APP_ORIGINS],
     });
     cleanups.push(() => backend.stop());
 
