@@ -69,7 +69,7 @@ const median = (values) => {
 
 const appDir = option('app-dir')
   ? path.resolve(option('app-dir'))
-  : exportWeb(repo, path.join(out, 'app'), appEnv(0));
+  : exportWeb(repo, path.join(out, 'app'), appEnv(OFFSET));
 const baselineDir = option('baseline-dir')
   ? path.resolve(option('baseline-dir'))
   : exportWeb(path.join(repo, 'bench/bundle-size/baseline'), path.join(out, 'baseline'), {});
