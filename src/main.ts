@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import { startOutbox } from './features/requests/outbox';
 import { authService } from './platform/auth';
 import { logError, debugLog } from './platform/log';
 import { launchScreen } from './platform/splash';
@@ -33,12 +34,14 @@ async function loadFonts(within: Promise<void>): Promise<void> {
 
 /**
  * Start-up behind the launch screen: platform services, then Firebase and the
- * fonts during the 3-second hold. The root releases the launch screen once
+ * fonts during the 3-second hold, then the outbox's sender. The root releases the launch screen once
  * the first screen has been drawn.
  */
 export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
   const hold = delay(STARTUP_DELAY_MS);
   await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
+  // Requests that wait from an earlier run go as soon as their sender is signed in.
+  startOutbox();
   await launchScreen.hold();
 }

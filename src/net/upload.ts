@@ -6,14 +6,18 @@
  * its file natively. Neither reads the file into JavaScript.
  *
  * An upload has no overall time limit, as a long video on a slow line may
- * take minutes; it fails once no bytes have moved, either way, for 60 seconds.
+ * take minutes; it fails once no bytes have moved, either way, for 60 seconds,
+ * and once the answer has not come within 30 seconds of the body's end.
  */
 import { keepNoProcessAlive } from './http';
 
 /** How long an upload may go without any byte sent or received. */
 export const UPLOAD_STALL_LIMIT_MS = 60_000;
 
-/** No bytes moved for the stall limit; the upload was cancelled. */
+/** How long the answer may take once the whole body has been sent. */
+export const ANSWER_LIMIT_MS = 30_000;
+
+/** No bytes moved for the stall limit, or no answer after the body; the upload was cancelled. */
 export class UploadStalledError extends Error {
   constructor(message = 'The upload stalled') {
     super(message);
@@ -42,11 +46,13 @@ export function postFormWithProgress(
     const request = new XMLHttpRequest();
     let finished = false;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    let answerTimer: ReturnType<typeof setTimeout> | undefined;
 
     const finish = (): boolean => {
       if (finished) return false;
       finished = true;
       if (stallTimer !== undefined) clearTimeout(stallTimer);
+      if (answerTimer !== undefined) clearTimeout(answerTimer);
       return true;
     };
     const fail = (error: Error) => {
@@ -73,6 +79,17 @@ export function postFormWithProgress(
         if (event.lengthComputable && event.total > 0) {
           onProgress?.(Math.min(1, Math.max(0, event.loaded / event.total)));
         }
+      };
+    }
+    if (request.upload) {
+      // The body has gone: an answer lost on the way back must not hold the sender for minutes.
+      request.upload.onload = () => {
+        if (finished || answerTimer !== undefined) return;
+        answerTimer = setTimeout(() => {
+          fail(new UploadStalledError(`No answer within ${ANSWER_LIMIT_MS / 1000} s of the body`));
+          request.abort();
+        }, ANSWER_LIMIT_MS);
+        keepNoProcessAlive(answerTimer);
       };
     }
     request.onprogress = moved;

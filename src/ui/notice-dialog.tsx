@@ -17,6 +17,11 @@ export async function alertFlushbar(): Promise<void> {
   pushNoticeDialog({ kind: 'success', message: SIGN_OUT_MESSAGE });
 }
 
+/** Success notice with a message of its own. Resolves once the dialog is open. */
+export async function successNotice(message: string): Promise<void> {
+  pushNoticeDialog({ kind: 'success', message });
+}
+
 /** Error notice with a fixed message. Resolves once the dialog is open. */
 export async function Wrongflush(message: string): Promise<void> {
   pushNoticeDialog({ kind: 'error', message });

@@ -12,9 +12,11 @@ import { RaisedButton } from '../../ui/raised-button';
 import { SendingIndicator } from '../../ui/sending-indicator';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
-import { clearDraft, loadDraft, saveDraft } from '../drafts/drafts';
+import { loadDraft, saveDraft } from '../drafts/drafts';
 import { signInFor } from '../drafts/sign-in-return';
-import { addProduct, complaintFields, FAILURE_TEXT } from '../reports/upload';
+import type { FormValues } from '../requests/outbox-item';
+import { useHandOver } from '../requests/use-hand-over';
+import { complaintFields, FAILURE_TEXT, refusalText } from '../reports/upload';
 import { useAttachment } from '../reports/use-attachment';
 import {
   ATTACHMENT_MISSING_TEXT,
@@ -69,8 +71,6 @@ export function Shakwa() {
   const [details, setDetails] = useState('');
   const [detailsError, setDetailsError] = useState<string | null>(null);
   const [chosenType, setChosenType] = useState('');
-  const [sending, setSending] = useState(false);
-  const [sentFraction, setSentFraction] = useState(0);
 
   // The upload reads these when it fills its fields, not when it starts.
   const detailsNow = useRef('');
@@ -173,6 +173,29 @@ export function Shakwa() {
     return true;
   };
 
+  /** Puts the values of a complaint that the server refused back into the form. */
+  const restore = (values: FormValues, kept: Attachment | null) => {
+    changeDetails(values.texts.details ?? '');
+    if (isComplaintType(values.type)) {
+      typeNow.current = values.type;
+      setChosenType(values.type);
+    }
+    if (kept !== null) {
+      attachmentNow.current = kept;
+      restoreAttachment(kept);
+    }
+    keepDraft();
+  };
+
+  const handing = useHandOver({
+    variant: 'complaint',
+    form: 'shakwa',
+    failureText: FAILURE_TEXT,
+    refusalText: (status) => refusalText('complaint', status),
+    restore,
+  });
+  const { sending, fraction: sentFraction } = handing;
+
   const onSend = () => {
     const ready = _submit();
     // The sign-in state is read once per press.
@@ -182,43 +205,30 @@ export function Shakwa() {
       signInFor('complaints');
       return;
     }
-    if (!ready) return;
-
-    let delivered: () => void = () => undefined;
-    const savedValuesLoaded = new Promise<void>((resolve) => {
-      delivered = resolve;
-    });
+    if (!ready || sending || attachment === null) return;
+    const picked = attachment;
     fireAndForget(
-      addProduct({
-        variant: 'complaint',
-        attachment,
-        failureText: FAILURE_TEXT,
-        savedValuesLoaded,
-        fields: (contact) =>
-          complaintFields({
+      handing.send(async () => {
+        // A store that cannot be read leaves the values loaded before; the complaint still goes.
+        await Getpre().catch((error: unknown) => logError(error, 'Getpre'));
+        const phoneNumber = user.phoneNumber ?? '';
+        const type = isComplaintType(typeNow.current) ? typeNow.current : null;
+        return {
+          phoneNumber,
+          fields: complaintFields({
             note: detailsNow.current,
             savedName: saved.current.name,
             savedToken: saved.current.token,
-            contact,
-            type: isComplaintType(typeNow.current) ? typeNow.current : null,
-          }),
-        describeRequest: () => ({ form: 'complaint', complaintType: chosenType, note: detailsNow.current }),
-        setSending,
-        setProgress: setSentFraction,
-        clear: () => {
-          // The sent work is not kept, whether or not the form is still open.
-          void clearDraft('shakwa');
-          cclear();
-        },
-      }),
-      'complaint upload',
+            contact: phoneNumber,
+            type,
+          }).map(([name, value]) => [name, value] as [string, string]),
+          request: { form: 'complaint', complaintType: typeNow.current, note: detailsNow.current },
+          values: { division: null, neighbourhood: null, texts: { details: detailsNow.current }, type: typeNow.current },
+          attachment: picked,
+        };
+      }, cclear),
+      'complaint hand-over',
     );
-    setSentFraction(0);
-    setSending(true);
-    // A store that cannot be read leaves the values loaded before; the complaint still goes.
-    Getpre()
-      .catch((error: unknown) => logError(error, 'Getpre'))
-      .finally(delivered);
   };
 
   return (

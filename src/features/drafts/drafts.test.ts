@@ -9,6 +9,18 @@ jest.mock('../../platform/files', () => ({
   files: { exists: async (uri: string) => !mockGone.has(uri) },
 }));
 
+// The signed-in number, as the sign-in service reports it; null is nobody.
+let mockNumber: string | null = null;
+jest.mock('../../platform/auth', () => ({
+  authService: {
+    currentUser: () => (mockNumber === null ? null : { uid: 'u', phoneNumber: mockNumber }),
+    onAuthStateChanged: (listener: (user: unknown) => void) => {
+      listener(mockNumber === null ? null : { uid: 'u', phoneNumber: mockNumber });
+      return () => undefined;
+    },
+  },
+}));
+
 /** The module as a fresh start of the app finds it: the store stays, the page's memory is gone. */
 function restart(): Drafts {
   let fresh: Drafts | undefined;
@@ -36,6 +48,7 @@ const draft = (attachment: Attachment | null) => ({
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockGone.clear();
+  mockNumber = null;
 });
 
 describe('drafts', () => {
@@ -84,5 +97,49 @@ describe('drafts', () => {
       ...drafts.EMPTY_DRAFT,
       texts: { landmark: 'x' },
     });
+  });
+});
+
+describe('whose draft', () => {
+  const ALI = '+9647701234567';
+  const SARA = '+9647801234567';
+
+  test('a number sees only its own drafts; another number and nobody see none of them', async () => {
+    const drafts = restart();
+    mockNumber = ALI;
+    await drafts.saveDraft('Man_streetAcc', draft(onDevice));
+    mockNumber = SARA;
+    expect(await drafts.loadDraft('Man_streetAcc')).toBeNull();
+    mockNumber = null;
+    expect(await drafts.loadDraft('Man_streetAcc')).toBeNull();
+    mockNumber = ALI;
+    expect(await restart().loadDraft('Man_streetAcc')).toEqual(draft(onDevice));
+  });
+
+  test("the first number to open a form takes over nobody's draft (the sign-in detour of a send)", async () => {
+    const drafts = restart();
+    await drafts.saveDraft('shakwa', draft(onDevice));
+    mockNumber = ALI;
+    expect(await drafts.loadDraft('shakwa')).toEqual(draft(onDevice));
+    // Now it is Ali's: nobody and Sara no longer find it.
+    await drafts.saveDraft('shakwa', { ...draft(onDevice), texts: { details: 'تفاصيل' } });
+    mockNumber = null;
+    expect(await restart().loadDraft('shakwa')).toBeNull();
+    mockNumber = SARA;
+    expect(await restart().loadDraft('shakwa')).toBeNull();
+  });
+
+  test("signing out removes the number's drafts of every form, and only its own", async () => {
+    const drafts = restart();
+    mockNumber = ALI;
+    await drafts.saveDraft('Cleanaccount', draft(onDevice));
+    await drafts.saveDraft('shakwa', draft(null));
+    mockNumber = SARA;
+    await drafts.saveDraft('Cleanaccount', draft(null));
+    await drafts.removeDraftsOf(ALI);
+    expect(await restart().loadDraft('Cleanaccount')).toEqual(draft(null));
+    mockNumber = ALI;
+    expect(await restart().loadDraft('Cleanaccount')).toBeNull();
+    expect(await restart().loadDraft('shakwa')).toBeNull();
   });
 });

@@ -6,13 +6,72 @@
  * The texts and choices go to the preferences store. An attachment that is a
  * file on the device is kept by its URI; one that carries a browser File (the
  * web) cannot be written to the store and is kept in memory for the open page.
+ *
+ * A draft belongs to the number signed in when it was written, or to nobody:
+ * another number never sees it. A number's first look at a form takes over
+ * that form's draft of nobody (the sign-in detour of a send), and signing out
+ * removes the number's drafts.
  */
+import { authService } from '../../platform/auth';
 import { files } from '../../platform/files';
 import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
-import { draftStore } from '../../platform/preferences';
+import { draftKey, draftStore } from '../../platform/preferences';
 
 export type DraftName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc' | 'shakwa';
+
+export const DRAFT_NAMES: readonly DraftName[] = ['Man_streetAcc', 'Cleanaccount', 'Garden_screenAcc', 'shakwa'];
+
+/** The phone number a draft belongs to, or null for nobody. */
+export type DraftOwner = string | null;
+
+/** The store's key of a form's draft: nobody's under the form's name, a number's under both. */
+export function draftKeyOf(name: DraftName, owner: DraftOwner): string {
+  return owner === null || owner === '' ? name : `${owner}:${name}`;
+}
+
+/** The raw key of the store, for a change that removes a draft in the same write as another. */
+export function storedDraftKey(name: DraftName, owner: DraftOwner): string {
+  return draftKey(draftKeyOf(name, owner));
+}
+
+let ownerKnown = false;
+let watchingOwner = false;
+
+/**
+ * The signed-in number now, or undefined while the sign-in state is still
+ * being restored (a reloaded page). Known, it is read at once, so that a
+ * write is queued in the order it was made.
+ */
+function knownOwner(): DraftOwner | undefined {
+  if (!watchingOwner) {
+    watchingOwner = true;
+    authService.onAuthStateChanged(() => {
+      ownerKnown = true;
+    });
+  }
+  return ownerKnown ? (authService.currentUser()?.phoneNumber ?? null) : undefined;
+}
+
+function ownerNow(): DraftOwner | Promise<DraftOwner> {
+  const known = knownOwner();
+  return known !== undefined ? known : currentOwner();
+}
+
+/** The signed-in number once the sign-in state is known (a reloaded page restores it first). */
+export function currentOwner(): Promise<DraftOwner> {
+  return new Promise((resolve) => {
+    let unsubscribe: (() => void) | undefined;
+    let settled = false;
+    unsubscribe = authService.onAuthStateChanged((user) => {
+      if (settled) return;
+      settled = true;
+      resolve(user?.phoneNumber ?? null);
+      unsubscribe?.();
+    });
+    if (settled) unsubscribe();
+  });
+}
 
 export interface DraftDivision {
   id: string;
@@ -46,11 +105,11 @@ interface StoredDraft {
 }
 
 /** Attachments that only the open page can hold, by form. */
-const pageAttachments = new Map<DraftName, Attachment>();
+const pageAttachments = new Map<string, Attachment>();
 /** Writes of one form land in the order they were made. */
-const queues = new Map<DraftName, Promise<void>>();
+const queues = new Map<string, Promise<void>>();
 
-function enqueue(name: DraftName, write: () => Promise<void>): Promise<void> {
+function enqueue(name: string, write: () => Promise<void>): Promise<void> {
   const next = (queues.get(name) ?? Promise.resolve()).then(write).catch((error: unknown) => {
     logError(error, 'draft store');
   });
@@ -111,24 +170,41 @@ async function stillThere(attachment: Attachment): Promise<boolean> {
   }
 }
 
-/** The form's draft, or null when none is kept. A kept file that has gone is left out. */
-export async function loadDraft(name: DraftName): Promise<FormDraft | null> {
-  await queues.get(name);
-  const text = await draftStore.read(name);
-  const inPage = pageAttachments.get(name) ?? null;
-  if (text === null) return inPage === null ? null : { ...EMPTY_DRAFT, attachment: inPage };
+async function readDraft(key: string): Promise<FormDraft | null> {
+  await queues.get(key);
+  const text = await draftStore.read(key);
+  const inPage = pageAttachments.get(key) ?? null;
+  // An empty value is a draft that was handed over.
+  if (text === null || text === '') return inPage === null ? null : { ...EMPTY_DRAFT, attachment: inPage };
   const { storedAttachment, ...rest } = parse(text);
   const kept = storedAttachment !== null && (await stillThere(storedAttachment)) ? storedAttachment : null;
   return { ...rest, attachment: inPage ?? kept };
 }
 
-/** Keeps the form's contents as they are now, in place of the earlier draft. */
-export function saveDraft(name: DraftName, draft: FormDraft): Promise<void> {
+/**
+ * The form's draft of the signed-in number, or null when none is kept. A kept
+ * file that has gone is left out. A number without a draft of its own takes
+ * over the form's draft of nobody.
+ */
+export async function loadDraft(name: DraftName): Promise<FormDraft | null> {
+  const owner = await ownerNow();
+  const own = await readDraft(draftKeyOf(name, owner));
+  if (own !== null || owner === null) return own;
+  const nobodys = await readDraft(draftKeyOf(name, null));
+  if (nobodys !== null) {
+    void saveDraftOf(name, owner, nobodys);
+    void clearDraftOf(name, null);
+  }
+  return nobodys;
+}
+
+function saveDraftOf(name: DraftName, owner: DraftOwner, draft: FormDraft): Promise<void> {
+  const key = draftKeyOf(name, owner);
   const { attachment } = draft;
   // A browser File cannot be written to the store: the page keeps it.
   const pageOnly = attachment !== null && attachment.file !== undefined;
-  if (pageOnly) pageAttachments.set(name, attachment);
-  else pageAttachments.delete(name);
+  if (pageOnly) pageAttachments.set(key, attachment);
+  else pageAttachments.delete(key);
   const stored: StoredDraft = {
     division: draft.division === null ? null : { id: draft.division.id, name: draft.division.name },
     neighbourhood: draft.neighbourhood,
@@ -137,11 +213,62 @@ export function saveDraft(name: DraftName, draft: FormDraft): Promise<void> {
     attachment: attachment === null || pageOnly ? null : { uri: attachment.uri, name: attachment.name },
   };
   const text = JSON.stringify(stored);
-  return enqueue(name, () => draftStore.write(name, text));
+  return enqueue(key, () => draftStore.write(key, text));
 }
 
-/** Drops the form's draft (after its work has been sent). */
+function clearDraftOf(name: DraftName, owner: DraftOwner): Promise<void> {
+  const key = draftKeyOf(name, owner);
+  pageAttachments.delete(key);
+  return enqueue(key, () => draftStore.remove(key));
+}
+
+/** Keeps the form's contents as they are now, in place of the earlier draft of the signed-in number. */
+export function saveDraft(name: DraftName, draft: FormDraft): Promise<void> {
+  const owner = ownerNow();
+  return typeof owner === 'object' && owner !== null
+    ? owner.then((known) => saveDraftOf(name, known, draft))
+    : saveDraftOf(name, owner, draft);
+}
+
+/** Keeps contents as the draft of a given number (a request put back into its form). */
+export function saveDraftFor(name: DraftName, owner: DraftOwner, draft: FormDraft): Promise<void> {
+  return saveDraftOf(name, owner, draft);
+}
+
+/** Drops the form's draft of the signed-in number. */
 export function clearDraft(name: DraftName): Promise<void> {
-  pageAttachments.delete(name);
-  return enqueue(name, () => draftStore.remove(name));
+  const owner = ownerNow();
+  return typeof owner === 'object' && owner !== null
+    ? owner.then((known) => clearDraftOf(name, known))
+    : clearDraftOf(name, owner);
+}
+
+/**
+ * Forgets what the page holds of a draft that another write of the store is
+ * removing (the hand-over of a send), and waits for its pending writes, so
+ * that none lands after that write.
+ */
+export async function releaseDraft(name: DraftName, owner: DraftOwner): Promise<void> {
+  const key = draftKeyOf(name, owner);
+  pageAttachments.delete(key);
+  await queues.get(key);
+}
+
+/** Removes every draft of a number (it has signed out). */
+export async function removeDraftsOf(owner: string): Promise<void> {
+  await Promise.all(DRAFT_NAMES.map((name) => clearDraftOf(name, owner)));
+}
+
+/** The URIs of the files that a number's drafts name (stored ones, not the page's). */
+export async function draftFileUris(owners: readonly DraftOwner[]): Promise<string[]> {
+  const uris: string[] = [];
+  for (const owner of owners) {
+    for (const name of DRAFT_NAMES) {
+      const text = await draftStore.read(draftKeyOf(name, owner));
+      if (text === null || text === '') continue;
+      const attachment = parse(text).storedAttachment;
+      if (attachment !== null) uris.push(attachment.uri);
+    }
+  }
+  return uris;
 }

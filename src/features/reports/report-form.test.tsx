@@ -5,6 +5,8 @@ import { closeTopmost } from '../../ui/back-close';
 import { navigationRef, stackRouteNames } from '../../navigation/operations';
 import type { Attachment } from '../../platform/picker/types';
 import { setLogSink } from '../../platform/log';
+import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
+import { resetOutboxForTests } from '../requests/outbox';
 import { TestStack } from '../complaints/test-stack';
 import {
   formParts,
@@ -66,6 +68,8 @@ function answerCatalogue() {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  resetOutboxForTests();
+  resetMemoryFiles();
   net = installFakeFetch();
   restoreFormData = useReactNativeFormData();
   setLogSink(() => undefined);
@@ -381,9 +385,13 @@ describe('send sequence', () => {
       expect(await screen.findByTestId('sending')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'ارسل الطلب' })).toBeNull();
       await waitFor(() => expect(uploads()).toHaveLength(1));
+      // Handed over: the form holds nothing of it any more while it goes.
+      expect(screen.getByLabelText('اقرب نقطة دالة').props.value).toBe('');
+      expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
 
       const [upload] = uploads();
       expect(upload.headers.Authorization).toBe('Bearer tok-xyz');
+      expect(upload.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       expect(formParts(upload.body)).toEqual([
         ['namedept', REPORT_KINDS[name].department],
         ['namereg', 'الشعبة الثانية'],
@@ -394,7 +402,8 @@ describe('send sequence', () => {
         ['note', 'حفرة في الشارع'],
         [
           'image',
-          { fileName: 'IMG_7.jpg', type: 'application/octet-stream', uri: 'file:///cache/IMG_7.jpg' },
+          // The app's own copy of the picked file.
+          { fileName: 'IMG_7.jpg', type: 'application/octet-stream', uri: expect.stringMatching(/^kept:\/\/.+\/IMG_7\.jpg$/) },
         ],
       ]);
 
@@ -451,9 +460,9 @@ describe('send sequence', () => {
     ]);
   });
 
-  test('after a refused upload a second press sends the same fields and file again', async () => {
+  test('a refused report comes back into the form with its file; a second press sends the same fields and file', async () => {
     signInAs('+9647700000001');
-    net.answer('/cle.php', { status: 500, body: '' });
+    net.answer('/cle.php', { status: 403, body: '' });
     await openForm();
     await chooseLocation();
     type('اقرب نقطة دالة', 'قرب المدرسة');
@@ -463,9 +472,33 @@ describe('send sequence', () => {
     send();
     expect(await screen.findByText('  لم يتم  ارسال البيانات حاول مرة  اخرى  ')).toBeTruthy();
     await closeDialog();
+    expect(screen.getByLabelText('اقرب نقطة دالة').props.value).toBe('قرب المدرسة');
+    expect(screen.getByLabelText('.... المقترح').props.value).toBe('حفرة');
+    expect(screen.queryByText('لا يوجد مرفق ')).toBeNull();
     send();
     await waitFor(() => expect(uploads()).toHaveLength(2));
-    expect(formParts(uploads()[1].body)).toEqual(formParts(uploads()[0].body));
+    const withoutFileUri = (parts: unknown[]) => JSON.stringify(parts).replace(/kept:\/\/[^/]+\//g, '');
+    expect(withoutFileUri(formParts(uploads()[1].body))).toEqual(withoutFileUri(formParts(uploads()[0].body)));
+  });
+
+  test('no link on the first try: the request is safe and the form says it goes by itself', async () => {
+    signInAs('+9647700000001');
+    net.answer('/cle.php', new TypeError('Network request failed'));
+    await openForm();
+    await chooseLocation();
+    type('اقرب نقطة دالة', 'قرب المدرسة');
+    type('.... المقترح', 'حفرة');
+    mockPicks.photo = [photo('one.jpg')];
+    await attach('افتح كاميرا');
+    send();
+    expect(await screen.findByText('لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال')).toBeTruthy();
+    await closeDialog();
+    // Nothing is left in the form to send twice; a second press only checks the empty form.
+    expect(screen.getByLabelText('.... المقترح').props.value).toBe('');
+    send();
+    await act(async () => undefined);
+    expect(uploads()).toHaveLength(1);
+    expect(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')).toHaveLength(1);
   });
 });
 

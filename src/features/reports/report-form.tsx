@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
-import { fireAndForget } from '../../platform/log';
+import { fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
@@ -15,13 +15,14 @@ import { RaisedButton } from '../../ui/raised-button';
 import { SendingIndicator } from '../../ui/sending-indicator';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
-import { clearDraft, loadDraft, saveDraft, type DraftDivision } from '../drafts/drafts';
+import { loadDraft, saveDraft, type DraftDivision } from '../drafts/drafts';
 import { signInFor } from '../drafts/sign-in-return';
-import { requestFormOf } from '../requests/sent-requests';
+import type { FormValues } from '../requests/outbox-item';
+import { useHandOver } from '../requests/use-hand-over';
 import type { Region } from './catalogue';
 import { getNeighbourhoods, getRegions } from './regions-client';
 import type { ReportKind } from './report-kinds';
-import { addProduct, serviceReportFields } from './upload';
+import { refusalText, serviceReportFields } from './upload';
 import { useAttachment } from './use-attachment';
 import {
   ATTACHMENT_MISSING_TEXT,
@@ -107,8 +108,6 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   const [noteError, setNoteError] = useState<string | null>(null);
   const [divisionError, setDivisionError] = useState<string | null>(null);
   const [neighbourhoodError, setNeighbourhoodError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [sentFraction, setSentFraction] = useState(0);
 
   // The upload reads the form as it is when it fills its fields, not as it was when it started.
   const current = useRef({
@@ -297,13 +296,42 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     ) {
       return false;
     }
-    setSending(false);
     if (attachment === null) {
       void Wrongflush(ATTACHMENT_MISSING_TEXT);
       return false;
     }
     return true;
   };
+
+  /** Puts the values of a request that the server refused back into the form. */
+  const restore = (values: FormValues, kept: Attachment | null) => {
+    current.current.landmark = values.texts.landmark ?? '';
+    current.current.note = values.texts.note ?? '';
+    setLandmark(current.current.landmark);
+    setNote(current.current.note);
+    if (kept !== null) {
+      current.current.attachment = kept;
+      restoreAttachment(kept);
+    }
+    // The division and neighbourhood stay chosen after the hand-over; a changed one is chosen again.
+    if (values.division !== null && current.current.division?.id !== values.division.id) {
+      restoring.current = { division: values.division, neighbourhood: values.neighbourhood };
+      restoreDivision();
+    } else if (values.neighbourhood !== null && current.current.neighbourhood === null) {
+      current.current.neighbourhood = values.neighbourhood;
+      setNeighbourhood(values.neighbourhood);
+    }
+    keepDraft();
+  };
+
+  const handing = useHandOver({
+    variant: 'report',
+    form: kind.name,
+    failureText: kind.failureText,
+    refusalText: (status) => refusalText('report', status),
+    restore,
+  });
+  const { sending, fraction: sentFraction } = handing;
 
   const send = () => {
     const ready = _submit();
@@ -317,51 +345,43 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
       fireAndForget(Getpre(), 'saved name');
       return;
     }
-    let delivered: () => void = () => undefined;
-    const savedValuesLoaded = new Promise<void>((resolve) => {
-      delivered = resolve;
-    });
+    if (sending || attachment === null) return;
+    const picked = attachment;
     fireAndForget(
-      addProduct({
-        variant: 'report',
-        attachment,
-        failureText: kind.failureText,
-        savedValuesLoaded,
-        fields: (contact) =>
-          serviceReportFields({
+      handing.send(async () => {
+        // A store that cannot be read leaves the name loaded before; the report still goes.
+        await Getpre().catch((error: unknown) => logError(error, 'saved name'));
+        const now = current.current;
+        const phoneNumber = user.phoneNumber ?? '';
+        return {
+          phoneNumber,
+          fields: serviceReportFields({
             namedept: kind.department,
-            division: current.current.division,
-            neighbourhood: current.current.neighbourhood,
-            landmark: current.current.landmark,
-            savedName: current.current.savedName,
-            contact,
-            note: current.current.note,
-          }),
-        describeRequest: () => ({
-          form: requestFormOf(kind.name),
-          division: current.current.division?.name ?? null,
-          neighbourhood: current.current.neighbourhood,
-          landmark: current.current.landmark,
-          note: current.current.note,
-        }),
-        setSending: (flag) => {
-          if (mounted.current) setSending(flag);
-        },
-        setProgress: (fraction) => {
-          if (mounted.current) setSentFraction(fraction);
-        },
-        clear: () => {
-          // The sent work is not kept, whether or not the form is still open.
-          void clearDraft(kind.name);
-          if (mounted.current) clear();
-        },
-        screenOpen: () => mounted.current,
-      }),
-      'report upload',
+            division: now.division,
+            neighbourhood: now.neighbourhood,
+            landmark: now.landmark,
+            savedName: now.savedName,
+            contact: phoneNumber,
+            note: now.note,
+          }).map(([name, value]) => [name, value] as [string, string]),
+          request: {
+            form: kind.requestForm,
+            division: now.division?.name ?? null,
+            neighbourhood: now.neighbourhood,
+            landmark: now.landmark,
+            note: now.note,
+          },
+          values: {
+            division: now.division === null ? null : { id: now.division.id, name: now.division.name },
+            neighbourhood: now.neighbourhood,
+            texts: { landmark: now.landmark, note: now.note },
+            type: '',
+          },
+          attachment: picked,
+        };
+      }, clear),
+      'report hand-over',
     );
-    setSentFraction(0);
-    setSending(true);
-    fireAndForget(Getpre().finally(delivered), 'saved name');
   };
 
   const hintStyle = { color: theme.colors.onSurfaceVariant, ...textFont(14) };

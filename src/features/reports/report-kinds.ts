@@ -1,4 +1,5 @@
 import type { EntryAlignment } from '../../ui/searchable-dropdown';
+import type { RequestForm } from '../requests/sent-requests';
 import { FAILURE_TEXT, STREET_FAILURE_TEXT } from './upload';
 
 export type ReportKindName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc';
@@ -6,6 +7,8 @@ export type ReportKindName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAc
 /** What differs between the three report forms; everything else is shared. */
 export interface ReportKind {
   name: ReportKindName;
+  /** The form a sent request of this kind is listed under. */
+  requestForm: RequestForm;
   title: string;
   /** Sent as "namedept". */
   department: string;
@@ -18,6 +21,7 @@ export interface ReportKind {
 export const REPORT_KINDS: Record<ReportKindName, ReportKind> = {
   Man_streetAcc: {
     name: 'Man_streetAcc',
+    requestForm: 'street',
     title: 'اخبرنا عن تكسرات الشوارع',
     department: 'تكسرات الشوارع',
     failureText: STREET_FAILURE_TEXT,
@@ -26,6 +30,7 @@ export const REPORT_KINDS: Record<ReportKindName, ReportKind> = {
   },
   Cleanaccount: {
     name: 'Cleanaccount',
+    requestForm: 'cleaning',
     title: 'اخبرنا عن اماكن تواجد النفايات',
     department: 'تنظيفات',
     failureText: FAILURE_TEXT,
@@ -34,6 +39,7 @@ export const REPORT_KINDS: Record<ReportKindName, ReportKind> = {
   },
   Garden_screenAcc: {
     name: 'Garden_screenAcc',
+    requestForm: 'gardens',
     title: 'مقترحات ومشاكل الحدائق والمتنزهات ',
     department: 'جزرات وحدائق',
     failureText: FAILURE_TEXT,

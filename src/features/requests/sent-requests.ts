@@ -1,16 +1,17 @@
 /**
  * The requests sent from this phone, kept in the preferences store under one
- * key as a JSON array, oldest first. One record is added after every upload
+ * key as a JSON array, oldest first. One record is added for every request
  * that the server accepted; at most `MAX_KEPT_REQUESTS` are kept and the
- * oldest goes first. Records outlive sign-out: each names its sender's phone
- * number, and the list shows only the signed-in number's records.
+ * oldest goes first, with its kept file. Records outlive sign-out: each names
+ * its sender's phone number, and the list shows only the signed-in number's
+ * records.
  */
+import { keptFiles } from '../../platform/kept-files';
 import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
-import { preferences } from '../../platform/preferences';
-import type { ReportKindName } from '../reports/report-kinds';
+import { changeLists, readLists, SENT_REQUESTS_KEY } from './request-store';
 
-export const SENT_REQUESTS_KEY = 'sentRequests';
+export { SENT_REQUESTS_KEY } from './request-store';
 export const MAX_KEPT_REQUESTS = 200;
 /** Only the start of a long note is kept. */
 export const KEPT_NOTE_LENGTH = 200;
@@ -19,17 +20,6 @@ export const KEPT_NOTE_LENGTH = 200;
 export type RequestForm = 'street' | 'cleaning' | 'gardens' | 'complaint';
 
 /** The complaint form's two types, without the blank the dropdown's second entry carries. */
-const REPORT_FORMS: Record<ReportKindName, RequestForm> = {
-  Man_streetAcc: 'street',
-  Cleanaccount: 'cleaning',
-  Garden_screenAcc: 'gardens',
-};
-
-/** The request form of a report form's kind. */
-export function requestFormOf(kind: ReportKindName): RequestForm {
-  return REPORT_FORMS[kind];
-}
-
 export type ComplaintType = 'شكوى' | 'مقترح';
 
 export type AttachmentKind = 'picture' | 'video';
@@ -90,15 +80,17 @@ function present(value: string | null | undefined): string | null {
 
 let sequence = 0;
 
-function newId(sentAt: number): string {
+export function newRecordId(sentAt: number): string {
   sequence += 1;
   return `${sentAt.toString(36)}-${sequence.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
 export interface Receipt {
+  /** The record's id; a new one when not given. */
+  id?: string;
   request: SentRequest;
   phoneNumber: string;
-  attachment: Pick<Attachment, 'uri' | 'name' | 'file'> | null;
+  attachment: (Pick<Attachment, 'uri' | 'name' | 'file'> & { kind?: AttachmentKind }) | null;
   /** The number shown in the receipt; none when it showed none. */
   number: string | null | undefined;
   sentAt: number;
@@ -108,7 +100,7 @@ export interface Receipt {
 export function recordOf(receipt: Receipt): RequestRecord {
   const { request, attachment } = receipt;
   return {
-    id: newId(receipt.sentAt),
+    id: receipt.id ?? newRecordId(receipt.sentAt),
     number: receipt.number === undefined || receipt.number === '' ? null : receipt.number,
     form: request.form,
     complaintType: request.form === 'complaint' ? complaintTypeOf(request.complaintType) : null,
@@ -118,7 +110,8 @@ export function recordOf(receipt: Receipt): RequestRecord {
     note: request.note.slice(0, KEPT_NOTE_LENGTH),
     sentAt: receipt.sentAt,
     phoneNumber: receipt.phoneNumber,
-    attachment: attachment === null ? null : { uri: attachment.uri, kind: attachmentKind(attachment) },
+    attachment:
+      attachment === null ? null : { uri: attachment.uri, kind: attachment.kind ?? attachmentKind(attachment) },
   };
 }
 
@@ -133,7 +126,7 @@ function isTextOrNull(value: unknown): value is string | null {
 const FORMS: readonly string[] = ['street', 'cleaning', 'gardens', 'complaint'];
 
 /** A stored entry that is a well-formed record; anything else is dropped when read. */
-function isRecord(value: unknown): value is RequestRecord {
+export function isRecord(value: unknown): value is RequestRecord {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
   const attachment = r.attachment as Record<string, unknown> | null | undefined;
@@ -160,15 +153,7 @@ function isRecord(value: unknown): value is RequestRecord {
 
 /** Every kept record, oldest first. A missing or unreadable value is an empty list. */
 export async function loadSentRequests(): Promise<RequestRecord[]> {
-  const text = await preferences.getString(SENT_REQUESTS_KEY);
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+  return (await readLists()).records.filter(isRecord);
 }
 
 /** The records of one phone number, newest first. */
@@ -181,30 +166,49 @@ export function requestsOf(records: readonly RequestRecord[], phoneNumber: strin
     .map(({ record }) => record);
 }
 
-// Writes run one after another, so that two uploads ending together both keep their record.
-let writes: Promise<void> = Promise.resolve();
+/** The kept files of records that the list no longer holds. */
+export function droppedFiles(before: readonly unknown[], after: readonly unknown[]): string[] {
+  const kept = new Set(after.filter(isRecord).map((record) => record.attachment?.uri));
+  return before
+    .filter(isRecord)
+    .map((record) => record.attachment?.uri)
+    .filter((uri): uri is string => uri !== undefined && !kept.has(uri) && keptFiles.owns(uri));
+}
 
-async function append(record: RequestRecord): Promise<void> {
-  const kept = await loadSentRequests();
-  kept.push(record);
-  await preferences.setString(SENT_REQUESTS_KEY, JSON.stringify(kept.slice(-MAX_KEPT_REQUESTS)));
+/** The stored list with a record added, the oldest going beyond the limit. */
+export function withRecord(records: readonly unknown[], record: RequestRecord): unknown[] {
+  return [...records, record].slice(-MAX_KEPT_REQUESTS);
+}
+
+/** Removes kept files that no record names any more; a file that stays is only space. */
+export function removeFiles(refs: readonly string[]): void {
+  for (const ref of refs) {
+    keptFiles.remove(ref).catch((error: unknown) => logError(error, 'removing a kept file'));
+  }
 }
 
 /**
  * Keeps the record of an accepted upload. Never throws and never rejects: a
- * record that cannot be written is logged (without its contents) and the
- * receipt goes on. Resolves once this record's write has ended either way.
+ * record that cannot be written is logged (without its contents). Resolves
+ * once this record's write has ended either way.
  */
-export function keepSentRequest(receipt: Receipt): Promise<void> {
-  let record: RequestRecord;
+export async function keepSentRequest(receipt: Receipt): Promise<void> {
   try {
-    record = recordOf(receipt);
+    const record = recordOf(receipt);
+    const dropped = await changeLists(({ records }) => {
+      const next = withRecord(records, record);
+      return { records: next, result: droppedFiles(records, next) };
+    });
+    removeFiles(dropped);
   } catch (error) {
     logError(error, 'keeping the sent request');
-    return writes;
   }
-  const write = writes.then(() => append(record));
-  writes = write.catch((error: unknown) => logError(error, 'keeping the sent request'));
-  return writes;
 }
 
+/** Sets the number of a kept record (once the count endpoint has named it). */
+export async function setRecordNumber(id: string, number: string): Promise<void> {
+  await changeLists(({ records }) => ({
+    records: records.map((entry) => (isRecord(entry) && entry.id === id ? { ...entry, number } : entry)),
+    result: undefined,
+  }));
+}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { DraftStore, PreferenceKey, Preferences, SavedSignInValues } from './types';
+import type { DraftStore, KeyValueStore, PreferenceKey, Preferences, SavedSignInValues } from './types';
 
 // AsyncStorage is the store on both platforms (SharedPreferences-backed SQLite
 // on Android, localStorage in the browser). Sign-in values are never removed.
@@ -13,10 +13,18 @@ export const asyncStoragePreferences = {
   },
 } satisfies Preferences;
 
-const DRAFT_PREFIX = 'draft:';
+/** The raw key of a draft's value in the store. */
+export const draftKey = (key: string) => `draft:${key}`;
 
 export const asyncStorageDrafts = {
-  read: (key: string) => AsyncStorage.getItem(DRAFT_PREFIX + key),
-  write: (key: string, value: string) => AsyncStorage.setItem(DRAFT_PREFIX + key, value),
-  remove: (key: string) => AsyncStorage.removeItem(DRAFT_PREFIX + key),
+  read: (key: string) => AsyncStorage.getItem(draftKey(key)),
+  write: (key: string, value: string) => AsyncStorage.setItem(draftKey(key), value),
+  remove: (key: string) => AsyncStorage.removeItem(draftKey(key)),
 } satisfies DraftStore;
+
+export const asyncStorageValues = {
+  read: (key: string) => AsyncStorage.getItem(key),
+  // One multiSet: a single SQLite transaction on Android, one synchronous run on localStorage.
+  writeAll: (entries: readonly (readonly [string, string])[]) =>
+    AsyncStorage.multiSet(entries.map(([key, value]) => [key, value] as [string, string])),
+} satisfies KeyValueStore;

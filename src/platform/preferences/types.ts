@@ -29,3 +29,14 @@ export interface DraftStore {
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/**
+ * The same store by raw key, for values that must change together: a set of
+ * entries is written in one step of the store (one transaction on Android;
+ * one task of the page on the web), so that no stop of the app can keep one
+ * and lose another.
+ */
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  writeAll(entries: readonly (readonly [string, string])[]): Promise<void>;
+}

@@ -33,18 +33,21 @@ export function idOfUploadAnswer(text: string): string | null {
 /**
  * Posts a filled report form, reporting the fraction of it sent so far. The
  * platform's HTTP stack streams the file part from the file; the body of a
- * refused upload is not read. Rejects with an UploadStalledError when no
- * bytes have moved for 60 seconds.
+ * refused upload is not read. Every try of one request carries the same
+ * `Idempotency-Key`, so that the server stores it once however often it
+ * arrives. Rejects with an UploadStalledError when no bytes have moved for 60
+ * seconds or no answer came within 30 seconds of the body.
  */
 export async function postReport(
   form: FormData,
   idToken: string,
+  idempotencyKey: string,
   onProgress?: (fraction: number) => void,
 ): Promise<UploadAnswer> {
   const answer = await postFormWithProgress(
     endpoint('main', REPORT_PATH),
     form,
-    { Authorization: `Bearer ${idToken}` },
+    { Authorization: `Bearer ${idToken}`, 'Idempotency-Key': idempotencyKey },
     onProgress,
   );
   if (answer.status !== 200) return { status: answer.status, id: null };

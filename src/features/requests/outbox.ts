@@ -1,0 +1,531 @@
+/**
+ * The outbox: a request's life from the moment its form hands it over until
+ * the server has accepted it once.
+ *
+ * The hand-over copies the attachment into the app's own storage and, in one
+ * write of the store, adds the request to the outbox and removes the form's
+ * draft: from then on the form has nothing left to send twice. The outbox
+ * sends its items one at a time, oldest first, each try with the same
+ * `Idempotency-Key`, while the item's own sender is signed in. An accepted
+ * item becomes a record of "طلباتي" in the same write that removes it; an
+ * item that found no answer waits and is tried again by itself (when the link
+ * returns, when the app comes to the foreground, and on a back-off); one that
+ * the server refused stays until the citizen edits or deletes it.
+ */
+import { useEffect, useReducer } from 'react';
+import { randomUUID } from 'expo-crypto';
+import { authService } from '../../platform/auth';
+import { connectivity } from '../../platform/connectivity';
+import { files } from '../../platform/files';
+import { keptFiles } from '../../platform/kept-files';
+import { debugLog, fireAndForget, logError } from '../../platform/log';
+import type { Attachment } from '../../platform/picker/types';
+import { showNoticeBar } from '../../ui/notice-bar';
+import {
+  draftFileUris,
+  releaseDraft,
+  saveDraftFor,
+  storedDraftKey,
+  type DraftName,
+} from '../drafts/drafts';
+import {
+  afterTry,
+  isOutboxItem,
+  MAX_WAITING,
+  MAX_WAITING_BYTES,
+  outcomeOf,
+  type FormValues,
+  type Outcome,
+  type OutboxItem,
+  type TryResult,
+  type UploadVariant,
+} from './outbox-item';
+import { postReport } from './report-client';
+import { acceptedNumber } from './request-number';
+import { changeLists, readLists } from './request-store';
+import {
+  attachmentKind,
+  droppedFiles,
+  isRecord,
+  recordOf,
+  removeFiles,
+  setRecordNumber,
+  withRecord,
+  type SentRequest,
+} from './sent-requests';
+
+export const FILE_FIELD = 'image';
+/** Shown instead of an error when the first try found no link: the request waits and goes by itself. */
+export const WAITING_TEXT = 'لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال';
+/** Shown when the outbox holds as many requests as it can. */
+export const OUTBOX_FULL_TEXT = 'لا يمكن حفظ طلبات اخرى قبل ارسال المنتظرة';
+export const SENT_NOTICE_TITLE = (number: string | undefined) =>
+  number === undefined || number === '' ? 'تم ارسال طلبك' : `تم ارسال طلبك بالرقم ${number}`;
+export const REFUSED_NOTICE_TITLE = 'لم يقبل الطلب';
+export const REFUSED_NOTICE_MESSAGE = 'افتح طلباتي لتعديله او حذفه';
+const NOTICE_MS = 4000;
+
+/** What a form hands over: everything the request needs, read from the form at the press. */
+export interface HandOver {
+  variant: UploadVariant;
+  form: DraftName;
+  phoneNumber: string;
+  fields: [string, string][];
+  request: SentRequest;
+  values: FormValues;
+  attachment: Attachment;
+}
+
+export type HandOverResult = { ok: true; id: string } | { ok: false; reason: 'full' | 'failed' };
+
+/** How the open form that sent an item hears of it. */
+export interface ItemWatcher {
+  /** The request is in the outbox and the draft gone: the form empties, before any try. */
+  stored(id: string): void;
+  progress(fraction: number): void;
+  /** The server accepted it; the form shows the receipt (the number is found by then). */
+  accepted(number: string | null, recordId: string): void;
+  /** Its first try found no answer; it waits and goes by itself. */
+  waiting(): void;
+  /** The server refused it on its first try; the values are the form's again. */
+  refused(status: number, values: FormValues, attachment: Attachment | null): void;
+}
+
+/** One line of "طلباتي" for a waiting item. */
+export interface OutboxEntry {
+  item: OutboxItem;
+  state: 'waiting' | 'sending' | 'refused';
+  /** 0 to 1 while it is being sent. */
+  fraction: number;
+}
+
+let items: OutboxItem[] = [];
+let loaded: Promise<void> | null = null;
+let sending: { id: string; fraction: number } | null = null;
+const cancelled = new Set<string>();
+/** Items whose first try has not ended: only that try's outcome goes back to the form. */
+const firstTry = new Set<string>();
+const watchers = new Map<string, ItemWatcher>();
+const listeners = new Set<() => void>();
+/** Files copied for a hand-over that has not been written yet: the sweep leaves them. */
+const pendingRefs = new Set<string>();
+let clock: () => number = () => Date.now();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+async function reload(): Promise<void> {
+  items = (await readLists()).outbox.filter(isOutboxItem);
+  notify();
+}
+
+function ensureLoaded(): Promise<void> {
+  loaded ??= reload().catch((error: unknown) => {
+    loaded = null;
+    throw error;
+  });
+  return loaded;
+}
+
+/** Replaces one stored item (or removes it, with null) and any other change in the same write. */
+function storeItem(id: string, next: OutboxItem | null): Promise<void> {
+  return changeLists(({ outbox }) => {
+    const outboxNext = next === null
+      ? outbox.filter((entry) => !(isOutboxItem(entry) && entry.id === id))
+      : outbox.map((entry) => (isOutboxItem(entry) && entry.id === id ? next : entry));
+    return { outbox: outboxNext, result: undefined };
+  }).then(reload);
+}
+
+function waitingBytes(list: readonly OutboxItem[]): number {
+  return list.reduce((sum, item) => sum + item.file.bytes, 0);
+}
+
+/**
+ * Hands a checked request over to the outbox. On `ok` the request is stored
+ * with its file and the form's draft is gone; the form empties. `full` when
+ * the outbox holds its most; `failed` when the file could not be copied or
+ * the store refused the write (the form keeps everything).
+ */
+export async function handOver(request: HandOver, watcher?: ItemWatcher): Promise<HandOverResult> {
+  await ensureLoaded();
+  const id = randomUUID();
+  let length: number;
+  try {
+    length = await files.fileLength(request.attachment);
+  } catch (error) {
+    logError(error, 'reading the attachment');
+    return { ok: false, reason: 'failed' };
+  }
+  const fits = (list: readonly OutboxItem[]) =>
+    list.length < MAX_WAITING && waitingBytes(list) + length <= MAX_WAITING_BYTES;
+  if (!fits(items)) return { ok: false, reason: 'full' };
+
+  let kept;
+  try {
+    kept = await keptFiles.keep(id, request.attachment);
+  } catch (error) {
+    logError(error, 'keeping the attachment');
+    return { ok: false, reason: 'failed' };
+  }
+  pendingRefs.add(kept.ref);
+  const item: OutboxItem = {
+    id,
+    variant: request.variant,
+    form: request.form,
+    fields: request.fields.map(([name, value]) => [name, value]),
+    request: request.request,
+    values: request.values,
+    file: { ref: kept.ref, name: kept.name, bytes: kept.bytes, kind: attachmentKind(request.attachment) },
+    phoneNumber: request.phoneNumber,
+    createdAt: clock(),
+    tries: 0,
+    nextTryAt: clock(),
+    refusedStatus: null,
+  };
+  try {
+    await releaseDraft(request.form, request.phoneNumber);
+    const added = await changeLists(({ outbox }) => {
+      if (!fits(outbox.filter(isOutboxItem))) return { result: false };
+      return {
+        outbox: [...outbox, item],
+        // An empty draft: the draft is gone in the very write that stores the request.
+        also: [[storedDraftKey(request.form, request.phoneNumber), '']],
+        result: true,
+      };
+    });
+    if (!added) {
+      await keptFiles.remove(kept.ref);
+      return { ok: false, reason: 'full' };
+    }
+  } catch (error) {
+    logError(error, 'storing the request');
+    await keptFiles.remove(kept.ref).catch(() => undefined);
+    return { ok: false, reason: 'failed' };
+  } finally {
+    pendingRefs.delete(kept.ref);
+  }
+  firstTry.add(id);
+  if (watcher !== undefined) watchers.set(id, watcher);
+  try {
+    watcher?.stored(id);
+  } catch (error) {
+    logError(error, 'emptying the form');
+  }
+  await reload();
+  pump();
+  return { ok: true, id };
+}
+
+/** The open form stops listening (it has been left); later outcomes show as notice bars. */
+export function unwatch(id: string, watcher: ItemWatcher): void {
+  if (watchers.get(id) === watcher) watchers.delete(id);
+}
+
+/** The item's file, to send or to put back into its form. */
+function openFile(item: OutboxItem): Promise<Attachment | null> {
+  return keptFiles.open(item.file).catch((error: unknown) => {
+    logError(error, 'opening a kept file');
+    return null;
+  });
+}
+
+async function tryOnce(item: OutboxItem, token: string, attachment: Attachment): Promise<TryResult> {
+  try {
+    const length = await files.fileLength(attachment);
+    const form = new FormData();
+    for (const [name, value] of item.fields) form.append(name, value);
+    files.appendFilePart(form, FILE_FIELD, attachment, item.file.name, length);
+    return await postReport(form, token, item.id, (fraction) => {
+      const now = sending;
+      if (now === null || now.id !== item.id) return;
+      now.fraction = fraction;
+      watchers.get(item.id)?.progress(fraction);
+      notify();
+    });
+  } catch (error) {
+    debugLog(`Exception: ${error instanceof Error ? error.message : String(error)}`);
+    return { error };
+  }
+}
+
+/** The accepted item becomes its record in the write that removes it. */
+async function accept(item: OutboxItem, number: string | null): Promise<void> {
+  const record = recordOf({
+    id: item.id,
+    request: item.request,
+    phoneNumber: item.phoneNumber,
+    attachment: { uri: item.file.ref, name: item.file.name, kind: item.file.kind },
+    number,
+    sentAt: clock(),
+  });
+  const dropped = await changeLists(({ outbox, records }) => {
+    const nextRecords = withRecord(records, record);
+    return {
+      outbox: outbox.filter((entry) => !(isOutboxItem(entry) && entry.id === item.id)),
+      records: nextRecords,
+      result: droppedFiles(records, nextRecords),
+    };
+  });
+  removeFiles(dropped);
+  await reload();
+}
+
+/** Tells the open form, or the open screen, what became of an item. */
+async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): Promise<void> {
+  const watcher = watchers.get(item.id);
+  if (outcome.kind === 'accepted') {
+    watchers.delete(item.id);
+    if (watcher !== undefined) {
+      watcher.accepted(outcome.number, item.id);
+      return;
+    }
+    const number = await acceptedNumber(outcome.number);
+    if (outcome.number === null && number !== undefined) await setRecordNumber(item.id, number);
+    void showNoticeBar({ title: SENT_NOTICE_TITLE(number), durationMs: NOTICE_MS });
+    return;
+  }
+  if (outcome.kind === 'retry') {
+    if (wasFirst) watcher?.waiting();
+    return;
+  }
+  if (wasFirst && watcher !== undefined) {
+    // The form takes its values back; the item leaves the outbox, its file stays for the form.
+    watchers.delete(item.id);
+    const attachment = await openFile(item);
+    await storeItem(item.id, null);
+    watcher.refused(outcome.status, item.values, attachment);
+    return;
+  }
+  watchers.delete(item.id);
+  void showNoticeBar({ title: REFUSED_NOTICE_TITLE, message: REFUSED_NOTICE_MESSAGE, durationMs: NOTICE_MS });
+}
+
+async function sendItem(item: OutboxItem, token: string): Promise<void> {
+  const wasFirst = firstTry.delete(item.id);
+  const attachment = await openFile(item);
+  if (attachment === null) {
+    // Its file has gone: it can never be sent as it is.
+    const outcome: Outcome = { kind: 'refused', status: 0 };
+    await storeItem(item.id, afterTry(item, outcome, clock()));
+    await announce(item, outcome, wasFirst);
+    return;
+  }
+  sending = { id: item.id, fraction: 0 };
+  notify();
+  let outcome: Outcome;
+  try {
+    outcome = outcomeOf(await tryOnce(item, token, attachment));
+  } finally {
+    sending = null;
+  }
+  if (outcome.kind === 'accepted') {
+    debugLog('Image Uploaded');
+    cancelled.delete(item.id);
+    await accept(item, outcome.number);
+  } else if (cancelled.delete(item.id)) {
+    watchers.delete(item.id);
+    await storeItem(item.id, null);
+    await keptFiles.remove(item.file.ref);
+    return;
+  } else {
+    if (outcome.kind === 'refused' && item.variant === 'report') debugLog('Upload Failed');
+    await storeItem(item.id, afterTry(item, outcome, clock()));
+  }
+  await announce(item, outcome, wasFirst);
+}
+
+let running = false;
+let again = false;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function dueItem(phoneNumber: string, now: number): OutboxItem | undefined {
+  return items
+    .filter((item) => item.phoneNumber === phoneNumber && item.nextTryAt !== null && item.nextTryAt <= now)
+    .sort((a, b) => a.createdAt - b.createdAt)[0];
+}
+
+/** Wakes the sender at the next item's time. */
+function scheduleNext(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  const phoneNumber = authService.currentUser()?.phoneNumber;
+  const times = items
+    .filter((item) => item.phoneNumber === phoneNumber && item.nextTryAt !== null)
+    .map((item) => item.nextTryAt as number);
+  if (times.length === 0) return;
+  // setTimeout holds at most about 24.8 days; the sender looks again sooner anyway.
+  const wait = Math.min(Math.max(0, Math.min(...times) - clock()), 2 ** 31 - 1);
+  timer = setTimeout(pump, wait);
+  (timer as { unref?: () => void }).unref?.();
+}
+
+async function run(): Promise<void> {
+  await ensureLoaded();
+  for (;;) {
+    const phoneNumber = authService.currentUser()?.phoneNumber ?? null;
+    if (phoneNumber === null) return;
+    const item = dueItem(phoneNumber, clock());
+    if (item === undefined) return;
+    const token = await authService.idToken();
+    if (token === null || authService.currentUser()?.phoneNumber !== phoneNumber) return;
+    await sendItem(item, token);
+  }
+}
+
+/** Sends every item that is due, one at a time; a call while it runs makes it look again after. */
+export function pump(): void {
+  if (running) {
+    again = true;
+    return;
+  }
+  running = true;
+  run()
+    .catch((error: unknown) => logError(error, 'outbox'))
+    .finally(() => {
+      running = false;
+      scheduleNext();
+      if (again) {
+        again = false;
+        pump();
+      }
+    });
+}
+
+/** Tries an item now, whatever its time (a waiting one, or one given up after a week). */
+export async function sendNow(id: string): Promise<void> {
+  await ensureLoaded();
+  const item = items.find((entry) => entry.id === id);
+  if (item === undefined || item.refusedStatus !== null) return;
+  await storeItem(id, { ...item, nextTryAt: clock() });
+  pump();
+}
+
+/** Removes a waiting item with its file; one being sent goes once its try has ended, unless it was accepted. */
+export async function cancelItem(id: string): Promise<void> {
+  await ensureLoaded();
+  const item = items.find((entry) => entry.id === id);
+  if (item === undefined) return;
+  if (sending?.id === id) {
+    cancelled.add(id);
+    return;
+  }
+  watchers.delete(id);
+  firstTry.delete(id);
+  await storeItem(id, null);
+  await keptFiles.remove(item.file.ref);
+}
+
+/**
+ * Puts a refused item back into its form as the form's draft of its sender,
+ * and removes it from the outbox. Resolves to the form's name, or null when
+ * the item is not there (any more).
+ */
+export async function editItem(id: string): Promise<DraftName | null> {
+  await ensureLoaded();
+  const item = items.find((entry) => entry.id === id);
+  if (item === undefined || sending?.id === id) return null;
+  const attachment = await openFile(item);
+  await saveDraftFor(item.form, item.phoneNumber, { ...item.values, attachment });
+  await storeItem(id, null);
+  return item.form;
+}
+
+/** Removes kept files that no item, record or draft names (a stop between a copy and its write). */
+async function sweep(): Promise<void> {
+  const refs = await keptFiles.list();
+  if (refs.length === 0) return;
+  const { outbox, records } = await readLists();
+  const named = new Set<string>();
+  const owners = new Set<string | null>([null]);
+  for (const entry of outbox) {
+    if (!isOutboxItem(entry)) continue;
+    named.add(entry.file.ref);
+    owners.add(entry.phoneNumber);
+  }
+  for (const entry of records) {
+    if (!isRecord(entry)) continue;
+    if (entry.attachment !== null) named.add(entry.attachment.uri);
+    owners.add(entry.phoneNumber);
+  }
+  owners.add(authService.currentUser()?.phoneNumber ?? null);
+  for (const uri of await draftFileUris([...owners])) named.add(uri);
+  // Entries this version cannot read may still name a file: keep every ref the stored text holds.
+  const text = JSON.stringify([outbox, records]);
+  for (const ref of refs) {
+    if (named.has(ref) || pendingRefs.has(ref) || text.includes(ref)) continue;
+    await keptFiles.remove(ref);
+  }
+}
+
+/**
+ * Starts the sender: now, when the link returns or the app comes to the
+ * foreground, and when the signed-in number changes. Returns the stop.
+ */
+export function startOutbox(): () => void {
+  fireAndForget(
+    ensureLoaded().then(() => sweep()),
+    'outbox start',
+  );
+  const stopChance = connectivity.onChance(pump);
+  const stopAuth = authService.onAuthStateChanged(() => pump());
+  pump();
+  return () => {
+    stopChance();
+    stopAuth();
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+}
+
+/** The signed-in number's waiting items, oldest first, with their state; redrawn at every change. */
+export function useOutbox(phoneNumber: string | null): OutboxEntry[] | null {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [ready, setReady] = useReducer(() => true, false);
+  useEffect(() => {
+    let open = true;
+    const listener = () => {
+      if (open) redraw();
+    };
+    listeners.add(listener);
+    ensureLoaded()
+      .catch((error: unknown) => logError(error, 'reading the outbox'))
+      .finally(() => {
+        if (open) setReady();
+      });
+    return () => {
+      open = false;
+      listeners.delete(listener);
+    };
+  }, []);
+  if (!ready) return null;
+  if (phoneNumber === null) return [];
+  return items
+    .filter((item) => item.phoneNumber === phoneNumber)
+    .sort((a, b) => a.createdAt - b.createdAt)
+    .map((item) => {
+      const now = sending?.id === item.id ? sending : null;
+      return {
+        item,
+        state: item.refusedStatus !== null ? 'refused' : now !== null ? 'sending' : 'waiting',
+        fraction: now?.fraction ?? 0,
+      };
+    });
+}
+
+/** Test support: the outbox as a fresh start sees it, with a clock of the test's. */
+export function resetOutboxForTests(now?: () => number): void {
+  items = [];
+  loaded = null;
+  sending = null;
+  running = false;
+  again = false;
+  cancelled.clear();
+  firstTry.clear();
+  watchers.clear();
+  pendingRefs.clear();
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  clock = now ?? (() => Date.now());
+}

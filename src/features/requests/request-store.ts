@@ -1,0 +1,91 @@
+/**
+ * The stored life of the requests sent from this phone: the outbox of those
+ * waiting to be sent and the records of those the server accepted, each a
+ * JSON array under its own key of the preferences store.
+ *
+ * Every change runs through one queue and writes all the keys it touches in
+ * one step of the store, so that a request is always in exactly one place:
+ * the form's draft, the outbox or the records. A stored value that cannot be
+ * read is moved aside under a key of its own and logged, never overwritten;
+ * entries that this version does not understand are kept as they are.
+ */
+import { logError } from '../../platform/log';
+import { keyValues } from '../../platform/preferences';
+
+export const OUTBOX_KEY = 'outbox';
+export const SENT_REQUESTS_KEY = 'sentRequests';
+
+export type ListKey = typeof OUTBOX_KEY | typeof SENT_REQUESTS_KEY;
+
+/** Where an unreadable value is put aside, with the time it was found. */
+export function asideKey(key: ListKey, at: number): string {
+  return `${key}.unreadable.${at}`;
+}
+
+interface ReadList {
+  entries: unknown[];
+  /** The entry that moves an unreadable value aside, to be written with the next change. */
+  aside: [string, string] | null;
+}
+
+async function readList(key: ListKey): Promise<ReadList> {
+  const text = await keyValues.read(key);
+  if (text === null || text === '') return { entries: [], aside: null };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return { entries: value, aside: null };
+  } catch {
+    // Unreadable: moved aside below.
+  }
+  logError(new Error(`the stored value of "${key}" cannot be read; it is kept aside`), 'request store');
+  return { entries: [], aside: [asideKey(key, Date.now()), text] };
+}
+
+/** The two lists as stored, oldest first. Unreadable values read as empty lists. */
+export interface StoredLists {
+  outbox: unknown[];
+  records: unknown[];
+}
+
+export async function readLists(): Promise<StoredLists> {
+  await queue;
+  const [outbox, records] = await Promise.all([readList(OUTBOX_KEY), readList(SENT_REQUESTS_KEY)]);
+  return { outbox: outbox.entries, records: records.entries };
+}
+
+/** What a change writes: either list when it changed, and any other entries (a draft) in the same step. */
+export interface ListChange<T> {
+  outbox?: unknown[];
+  records?: unknown[];
+  also?: readonly (readonly [string, string])[];
+  result: T;
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs one change of the stored lists after every change before it: `change`
+ * sees both lists as stored and says what to write. Rejects, writing nothing,
+ * when the change throws or the store refuses the write.
+ */
+export function changeLists<T>(change: (lists: StoredLists) => ListChange<T> | Promise<ListChange<T>>): Promise<T> {
+  const run = queue.then(async () => {
+    const [outbox, records] = await Promise.all([readList(OUTBOX_KEY), readList(SENT_REQUESTS_KEY)]);
+    const next = await change({ outbox: outbox.entries, records: records.entries });
+    const entries: [string, string][] = [];
+    // An unreadable value is put aside only when its key is written again.
+    if (next.outbox !== undefined) {
+      if (outbox.aside !== null) entries.push(outbox.aside);
+      entries.push([OUTBOX_KEY, JSON.stringify(next.outbox)]);
+    }
+    if (next.records !== undefined) {
+      if (records.aside !== null) entries.push(records.aside);
+      entries.push([SENT_REQUESTS_KEY, JSON.stringify(next.records)]);
+    }
+    for (const [key, value] of next.also ?? []) entries.push([key, value]);
+    if (entries.length > 0) await keyValues.writeAll(entries);
+    return next.result;
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}
