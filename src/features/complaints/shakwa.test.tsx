@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, pop, stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
+import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
+import { pump, resetOutboxForTests, sendNow } from '../requests/outbox';
 import { preferences } from '../../platform/preferences';
 import type { Attachment } from '../../platform/picker/types';
 import { formParts, installFakeFetch, signInAs, signOut } from '../reports/testing/fakes';
-import { COMPLAINT_REFUSED_TEXT, FAILURE_TEXT } from '../reports/upload';
+import { COMPLAINT_REFUSED_TEXT, WAITING_TEXT } from '../reports/upload';
 import {
   ATTACHMENT_MISSING_TEXT,
   DETAILS_INCOMPLETE_TEXT,
@@ -50,6 +52,8 @@ let net: ReturnType<typeof installFakeFetch>;
 let lines: string[];
 
 beforeEach(async () => {
+  resetOutboxForTests();
+  resetMemoryFiles();
   net = installFakeFetch();
   lines = [];
   setLogSink((level, message) => lines.push(`${level}: ${message}`));
@@ -280,34 +284,57 @@ describe('sending while signed in', () => {
     expect(screen.queryByLabelText('جار الارسال')).toBeNull();
   });
 
+  test('a refused complaint comes back into the form, text and attachment, and can be sent again', async () => {
+    signInAs('+9647701112233');
+    net.answer('/cle.php', { status: 400 });
+    await openForm();
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    expect(await screen.findByText(COMPLAINT_REFUSED_TEXT)).toBeTruthy();
+    await closeNotice();
+    expect(detailsValue()).toBe(DETAILS);
+    expect(screen.getByTestId('attachment-picture')).toBeTruthy();
+    expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
+
+    net.answer('/cle.php', { status: 200, body: '{"id":"77"}' });
+    pressSend();
+    expect(await screen.findByText('77')).toBeTruthy();
+    const uploads = net.calls.filter((call) => call.url.endsWith('/cle.php'));
+    expect(uploads).toHaveLength(2);
+    expect(formParts(uploads[1].body)[2]).toEqual(['note', DETAILS]);
+    // Two requests, two keys: the second is a new request, not a repeat of the refused one.
+    expect(uploads[1].headers['Idempotency-Key']).not.toBe(uploads[0].headers['Idempotency-Key']);
+  });
+
   test.each([
-    ['refused', { status: 500 }, COMPLAINT_REFUSED_TEXT],
-    ['failed', new TypeError('Network request failed'), FAILURE_TEXT],
-  ] as const)(
-    'a %s upload keeps the text and the attachment, and can be sent again',
-    async (_case, reply, text) => {
-      signInAs('+9647701112233');
-      net.answer('/cle.php', reply);
-      await openForm();
-      typeDetails(DETAILS);
-      await attachPhoto();
-      pressSend();
-      expect(await screen.findByText(text)).toBeTruthy();
-      await closeNotice();
-      expect(detailsValue()).toBe(DETAILS);
-      expect(screen.getByTestId('attachment-picture')).toBeTruthy();
-      expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
+    ['no connection', new TypeError('Network request failed')],
+    ['a server fault', { status: 503 }],
+  ] as const)('%s on the first try: the form says the complaint goes by itself, and it does once', async (_case, reply) => {
+    signInAs('+9647701112233');
+    net.answer('/cle.php', reply);
+    await openForm();
+    typeDetails(DETAILS);
+    await attachPhoto();
+    pressSend();
+    expect(await screen.findByText(WAITING_TEXT)).toBeTruthy();
+    await closeNotice();
+    expect(detailsValue()).toBe('');
+    expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
 
-      net.answer('/cle.php', { status: 200, body: '{"id":"77"}' });
-      pressSend();
-      expect(await screen.findByText('77')).toBeTruthy();
-      const uploads = net.calls.filter((call) => call.url.endsWith('/cle.php'));
-      expect(uploads).toHaveLength(2);
-      expect(formParts(uploads[1].body)[2]).toEqual(['note', DETAILS]);
-    },
-  );
+    // The link is back: the outbox tries again with the same key, and the receipt shows.
+    net.answer('/cle.php', { status: 200, body: '{"id":"78"}' });
+    await act(async () => {
+      await sendNow(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')[0].id);
+    });
+    expect(await screen.findByText('78')).toBeTruthy();
+    const uploads = net.calls.filter((call) => call.url.endsWith('/cle.php'));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1].headers['Idempotency-Key']).toBe(uploads[0].headers['Idempotency-Key']);
+    expect(await AsyncStorage.getItem('outbox')).toBe('[]');
+  });
 
-  test('signing out right after the press sends nothing and keeps the form', async () => {
+  test('signing out right after the press: the complaint waits for its sender and goes once it is back', async () => {
     signInAs('+9647701112233');
     net.answer('/cle.php', { status: 200, body: '{"id":"5"}' });
     await openForm();
@@ -315,10 +342,15 @@ describe('sending while signed in', () => {
     await attachPhoto();
     pressSend();
     signOut();
-    expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
+    expect(await screen.findByText(WAITING_TEXT)).toBeTruthy();
     expect(net.calls).toHaveLength(0);
-    await closeNotice();
-    expect(detailsValue()).toBe(DETAILS);
+    signInAs('+9647709999999');
+    await act(async () => pump());
+    expect(net.calls).toHaveLength(0);
+    signInAs('+9647701112233');
+    await act(async () => pump());
+    await waitFor(() => expect(net.calls).toHaveLength(1));
+    expect(formParts(net.calls[0].body)[5]).toEqual(['contact', '+9647701112233']);
   });
 });
 
@@ -360,7 +392,8 @@ describe('the draft', () => {
     await attachPhoto();
     pressSend();
     expect(await screen.findByText('9')).toBeTruthy();
-    await waitFor(async () => expect(await AsyncStorage.getItem('draft:shakwa')).toBeNull());
+    // Removed in the very write that handed the complaint over.
+    expect((await AsyncStorage.getItem('draft:+9647701112233:shakwa')) ?? '').toBe('');
     await closeNotice();
     expect(screen.getByRole('combobox', { name: 'شكوى' })).toBeTruthy();
     screen.unmount();
@@ -372,14 +405,20 @@ describe('the draft', () => {
     expect(screen.getByRole('combobox', { name: 'اختر الشكوى' })).toBeTruthy();
   });
 
-  test('a failed send keeps it', async () => {
+  test('a refused send puts it back; a send that waits leaves none', async () => {
     signInAs('+9647701112233');
-    net.answer('/cle.php', { status: 500 });
+    net.answer('/cle.php', { status: 422 });
     await openForm();
     typeDetails(DETAILS);
     await attachPhoto();
     pressSend();
     expect(await screen.findByText(COMPLAINT_REFUSED_TEXT)).toBeTruthy();
-    expect(await AsyncStorage.getItem('draft:shakwa')).toContain(DETAILS);
+    await waitFor(async () => expect(await AsyncStorage.getItem('draft:+9647701112233:shakwa')).toContain(DETAILS));
+    await closeNotice();
+
+    net.answer('/cle.php', { status: 502 });
+    pressSend();
+    expect(await screen.findByText(WAITING_TEXT)).toBeTruthy();
+    expect((await AsyncStorage.getItem('draft:+9647701112233:shakwa')) ?? '').toBe('');
   });
 });

@@ -214,6 +214,8 @@ export async function handOver(request: HandOver, watcher?: ItemWatcher): Promis
     logError(error, 'emptying the form');
   }
   await reload();
+  // Signed out since the press: it waits for its sender, and the form need not wait with it.
+  if (authService.currentUser()?.phoneNumber !== request.phoneNumber && firstTry.delete(id)) watcher?.waiting();
   pump();
   return { ok: true, id };
 }
