@@ -57,9 +57,7 @@ export const RETRY_FOR_MS = 7 * 24 * 60 * 60_000;
 export type TryResult = { status: number; id: string | null } | { error: unknown };
 
 export type Outcome =
-  | { kind: 'accepted'; number: string | null }
-  | { kind: 'retry' }
-  | { kind: 'refused'; status: number };
+  { kind: 'accepted'; number: string | null } | { kind: 'retry' } | { kind: 'refused'; status: number };
 
 /**
  * Statuses that say nothing about the request itself: a time-out, too many
@@ -100,7 +98,10 @@ function isText(value: unknown): value is string {
 }
 
 function isTextPairs(value: unknown): value is [string, string][] {
-  return Array.isArray(value) && value.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every(isText));
+  return (
+    Array.isArray(value) &&
+    value.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every(isText))
+  );
 }
 
 /** A stored entry that is a well-formed item; anything else stays stored but is not sent. */

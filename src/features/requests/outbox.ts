@@ -21,19 +21,14 @@ import { keptFiles } from '../../platform/kept-files';
 import { debugLog, fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { showNoticeBar } from '../../ui/notice-bar';
-import {
-  draftFileUris,
-  releaseDraft,
-  saveDraftFor,
-  storedDraftKey,
-  type DraftName,
-} from '../drafts/drafts';
+import { draftFileUris, releaseDraft, saveDraftFor, storedDraftKey, type DraftName } from '../drafts/drafts';
 import {
   afterTry,
   isOutboxItem,
   MAX_WAITING,
   MAX_WAITING_BYTES,
   outcomeOf,
+  RETRY_DELAYS_MS,
   type FormValues,
   type Outcome,
   type OutboxItem,
@@ -131,9 +126,10 @@ function ensureLoaded(): Promise<void> {
 /** Replaces one stored item (or removes it, with null) and any other change in the same write. */
 function storeItem(id: string, next: OutboxItem | null): Promise<void> {
   return changeLists(({ outbox }) => {
-    const outboxNext = next === null
-      ? outbox.filter((entry) => !(isOutboxItem(entry) && entry.id === id))
-      : outbox.map((entry) => (isOutboxItem(entry) && entry.id === id ? next : entry));
+    const outboxNext =
+      next === null
+        ? outbox.filter((entry) => !(isOutboxItem(entry) && entry.id === id))
+        : outbox.map((entry) => (isOutboxItem(entry) && entry.id === id ? next : entry));
     return { outbox: outboxNext, result: undefined };
   }).then(reload);
 }
@@ -215,7 +211,8 @@ export async function handOver(request: HandOver, watcher?: ItemWatcher): Promis
   }
   await reload();
   // Signed out since the press: it waits for its sender, and the form need not wait with it.
-  if (authService.currentUser()?.phoneNumber !== request.phoneNumber && firstTry.delete(id)) watcher?.waiting();
+  if (authService.currentUser()?.phoneNumber !== request.phoneNumber && firstTry.delete(id))
+    watcher?.waiting();
   pump();
   return { ok: true, id };
 }
@@ -340,11 +337,27 @@ async function sendItem(item: OutboxItem, token: string): Promise<void> {
 
 let running = false;
 let again = false;
+let idle: Promise<void> = Promise.resolve();
+let becameIdle: () => void = () => undefined;
+let idlePending = false;
+/** Bumped by a reset, so that a run of before it leaves the new state alone. */
+let generation = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
+
+/** Items whose last try could not be written down: they wait in memory, so that a failing store is not hammered. */
+const held = new Map<string, number>();
+
+function dueAt(item: OutboxItem): number | null {
+  if (item.nextTryAt === null) return null;
+  return Math.max(item.nextTryAt, held.get(item.id) ?? 0);
+}
 
 function dueItem(phoneNumber: string, now: number): OutboxItem | undefined {
   return items
-    .filter((item) => item.phoneNumber === phoneNumber && item.nextTryAt !== null && item.nextTryAt <= now)
+    .filter((item) => {
+      const at = dueAt(item);
+      return item.phoneNumber === phoneNumber && at !== null && at <= now;
+    })
     .sort((a, b) => a.createdAt - b.createdAt)[0];
 }
 
@@ -354,8 +367,8 @@ function scheduleNext(): void {
   timer = undefined;
   const phoneNumber = authService.currentUser()?.phoneNumber;
   const times = items
-    .filter((item) => item.phoneNumber === phoneNumber && item.nextTryAt !== null)
-    .map((item) => item.nextTryAt as number);
+    .filter((item) => item.phoneNumber === phoneNumber && dueAt(item) !== null)
+    .map((item) => dueAt(item) as number);
   if (times.length === 0) return;
   // setTimeout holds at most about 24.8 days; the sender looks again sooner anyway.
   const wait = Math.min(Math.max(0, Math.min(...times) - clock()), 2 ** 31 - 1);
@@ -372,7 +385,15 @@ async function run(): Promise<void> {
     if (item === undefined) return;
     const token = await authService.idToken();
     if (token === null || authService.currentUser()?.phoneNumber !== phoneNumber) return;
-    await sendItem(item, token);
+    try {
+      await sendItem(item, token);
+      held.delete(item.id);
+    } catch (error) {
+      // The outcome could not be kept: the item stays as stored and is tried again later with its key.
+      logError(error, 'outbox');
+      held.set(item.id, clock() + RETRY_DELAYS_MS[0]);
+      await reload().catch(() => undefined);
+    }
   }
 }
 
@@ -382,17 +403,31 @@ export function pump(): void {
     again = true;
     return;
   }
+  if (!running && !idlePending) {
+    idlePending = true;
+    idle = new Promise((resolve) => (becameIdle = resolve));
+  }
   running = true;
+  const started = generation;
   run()
     .catch((error: unknown) => logError(error, 'outbox'))
     .finally(() => {
+      if (started !== generation) return;
       running = false;
       scheduleNext();
       if (again) {
         again = false;
         pump();
+      } else {
+        idlePending = false;
+        becameIdle();
       }
     });
+}
+
+/** Settles once the sender has nothing more to do now (every due item tried). */
+export function outboxIdle(): Promise<void> {
+  return idle;
 }
 
 /** Tries an item now, whatever its time (a waiting one, or one given up after a week). */
@@ -518,16 +553,26 @@ export function useOutbox(phoneNumber: string | null): OutboxEntry[] | null {
 
 /** Test support: the outbox as a fresh start sees it, with a clock of the test's. */
 export function resetOutboxForTests(now?: () => number): void {
+  generation += 1;
   items = [];
   loaded = null;
   sending = null;
   running = false;
   again = false;
+  idlePending = false;
+  becameIdle();
+  idle = Promise.resolve();
   cancelled.clear();
+  held.clear();
   firstTry.clear();
   watchers.clear();
   pendingRefs.clear();
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   clock = now ?? (() => Date.now());
+}
+
+/** Test support: the items held after a failed write are due again. */
+export function resetHeldForTests(): void {
+  held.clear();
 }

@@ -68,7 +68,9 @@ let queue: Promise<unknown> = Promise.resolve();
  * sees both lists as stored and says what to write. Rejects, writing nothing,
  * when the change throws or the store refuses the write.
  */
-export function changeLists<T>(change: (lists: StoredLists) => ListChange<T> | Promise<ListChange<T>>): Promise<T> {
+export function changeLists<T>(
+  change: (lists: StoredLists) => ListChange<T> | Promise<ListChange<T>>,
+): Promise<T> {
   const run = queue.then(async () => {
     const [outbox, records] = await Promise.all([readList(OUTBOX_KEY), readList(SENT_REQUESTS_KEY)]);
     const next = await change({ outbox: outbox.entries, records: records.entries });

@@ -1,21 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as noticeDialog from '../../ui/notice-dialog';
+import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
 import { setLogSink } from '../../platform/log';
-import type { Attachment } from '../../platform/picker/types';
-import {
-  fileSizes,
-  installFakeFetch,
-  signInAs,
-  signOut,
-  useReactNativeFormData,
-} from '../reports/testing/fakes';
-import {
-  addProduct,
-  complaintFields,
-  FAILURE_TEXT,
-  serviceReportFields,
-  type UploadOptions,
-} from '../reports/upload';
+import * as noticeBar from '../../ui/notice-bar';
+import { installFakeFetch, signInAs, signOut, useReactNativeFormData } from '../reports/testing/fakes';
+import { keyValues } from '../../platform/preferences';
+import { handOver, outboxIdle, pump, resetHeldForTests, resetOutboxForTests, type HandOver } from './outbox';
 import { formatByHand, sentAtText } from './request-texts';
 import {
   keepSentRequest,
@@ -30,16 +19,16 @@ import {
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
 }));
-
-jest.mock('expo-file-system', () => jest.requireActual('../reports/testing/fakes').fakeExpoFileSystem);
+jest.mock('../../platform/files', () => ({
+  files: {
+    fileLength: async () => 5,
+    appendFilePart: (form: FormData, field: string, attachment: { uri: string }, name: string) =>
+      form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
+    exists: async () => true,
+  },
+}));
 
 const PHONE = '+9647501234567';
-
-function attachmentNamed(name: string, type: string): Attachment {
-  const uri = `file:///data/user/0/app/cache/ImagePicker/${name}`;
-  fileSizes.set(uri, 5);
-  return { uri, name, file: new File(['bytes'], name, { type }) };
-}
 
 const street: SentRequest = {
   form: 'street',
@@ -49,35 +38,17 @@ const street: SentRequest = {
   note: 'حفرة كبيرة',
 };
 
-function reportUpload(overrides: Partial<UploadOptions> = {}): UploadOptions {
+function sent(over: Partial<HandOver> = {}): HandOver {
   return {
     variant: 'report',
-    attachment: attachmentNamed('IMG_1.jpg', 'image/jpeg'),
-    failureText: FAILURE_TEXT,
-    fields: (contact) =>
-      serviceReportFields({
-        namedept: 'تكسرات الشوارع',
-        division: { id: '3', name: 'شعبة الكرادة' },
-        neighbourhood: null,
-        landmark: 'قرب الجامع',
-        savedName: null,
-        contact,
-        note: 'حفرة كبيرة',
-      }),
-    describeRequest: () => street,
-    setSending: () => undefined,
-    clear: () => undefined,
-    ...overrides,
+    form: 'Man_streetAcc',
+    phoneNumber: PHONE,
+    fields: [['contact', PHONE]],
+    request: street,
+    values: { division: null, neighbourhood: null, texts: {}, type: '' },
+    attachment: { uri: 'file:///data/user/0/app/cache/ImagePicker/IMG_1.jpg', name: 'IMG_1.jpg' },
+    ...over,
   };
-}
-
-function complaintUpload(chosenType: string, note = 'الشارع مظلم ليلا'): UploadOptions {
-  return reportUpload({
-    variant: 'complaint',
-    attachment: attachmentNamed('VID_1.mp4', 'video/mp4'),
-    fields: (contact) => complaintFields({ note, savedName: null, savedToken: null, contact }),
-    describeRequest: () => ({ form: 'complaint', complaintType: chosenType, note }),
-  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -85,16 +56,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let net: ReturnType<typeof installFakeFetch>;
 let restoreFormData: () => void;
 let lines: string[];
-let receipt: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  resetOutboxForTests();
+  resetMemoryFiles();
   net = installFakeFetch();
   restoreFormData = useReactNativeFormData();
   lines = [];
   setLogSink((level, message) => lines.push(`${level}: ${message}`));
-  jest.spyOn(noticeDialog, 'Wrongflush').mockResolvedValue(undefined);
-  receipt = jest.spyOn(noticeDialog, 'showReceiptDialog').mockResolvedValue(undefined);
+  jest.spyOn(noticeBar, 'showNoticeBar').mockResolvedValue(undefined);
   signInAs(PHONE);
 });
 
@@ -105,14 +76,14 @@ afterEach(() => {
   signOut();
 });
 
-describe('a record after every accepted upload', () => {
-  test('a report is kept with what was sent and the number its receipt showed', async () => {
+describe('a record for every accepted request', () => {
+  test('a report is kept with what was sent, its own copy of the file and the number', async () => {
     net.answer('/cle.php', { status: 200, body: '' });
     net.answer('/count.php', { status: 200, body: '[{"id":"57"}]' });
     const before = Date.now();
-    await addProduct(reportUpload());
+    await handOver(sent());
+    await outboxIdle();
     await settle();
-    expect(receipt).toHaveBeenCalledWith('تم استلام طلبك بالرقم ', '57');
     const [record] = await loadSentRequests();
     expect(record).toEqual({
       id: expect.any(String),
@@ -125,22 +96,9 @@ describe('a record after every accepted upload', () => {
       note: 'حفرة كبيرة',
       sentAt: expect.any(Number),
       phoneNumber: PHONE,
-      attachment: { uri: 'file:///data/user/0/app/cache/ImagePicker/IMG_1.jpg', kind: 'picture' },
+      attachment: { uri: expect.stringMatching(/^kept:\/\/.+\/IMG_1\.jpg$/), kind: 'picture' },
     });
     expect(record.sentAt).toBeGreaterThanOrEqual(before);
-    expect(lines).toEqual(['debug: Image Uploaded']);
-  });
-
-  test.each([
-    ['the upload names its number', { status: 200, body: '{"id":"123"}' }, null, '123'],
-    ['the count endpoint fails', { status: 200, body: '' }, { status: 500, body: '' }, null],
-  ] as const)('%s: the record has the number the receipt has', async (_case, upload, count, kept) => {
-    net.answer('/cle.php', upload);
-    if (count) net.answer('/count.php', count);
-    await addProduct(reportUpload());
-    await settle();
-    expect(receipt).toHaveBeenCalledWith('تم استلام طلبك بالرقم ', kept ?? undefined);
-    expect((await loadSentRequests()).map((r) => r.number)).toEqual([kept]);
   });
 
   test.each([
@@ -149,58 +107,50 @@ describe('a record after every accepted upload', () => {
     ['', null],
   ])('a complaint of type %p is kept with its type and its video', async (chosen, type) => {
     net.answer('/cle.php', { status: 200, body: '{"id":"8"}' });
-    await addProduct(complaintUpload(chosen, 'x'.repeat(250)));
-    await settle();
+    await handOver(
+      sent({
+        variant: 'complaint',
+        form: 'shakwa',
+        request: { form: 'complaint', complaintType: chosen, note: 'x'.repeat(250) },
+        attachment: { uri: 'file:///cache/VID_1.mp4', name: 'VID_1.mp4' },
+      }),
+    );
+    await outboxIdle();
     const [record] = await loadSentRequests();
-    expect(record).toMatchObject({
-      form: 'complaint',
-      complaintType: type,
-      division: null,
-      neighbourhood: null,
-    });
+    expect(record).toMatchObject({ form: 'complaint', complaintType: type, division: null, neighbourhood: null });
     expect(record.note).toBe('x'.repeat(200));
     expect(record.attachment?.kind).toBe('video');
   });
 
   test.each([
-    ['refused', { status: 500, body: '{"id":"9"}' }],
+    ['refused', { status: 400, body: '{"id":"9"}' }],
     ['refused with 201', { status: 201, body: '{"id":"9"}' }],
-    ['failed', new TypeError('Network request failed')],
-  ])('an upload that was %s keeps nothing', async (_case, reply) => {
+    ['waiting', new TypeError('Network request failed')],
+  ])('a request that was %s keeps no record', async (_case, reply) => {
     net.answer('/cle.php', reply);
-    await addProduct(reportUpload());
-    await settle();
+    await handOver(sent());
+    await outboxIdle();
     expect(await loadSentRequests()).toEqual([]);
     expect(await AsyncStorage.getItem(SENT_REQUESTS_KEY)).toBeNull();
   });
 
-  test('an accepted upload whose form was left is kept with the upload own number', async () => {
-    net.answer('/cle.php', { status: 200, body: '{"id":"31"}' });
-    await addProduct(reportUpload({ screenOpen: () => false }));
-    await settle();
-    expect(receipt).not.toHaveBeenCalled();
-    expect((await loadSentRequests()).map((r) => r.number)).toEqual(['31']);
-  });
-
-  test('a record that cannot be written is logged without the phone number, and the receipt still shows', async () => {
+  test('a record that cannot be written leaves the request in the outbox, to be tried again', async () => {
     net.answer('/cle.php', { status: 200, body: '{"id":"44"}' });
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await addProduct(reportUpload());
-    await settle();
-    await settle();
-    expect(receipt).toHaveBeenCalledWith('تم استلام طلبك بالرقم ', '44');
-    expect(lines).toContain('error: keeping the sent request: Error: disk full');
+    const { id } = (await handOver(sent())) as { id: string };
+    jest.spyOn(keyValues, 'writeAll').mockRejectedValueOnce(new Error('disk full'));
+    await outboxIdle();
+    expect(lines).toContain('error: outbox: Error: disk full');
     expect(lines.join('\n')).not.toContain('750');
     expect(await loadSentRequests()).toEqual([]);
-  });
-
-  test('two uploads ending together both keep their record', async () => {
-    let id = 0;
-    net.answer('/cle.php', () => ({ status: 200, body: `{"id":"${++id}"}` }));
-    await Promise.all([addProduct(reportUpload()), addProduct(complaintUpload('شكوى'))]);
-    await settle();
-    await settle();
-    expect((await loadSentRequests()).map((r) => r.number).sort()).toEqual(['1', '2']);
+    expect(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')).toMatchObject([{ id }]);
+    // It waits before the next try rather than hammering the store.
+    pump();
+    await outboxIdle();
+    expect(net.calls.filter((call) => call.url.endsWith('/cle.php'))).toHaveLength(1);
+    resetHeldForTests();
+    pump();
+    await outboxIdle();
+    expect((await loadSentRequests()).map((record) => record.number)).toEqual(['44']);
   });
 });
 
@@ -230,16 +180,19 @@ describe('the kept list', () => {
     expect(requestsOf(all, null)).toEqual([]);
   });
 
-  test('an unreadable stored value is an empty list; malformed entries are dropped', async () => {
+  test('an unreadable stored value reads as an empty list and is kept aside; malformed entries are not shown but kept', async () => {
     await AsyncStorage.setItem(SENT_REQUESTS_KEY, '{not json');
     expect(await loadSentRequests()).toEqual([]);
     await keepSentRequest(receiptAt(5));
+    const aside = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('sentRequests.unreadable.'));
+    expect(aside.map((key) => AsyncStorage.getItem(key))).toHaveLength(1);
+    expect(await AsyncStorage.getItem(aside[0])).toBe('{not json');
     const good = (await loadSentRequests())[0] as RequestRecord;
-    await AsyncStorage.setItem(
-      SENT_REQUESTS_KEY,
-      JSON.stringify([{ id: 'x' }, good, 7, { ...good, form: 'other' }]),
-    );
+    const stored = [{ id: 'x' }, good, 7, { ...good, form: 'other' }];
+    await AsyncStorage.setItem(SENT_REQUESTS_KEY, JSON.stringify(stored));
     expect(await loadSentRequests()).toEqual([good]);
+    await keepSentRequest(receiptAt(6));
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_REQUESTS_KEY)) ?? '[]').slice(0, 4)).toEqual(stored);
   });
 });
 

@@ -9,7 +9,7 @@
 import { keptFiles } from '../../platform/kept-files';
 import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
-import { changeLists, readLists, SENT_REQUESTS_KEY } from './request-store';
+import { changeLists, readLists } from './request-store';
 
 export { SENT_REQUESTS_KEY } from './request-store';
 export const MAX_KEPT_REQUESTS = 200;

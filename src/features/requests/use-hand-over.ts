@@ -53,59 +53,63 @@ export function useHandOver(form: HandOverForm): HandOverState {
     };
   }, []);
 
-  const send = useCallback(async (prepare: () => Promise<Omit<HandOver, 'variant' | 'form'>>, clear: () => void) => {
-    const { variant, form: name } = options.current;
-    setFraction(0);
-    setSending(true);
-    const done = () => {
-      if (mounted.current) setSending(false);
-    };
-    let request: Omit<HandOver, 'variant' | 'form'>;
-    try {
-      request = await prepare();
-    } catch (error) {
-      debugLog(`Exception: ${error instanceof Error ? error.message : String(error)}`);
-      done();
-      void Wrongflush(options.current.failureText);
-      return;
-    }
-    const watcher: ItemWatcher = {
-      stored: (id) => {
-        if (!mounted.current) return;
-        watching.current = { id, watcher };
-        clear();
-      },
-      progress: (next) => {
-        if (mounted.current) setFraction(next);
-      },
-      accepted: (number, recordId) => {
+  const send = useCallback(
+    async (prepare: () => Promise<Omit<HandOver, 'variant' | 'form'>>, clear: () => void) => {
+      const { variant, form: name } = options.current;
+      setFraction(0);
+      setSending(true);
+      const done = () => {
+        if (mounted.current) setSending(false);
+      };
+      let request: Omit<HandOver, 'variant' | 'form'>;
+      try {
+        request = await prepare();
+      } catch (error) {
+        debugLog(`Exception: ${error instanceof Error ? error.message : String(error)}`);
         done();
-        fireAndForget(
-          req_no(number, (shown) => {
-            if (number === null && shown !== undefined) fireAndForget(setRecordNumber(recordId, shown), 'request number');
-          }),
-          'receipt',
-        );
-      },
-      waiting: () => {
+        void Wrongflush(options.current.failureText);
+        return;
+      }
+      const watcher: ItemWatcher = {
+        stored: (id) => {
+          if (!mounted.current) return;
+          watching.current = { id, watcher };
+          clear();
+        },
+        progress: (next) => {
+          if (mounted.current) setFraction(next);
+        },
+        accepted: (number, recordId) => {
+          done();
+          fireAndForget(
+            req_no(number, (shown) => {
+              if (number === null && shown !== undefined)
+                fireAndForget(setRecordNumber(recordId, shown), 'request number');
+            }),
+            'receipt',
+          );
+        },
+        waiting: () => {
+          done();
+          void successNotice(WAITING_TEXT);
+        },
+        refused: (status, values, attachment) => {
+          done();
+          const texts = options.current;
+          void Wrongflush(status === 0 ? texts.failureText : texts.refusalText(status));
+          if (mounted.current) texts.restore(values, attachment);
+        },
+      };
+      const result = await handOver({ ...request, variant, form: name }, watcher);
+      if (!result.ok) {
         done();
-        void successNotice(WAITING_TEXT);
-      },
-      refused: (status, values, attachment) => {
-        done();
-        const texts = options.current;
-        void Wrongflush(status === 0 ? texts.failureText : texts.refusalText(status));
-        if (mounted.current) texts.restore(values, attachment);
-      },
-    };
-    const result = await handOver({ ...request, variant, form: name }, watcher);
-    if (!result.ok) {
-      done();
-      void Wrongflush(result.reason === 'full' ? OUTBOX_FULL_TEXT : options.current.failureText);
-      return;
-    }
-    if (!mounted.current) unwatch(result.id, watcher);
-  }, []);
+        void Wrongflush(result.reason === 'full' ? OUTBOX_FULL_TEXT : options.current.failureText);
+        return;
+      }
+      if (!mounted.current) unwatch(result.id, watcher);
+    },
+    [],
+  );
 
   return { sending, fraction, send };
 }

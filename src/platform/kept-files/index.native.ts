@@ -16,7 +16,13 @@ function folder(): Directory {
 /** A file name of our own making: the key and the original extension, nothing else of the picked name. */
 function keptName(key: string, name: string): string {
   const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).replace(/[^A-Za-z0-9]/g, '').slice(0, 8);
+  const extension =
+    dot < 0
+      ? ''
+      : name
+          .slice(dot + 1)
+          .replace(/[^A-Za-z0-9]/g, '')
+          .slice(0, 8);
   const safeKey = key.replace(/[^A-Za-z0-9-]/g, '');
   return extension === '' ? safeKey : `${safeKey}.${extension}`;
 }

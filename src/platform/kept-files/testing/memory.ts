@@ -9,13 +9,19 @@ import type { KeptFile, KeptFiles } from '../types';
 const PREFIX = 'kept://';
 export const memoryFiles = new Map<string, Attachment>();
 export const memoryFaults = { keep: null as Error | null };
+/** The length of a kept copy, by the source's URI; 4 bytes when not given. */
+export const memorySizes = new Map<string, number>();
 
 export const memoryKeptFiles = {
   async keep(key: string, attachment: Attachment): Promise<KeptFile> {
     if (memoryFaults.keep !== null) throw memoryFaults.keep;
     const ref = `${PREFIX}${key}/${attachment.name}`;
     memoryFiles.set(ref, { ...attachment });
-    return { ref, name: attachment.name, bytes: attachment.file?.size ?? 4 };
+    return {
+      ref,
+      name: attachment.name,
+      bytes: memorySizes.get(attachment.uri) ?? attachment.file?.size ?? 4,
+    };
   },
   async open(file: Pick<KeptFile, 'ref' | 'name'>): Promise<Attachment | null> {
     const kept = memoryFiles.get(file.ref);
@@ -33,6 +39,7 @@ export const memoryKeptFiles = {
 export function resetMemoryFiles(): void {
   memoryFiles.clear();
   memoryFaults.keep = null;
+  memorySizes.clear();
 }
 
 /** The module as `jest.mock` replaces it. */

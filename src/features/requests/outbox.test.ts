@@ -1,0 +1,461 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  memoryFaults,
+  memoryFiles,
+  memorySizes,
+  resetMemoryFiles,
+} from '../../platform/kept-files/testing/memory';
+import { setLogSink } from '../../platform/log';
+import { keyValues } from '../../platform/preferences';
+import * as noticeBar from '../../ui/notice-bar';
+import {
+  formParts,
+  installFakeFetch,
+  signInAs,
+  signOut,
+  useReactNativeFormData,
+} from '../reports/testing/fakes';
+import {
+  cancelItem,
+  editItem,
+  handOver,
+  outboxIdle,
+  pump,
+  resetOutboxForTests,
+  sendNow,
+  startOutbox,
+  type HandOver,
+  type ItemWatcher,
+} from './outbox';
+import {
+  afterTry,
+  LATER_RETRY_MS,
+  MAX_WAITING,
+  outcomeOf,
+  RETRY_FOR_MS,
+  type OutboxItem,
+  type TryResult,
+} from './outbox-item';
+import { asideKey, OUTBOX_KEY, SENT_REQUESTS_KEY } from './request-store';
+import { keepSentRequest, loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
+
+jest.mock('../../platform/auth', () => ({
+  authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
+}));
+const mockLengths = new Map<string, number>();
+jest.mock('../../platform/files', () => ({
+  files: {
+    fileLength: async (attachment: { uri: string }) => {
+      const length = mockLengths.get(attachment.uri) ?? 4;
+      if (length < 0) throw new Error('the attachment cannot be read');
+      return length;
+    },
+    appendFilePart: (form: FormData, field: string, attachment: { uri: string }, name: string) =>
+      form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
+    exists: async () => true,
+  },
+}));
+
+const PHONE = '+9647501234567';
+const OTHER = '+9647709999999';
+const HOUR = 3_600_000;
+
+function handOverOf(over: Partial<HandOver> = {}): HandOver {
+  return {
+    variant: 'report',
+    form: 'Man_streetAcc',
+    phoneNumber: PHONE,
+    fields: [
+      ['namedept', 'تكسرات الشوارع'],
+      ['contact', PHONE],
+      ['note', 'حفرة كبيرة'],
+    ],
+    request: {
+      form: 'street',
+      division: 'شعبة الكرادة',
+      neighbourhood: null,
+      landmark: 'قرب الجامع',
+      note: 'حفرة كبيرة',
+    },
+    values: {
+      division: { id: '3', name: 'شعبة الكرادة' },
+      neighbourhood: null,
+      texts: { landmark: 'قرب الجامع', note: 'حفرة كبيرة' },
+      type: '',
+    },
+    attachment: { uri: 'file:///cache/ImagePicker/IMG_1.jpg', name: 'IMG_1.jpg' },
+    ...over,
+  };
+}
+
+/** A watcher that writes down what the form was told. */
+function recordingWatcher(): ItemWatcher & { events: string[] } {
+  const events: string[] = [];
+  return {
+    events,
+    stored: () => events.push('stored'),
+    progress: () => undefined,
+    accepted: (number) => events.push(`accepted ${number}`),
+    waiting: () => events.push('waiting'),
+    refused: (status, values, attachment) =>
+      events.push(`refused ${status} ${values.texts.note} ${attachment?.name}`),
+  };
+}
+
+let now = 1_700_000_000_000;
+let net: ReturnType<typeof installFakeFetch>;
+let restoreFormData: () => void;
+let lines: string[];
+let bars: string[];
+
+const uploads = () => net.calls.filter((call) => call.url.endsWith('/cle.php'));
+const storedOutbox = async (): Promise<OutboxItem[]> =>
+  JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  now = 1_700_000_000_000;
+  resetOutboxForTests(() => now);
+  resetMemoryFiles();
+  mockLengths.clear();
+  net = installFakeFetch();
+  restoreFormData = useReactNativeFormData();
+  lines = [];
+  setLogSink((level, message) => lines.push(`${level}: ${message}`));
+  bars = [];
+  jest.spyOn(noticeBar, 'showNoticeBar').mockImplementation(async ({ title }) => {
+    bars.push(title);
+  });
+  signInAs(PHONE, 'token-1');
+});
+
+afterEach(() => {
+  net.restore();
+  restoreFormData();
+  jest.restoreAllMocks();
+  signOut();
+});
+
+describe('what one try makes of an item', () => {
+  const item = (over: Partial<OutboxItem> = {}): OutboxItem => ({
+    id: 'a',
+    variant: 'report',
+    form: 'Man_streetAcc',
+    fields: [],
+    request: { form: 'street', note: 'n' },
+    values: { division: null, neighbourhood: null, texts: {}, type: '' },
+    file: { ref: 'kept://a', name: 'a.jpg', bytes: 4, kind: 'picture' },
+    phoneNumber: PHONE,
+    createdAt: 0,
+    tries: 0,
+    nextTryAt: 0,
+    refusedStatus: null,
+    ...over,
+  });
+
+  test.each<[string, TryResult, 'record' | 'wait' | 'refused']>([
+    ['200 with the number', { status: 200, id: '7' }, 'record'],
+    ['200 without a number', { status: 200, id: null }, 'record'],
+    ['no connection', { error: new TypeError('Network request failed') }, 'wait'],
+    ['a stall or a lost answer', { error: new Error('No answer within 30 s of the body') }, 'wait'],
+    ['408 time-out', { status: 408, id: null }, 'wait'],
+    ['409 still being received', { status: 409, id: null }, 'wait'],
+    ['429 too many requests', { status: 429, id: null }, 'wait'],
+    ['500', { status: 500, id: null }, 'wait'],
+    ['503', { status: 503, id: null }, 'wait'],
+    ['201 is not 200', { status: 201, id: null }, 'refused'],
+    ['400', { status: 400, id: null }, 'refused'],
+    ['401', { status: 401, id: null }, 'refused'],
+    ['403 another number', { status: 403, id: null }, 'refused'],
+    ['413 too large', { status: 413, id: null }, 'refused'],
+    ['415 file type', { status: 415, id: null }, 'refused'],
+    ['422 same key, other fields', { status: 422, id: null }, 'refused'],
+  ])('%s: %s', (_case, result, expected) => {
+    const next = afterTry(item(), outcomeOf(result), 1000);
+    if (expected === 'record') return expect(next).toBeNull();
+    expect(next?.tries).toBe(1);
+    if (expected === 'wait') {
+      expect(next).toMatchObject({ refusedStatus: null, nextTryAt: 31_000 });
+    } else {
+      expect(next).toMatchObject({ refusedStatus: 'status' in result ? result.status : -1, nextTryAt: null });
+    }
+  });
+
+  test('the waits grow 30 s, 1, 2, 5, 10 min, then 30 min each, and stop after a week', () => {
+    const retry = outcomeOf({ error: new Error('offline') });
+    let current = item();
+    const waits: number[] = [];
+    let at = 0;
+    for (let i = 0; i < 8; i += 1) {
+      current = afterTry(current, retry, at) as OutboxItem;
+      waits.push((current.nextTryAt as number) - at);
+      at = current.nextTryAt as number;
+    }
+    expect(waits.map((ms) => ms / 1000)).toEqual([30, 60, 120, 300, 600, 1800, 1800, 1800]);
+    const late = afterTry(item({ tries: 40 }), retry, RETRY_FOR_MS - LATER_RETRY_MS + 1);
+    expect(late?.nextTryAt).toBeNull();
+    expect(late?.refusedStatus).toBeNull();
+  });
+});
+
+describe('the hand-over', () => {
+  test('one write stores the request with its own copy of the file and empties the draft', async () => {
+    await AsyncStorage.setItem(`draft:${PHONE}:Man_streetAcc`, '{"texts":{"note":"حفرة كبيرة"}}');
+    signOut(); // nothing is sent meanwhile
+    const writes = jest.spyOn(AsyncStorage, 'multiSet');
+    writes.mockClear();
+    const result = await handOver(handOverOf({ phoneNumber: PHONE }));
+    await outboxIdle();
+    expect(result).toEqual({ ok: true, id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(writes).toHaveBeenCalledTimes(1);
+    const keys = writes.mock.calls[0][0].map(([key]) => key);
+    expect(keys).toEqual([OUTBOX_KEY, `draft:${PHONE}:Man_streetAcc`]);
+    const [item] = await storedOutbox();
+    expect(item).toMatchObject({
+      phoneNumber: PHONE,
+      fields: handOverOf().fields,
+      file: { name: 'IMG_1.jpg', kind: 'picture', ref: expect.stringMatching(/^kept:\/\//) },
+      tries: 0,
+      refusedStatus: null,
+    });
+    expect(memoryFiles.has(item.file.ref)).toBe(true);
+    expect((await AsyncStorage.getItem(`draft:${PHONE}:Man_streetAcc`)) ?? '').toBe('');
+  });
+
+  test.each([
+    ['the file cannot be read', () => mockLengths.set('file:///cache/ImagePicker/IMG_1.jpg', -1)],
+    ['the copy fails', () => (memoryFaults.keep = new Error('no space'))],
+    [
+      'the store refuses the write',
+      () => jest.spyOn(keyValues, 'writeAll').mockRejectedValueOnce(new Error('disk full')),
+    ],
+  ])('%s: nothing is stored, no copy is left, and the form keeps its draft', async (_case, fault) => {
+    await AsyncStorage.setItem(`draft:${PHONE}:Man_streetAcc`, '{"texts":{"note":"x"}}');
+    fault();
+    const watcher = recordingWatcher();
+    expect(await handOver(handOverOf(), watcher)).toEqual({ ok: false, reason: 'failed' });
+    expect(watcher.events).toEqual([]);
+    expect(await storedOutbox()).toEqual([]);
+    expect(memoryFiles.size).toBe(0);
+    expect(await AsyncStorage.getItem(`draft:${PHONE}:Man_streetAcc`)).toBe('{"texts":{"note":"x"}}');
+    expect(uploads()).toHaveLength(0);
+  });
+
+  test(`at most ${MAX_WAITING} waiting requests and 100 MB of their files`, async () => {
+    signOut();
+    for (let i = 0; i < MAX_WAITING; i += 1) expect((await handOver(handOverOf())).ok).toBe(true);
+    expect(await handOver(handOverOf())).toEqual({ ok: false, reason: 'full' });
+    await AsyncStorage.clear();
+    resetOutboxForTests(() => now);
+    resetMemoryFiles();
+    mockLengths.set('file:///big.mp4', 60 * 1024 * 1024);
+    memorySizes.set('file:///big.mp4', 60 * 1024 * 1024);
+    const big = handOverOf({ attachment: { uri: 'file:///big.mp4', name: 'big.mp4' } });
+    expect((await handOver(big)).ok).toBe(true);
+    expect(await handOver(big)).toEqual({ ok: false, reason: 'full' });
+    expect(await storedOutbox()).toHaveLength(1);
+  });
+});
+
+describe('the sender', () => {
+  test('a first try that is accepted: the same key as the item, the token, the record in the write that removes it', async () => {
+    net.answer('/cle.php', { status: 200, body: '{"id":"57"}' });
+    const watcher = recordingWatcher();
+    const { id } = (await handOver(handOverOf(), watcher)) as { id: string };
+    await outboxIdle();
+    expect(watcher.events).toEqual(['stored', 'accepted 57']);
+    const [upload] = uploads();
+    expect(upload.headers).toMatchObject({ Authorization: 'Bearer token-1', 'Idempotency-Key': id });
+    expect(formParts(upload.body).map(([name]) => name)).toEqual(['namedept', 'contact', 'note', 'image']);
+    expect(await storedOutbox()).toEqual([]);
+    const [record] = await loadSentRequests();
+    expect(record).toMatchObject({
+      id,
+      number: '57',
+      form: 'street',
+      phoneNumber: PHONE,
+      note: 'حفرة كبيرة',
+    });
+    // The record's picture is the app's own copy, which outlives the picker's cache.
+    expect(record.attachment).toEqual({ uri: expect.stringMatching(/^kept:\/\//), kind: 'picture' });
+    expect(lines).toContain('debug: Image Uploaded');
+  });
+
+  test('an answer lost after the server stored it: the next try carries the same key and one record is kept', async () => {
+    let tries = 0;
+    net.answer('/cle.php', () =>
+      ++tries === 1 ? new TypeError('Network request failed') : { status: 200, body: '{"id":"9"}' },
+    );
+    const watcher = recordingWatcher();
+    await handOver(handOverOf(), watcher);
+    await outboxIdle();
+    expect(watcher.events).toEqual(['stored', 'waiting']);
+    const [waiting] = await storedOutbox();
+    expect(waiting).toMatchObject({ tries: 1, nextTryAt: now + 30_000 });
+
+    now += 30_000;
+    pump();
+    await outboxIdle();
+    const keys = uploads().map((call) => call.headers['Idempotency-Key']);
+    expect(keys).toEqual([waiting.id, waiting.id]);
+    expect(watcher.events).toEqual(['stored', 'waiting', 'accepted 9']);
+    expect((await loadSentRequests()).map((record) => record.number)).toEqual(['9']);
+    expect(await storedOutbox()).toEqual([]);
+  });
+
+  test('one at a time, oldest first; another number’s item waits for its own sender', async () => {
+    signOut();
+    await handOver(handOverOf({ phoneNumber: OTHER, fields: [['note', 'other']] }));
+    now += 1;
+    await handOver(handOverOf({ fields: [['note', 'first']] }));
+    now += 1;
+    await handOver(handOverOf({ fields: [['note', 'second']] }));
+    let inFlight = 0;
+    let most = 0;
+    net.answer('/cle.php', async () => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight -= 1;
+      return { status: 200, body: '' };
+    });
+    net.answer('/count.php', { status: 200, body: '[{"id":"1"}]' });
+    signInAs(PHONE);
+    pump();
+    pump();
+    await outboxIdle();
+    expect(uploads().map((call) => formParts(call.body)[0][1])).toEqual(['first', 'second']);
+    expect(most).toBe(1);
+    expect((await storedOutbox()).map((item) => item.phoneNumber)).toEqual([OTHER]);
+  });
+
+  test('accepted after the form was left: the count endpoint names the number, in the record and a notice bar', async () => {
+    net.answer('/cle.php', { status: 200, body: '' });
+    net.answer('/count.php', { status: 200, body: '[{"id":"88"}]' });
+    await handOver(handOverOf());
+    await outboxIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await loadSentRequests()).map((record) => record.number)).toEqual(['88']);
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 88']);
+  });
+
+  test('refused on a later try: it stays, marked, never tried again, and can go back into its form', async () => {
+    let tries = 0;
+    net.answer('/cle.php', () => (++tries === 1 ? { status: 502 } : { status: 415 }));
+    const watcher = recordingWatcher();
+    const { id } = (await handOver(handOverOf(), watcher)) as { id: string };
+    await outboxIdle();
+    now += 31_000;
+    pump();
+    await outboxIdle();
+    expect(watcher.events).toEqual(['stored', 'waiting']);
+    expect(bars).toEqual(['لم يقبل الطلب']);
+    expect(await storedOutbox()).toMatchObject([{ id, refusedStatus: 415, nextTryAt: null }]);
+    now += 24 * HOUR;
+    pump();
+    await sendNow(id);
+    await outboxIdle();
+    expect(uploads()).toHaveLength(2);
+
+    expect(await editItem(id)).toBe('Man_streetAcc');
+    expect(await storedOutbox()).toEqual([]);
+    const draft = JSON.parse((await AsyncStorage.getItem(`draft:${PHONE}:Man_streetAcc`)) ?? '{}');
+    expect(draft).toMatchObject({
+      texts: { landmark: 'قرب الجامع', note: 'حفرة كبيرة' },
+      division: { id: '3' },
+    });
+  });
+
+  test('refused on the first try with the form open: the values go back to the form, not to the outbox', async () => {
+    net.answer('/cle.php', { status: 403 });
+    const watcher = recordingWatcher();
+    await handOver(handOverOf(), watcher);
+    await outboxIdle();
+    expect(watcher.events).toEqual(['stored', 'refused 403 حفرة كبيرة IMG_1.jpg']);
+    expect(await storedOutbox()).toEqual([]);
+    expect(await loadSentRequests()).toEqual([]);
+  });
+
+  test('cancelling a waiting item removes it and its file; cancelling one in flight keeps it if the server took it', async () => {
+    signOut();
+    const { id } = (await handOver(handOverOf())) as { id: string };
+    await cancelItem(id);
+    expect(await storedOutbox()).toEqual([]);
+    expect(memoryFiles.size).toBe(0);
+
+    let answer: (reply: { status: number; body: string }) => void = () => undefined;
+    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    signInAs(PHONE);
+    const second = (await handOver(handOverOf())) as { id: string };
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await cancelItem(second.id);
+    answer({ status: 200, body: '{"id":"12"}' });
+    await outboxIdle();
+    expect((await loadSentRequests()).map((record) => record.number)).toEqual(['12']);
+  });
+
+  test('at start it sends what waits from an earlier run, and removes copies that nothing names', async () => {
+    signOut();
+    await handOver(handOverOf());
+    await outboxIdle();
+    memoryFiles.set('kept://orphan/IMG_9.jpg', { uri: 'file:///x', name: 'IMG_9.jpg' });
+    resetOutboxForTests(() => now);
+    net.answer('/cle.php', { status: 200, body: '{"id":"3"}' });
+    signInAs(PHONE);
+    const stop = startOutbox();
+    await outboxIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(uploads()).toHaveLength(1);
+    expect([...memoryFiles.keys()]).toEqual([(await loadSentRequests())[0].attachment?.uri]);
+  });
+
+  test('the files of records beyond the kept number go with them', async () => {
+    const first = (await handOver(handOverOf())) as { id: string };
+    net.answer('/cle.php', { status: 200, body: '{"id":"1"}' });
+    await outboxIdle();
+    const [kept] = await loadSentRequests();
+    expect(kept.id).toBe(first.id);
+    const ref = kept.attachment?.uri as string;
+    for (let i = 0; i < MAX_KEPT_REQUESTS; i += 1) {
+      await keepSentRequest({
+        request: { form: 'street', note: 'n' },
+        phoneNumber: PHONE,
+        attachment: null,
+        number: String(i),
+        sentAt: i,
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(memoryFiles.has(ref)).toBe(false);
+  });
+});
+
+describe('storage that loses nothing', () => {
+  test.each([OUTBOX_KEY, SENT_REQUESTS_KEY] as const)(
+    'an unreadable %s is moved aside and logged at the next write, never overwritten',
+    async (key) => {
+      await AsyncStorage.setItem(key, '{"truncated');
+      net.answer('/cle.php', { status: 200, body: '{"id":"4"}' });
+      await handOver(handOverOf());
+      await outboxIdle();
+      const aside = (await AsyncStorage.getAllKeys()).filter((name) => name.startsWith(`${key}.unreadable.`));
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toMatch(new RegExp(`^${asideKey(key, 0).replace(/0$/, '')}\\d+$`));
+      expect(await AsyncStorage.getItem(aside[0])).toBe('{"truncated');
+      expect(lines.some((line) => line.includes(`the stored value of "${key}" cannot be read`))).toBe(true);
+      expect((await loadSentRequests()).map((record) => record.number)).toEqual(['4']);
+    },
+  );
+
+  test('entries this version does not understand stay stored', async () => {
+    const unknown = { id: 'from-a-later-version', form: 'parking' };
+    await AsyncStorage.setItem(SENT_REQUESTS_KEY, JSON.stringify([unknown]));
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([7]));
+    net.answer('/cle.php', { status: 200, body: '{"id":"5"}' });
+    await handOver(handOverOf());
+    await outboxIdle();
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_REQUESTS_KEY)) ?? '[]')[0]).toEqual(unknown);
+    expect(await storedOutbox()).toEqual([7]);
+  });
+});
