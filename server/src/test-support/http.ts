@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
-import { startServers, type RunningServers, type ServerConfig } from '../app.js';
+import { startServers, type RunningServers, type ServerConfig, type ServerOptions } from '../app.js';
 import { emulatorHost } from './emulator-users.js';
 
 export type Part =
@@ -149,7 +149,10 @@ export interface TestServers extends RunningServers {
  */
 export async function startTestServers(
   overrides: Partial<ServerConfig> = {},
-  { dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-')) }: { dataDir?: string } = {},
+  {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-')),
+    ...options
+  }: { dataDir?: string } & Omit<ServerOptions, 'logStream'> = {},
 ): Promise<TestServers> {
   const log = new PassThrough();
   let logText = '';
@@ -165,7 +168,7 @@ export async function startTestServers(
       logLevel: 'info',
       ...overrides,
     },
-    { logStream: log },
+    { ...options, logStream: log },
   );
   const at = (port: number) => `http://127.0.0.1:${port}`;
   return {
