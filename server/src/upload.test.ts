@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -267,6 +267,13 @@ describe('bad input', () => {
     ['the file before "contact"', () => multipartBody([...fields().slice(0, 5), image(samples.jpeg), ...fields().slice(5)]), 400],
     ['the file before "namedept"', () => multipartBody([...fields().slice(1), image(samples.jpeg), fields()[0]]), 400],
     ['the file after an empty "namedept"', () => multipartBody([{ name: 'namedept', value: '' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a "namedept" of blanks', () => multipartBody([{ name: 'namedept', value: ' \t\u00a0\u200f ' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a text field named "image"', () => multipartBody([...fields(), { name: 'image', value: 'x' }, image(samples.jpeg)]), 400],
+    ['a text field named "image" after the file', () => multipartBody([...fields(), image(samples.jpeg), { name: 'image', value: 'x' }]), 400],
+    ['a field of invalid UTF-8', () => multipartBody([...fields(), { name: 'extra', value: Buffer.from([0x61, 0xc3, 0x28]) }, image(samples.jpeg)]), 400],
+    ['"MZ\\0\\0free…" (a program named like a movie atom)', () => multipartBody([...fields(), image(Buffer.concat([Buffer.from('MZ\0\0free', 'latin1'), Buffer.alloc(300, 0x90)]), 'x.mov')]), 415],
+    ['the three bytes FF D8 FF', () => multipartBody([...fields(), image(Buffer.from([0xff, 0xd8, 0xff]))]), 415],
+    ['JPEG magic followed by HTML', () => multipartBody([...fields(), image(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), samples.html]))]), 415],
   ])('%s is refused, nothing kept', async (_case, makeBody, status) => {
     await expectNothingStored(() => raw(makeBody()), status);
   });
@@ -299,6 +306,29 @@ describe('bad input', () => {
     expect(answer.status).toBe(200);
     const stored = servers.store.report(Number(answer.json<{ id: string }>().id))!;
     expect(stored.fields.find(([name]) => name === 'note')?.[1]).toBe(sql);
+  });
+
+  test('many refusals at once leave no temporary file once their handlers have settled', async () => {
+    const backend = await startTestServers({ maxFileBytes: LIMIT, uploadRateLimit: 1000 });
+    const dataDir = backend.dataDir;
+    const refused = [
+      multipartBody([...fields(), image(samples.html, 'photo.jpg')]),
+      multipartBody([...fields(), image(jpegOfSize(LIMIT + 1))]),
+      multipartBody([...fields(), image(Buffer.from([0xff, 0xd8, 0xff]))]),
+      multipartBody([...fields(), image(samples.jpeg), image(samples.jpeg, 'b.jpg')]),
+    ];
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 48 }, (_, i) => postReport(backend.url.main, user.idToken, refused[i % refused.length])),
+      );
+      expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([415, 413, 400]));
+    } finally {
+      // close() returns once every upload under way has settled.
+      await backend.close();
+    }
+    expect(readdirSync(path.join(dataDir, 'uploads', '.tmp'))).toEqual([]);
+    expect(readdirSync(path.join(dataDir, 'uploads')).filter((name) => !name.startsWith('.'))).toEqual([]);
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('a connection dropped in the middle of the file leaves nothing behind', async () => {

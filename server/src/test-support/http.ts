@@ -8,7 +8,7 @@ import { startServers, type RunningServers, type ServerConfig, type ServerOption
 import { emulatorHost } from './emulator-users.js';
 
 export type Part =
-  | { name: string; value: string; type?: string }
+  | { name: string; value: string | Buffer; type?: string }
   | { name: string; filename: string; content: Buffer; type?: string };
 
 export const BOUNDARY = '----baladya-test-boundary';
@@ -19,7 +19,11 @@ export function multipartBody(parts: Part[], { end = true }: { end?: boolean } =
   for (const part of parts) {
     if ('value' in part) {
       const type = part.type === undefined ? '' : `Content-Type: ${part.type}\r\n`;
-      chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n${type}\r\n${part.value}\r\n`));
+      chunks.push(
+        Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n${type}\r\n`),
+        Buffer.isBuffer(part.value) ? part.value : Buffer.from(`${part.value}`),
+        Buffer.from('\r\n'),
+      );
     } else {
       chunks.push(
         Buffer.from(
