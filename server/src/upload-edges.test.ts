@@ -24,7 +24,7 @@ const fields = (contact: string): Part[] => [
   { name: 'note', value: 'حفرة كبيرة' },
 ];
 const image = (content: Buffer, filename = 'IMG_0001.jpg'): Part => ({ name: 'image', filename, content });
-const body = (file = samples.jpeg, filename?: string) => multipartBody([...fields(user.phoneNumber!), image(file, filename)]);
+const body = (file: Buffer = samples.jpeg, filename?: string) => multipartBody([...fields(user.phoneNumber!), image(file, filename)]);
 const temporary = (dataDir = servers.dataDir) => readdirSync(path.join(dataDir, 'uploads', '.tmp'));
 const latest = async (base = servers.url.main) => Number((await request(`${base}/count.php`)).json<[{ id: string }]>()[0].id);
 const headOf = (extra: string, length: number, token = user.idToken) =>
