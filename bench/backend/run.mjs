@@ -47,10 +47,14 @@ const token = await phoneToken(phone);
 const payload = path.join(work, 'video.mp4');
 {
   const out = createWriteStream(payload);
-  const chunk = Buffer.alloc(1024 * 1024, 0x5a);
-  Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0', 'latin1').copy(chunk);
+  // A whole MP4 container: its ftyp box, then one mdat box over the rest of the file.
+  const first = Buffer.alloc(1024 * 1024, 0x5a);
+  Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom', 'latin1').copy(first);
+  first.writeUInt32BE(uploadMiB * 1024 * 1024 - 24, 24);
+  first.write('mdat', 28, 'latin1');
   for (let i = 0; i < uploadMiB; i++) {
-    if (!out.write(i === 0 ? chunk : chunk.fill(0x5a + (i % 7)))) await new Promise((r) => out.once('drain', r));
+    const chunk = i === 0 ? first : Buffer.alloc(1024 * 1024, 0x5a + (i % 7));
+    if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
   }
   await new Promise((r) => out.end(r));
 }
@@ -122,7 +126,7 @@ const backendPid = stack.pids.backend;
 const results = {};
 try {
   // A small report first, so that the growth measured is the big file's, not the code's first run.
-  const small = Buffer.concat([head, Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0', 'latin1'), tail]);
+  const small = Buffer.concat([head, Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom\0\0\0\x08mdat', 'latin1'), tail]);
   await upload([small], small.length);
   await new Promise((r) => setTimeout(r, 500));
   const rssBefore = rssBytes(backendPid);

@@ -18,6 +18,17 @@ export { loadConfig, type ServerConfig };
 
 export type ServerKind = 'main' | 'regions' | 'search' | 'token';
 
+/** Longest wait at shutdown for the requests under way; connections still open then are cut. */
+export const DRAIN_MS = 10_000;
+
+export interface ServerOptions {
+  logStream?: Writable;
+  /** Longest wait for the next byte of an upload's body. */
+  uploadIdleMs?: number;
+  /** Longest wait at shutdown for the requests under way (DRAIN_MS unless given). */
+  drainMs?: number;
+}
+
 export interface RunningServers {
   ports: Record<ServerKind, number>;
   config: ServerConfig;
@@ -28,8 +39,9 @@ export interface RunningServers {
 /** Starts the four servers in this process: each kind on its own port, serving only its own routes. */
 export async function startServers(
   overrides: Partial<ServerConfig> = {},
-  options: { logStream?: Writable } = {},
+  options: ServerOptions = {},
 ): Promise<RunningServers> {
+  const startedAt = Date.now();
   const base = loadConfig(process.env);
   const config: ServerConfig = { ...base, ...overrides, ports: { ...base.ports, ...overrides.ports } };
   checkConfig(config);
@@ -38,26 +50,38 @@ export async function startServers(
   await fs.mkdir(publicDir, { recursive: true });
   const store = new Store(config.dataDir);
   const verifier = new TokenVerifier(config);
-  const intake = new ReportIntake(config.dataDir, store, verifier, { maxFileBytes: config.maxFileBytes });
+  const intake = new ReportIntake(config.dataDir, store, verifier, {
+    maxFileBytes: config.maxFileBytes,
+    idleMs: options.uploadIdleMs,
+  });
   const servers: Partial<Record<ServerKind, FastifyInstance>> = {};
+  let sweep: Promise<void> = Promise.resolve();
 
+  // Requests under way may finish within the drain time; then their connections are cut.
+  const drain = async (server: FastifyInstance) => {
+    const cut = setTimeout(() => server.server.closeAllConnections(), options.drainMs ?? DRAIN_MS);
+    try {
+      await server.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
   const close = async () => {
-    await Promise.all(Object.values(servers).map((server) => server.close()));
+    await Promise.all(Object.values(servers).map(drain));
+    await intake.close();
+    await sweep;
     await verifier.close();
     store.close();
   };
 
   try {
-    const { orphans } = await intake.prepare();
+    await intake.prepare();
     if (config.seed) {
       store.seed(seedData);
       await generateArtwork(publicDir);
     }
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
-    if (orphans.length > 0) {
-      servers.main.log.warn({ count: orphans.length }, 'removed attachments that no report names (an earlier run stopped mid-upload)');
-    }
     await mainRoutes(servers.main, { config, store, intake, publicDir });
     servers.regions = await createHttpServer(config, 'regions', options.logStream);
     regionRoutes(servers.regions, store);
@@ -72,6 +96,18 @@ export async function startServers(
       await server.listen({ host: config.host, port: config.ports[kind] });
       ports[kind] = (server.server.address() as AddressInfo).port;
     }
+    // The sweep runs beside the serving: the start never waits for it.
+    const log = servers.main.log;
+    sweep = intake.sweepOrphans(startedAt).then(
+      (result) => {
+        if ('skipped' in result) {
+          log.warn({ files: result.skipped }, 'uploads/ holds attachments but the database holds no report: the orphan sweep is skipped');
+        } else if (result.moved.length > 0) {
+          log.warn({ count: result.moved.length }, 'moved attachments that no report names to uploads/.orphans/ (an earlier run stopped mid-upload, or the database is older than uploads/)');
+        }
+      },
+      (error: unknown) => log.error({ err: error }, 'the orphan sweep failed'),
+    );
     return { ports, config, store, close };
   } catch (error) {
     await close().catch(() => undefined);

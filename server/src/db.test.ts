@@ -52,3 +52,25 @@ describe('a database made before the complaint type was stored', () => {
     }
   });
 });
+
+describe('idempotency keys', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-db-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('are stored in the same transaction as their report: a key used twice by one sender stores nothing the second time', () => {
+    const store = new Store(dir);
+    try {
+      const key = { key: 'k-1', fieldsHash: 'f', fileHash: 'h' };
+      const first = store.addReport(report([['namedept', 'x'], ['contact', '+9647700000001']]), key);
+      expect(() => store.addReport(report([['namedept', 'y'], ['contact', '+9647700000001']]), key)).toThrow(/UNIQUE|PRIMARY KEY/);
+      expect(store.latestReportNumber()).toBe(first);
+      expect(store.idempotencyKey('uid-1', 'k-1')).toEqual({ key: 'k-1', reportId: first, fieldsHash: 'f', fileHash: 'h' });
+      // Another sender's key of the same text is its own.
+      expect(store.addReport({ ...report([['namedept', 'z'], ['contact', '+9647700000002']]), uid: 'uid-2' }, key)).toBe(first + 1);
+      expect(store.idempotencyKey('uid-2', 'k-1')?.reportId).toBe(first + 1);
+    } finally {
+      store.close();
+    }
+  });
+});

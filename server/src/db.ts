@@ -32,6 +32,19 @@ export interface NewReport {
   clientFileName: string;
 }
 
+/** The sender's key for one report, with what identifies the request that first carried it. */
+export interface IdempotencyKey {
+  key: string;
+  /** Hash of the text fields in the order received. */
+  fieldsHash: string;
+  /** Hash of the file's length and bytes. */
+  fileHash: string;
+}
+
+export interface StoredKey extends IdempotencyKey {
+  reportId: number;
+}
+
 export interface StoredReport extends NewReport {
   id: number;
   createdAt: string;
@@ -89,6 +102,16 @@ CREATE TABLE IF NOT EXISTS reports (
   client_file_name TEXT NOT NULL,
   created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  uid TEXT NOT NULL,
+  key TEXT NOT NULL,
+  report_id INTEGER NOT NULL REFERENCES reports(id),
+  fields_hash TEXT NOT NULL,
+  file_hash TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (uid, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_ms);
 `;
 
 const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok', 'type'] as const;
@@ -130,6 +153,16 @@ export class Store {
       ),
       report: db.prepare<[number], Record<string, unknown>>('SELECT * FROM reports WHERE id = ?'),
       reportFiles: db.prepare<[], { file_name: string }>('SELECT file_name FROM reports'),
+      anyReport: db.prepare<[], { id: number }>('SELECT id FROM reports LIMIT 1'),
+      insertKey: db.prepare(
+        `INSERT INTO idempotency_keys (uid, key, report_id, fields_hash, file_hash, created_ms)
+         VALUES (@uid, @key, @reportId, @fieldsHash, @fileHash, @createdMs)`,
+      ),
+      findKey: db.prepare<[string, string], StoredKey>(
+        `SELECT key, report_id AS reportId, fields_hash AS fieldsHash, file_hash AS fileHash
+         FROM idempotency_keys WHERE uid = ? AND key = ?`,
+      ),
+      purgeKeys: db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_ms < ?'),
       countNews: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM news'),
       insertNews: db.prepare('INSERT INTO news (title, content, image) VALUES (?, ?, ?)'),
       insertRegion: db.prepare('INSERT INTO regions (name) VALUES (?)'),
@@ -172,8 +205,12 @@ export class Store {
     return this.statements.latestReport.get()?.id ?? 0;
   }
 
-  /** Stores a report and gives its request number. */
-  addReport(report: NewReport): number {
+  /**
+   * Stores a report and gives its request number. A sender's idempotency key is stored with it in
+   * the same transaction; a key the sender already used makes the whole write fail (SQLite's
+   * primary key constraint) and stores nothing.
+   */
+  addReport(report: NewReport, key?: IdempotencyKey, now = Date.now()): number {
     const values = Object.fromEntries(report.fields);
     const row: Record<string, string | number | null> = {
       fields: JSON.stringify(report.fields),
@@ -184,8 +221,27 @@ export class Store {
       clientFileName: report.clientFileName,
     };
     for (const column of REPORT_COLUMNS) row[column] = values[column] ?? null;
-    const insert = this.db.transaction(() => Number(this.statements.insertReport.run(row).lastInsertRowid));
+    const insert = this.db.transaction(() => {
+      const id = Number(this.statements.insertReport.run(row).lastInsertRowid);
+      if (key !== undefined) this.statements.insertKey.run({ uid: report.uid, ...key, reportId: id, createdMs: now });
+      return id;
+    });
     return insert();
+  }
+
+  /** The stored key of this sender, if the sender used it within the kept time. */
+  idempotencyKey(uid: string, key: string): StoredKey | undefined {
+    return this.statements.findKey.get(uid, key);
+  }
+
+  /** Forgets the keys stored before the given time; gives how many went. */
+  purgeIdempotencyKeys(before: number): number {
+    return this.statements.purgeKeys.run(before).changes;
+  }
+
+  /** Whether any report is stored. */
+  hasReports(): boolean {
+    return this.statements.anyReport.get() !== undefined;
   }
 
   /** The attachment file names that reports name. */

@@ -294,7 +294,7 @@ describe('each kind serves only its own routes', () => {
 describe('CORS for the web build', () => {
   const kinds = ['main', 'regions', 'search', 'token'] as const;
 
-  test.each(kinds)('%s allows the app origin with Authorization and Content-Type', async (kind) => {
+  test.each(kinds)('%s allows the app origin with Authorization, Content-Type and Idempotency-Key', async (kind) => {
     const answer = await request(`${servers.url[kind]}/anything`, {
       method: 'OPTIONS',
       headers: {
@@ -305,7 +305,7 @@ describe('CORS for the web build', () => {
     });
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8090');
-    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type');
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type, idempotency-key');
   });
 
   test.each(kinds)('%s gives no CORS grant to another origin', async (kind) => {

@@ -1,12 +1,14 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { readdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import pino from 'pino';
 import { REDACTED_PATHS } from './http.js';
 import { emailUser, forgedToken, freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { jpegOfSize, samples } from './test-support/fixtures.js';
+import { waitFor } from './test-support/wait.js';
 import {
   BOUNDARY,
   multipartBody,
@@ -56,11 +58,11 @@ async function expectNothingStored(send: () => Promise<{ status: number }>, stat
   const uploads = filesIn('uploads').length;
   const answer = await send();
   expect(answer.status).toBe(status);
-  // The refusal may be answered before the rest of the body is read; let the handler finish.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // The refusal may be answered before the rest of the body is read: wait until its file is gone.
+  await waitFor(() => filesIn('uploads/.tmp').length === 0, { what: 'the temporary file to go' });
   expect(await latest()).toBe(before);
   expect(filesIn('uploads')).toHaveLength(uploads);
-  expect(filesIn('tmp')).toEqual([]);
+  expect(filesIn('uploads/.tmp')).toEqual([]);
 }
 
 describe('a report with its attachment', () => {
@@ -80,7 +82,7 @@ describe('a report with its attachment', () => {
     expect(stored.fileName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
     expect(stored.fileType).toBe('image/jpeg');
     expect(readFileSync(path.join(servers.dataDir, 'uploads', stored.fileName)).equals(picture)).toBe(true);
-    expect(filesIn('tmp')).toEqual([]);
+    expect(filesIn('uploads/.tmp')).toEqual([]);
   });
 
   test('the complaint variant is stored too, and numbers go up', async () => {
@@ -119,7 +121,18 @@ describe('a report with its attachment', () => {
 });
 
 describe('a restart', () => {
-  test('removes attachments that no report names and temporary files, and keeps the rest', async () => {
+  /** Writes files into a data folder as an earlier run left them, a minute ago. */
+  const leftBehind = (dataDir: string, files: Record<string, Buffer>) => {
+    const then = new Date(Date.now() - 60_000);
+    for (const [name, bytes] of Object.entries(files)) {
+      const file = path.join(dataDir, name);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
+      utimesSync(file, then, then);
+    }
+  };
+
+  test('moves attachments that no report names to uploads/.orphans/, removes temporary files, and keeps the rest', async () => {
     const first = await startTestServers({ maxFileBytes: LIMIT });
     const dataDir = first.dataDir;
     let kept: string;
@@ -132,18 +145,42 @@ describe('a restart', () => {
     }
     // As a run killed between an attachment's rename and its row's commit leaves them.
     const orphan = `${'0f'.repeat(4)}-0000-4000-8000-000000000000.jpg`;
-    writeFileSync(path.join(dataDir, 'uploads', orphan), samples.jpeg);
-    writeFileSync(path.join(dataDir, 'uploads', 'other.mp4'), samples.mp4);
-    writeFileSync(path.join(dataDir, 'tmp', 'half.part'), samples.jpeg);
+    leftBehind(dataDir, {
+      [`uploads/${orphan}`]: samples.jpeg,
+      'uploads/other.mp4': samples.mp4,
+      'uploads/.tmp/half.part': samples.jpeg,
+      'tmp/older.part': samples.jpeg,
+    });
 
     const second = await startTestServers({}, { dataDir });
     try {
-      expect(readdirSync(path.join(dataDir, 'uploads'))).toEqual([kept]);
-      expect(readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
       expect((await request(`${second.url.main}/count.php`)).json()).toEqual([{ id: '1' }]);
-      expect(second.logs()).toContain('removed attachments that no report names');
+      await waitFor(() => second.logs().includes('moved attachments that no report names'), { what: 'the sweep' });
+      expect(readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(['.orphans', '.tmp', kept]);
+      expect(readdirSync(path.join(dataDir, 'uploads', '.orphans')).sort()).toEqual([orphan, 'other.mp4']);
+      expect(readFileSync(path.join(dataDir, 'uploads', '.orphans', orphan)).equals(samples.jpeg)).toBe(true);
+      expect(readdirSync(path.join(dataDir, 'uploads', '.tmp'))).toEqual([]);
+      expect(existsSync(path.join(dataDir, 'tmp'))).toBe(false);
+      const line = second.logs().split('\n').find((text) => text.includes('moved attachments'))!;
+      expect(JSON.parse(line)).toMatchObject({ level: 40, count: 2 });
     } finally {
       await second.stop();
+    }
+  });
+
+  test('with a database that holds no report beside attachments (new or restored), moves nothing and warns', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-'));
+    const attachments = { 'uploads/a.jpg': samples.jpeg, 'uploads/b.mp4': samples.mp4 };
+    leftBehind(dataDir, attachments);
+    const servers = await startTestServers({}, { dataDir });
+    try {
+      await waitFor(() => servers.logs().includes('the orphan sweep is skipped'), { what: 'the warning' });
+      expect(readdirSync(path.join(dataDir, 'uploads')).sort()).toEqual(['.tmp', 'a.jpg', 'b.mp4']);
+      // The backend serves all the while.
+      const answer = await postReport(servers.url.main, user.idToken, multipartBody([...serviceFields(phone), image(samples.jpeg)]));
+      expect(answer.status).toBe(200);
+    } finally {
+      await servers.stop();
     }
   });
 });
@@ -184,8 +221,9 @@ describe('the sender check', () => {
     test('refuses the token of a user whose tokens were revoked', async () => {
       const revokedPhone = freshPhone();
       const revoked = await phoneUser(revokedPhone);
-      // Revocation counts whole seconds after the token was issued.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // Revocation counts whole seconds: it holds for tokens issued in an earlier second than itself.
+      const issuedAt = (JSON.parse(Buffer.from(revoked.idToken.split('.')[1], 'base64url').toString()) as { iat: number }).iat;
+      await waitFor(() => Math.floor(Date.now() / 1000) > issuedAt, { what: 'the next second' });
       await admin().revokeRefreshTokens(revoked.uid);
       const fields = serviceFields(revokedPhone);
       await expectNothingStored(() => postReport(servers.url.main, revoked.idToken, multipartBody([...fields, image(samples.jpeg)])), 401);
@@ -210,7 +248,7 @@ describe('bad input', () => {
     ['a field named __proto__', () => multipartBody([{ name: '__proto__', value: 'x' }, ...fields(), image(samples.jpeg)]), 400],
     ['a field named constructor', () => multipartBody([...fields(), { name: 'constructor', value: 'x' }, image(samples.jpeg)]), 400],
     ['a file one byte over the limit', () => multipartBody([...fields(), image(jpegOfSize(LIMIT + 1))]), 413],
-    ['two files', () => multipartBody([...fields(), image(samples.jpeg), image(samples.jpeg, 'b.jpg')]), 413],
+    ['two files', () => multipartBody([...fields(), image(samples.jpeg), image(samples.jpeg, 'b.jpg')]), 400],
     ['too many fields', () => multipartBody([...fields(), ...[1, 2, 3, 4].map((n) => ({ name: `extra${n}`, value: 'x' })), image(samples.jpeg)]), 413],
     ['a field value over 16 KiB', () => multipartBody([...fields(), { name: 'extra', value: 'x'.repeat(16 * 1024 + 1) }, image(samples.jpeg)]), 413],
     ['a field sent twice', () => multipartBody([...fields(), { name: 'note', value: 'again' }, image(samples.jpeg)]), 400],
@@ -229,6 +267,13 @@ describe('bad input', () => {
     ['the file before "contact"', () => multipartBody([...fields().slice(0, 5), image(samples.jpeg), ...fields().slice(5)]), 400],
     ['the file before "namedept"', () => multipartBody([...fields().slice(1), image(samples.jpeg), fields()[0]]), 400],
     ['the file after an empty "namedept"', () => multipartBody([{ name: 'namedept', value: '' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a "namedept" of blanks', () => multipartBody([{ name: 'namedept', value: ' \t\u00a0\u200f ' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a text field named "image"', () => multipartBody([...fields(), { name: 'image', value: 'x' }, image(samples.jpeg)]), 400],
+    ['a text field named "image" after the file', () => multipartBody([...fields(), image(samples.jpeg), { name: 'image', value: 'x' }]), 400],
+    ['a field of invalid UTF-8', () => multipartBody([...fields(), { name: 'extra', value: Buffer.from([0x61, 0xc3, 0x28]) }, image(samples.jpeg)]), 400],
+    ['"MZ\\0\\0free…" (a program named like a movie atom)', () => multipartBody([...fields(), image(Buffer.concat([Buffer.from('MZ\0\0free', 'latin1'), Buffer.alloc(300, 0x90)]), 'x.mov')]), 415],
+    ['the three bytes FF D8 FF', () => multipartBody([...fields(), image(Buffer.from([0xff, 0xd8, 0xff]))]), 415],
+    ['JPEG magic followed by HTML', () => multipartBody([...fields(), image(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), samples.html]))]), 415],
   ])('%s is refused, nothing kept', async (_case, makeBody, status) => {
     await expectNothingStored(() => raw(makeBody()), status);
   });
@@ -250,7 +295,7 @@ describe('bad input', () => {
       const stored = servers.store.report(Number(answer.json<{ id: string }>().id))!;
       expect(stored.fileName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
       expect(filesIn('uploads')).toContain(stored.fileName);
-      expect(readdirSync(servers.dataDir).sort()).toEqual(['baladya.sqlite', 'baladya.sqlite-shm', 'baladya.sqlite-wal', 'public', 'tmp', 'uploads']);
+      expect(readdirSync(servers.dataDir).sort()).toEqual(['baladya.sqlite', 'baladya.sqlite-shm', 'baladya.sqlite-wal', 'public', 'uploads']);
     },
   );
 
@@ -263,19 +308,45 @@ describe('bad input', () => {
     expect(stored.fields.find(([name]) => name === 'note')?.[1]).toBe(sql);
   });
 
+  test('many refusals at once leave no temporary file once their handlers have settled', async () => {
+    const backend = await startTestServers({ maxFileBytes: LIMIT, uploadRateLimit: 1000 });
+    const dataDir = backend.dataDir;
+    const refused = [
+      multipartBody([...fields(), image(samples.html, 'photo.jpg')]),
+      multipartBody([...fields(), image(jpegOfSize(LIMIT + 1))]),
+      multipartBody([...fields(), image(Buffer.from([0xff, 0xd8, 0xff]))]),
+      multipartBody([...fields(), image(samples.jpeg), image(samples.jpeg, 'b.jpg')]),
+    ];
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 48 }, (_, i) => postReport(backend.url.main, user.idToken, refused[i % refused.length])),
+      );
+      expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([415, 413, 400]));
+    } finally {
+      // close() returns once every upload under way has settled.
+      await backend.close();
+    }
+    expect(readdirSync(path.join(dataDir, 'uploads', '.tmp'))).toEqual([]);
+    expect(readdirSync(path.join(dataDir, 'uploads')).filter((name) => !name.startsWith('.'))).toEqual([]);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
   test('a connection dropped in the middle of the file leaves nothing behind', async () => {
     const body = multipartBody([...fields(), image(jpegOfSize(LIMIT / 2))]);
     const before = await latest();
     await new Promise<void>((resolve, reject) => {
       const socket = net.connect(servers.ports.main, '127.0.0.1', () => {
         socket.write(uploadHead(`Content-Length: ${body.length}`));
-        socket.write(body.subarray(0, body.length - 1000), () => setTimeout(() => (socket.destroy(), resolve()), 200));
+        socket.write(body.subarray(0, body.length - 1000));
+        // Cut once the file is being written.
+        waitFor(() => filesIn('uploads/.tmp').length > 0, { what: 'the temporary file' }).then(() => (socket.destroy(), resolve()), reject);
       });
       socket.on('error', reject);
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitFor(() => servers.logs().includes('client closed the connection'), { what: 'the log line' });
+    await waitFor(() => filesIn('uploads/.tmp').length === 0, { what: 'the temporary file to go' });
     expect(await latest()).toBe(before);
-    expect(filesIn('tmp')).toEqual([]);
+    expect(filesIn('uploads/.tmp')).toEqual([]);
     // The server is still up.
     expect((await request(`${servers.url.main}/count.php`)).status).toBe(200);
     // A client that goes away is no server error: one line at info, no stack.
@@ -302,17 +373,19 @@ describe('bad input', () => {
 
   test('a file part before the sender is known is refused before a byte of it is written', async () => {
     const created: string[] = [];
-    const watcher = watch(path.join(servers.dataDir, 'tmp'), (_event, name) => created.push(String(name)));
+    const watcher = watch(path.join(servers.dataDir, 'uploads', '.tmp'), (_event, name) => created.push(String(name)));
     try {
       const body = multipartBody([image(jpegOfSize(LIMIT / 2)), ...fields()]);
       const answer = await raw(body);
       expect(answer.status).toBe(400);
       expect(answer.json()).toEqual({ error: 'the field "namedept" is required, before the file' });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A report that is taken next shows that the watcher sees what is written there.
+      expect((await raw(multipartBody([...fields(), image(samples.jpeg)]))).status).toBe(200);
+      await waitFor(() => created.length > 0, { what: 'the watcher' });
     } finally {
       watcher.close();
     }
-    expect(created).toEqual([]);
+    expect(new Set(created).size).toBe(1);
   });
 
   test('an oversized file gets 413 as soon as the limit is passed, and its connection is closed', async () => {
@@ -332,7 +405,7 @@ describe('bad input', () => {
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     // The rest of the body never comes: the server ends the connection itself.
     await exchange.closed;
-    expect(filesIn('tmp')).toEqual([]);
+    expect(filesIn('uploads/.tmp')).toEqual([]);
   });
 
   test('a body announced larger than any report gets 413 before a byte of it is read', async () => {
@@ -360,7 +433,7 @@ describe('bad input', () => {
     expect(answer.status).toBe(413);
     expect(answer.headers['connection']).toBe('close');
     await exchange.closed;
-    expect(filesIn('tmp')).toEqual([]);
+    expect(filesIn('uploads/.tmp')).toEqual([]);
   });
 
   test.each<[string, (body: Buffer) => string, number]>([

@@ -1,18 +1,27 @@
 import { Busboy, type BusboyFileStream, type BusboyInstance } from '@fastify/busboy';
-import { randomUUID } from 'node:crypto';
-import { createWriteStream, promises as fs } from 'node:fs';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, type Sender, type TokenVerifier } from './auth.js';
-import type { Store } from './db.js';
+import type { IdempotencyKey, Store, StoredKey } from './db.js';
 import { ClientGone, HttpError, isClientGone } from './http.js';
-import { SNIFF_BYTES, sniff, type FileKind } from './magic.js';
+import { SNIFF_BYTES, containerCheck, sniff, type ContainerCheck, type FileKind } from './magic.js';
 
 export interface UploadLimits {
   maxFileBytes: number;
+  /** Longest wait for the next byte of an upload's body (UPLOAD_IDLE_MS unless given). */
+  idleMs?: number;
 }
+
+/** An upload whose body brings no byte for this long is refused with 408 and its file removed. */
+export const UPLOAD_IDLE_MS = 60_000;
+
+/** How long a sender's idempotency key keeps answering with its first report's number. */
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+const KEY_PURGE_EVERY_MS = 60 * 60 * 1000;
 
 export const MULTIPART_LIMITS = {
   fields: 10,
@@ -23,29 +32,51 @@ export const MULTIPART_LIMITS = {
   headerPairs: 20,
 } as const;
 
+/** Longest client file name kept, in UTF-8 bytes. */
+export const FILE_NAME_BYTES = 255;
+
 /**
  * What a report may hold besides its file: every field at its largest, their part headers and
  * boundaries, with room to spare. A body larger than the file limit plus this is refused.
  */
 export const BODY_OVERHEAD_BYTES = 512 * 1024;
 
+/** The disk (or the database) is full: nothing was kept, and the sender may try again later. */
+export class StorageFull extends HttpError {
+  readonly retryAfterSeconds = 300;
+  constructor() {
+    super(507, 'the server has no room to store the report now, try again later');
+  }
+}
+
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+const isDiskFull = (error: unknown) =>
+  typeof error === 'object' && error !== null && DISK_FULL_CODES.has(String((error as { code?: unknown }).code));
+
 interface ReceivedFile {
-  temp: string;
+  /** Where the file waits for its rename; none when it was only read through. */
+  temp: string | undefined;
   kind: FileKind;
   bytes: number;
   clientName: string;
+  hash: string;
 }
 
-/** Holds back the first bytes until they tell an accepted kind; refuses anything else with 415. */
+/**
+ * Holds back the first bytes until they tell an accepted kind (415 otherwise), then follows the
+ * container's structure to the end (415 for a file that is not a whole one), hashing the bytes.
+ */
 class KindCheck extends Transform {
   kind: FileKind | undefined;
   bytes = 0;
   private head: Buffer[] = [];
   private headBytes = 0;
+  private container: ContainerCheck | undefined;
+  private readonly hash: Hash = createHash('sha256');
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
-    if (this.kind !== undefined) return done(null, chunk);
+    if (this.kind !== undefined) return this.pass(chunk, done);
     this.head.push(chunk);
     this.headBytes += chunk.length;
     if (this.headBytes < SNIFF_BYTES) return done();
@@ -53,9 +84,28 @@ class KindCheck extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
-    if (this.kind !== undefined) return done();
-    if (this.headBytes === 0) return done(new HttpError(400, 'the attached file is empty'));
-    this.release(done);
+    if (this.kind === undefined) {
+      if (this.headBytes === 0) return done(new HttpError(400, 'the attached file is empty'));
+      this.release((error) => (error ? done(error) : this.ended(done)));
+      return;
+    }
+    this.ended(done);
+  }
+
+  /** The hex SHA-256 of the file's length and bytes, once it has passed whole. */
+  digest(): string {
+    return `${this.bytes}:${this.hash.digest('hex')}`;
+  }
+
+  private ended(done: TransformCallback): void {
+    if (this.container?.end() !== true) return done(notWhole());
+    done();
+  }
+
+  private pass(chunk: Buffer, done: TransformCallback): void {
+    if (!this.container!.push(chunk)) return done(notWhole());
+    this.hash.update(chunk);
+    done(null, chunk);
   }
 
   private release(done: TransformCallback): void {
@@ -65,9 +115,15 @@ class KindCheck extends Transform {
     if (this.kind === undefined) {
       return done(new HttpError(415, 'the attachment must be a JPEG, PNG or HEIC photo or an MP4, 3GP or QuickTime video'));
     }
-    done(null, head);
+    this.container = containerCheck(this.kind);
+    this.pass(head, done);
   }
 }
+
+const notWhole = () => new HttpError(415, 'the attachment is not a whole photo or video of its kind');
+
+/** A sink for the file of a repeated report: its bytes are checked and hashed, not kept. */
+const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() });
 
 async function removeQuietly(file: string | undefined): Promise<void> {
   if (file !== undefined) await fs.rm(file, { force: true });
@@ -78,19 +134,77 @@ export function isMultipart(request: FastifyRequest): boolean {
   return /^multipart\/form-data(\s*;|$)/i.test(request.headers['content-type'] ?? '');
 }
 
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9._~+/=:-]{1,128}$/;
+
+/**
+ * The sender's Idempotency-Key: a token of at most 128 characters (letters, digits and
+ * `._~+/=:-`, a UUID as the app sends it), bare or as a quoted structured-field string.
+ * Undefined without the header; 400 for any other value (two headers arrive joined by a comma).
+ */
+export function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const value = Array.isArray(header) ? header.join(', ') : header.trim();
+  const bare = /^"(.*)"$/.exec(value)?.[1] ?? value;
+  if (!IDEMPOTENCY_KEY.test(bare)) {
+    throw new HttpError(400, 'the Idempotency-Key header must be one token of at most 128 letters, digits or ._~+/=:-');
+  }
+  return bare;
+}
+
+/** Control characters and the marks that reorder text on screen (U+202E shows "gpj.exe" as "exe.jpg"). */
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** The client's file name as kept (data only, never a path): hidden characters removed, at most 255 bytes, its extension kept. */
+export function cleanFileName(name: string | undefined): string {
+  const clean = (name ?? '').replace(HIDDEN_CHARACTERS, '');
+  if (Buffer.byteLength(clean) <= FILE_NAME_BYTES) return clean;
+  const dot = clean.lastIndexOf('.');
+  const extension = dot > 0 && clean.length - dot <= 16 ? clean.slice(dot) : '';
+  let stem = '';
+  const room = FILE_NAME_BYTES - Buffer.byteLength(extension);
+  for (const character of clean.slice(0, clean.length - extension.length)) {
+    if (Buffer.byteLength(stem + character) > room) break;
+    stem += character;
+  }
+  return stem + extension;
+}
+
 // Busboy's multipart reader does not apply limits.fieldNameSize: part names are bounded here.
 const nameTooLong = (name: string) => Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize;
 const nameTooLongError = () => new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`);
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The text fields and the one file of a report, as they arrived. */
 interface ParsedReport {
   fields: [string, string][];
+  fieldsHash: string;
   file: ReceivedFile | undefined;
 }
+
+interface ParseOptions {
+  /** Where the file goes: a temporary file beside uploads/, or nowhere (a repeat is only checked). */
+  keep: boolean;
+  /** Called with the fields sent before the file, before a byte of it is read; may refuse them. */
+  checkFields?: (leading: [string, string][]) => void;
+}
+
+const hashFields = (fields: [string, string][]) => createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+
+const countHeader = (rawHeaders: string[], name: string) =>
+  rawHeaders.filter((value, index) => index % 2 === 0 && value.toLowerCase() === name).length;
+
+export type SweepResult = { moved: string[] } | { skipped: number };
 
 export class ReportIntake {
   private readonly uploadDir: string;
   private readonly tempDir: string;
+  private readonly orphanDir: string;
+  private readonly legacyTempDir: string;
+  private readonly idleMs: number;
+  /** Sender and key of every keyed upload being received now. */
+  private readonly receiving = new Set<string>();
+  private readonly active = new Set<Promise<unknown>>();
+  private purgeTimer: NodeJS.Timeout | undefined;
 
   constructor(
     dataDir: string,
@@ -99,73 +213,173 @@ export class ReportIntake {
     private readonly limits: UploadLimits,
   ) {
     this.uploadDir = path.join(dataDir, 'uploads');
-    this.tempDir = path.join(dataDir, 'tmp');
+    // Temporary files live inside uploads/, so that their rename never crosses file systems.
+    this.tempDir = path.join(this.uploadDir, '.tmp');
+    this.orphanDir = path.join(this.uploadDir, '.orphans');
+    this.legacyTempDir = path.join(dataDir, 'tmp');
+    this.idleMs = limits.idleMs ?? UPLOAD_IDLE_MS;
+  }
+
+  /** Creates the folders, removes temporary files left by an earlier run, and forgets expired keys (now and hourly). */
+  async prepare(): Promise<void> {
+    await fs.mkdir(this.uploadDir, { recursive: true });
+    await fs.rm(this.tempDir, { recursive: true, force: true });
+    await fs.rm(this.legacyTempDir, { recursive: true, force: true });
+    await fs.mkdir(this.tempDir, { recursive: true });
+    this.purgeKeys();
+    this.purgeTimer = setInterval(() => this.purgeKeys(), KEY_PURGE_EVERY_MS).unref();
+  }
+
+  /** Forgets the idempotency keys older than their lifetime, as of `now`. */
+  purgeKeys(now = Date.now()): number {
+    return this.store.purgeIdempotencyKeys(now - KEY_LIFETIME_MS);
   }
 
   /**
-   * Creates the folders, removes temporary files left by an earlier run, and removes attachments
-   * that no report names (a run stopped between an attachment's rename and its row's commit).
+   * Moves to uploads/.orphans/ the attachments that no report names and that an earlier run left
+   * (modified before `before`: a file of this run may be between its rename and its commit). A
+   * database without any report beside attachments (new, or the wrong one) is not trusted: the
+   * sweep is skipped.
    */
-  async prepare(): Promise<{ orphans: string[] }> {
-    await fs.mkdir(this.uploadDir, { recursive: true });
-    await fs.rm(this.tempDir, { recursive: true, force: true });
-    await fs.mkdir(this.tempDir, { recursive: true });
+  async sweepOrphans(before: number): Promise<SweepResult> {
+    const files = (await fs.readdir(this.uploadDir, { withFileTypes: true })).filter((entry) => entry.isFile());
+    if (files.length === 0) return { moved: [] };
+    if (!this.store.hasReports()) return { skipped: files.length };
     const named = this.store.reportFileNames();
-    const orphans: string[] = [];
-    for (const entry of await fs.readdir(this.uploadDir, { withFileTypes: true })) {
-      if (named.has(entry.name) || entry.isDirectory()) continue;
-      await fs.rm(path.join(this.uploadDir, entry.name), { force: true });
-      orphans.push(entry.name);
+    const moved: string[] = [];
+    for (const entry of files) {
+      if (named.has(entry.name)) continue;
+      const from = path.join(this.uploadDir, entry.name);
+      const stat = await fs.stat(from).catch(() => undefined);
+      if (stat === undefined || stat.mtimeMs >= before) continue;
+      await fs.mkdir(this.orphanDir, { recursive: true });
+      await fs.rename(from, path.join(this.orphanDir, entry.name));
+      moved.push(entry.name);
     }
-    return { orphans };
+    return { moved };
   }
 
-  /** Takes one report; gives its request number once its row is committed and its file in place. */
-  async receive(request: FastifyRequest): Promise<number> {
-    const sender = await this.verifier.verify(bearerToken(request.headers.authorization));
-    if (!isMultipart(request)) throw new HttpError(415, 'a multipart/form-data body is required');
+  /** Waits for the uploads under way to settle (each ends by itself once its connection is gone) and stops the key purge. */
+  async close(): Promise<void> {
+    clearInterval(this.purgeTimer);
+    await Promise.allSettled([...this.active]);
+  }
 
-    const { fields, file } = await this.parse(request, sender);
+  /**
+   * Takes one report; gives its request number once its row is committed and its file in place.
+   * With an Idempotency-Key, a key this sender already used gives that report's number and
+   * stores nothing (409 while its first request is still arriving, 422 for other contents).
+   * `ready` is called once the request may send its body (an "Expect: 100-continue" is answered then).
+   */
+  receive(request: FastifyRequest, ready: () => void = () => undefined): Promise<number> {
+    const work = this.take(request, ready);
+    this.active.add(work);
+    const forget = () => this.active.delete(work);
+    work.then(forget, forget);
+    return work;
+  }
+
+  private async take(request: FastifyRequest, ready: () => void): Promise<number> {
+    if (countHeader(request.raw.rawHeaders, 'authorization') > 1) throw new HttpError(400, 'the request has more than one Authorization header');
+    const sender = await this.verifier.verify(bearerToken(request.headers.authorization));
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    if (!isMultipart(request)) throw new HttpError(415, 'a multipart/form-data body is required');
+    const maxBodyBytes = this.limits.maxFileBytes + BODY_OVERHEAD_BYTES;
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBodyBytes) throw new HttpError(413, `the report is larger than ${maxBodyBytes} bytes`);
+
+    if (key === undefined) {
+      ready();
+      return this.keep(request, sender, undefined);
+    }
+    const slot = `${sender.uid}\n${key}`;
+    if (this.receiving.has(slot)) throw new HttpError(409, 'a report with this Idempotency-Key is still being received');
+    this.receiving.add(slot);
+    try {
+      const stored = this.store.idempotencyKey(sender.uid, key);
+      ready();
+      return stored === undefined ? await this.keep(request, sender, key) : await this.repeat(request, sender, stored);
+    } finally {
+      this.receiving.delete(slot);
+    }
+  }
+
+  /**
+   * Reads a repeated report through (checked and hashed, not kept) and gives its first number if
+   * it is the same report. Fields that differ from the first ones are refused before the file is read.
+   */
+  private async repeat(request: FastifyRequest, sender: Sender, stored: StoredKey): Promise<number> {
+    const sameKeyOtherReport = () => new HttpError(422, 'this Idempotency-Key was used for a report with other contents');
+    const first = this.store.report(stored.reportId)?.fields ?? [];
+    const { fieldsHash, file } = await this.parse(request, sender, {
+      keep: false,
+      checkFields: (leading) => {
+        const same = leading.every(([name, value], i) => first[i]?.[0] === name && first[i]?.[1] === value);
+        if (!same) throw sameKeyOtherReport();
+      },
+    });
+    if (file === undefined) throw new HttpError(400, 'the report needs one attached file in the part "image"');
+    if (fieldsHash !== stored.fieldsHash || file.hash !== stored.fileHash) throw sameKeyOtherReport();
+    return stored.reportId;
+  }
+
+  private async keep(request: FastifyRequest, sender: Sender, key: string | undefined): Promise<number> {
+    const { fields, fieldsHash, file } = await this.parse(request, sender, { keep: true });
     let placed: string | undefined;
     try {
       // The sender's fields were checked before the file was taken, and a field cannot come twice.
-      if (file === undefined) throw new HttpError(400, 'the report needs one attached file in the part "image"');
+      if (file?.temp === undefined) throw new HttpError(400, 'the report needs one attached file in the part "image"');
       placed = path.join(this.uploadDir, `${randomUUID()}.${file.kind.extension}`);
       await fs.rename(file.temp, placed);
-      const id = this.store.addReport({
-        fields,
-        uid: sender.uid,
-        fileName: path.basename(placed),
-        fileType: file.kind.type,
-        fileBytes: file.bytes,
-        clientFileName: file.clientName,
-      });
+      const stamp: IdempotencyKey | undefined = key === undefined ? undefined : { key, fieldsHash, fileHash: file.hash };
+      let id: number;
+      try {
+        id = this.store.addReport(
+          {
+            fields,
+            uid: sender.uid,
+            fileName: path.basename(placed),
+            fileType: file.kind.type,
+            fileBytes: file.bytes,
+            clientFileName: file.clientName,
+          },
+          stamp,
+        );
+      } catch (error) {
+        // Only another process on the same database can have stored the key meanwhile.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          throw new HttpError(409, 'a report with this Idempotency-Key is being stored');
+        }
+        throw error;
+      }
       placed = undefined;
       return id;
     } catch (error) {
       await removeQuietly(file?.temp);
       await removeQuietly(placed);
-      throw error;
+      throw isDiskFull(error) ? new StorageFull() : error;
     }
   }
 
   /**
    * Reads the multipart body as it arrives. The first fault ends the reading at once (the rest of
    * the body is never read) and leaves no file behind; the file is accepted only after the fields
-   * that name its sender, and is streamed to tmp/ through the kind check.
+   * that name its sender, and is streamed through the kind check to a temporary file (or through).
+   * Every part is read as bytes: a text field is kept as the UTF-8 it was sent in, whatever
+   * charset its part header names, and refused when it is not valid UTF-8.
    */
-  private parse(request: FastifyRequest, sender: Sender): Promise<ParsedReport> {
+  private parse(request: FastifyRequest, sender: Sender, options: ParseOptions): Promise<ParsedReport> {
     const raw = request.raw;
     const maxBodyBytes = this.limits.maxFileBytes + BODY_OVERHEAD_BYTES;
     const tooLarge = () => new HttpError(413, `the report is larger than ${maxBodyBytes} bytes`);
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxBodyBytes) return Promise.reject(tooLarge());
     return new Promise<ParsedReport>((resolve, reject) => {
       const fields: [string, string][] = [];
+      const fieldsRead: Promise<void>[] = [];
+      let fieldParts = 0;
+      let fileParts = 0;
       let file: ReceivedFile | undefined;
       let writing: Promise<void> | undefined;
       let temp: string | undefined;
-      let parsed = false;
       let settled = false;
       const abort = new AbortController();
 
@@ -173,14 +387,23 @@ export class ReportIntake {
       try {
         parser = Busboy({
           headers: { 'content-type': request.headers['content-type'] ?? '' },
-          limits: { ...MULTIPART_LIMITS, fileSize: this.limits.maxFileBytes },
+          // Every part comes as a stream of bytes; text fields are told by their missing file name.
+          isPartAFile: () => true,
+          limits: {
+            parts: MULTIPART_LIMITS.parts,
+            files: MULTIPART_LIMITS.parts,
+            headerPairs: MULTIPART_LIMITS.headerPairs,
+            fileSize: Math.max(this.limits.maxFileBytes, MULTIPART_LIMITS.fieldSize + 1),
+          },
         });
       } catch {
         reject(new HttpError(400, 'malformed multipart body'));
         return;
       }
 
+      const idle = setTimeout(() => fail(new HttpError(408, `no part of the report arrived for ${this.idleMs / 1000} s`)), this.idleMs);
       const stopListening = () => {
+        clearTimeout(idle);
         raw.off('aborted', onAborted);
         raw.off('data', count);
       };
@@ -195,19 +418,20 @@ export class ReportIntake {
           .catch(() => undefined)
           .then(() => removeQuietly(temp))
           .then(
-            () => reject(error),
+            () => reject(isDiskFull(error) ? new StorageFull() : error),
             () => reject(error),
           );
       };
       const finish = () => {
-        if (settled || !parsed) return;
+        if (settled) return;
         settled = true;
         stopListening();
-        resolve({ fields, file });
+        resolve({ fields, fieldsHash: hashFields(fields), file });
       };
       // A field's excess is only known at its end; counting the body bounds every part as it comes.
       let received = 0;
       const count = (chunk: Buffer) => {
+        idle.refresh();
         received += chunk.length;
         if (received > maxBodyBytes) fail(tooLarge());
       };
@@ -216,66 +440,114 @@ export class ReportIntake {
       raw.on('aborted', onAborted);
       raw.on('error', (error) => fail(isClientGone(error) ? new ClientGone('ECONNRESET') : error));
 
-      parser.on('field', (name: string, value: string, _nameTruncated: boolean, valueTruncated: boolean) => {
-        if (settled) return;
-        if (nameTooLong(name)) return fail(nameTooLongError());
+      const takeField = (name: string, stream: BusboyFileStream) => {
         // The client's field names stay out of the answer (and of the log line it makes).
-        if (valueTruncated) return fail(new HttpError(413, `a field value is longer than ${MULTIPART_LIMITS.fieldSize} bytes`));
+        if (name === 'image') return fail(new HttpError(400, 'a text field may not be named "image", the name of the file part'));
         if (name in Object.prototype) return fail(new HttpError(400, 'a field name that is not allowed'));
-        if (fields.some(([known]) => known === name)) return fail(new HttpError(400, 'a field appears twice'));
-        // Whatever a part says its type is, a field is kept as the text it holds.
-        fields.push([name, value]);
-      });
-
-      parser.on('file', (name: string, stream: BusboyFileStream, filename: string) => {
-        if (settled) return void stream.resume();
-        try {
-          if (nameTooLong(name)) throw nameTooLongError();
-          if (name !== 'image') throw new HttpError(400, 'the file part must be named "image"');
-          // The sender is known before a byte of the file is written.
-          checkSender(fields, sender);
-        } catch (error) {
-          stream.resume();
-          return fail(error);
-        }
-        stream.on('limit', () => fail(new HttpError(413, `the file is larger than ${this.limits.maxFileBytes} bytes`)));
-        const target = path.join(this.tempDir, `${randomUUID()}.part`);
-        temp = target;
-        const check = new KindCheck();
-        writing = pipeline(stream, check, createWriteStream(target, { flags: 'wx', flush: true }), { signal: abort.signal });
-        writing.then(
-          () => {
-            if (check.kind === undefined) return fail(new HttpError(415, 'unknown file kind'));
-            file = { temp: target, kind: check.kind, bytes: check.bytes, clientName: filename };
-            finish();
-          },
-          (error: unknown) => fail(error),
+        if (++fieldParts > MULTIPART_LIMITS.fields) return fail(new HttpError(413, 'the report has too many fields'));
+        const chunks: Buffer[] = [];
+        let size = 0;
+        fieldsRead.push(
+          new Promise<void>((done) => {
+            stream.on('data', (chunk: Buffer) => {
+              size += chunk.length;
+              if (size > MULTIPART_LIMITS.fieldSize) fail(new HttpError(413, `a field value is longer than ${MULTIPART_LIMITS.fieldSize} bytes`));
+              else chunks.push(chunk);
+            });
+            stream.on('error', () => done());
+            stream.on('end', () => {
+              done();
+              if (settled) return;
+              let value: string;
+              try {
+                value = strictUtf8.decode(Buffer.concat(chunks));
+              } catch {
+                return fail(new HttpError(400, 'a field is not valid UTF-8 text'));
+              }
+              if (fields.some(([known]) => known === name)) return fail(new HttpError(400, 'a field appears twice'));
+              fields.push([name, value]);
+            });
+          }),
         );
+      };
+
+      const takeFile = (name: string, stream: BusboyFileStream, filename: string) => {
+        if (++fileParts > 1) return fail(new HttpError(400, 'a report holds one file only'));
+        if (name !== 'image') return fail(new HttpError(400, 'the file part must be named "image"'));
+        stream.on('limit', () => fail(new HttpError(413, `the file is larger than ${this.limits.maxFileBytes} bytes`)));
+        // The fields before the file are read to their end before the sender is checked; the
+        // parts after it may have been read meanwhile, and do not count.
+        const fieldsBefore = fieldsRead.length;
+        void Promise.all(fieldsRead).then(async () => {
+          if (settled) return void stream.resume();
+          const leading = fields.slice(0, fieldsBefore);
+          try {
+            // The sender is known before a byte of the file is written.
+            checkSender(leading, sender);
+            options.checkFields?.(leading);
+          } catch (error) {
+            stream.resume();
+            return fail(error);
+          }
+          const check = new KindCheck();
+          let target: string | undefined;
+          if (options.keep) {
+            target = path.join(this.tempDir, `${randomUUID()}.part`);
+            temp = target;
+          }
+          writing = (async () => {
+            // Opened before anything is piped: once a refusal has waited for this, no file can appear later.
+            const sink = target === undefined ? discard() : (await fs.open(target, 'wx')).createWriteStream({ flush: true });
+            await pipeline(stream, check, sink, { signal: abort.signal });
+          })();
+          writing.then(
+            () => {
+              if (check.kind === undefined) return fail(new HttpError(415, 'unknown file kind'));
+              file = { temp: target, kind: check.kind, bytes: check.bytes, clientName: cleanFileName(filename), hash: check.digest() };
+              parsedAll.then(finish, () => undefined);
+            },
+            (error: unknown) => fail(error),
+          );
+        });
+      };
+
+      parser.on('file', (name: string, stream: BusboyFileStream, filename: string | undefined) => {
+        if (settled) return void stream.resume();
+        if (nameTooLong(name)) {
+          stream.resume();
+          return fail(nameTooLongError());
+        }
+        if (filename === undefined) return takeField(name, stream);
+        takeFile(name, stream, filename);
       });
 
-      const tooMany = (what: string) => () => fail(new HttpError(413, `the report has too many ${what}`));
-      parser.on('partsLimit', tooMany('parts'));
-      parser.on('filesLimit', tooMany('files'));
-      parser.on('fieldsLimit', tooMany('fields'));
+      parser.on('partsLimit', () => fail(new HttpError(413, 'the report has too many parts')));
       parser.on('error', () => fail(new HttpError(400, 'malformed multipart body')));
-      parser.on('finish', () => {
-        parsed = true;
-        if (writing === undefined || file !== undefined) finish();
-      });
+      // The parser ends once every part has ended; the last field's own end handler may come after it.
+      const parsedAll = new Promise<void>((resolveParsed) => parser.on('finish', () => void Promise.all(fieldsRead).then(() => resolveParsed())));
+      parsedAll.then(
+        () => {
+          if (fileParts === 0) finish();
+        },
+        () => undefined,
+      );
       raw.pipe(parser);
     });
   }
 }
 
+/** Text that a reader would see as nothing: blanks and invisible format characters. */
+const BLANK = /^[\s\p{Cf}]*$/u;
+
 /**
- * "namedept" must be given, and "contact" must name the sender: the phone number the token was
- * issued to.
+ * "namedept" must be given (and not blank), and "contact" must name the sender: the phone number
+ * the token was issued to.
  */
 function checkSender(fields: [string, string][], sender: Sender): void {
   const value = (name: string) => fields.find(([known]) => known === name)?.[1];
   const namedept = value('namedept');
   const contact = value('contact');
-  if (namedept === undefined || namedept === '') {
+  if (namedept === undefined || BLANK.test(namedept)) {
     throw new HttpError(400, 'the field "namedept" is required, before the file');
   }
   if (contact === undefined) throw new HttpError(400, 'the field "contact" is required, before the file');

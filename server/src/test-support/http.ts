@@ -4,11 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
-import { startServers, type RunningServers, type ServerConfig } from '../app.js';
+import { startServers, type RunningServers, type ServerConfig, type ServerOptions } from '../app.js';
 import { emulatorHost } from './emulator-users.js';
 
 export type Part =
-  | { name: string; value: string; type?: string }
+  | { name: string; value: string | Buffer; type?: string }
   | { name: string; filename: string; content: Buffer; type?: string };
 
 export const BOUNDARY = '----baladya-test-boundary';
@@ -19,7 +19,11 @@ export function multipartBody(parts: Part[], { end = true }: { end?: boolean } =
   for (const part of parts) {
     if ('value' in part) {
       const type = part.type === undefined ? '' : `Content-Type: ${part.type}\r\n`;
-      chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n${type}\r\n${part.value}\r\n`));
+      chunks.push(
+        Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n${type}\r\n`),
+        Buffer.isBuffer(part.value) ? part.value : Buffer.from(`${part.value}`),
+        Buffer.from('\r\n'),
+      );
     } else {
       chunks.push(
         Buffer.from(
@@ -149,7 +153,10 @@ export interface TestServers extends RunningServers {
  */
 export async function startTestServers(
   overrides: Partial<ServerConfig> = {},
-  { dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-')) }: { dataDir?: string } = {},
+  {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-')),
+    ...options
+  }: { dataDir?: string } & Omit<ServerOptions, 'logStream'> = {},
 ): Promise<TestServers> {
   const log = new PassThrough();
   let logText = '';
@@ -165,7 +172,7 @@ export async function startTestServers(
       logLevel: 'info',
       ...overrides,
     },
-    { logStream: log },
+    { ...options, logStream: log },
   );
   const at = (port: number) => `http://127.0.0.1:${port}`;
   return {
