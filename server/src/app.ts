@@ -3,15 +3,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { TokenVerifier } from './auth.js';
+import { TokenVerifier, type OutboundOptions } from './auth.js';
 import { checkConfig, loadConfig, type ServerConfig } from './config.js';
 import { Store } from './db.js';
 import { createHttpServer } from './http.js';
 import { regionRoutes, searchRoutes } from './routes/catalogue.js';
 import { mainRoutes } from './routes/main.js';
 import { tokenRoutes } from './routes/token.js';
-import { generateArtwork } from './seed/artwork.js';
-import { seedData } from './seed/data.js';
+import { seedDemo } from './seed/demo.js';
 import { ReportIntake } from './upload.js';
 
 export { loadConfig, type ServerConfig };
@@ -28,7 +27,7 @@ export interface RunningServers {
 /** Starts the four servers in this process: each kind on its own port, serving only its own routes. */
 export async function startServers(
   overrides: Partial<ServerConfig> = {},
-  options: { logStream?: Writable } = {},
+  options: { logStream?: Writable; authOutbound?: OutboundOptions } = {},
 ): Promise<RunningServers> {
   const base = loadConfig(process.env);
   const config: ServerConfig = { ...base, ...overrides, ports: { ...base.ports, ...overrides.ports } };
@@ -37,7 +36,7 @@ export async function startServers(
   const publicDir = path.join(config.dataDir, 'public');
   await fs.mkdir(publicDir, { recursive: true });
   const store = new Store(config.dataDir);
-  const verifier = new TokenVerifier(config);
+  const verifier = new TokenVerifier(config, options.authOutbound);
   const intake = new ReportIntake(config.dataDir, store, verifier, { maxFileBytes: config.maxFileBytes });
   const servers: Partial<Record<ServerKind, FastifyInstance>> = {};
 
@@ -49,10 +48,7 @@ export async function startServers(
 
   try {
     const { orphans } = await intake.prepare();
-    if (config.seed) {
-      store.seed(seedData);
-      await generateArtwork(publicDir);
-    }
+    if (config.seed) await seedDemo(store, publicDir);
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
     if (orphans.length > 0) {

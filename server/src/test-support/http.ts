@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import { startServers, type RunningServers, type ServerConfig } from '../app.js';
+import type { OutboundOptions } from '../auth.js';
 import { emulatorHost } from './emulator-users.js';
 
 export type Part =
@@ -149,7 +150,10 @@ export interface TestServers extends RunningServers {
  */
 export async function startTestServers(
   overrides: Partial<ServerConfig> = {},
-  { dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-')) }: { dataDir?: string } = {},
+  {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-')),
+    authOutbound,
+  }: { dataDir?: string; authOutbound?: OutboundOptions } = {},
 ): Promise<TestServers> {
   const log = new PassThrough();
   let logText = '';
@@ -163,9 +167,10 @@ export async function startTestServers(
       authEmulatorHost: emulatorHost(),
       firebaseProjectId: 'demo-baladya',
       logLevel: 'info',
+      seed: true,
       ...overrides,
     },
-    { logStream: log },
+    { logStream: log, authOutbound },
   );
   const at = (port: number) => `http://127.0.0.1:${port}`;
   return {
