@@ -207,7 +207,7 @@ export async function createHttpServer(
 
   app.addHook('onRequest', async (request) => {
     // At trace level the headers are logged: values of an allow-list only.
-    request.log.trace({ headers: loggedHeaders(request.headers) }, 'request headers');
+    if (request.log.level === 'trace') request.log.trace({ headers: loggedHeaders(request.headers) }, 'request headers');
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw new HttpError(400, 'malformed request');
   });
   app.addHook('onSend', async (request, reply, payload) => {
