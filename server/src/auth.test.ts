@@ -144,6 +144,8 @@ describe('in production, with the key server reachable', () => {
   let keyServer: https.Server;
   let certificate: string;
   let fetches = 0;
+  // What a captive portal or a proxy's error page would answer in place of the keys.
+  let answerHtml = false;
 
   beforeAll(async () => {
     // A key server of our own on loopback, its certificate made for this run.
@@ -157,6 +159,11 @@ describe('in production, with the key server reachable', () => {
     certificate = readFileSync(path.join(dir, 'cert.pem'), 'utf8');
     keyServer = https.createServer({ key: readFileSync(path.join(dir, 'key.pem')), cert: certificate }, (_req, res) => {
       fetches++;
+      if (answerHtml) {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<html><body>Sign in to the network</body></html>');
+        return;
+      }
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'public, max-age=600' });
       res.end(JSON.stringify({ k1: certificate }));
     });
@@ -181,6 +188,22 @@ describe('in production, with the key server reachable', () => {
       expect(fetches).toBeGreaterThan(0);
       expect(logRecords(servers).some((r) => r.status === 503)).toBe(false);
     } finally {
+      await servers.stop();
+    }
+  });
+
+  test('an answer that is not the keys (a network\'s sign-in page, say) gets 503, not 401', async () => {
+    answerHtml = true;
+    const servers = await startTestServers(
+      { nodeEnv: 'production', authEmulatorHost: undefined, verifyRateLimit: 1000 },
+      { authOutbound: { host: '127.0.0.1', port: (keyServer.address() as net.AddressInfo).port, servername: 'keys.test', ca: certificate } },
+    );
+    try {
+      expect((await verifyToken(servers.url.token, rs256Token(strangerKey))).status).toBe(503);
+      expect(logRecords(servers).some((r) => r.level === 40 && r.status === 503)).toBe(true);
+      expect(servers.logs()).not.toContain('Sign in to the network');
+    } finally {
+      answerHtml = false;
       await servers.stop();
     }
   });
