@@ -18,6 +18,12 @@ export interface Stack {
 }
 
 export declare function stackPorts(offset?: number): StackPorts;
+/** Ports that browsers and Node's fetch refuse to connect to. */
+export declare const BLOCKED_PORTS: ReadonlySet<number>;
+/** Every port the stack takes at an offset, with what takes it. */
+export declare function stackPortList(offset?: number, options?: { web?: boolean }): [string, number][];
+/** Throws, with the reason, for an offset that puts a port out of range or on a blocked port. */
+export declare function checkOffset(offset: number, options?: { web?: boolean }): void;
 export declare function appEnv(offset?: number): Record<string, string>;
 export declare function startStack(options?: {
   offset?: number;

@@ -1,5 +1,6 @@
 // The whole local system on one machine: Auth emulator, backend (four servers) and the web build.
-// Ports: backend 8080..8083, web 8090, emulator 9099, each shifted by `offset`.
+// Ports: backend 8080..8083, web 8090, emulator 9099 and the two after it (9100, 9101: its hub
+// and its logging), each shifted by `offset`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -22,6 +23,47 @@ export function stackPorts(offset = 0) {
     web: 8090 + offset,
     emulator: 9099 + offset,
   };
+}
+
+/**
+ * Ports that browsers refuse to open (Chromium's restricted ports, the Fetch standard's "bad
+ * ports", also refused by Node's fetch as "bad port"): a server there would start, and no page
+ * or probe could reach it.
+ */
+export const BLOCKED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110,
+  111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532,
+  540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061,
+  6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
+/** Every port the stack takes at this offset, by what takes it. */
+export function stackPortList(offset = 0, { web = true } = {}) {
+  const p = stackPorts(offset);
+  return [
+    ['main server', p.main],
+    ['regions server', p.regions],
+    ['search server', p.search],
+    ['token server', p.token],
+    ...(web ? [['web build', p.web]] : []),
+    ['Auth emulator', p.emulator],
+    ['Auth emulator hub', p.emulator + 1],
+    ['Auth emulator logging', p.emulator + 2],
+  ];
+}
+
+/** Refuses, with the reason, an offset that is not a whole number or puts a port out of range or on a blocked one. */
+export function checkOffset(offset, { web = true } = {}) {
+  if (!Number.isInteger(offset)) throw new Error(`the port offset must be a whole number, got "${offset}"`);
+  for (const [what, port] of stackPortList(offset, { web })) {
+    if (port < 1 || port > 65535) throw new Error(`offset ${offset} puts the ${what} on port ${port}, outside 1-65535`);
+    if (BLOCKED_PORTS.has(port)) {
+      throw new Error(
+        `offset ${offset} puts the ${what} on port ${port}, which browsers and Node's fetch refuse to connect to ` +
+          `(a "bad port" of the Fetch standard, restricted in Chromium); choose another offset`,
+      );
+    }
+  }
 }
 
 /** The local defaults of .env.example (the emulator's Firebase options among them). */
@@ -55,7 +97,15 @@ async function assertPortsFree(ports) {
   for (const port of ports) {
     await new Promise((resolve, reject) => {
       const probe = net.createServer();
-      probe.once('error', () => reject(new Error(`port ${port} on 127.0.0.1 is already in use`)));
+      probe.once('error', (error) =>
+        reject(
+          new Error(
+            error.code === 'EADDRINUSE'
+              ? `port ${port} on 127.0.0.1 is already in use`
+              : `cannot listen on port ${port} of 127.0.0.1 (${error.code ?? error.message})`,
+          ),
+        ),
+      );
       probe.listen(port, '127.0.0.1', () => probe.close(resolve));
     });
   }
@@ -125,6 +175,7 @@ export async function startStack({
   dataDir,
   log = () => {},
 } = {}) {
+  checkOffset(offset, { web: webDir !== undefined });
   const p = stackPorts(offset);
   const cleanups = [];
   const stop = async () => {
@@ -138,7 +189,7 @@ export async function startStack({
   };
 
   try {
-    await assertPortsFree([p.main, p.regions, p.search, p.token, p.emulator, p.emulator + 1, p.emulator + 2, ...(webDir ? [p.web] : [])]);
+    await assertPortsFree(stackPortList(offset, { web: webDir !== undefined }).map(([, port]) => port));
     const emulator = await startAuthEmulator({ port: p.emulator, projectId, log });
     cleanups.push(() => emulator.stop());
 

@@ -3,11 +3,18 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appEnv, startStack } from './stack.mjs';
+import { appEnv, checkOffset, startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// PORT_OFFSET shifts every port (8080.., 8090, 9099) so that a second copy can run beside the first.
-const offset = Number(process.env.PORT_OFFSET ?? 0);
+// PORT_OFFSET shifts every port (8080..8083, 8090, 9099..9101) so that a second copy can run beside the first.
+const rawOffset = process.env.PORT_OFFSET?.trim() || '0';
+const offset = /^-?[0-9]+$/.test(rawOffset) ? Number(rawOffset) : Number.NaN;
+try {
+  checkOffset(offset);
+} catch (error) {
+  console.error(`PORT_OFFSET=${rawOffset} refused: ${error.message}`);
+  process.exit(1);
+}
 const webDir = offset === 0 ? 'dist' : `dist-start-${offset}`;
 
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {

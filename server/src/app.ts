@@ -3,15 +3,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { TokenVerifier } from './auth.js';
+import { TokenVerifier, type OutboundOptions } from './auth.js';
 import { checkConfig, loadConfig, type ServerConfig } from './config.js';
 import { Store } from './db.js';
 import { createHttpServer } from './http.js';
 import { regionRoutes, searchRoutes } from './routes/catalogue.js';
 import { mainRoutes } from './routes/main.js';
 import { tokenRoutes } from './routes/token.js';
-import { generateArtwork } from './seed/artwork.js';
-import { seedData } from './seed/data.js';
+import { seedDemo } from './seed/demo.js';
 import { ReportIntake } from './upload.js';
 
 export { loadConfig, type ServerConfig };
@@ -27,6 +26,8 @@ export interface ServerOptions {
   uploadIdleMs?: number;
   /** Longest wait at shutdown for the requests under way (DRAIN_MS unless given). */
   drainMs?: number;
+  /** Where the token checks' outbound connections go (tests point them at loopback). */
+  authOutbound?: OutboundOptions;
 }
 
 export interface RunningServers {
@@ -49,7 +50,7 @@ export async function startServers(
   const publicDir = path.join(config.dataDir, 'public');
   await fs.mkdir(publicDir, { recursive: true });
   const store = new Store(config.dataDir);
-  const verifier = new TokenVerifier(config);
+  const verifier = new TokenVerifier(config, options.authOutbound);
   const intake = new ReportIntake(config.dataDir, store, verifier, {
     maxFileBytes: config.maxFileBytes,
     idleMs: options.uploadIdleMs,
@@ -76,10 +77,7 @@ export async function startServers(
 
   try {
     await intake.prepare();
-    if (config.seed) {
-      store.seed(seedData);
-      await generateArtwork(publicDir);
-    }
+    if (config.seed) await seedDemo(store, publicDir);
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
     await mainRoutes(servers.main, { config, store, intake, publicDir });

@@ -1,6 +1,10 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth, type DecodedIdToken } from 'firebase-admin/auth';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
 import type { ServerConfig } from './config.js';
 import { HttpError } from './http.js';
 
@@ -40,8 +44,70 @@ const tokenErrorCode = (error: unknown) =>
 /** The token could not be checked: the answer is 503, and the sender may try again later. */
 export class VerifierUnavailable extends HttpError {
   constructor(readonly reason: string) {
-    super(503, 'the sign-in service cannot be reached, try again later');
+    super(503, 'the sign-in service cannot be reached, try again later', reason);
   }
+}
+
+/**
+ * firebase-admin's words when a request of its own (the public keys, the user record) got no
+ * answer: it reports them under auth/argument-error, the code of a badly formed token.
+ */
+const REQUEST_FAILED = /^Error (while making request|fetching public keys)/;
+
+/** The errno-like code quoted in such a message ("… Error code: ENOTFOUND"), else a summary. */
+function failedRequestCode(message: string): string {
+  return /Error code: ([A-Z0-9_]+)/.exec(message)?.[1] ?? (/timeout/i.test(message) ? 'ETIMEDOUT' : 'request failed');
+}
+
+const cancelled = () => Object.assign(new Error('the token check was given up'), { code: 'ECANCELED' });
+
+/** The outbound connections of one token check: what failed on them, and a way to cut them. */
+class CheckConnections {
+  private readonly sockets = new Set<Duplex>();
+  private givenUp = false;
+  /** The code of the first network failure on one of this check's own connections. */
+  failure: string | undefined;
+
+  adopt(socket: Duplex): void {
+    if (this.givenUp) {
+      process.nextTick(() => socket.destroy(cancelled()));
+      return;
+    }
+    this.sockets.add(socket);
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECANCELED') this.failure ??= error.code ?? 'network error';
+    });
+    socket.once('close', () => this.sockets.delete(socket));
+  }
+
+  /** Closes every connection still open, and any that a retry would open. */
+  giveUp(): void {
+    this.givenUp = true;
+    for (const socket of this.sockets) socket.destroy(cancelled());
+  }
+}
+
+const currentCheck = new AsyncLocalStorage<CheckConnections>();
+
+/**
+ * Settings of the connections that firebase-admin opens (as Node's connection options: host, port,
+ * lookup, ca…); the tests point them at a closed or silent port on loopback.
+ */
+export type OutboundOptions = https.AgentOptions;
+
+/**
+ * The agent firebase-admin uses for its requests: one connection per request, each one counted
+ * to the token check that opened it, so that a check given up closes its connections at once.
+ */
+function outboundAgent(secure: boolean, options: OutboundOptions): http.Agent {
+  const agent = secure ? new https.Agent({ ...options, keepAlive: false }) : new http.Agent({ ...options, keepAlive: false });
+  const create = agent.createConnection.bind(agent);
+  agent.createConnection = (connectOptions, callback) => {
+    const socket = create(connectOptions, callback);
+    if (socket) currentCheck.getStore()?.adopt(socket);
+    return socket;
+  };
+  return agent;
 }
 
 /** Checks Firebase ID tokens: signature, audience, issuer, expiry, revocation and the phone sign-in. */
@@ -49,13 +115,16 @@ export class TokenVerifier {
   private readonly app: App;
   private readonly auth: Auth;
   private readonly timeoutMs: number;
+  private readonly agent: http.Agent;
 
-  constructor(config: ServerConfig) {
+  constructor(config: ServerConfig, outbound: OutboundOptions = {}) {
     this.timeoutMs = config.verifyTimeoutMs;
     // firebase-admin takes the emulator address from the environment only, at every call.
     if (config.authEmulatorHost !== undefined) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
     else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    this.app = initializeApp({ projectId: config.firebaseProjectId }, `backend-${randomUUID()}`);
+    // The emulator speaks plain HTTP; Google's key and Auth servers HTTPS.
+    this.agent = outboundAgent(config.authEmulatorHost === undefined, outbound);
+    this.app = initializeApp({ projectId: config.firebaseProjectId, httpAgent: this.agent }, `backend-${randomUUID()}`);
     this.auth = getAuth(this.app);
   }
 
@@ -63,13 +132,21 @@ export class TokenVerifier {
     if (token === undefined || token === '') throw new SenderError(401, 'sign-in required');
     let decoded: DecodedIdToken;
     let timer: NodeJS.Timeout | undefined;
+    const connections = new CheckConnections();
     try {
       const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new VerifierUnavailable('timeout')), this.timeoutMs);
+        timer = setTimeout(() => {
+          connections.giveUp();
+          reject(new VerifierUnavailable('ETIMEDOUT'));
+        }, this.timeoutMs);
       });
-      decoded = await Promise.race([this.auth.verifyIdToken(token, true), timeout]);
+      decoded = await Promise.race([currentCheck.run(connections, () => this.auth.verifyIdToken(token, true)), timeout]);
     } catch (error) {
       if (error instanceof VerifierUnavailable) throw error;
+      // A request of the check that failed on the way is an outage, whatever code it is reported under.
+      const message = error instanceof Error ? error.message : '';
+      if (REQUEST_FAILED.test(message)) throw new VerifierUnavailable(connections.failure ?? failedRequestCode(message));
+      if (connections.failure !== undefined) throw new VerifierUnavailable(connections.failure);
       const code = tokenErrorCode(error);
       if (code !== undefined && TOKEN_ERRORS.has(code)) throw new SenderError(401, 'invalid or revoked token');
       throw new VerifierUnavailable(code ?? 'error');
@@ -82,8 +159,9 @@ export class TokenVerifier {
     return { uid: decoded.uid, phoneNumber: decoded.phone_number };
   }
 
-  close(): Promise<void> {
-    return deleteApp(this.app);
+  async close(): Promise<void> {
+    await deleteApp(this.app);
+    this.agent.destroy();
   }
 }
 

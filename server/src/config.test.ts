@@ -19,6 +19,24 @@ describe('loadConfig', () => {
     expect(config.trustProxy).toBe(false);
     expect(config.shortRequestTimeoutMs).toBe(15000);
     expect(config.verifyTimeoutMs).toBe(10000);
+    expect(config.seed).toBe(false);
+  });
+
+  test.each<[Record<string, string>, boolean]>([
+    [{}, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'development', SEED: 'false' }, false],
+    [{ NODE_ENV: 'production', SEED: 'true' }, true],
+    [{ SEED: '1' }, true],
+    [{ NODE_ENV: 'development', SEED: '0' }, false],
+    [{ NODE_ENV: 'development', SEED: ' ' }, true],
+  ])('with %j the demo is seeded: %s', (env, seed) => {
+    expect(loadConfig(env).seed).toBe(seed);
+  });
+
+  test.each(['yes', 'no', 'flase'])('SEED=%s is refused', (value) => {
+    expect(() => loadConfig({ SEED: value })).toThrow(/SEED must be true or false/);
   });
 
   test.each<[Record<string, string>, string]>([
@@ -44,6 +62,10 @@ describe('loadConfig', () => {
 
   test.each(['true', 'TRUE', 'yes', 'on', '*', 'all'])('TRUST_PROXY=%s is refused with its reason', (value) => {
     expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/would trust any X-Forwarded-For/);
+  });
+
+  test.each(['0.0.0.0/0', '::/0', '10.0.0.5, 0.0.0.0/00'])('TRUST_PROXY=%s (every address) is refused with its reason', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/a range of every address, which would trust any X-Forwarded-For/);
   });
 
   test.each(['localhost', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.1/8/9', '1e2', '-1', '99'])(
@@ -130,6 +152,8 @@ describe('start-up refusal', () => {
     ['the emulator in production', { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'accepted only with NODE_ENV=development'],
     ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }, 'TRUST_PROXY=true would trust any X-Forwarded-For a client sends'],
     ['TRUST_PROXY=yes', { TRUST_PROXY: 'yes' }, 'give the number of proxies in front of the backend'],
+    ['TRUST_PROXY=0.0.0.0/0', { TRUST_PROXY: '0.0.0.0/0' }, 'TRUST_PROXY holds "0.0.0.0/0", a range of every address'],
+    ['SEED=maybe', { SEED: 'maybe' }, 'SEED must be true or false, got "maybe"'],
   ])('the backend process refuses %s and exits with a message', (_case, env, message) => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
       cwd: path.resolve(__dirname, '..'),

@@ -30,7 +30,7 @@ export interface ServerConfig {
    * in front of the backend, or the proxies' addresses and CIDR ranges.
    */
   trustProxy: TrustProxy;
-  /** Whether to create the demo data and artwork on an empty data folder. */
+  /** Whether to create the demo data and artwork on an empty data folder (development only, unless asked). */
   seed: boolean;
 }
 
@@ -55,6 +55,17 @@ function port(env: Env, key: string, fallback: number): number {
   if (value > 65535) throw new ConfigError(`${key} must be a port number, got "${value}"`);
   return value;
 }
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase() ?? '';
+  if (raw === '') return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new ConfigError(`${key} must be true or false, got "${env[key]}"`);
+}
+
+/** A range of width 0 ("0.0.0.0/0", "::/0") holds every address. */
+const holdsEveryAddress = (entry: string) => /\/0*0$/.test(entry);
 
 function isAddressOrRange(entry: string): boolean {
   const [address, bits, ...rest] = entry.split('/');
@@ -88,6 +99,11 @@ function trustProxy(env: Env): TrustProxy {
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
   for (const entry of entries) {
+    if (isAddressOrRange(entry) && holdsEveryAddress(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}", a range of every address, which would trust any X-Forwarded-For a client sends; give the proxies' own addresses or ranges (e.g. 10.0.0.5,10.1.0.0/16)`,
+      );
+    }
     if (!isAddressOrRange(entry)) {
       throw new ConfigError(`TRUST_PROXY holds "${entry}", which is neither an IP address nor a CIDR range`);
     }
@@ -126,7 +142,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     searchRateLimit: int(env, 'SEARCH_RATE_LIMIT', 30, 1),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: trustProxy(env),
-    seed: (env.SEED ?? 'true') !== 'false',
+    // The demo's invented news and leases have no place in a municipality's own data.
+    seed: flag(env, 'SEED', nodeEnv === 'development'),
   };
 }
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { foldForSearch } from './fold.js';
 
 export interface NewsRow {
   news_id: string;
@@ -119,6 +120,14 @@ const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha',
 /** Columns added to reports after its first release, each added to an older database at start. */
 const ADDED_REPORT_COLUMNS: Record<string, string> = { type: 'TEXT' };
 
+/**
+ * Search keys of the leases: the tenant name and the plot folded (see fold.ts), beside the
+ * columns as stored. Filled on insert, and at start for rows written by other tools.
+ */
+const LEASE_KEYS = `
+CREATE INDEX IF NOT EXISTS leases_search ON leases(plot_key, name_key);
+`;
+
 /** The backend's storage: one SQLite file, prepared statements, one transaction per write. */
 export class Store {
   private readonly db: Database.Database;
@@ -131,6 +140,7 @@ export class Store {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     this.migrate();
+    this.refreshLeaseKeys();
     const db = this.db;
     this.statements = {
       news: db.prepare<[], NewsRow>(
@@ -142,9 +152,12 @@ export class Store {
       neighbourhoods: db.prepare<[number], { name: string }>(
         'SELECT name FROM neighbourhoods WHERE region_id = ? ORDER BY id',
       ),
+      // A range on the folded name (so the index serves it), then the exact prefix test.
       search: db.prepare<{ name: string; plot: string }, LeaseRow>(
         `SELECT name, q, m, no3, ejar_to, ejar_remain FROM leases
-         WHERE q = @plot AND substr(name, 1, length(@name)) = @name ORDER BY id`,
+         WHERE plot_key = @plot AND name_key >= @name AND name_key < @name || char(1114111)
+           AND substr(name_key, 1, length(@name)) = @name
+         ORDER BY id`,
       ),
       latestReport: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM reports'),
       insertReport: db.prepare(
@@ -168,9 +181,24 @@ export class Store {
       insertRegion: db.prepare('INSERT INTO regions (name) VALUES (?)'),
       insertNeighbourhood: db.prepare('INSERT INTO neighbourhoods (region_id, name) VALUES (?, ?)'),
       insertLease: db.prepare(
-        'INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (@name, @q, @m, @no3, @ejar_to, @ejar_remain)',
+        `INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain, name_key, plot_key)
+         VALUES (@name, @q, @m, @no3, @ejar_to, @ejar_remain, fold_for_search(@name), fold_for_search(@q))`,
       ),
     };
+  }
+
+  /** Adds the leases' search keys to an older database, and fills those that are missing or stale. */
+  private refreshLeaseKeys(): void {
+    this.db.function('fold_for_search', { deterministic: true }, (text: unknown) => foldForSearch(String(text ?? '')));
+    const present = new Set(
+      this.db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('leases')").all().map((c) => c.name),
+    );
+    for (const column of ['name_key', 'plot_key']) {
+      if (!present.has(column)) this.db.exec(`ALTER TABLE leases ADD COLUMN ${column} TEXT`);
+    }
+    this.db.exec(LEASE_KEYS);
+    this.db.exec(`UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q)
+                  WHERE name_key IS NOT fold_for_search(name) OR plot_key IS NOT fold_for_search(q)`);
   }
 
   private migrate(): void {
@@ -196,9 +224,9 @@ export class Store {
     return this.statements.neighbourhoods.all(regionId);
   }
 
-  /** Leases on the plot whose tenant name begins with namePrefix. */
+  /** Leases on the plot whose tenant name begins with namePrefix, both compared folded. */
   searchLeases(namePrefix: string, plot: string): LeaseRow[] {
-    return this.statements.search.all({ name: namePrefix, plot });
+    return this.statements.search.all({ name: foldForSearch(namePrefix), plot: foldForSearch(plot) });
   }
 
   latestReportNumber(): number {

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import type { ServerConfig, TrustProxy } from './config.js';
@@ -11,6 +11,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** What went wrong on our side, for the log only (an error code, never request data). */
+    readonly detail?: string,
   ) {
     super(message);
   }
@@ -67,6 +69,37 @@ export const REDACTED_PATHS = [
   'req.body',
 ];
 
+/** Headers whose values say nothing about the sender; any other is logged as "[hidden]". */
+const LOGGED_HEADERS = new Set([
+  'host',
+  'user-agent',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'content-type',
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'expect',
+  'origin',
+  'access-control-request-method',
+  'access-control-request-headers',
+  'x-forwarded-for',
+  'x-forwarded-proto',
+]);
+
+/** The headers of a request as logged at trace level: values from the allow-list, a referer without its query. */
+export function loggedHeaders(headers: IncomingHttpHeaders): Record<string, string | string[]> {
+  const shown: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    if (LOGGED_HEADERS.has(name)) shown[name] = value;
+    else if (name === 'referer' && typeof value === 'string') shown[name] = /^[^?#]*/.exec(value)?.[0] ?? '[hidden]';
+    else shown[name] = '[hidden]';
+  }
+  return shown;
+}
+
 /** Logged form of a request: no query string (it holds tenant names), no headers. */
 function requestSummary(req: { method: string; url: string; ip?: string }) {
   return { method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip };
@@ -113,6 +146,13 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
   socket.destroySoon();
 }
 
+/** A refusal written straight on the response, before or outside the framework. */
+function refuseRaw(res: ServerResponse, status: number): void {
+  const body = JSON.stringify({ error: refusalText(status) });
+  res.writeHead(status, { 'content-type': JSON_UTF8, 'content-length': Buffer.byteLength(body), connection: 'close' });
+  res.end(body);
+}
+
 /** A Fastify instance with the settings every server kind shares. */
 export async function createHttpServer(
   config: ServerConfig,
@@ -138,6 +178,8 @@ export async function createHttpServer(
     onConstructorPoisoning: 'error',
     trustProxy: trustProxyOption(config.trustProxy),
     routerOptions: { maxParamLength: 64 },
+    // A request without Host is refused below, in our shape, rather than by Node's bare 400.
+    http: { requireHostHeader: false },
     clientErrorHandler,
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
@@ -148,6 +190,12 @@ export async function createHttpServer(
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, requestTimeout);
   // Node checks the request time-outs on this period (30 s by default); read when listening starts.
   (app.server as unknown as { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(1000, requestTimeout);
+  // An Expect other than 100-continue: Node would answer a bare 417.
+  app.server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+    app.log.info({ status: 417 }, 'request refused');
+    req.resume();
+    refuseRaw(res, 417);
+  });
 
   await app.register(cors, {
     origin: config.appOrigins,
@@ -158,11 +206,19 @@ export async function createHttpServer(
   await app.register(rateLimit, { global: false });
 
   app.addHook('onRequest', async (request) => {
-    // At trace level the headers are logged, the authorization header hidden by the redaction.
-    request.log.trace({ headers: request.headers }, 'request headers');
+    // At trace level the headers are logged: values of an allow-list only.
+    if (request.log.level === 'trace') request.log.trace({ headers: loggedHeaders(request.headers) }, 'request headers');
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw new HttpError(400, 'malformed request');
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!request.raw.complete) closeAfterAnswer(request, reply);
+    // A refusal a plugin wrote in its own shape (a bad CORS preflight's text, say) goes out in ours.
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode >= 400 && !type.startsWith('application/json')) {
+      reply.type(JSON_UTF8);
+      return JSON.stringify({ error: refusalText(reply.statusCode) });
+    }
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -172,7 +228,7 @@ export async function createHttpServer(
     }
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError && status >= 500) {
-      request.log.warn({ status }, error.message);
+      request.log.warn({ status, ...(error.detail === undefined ? {} : { detail: error.detail }) }, error.message);
       return reply.status(status).send({ error: error.message });
     }
     if (status >= 400 && status < 500) {

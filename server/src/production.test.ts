@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -42,24 +43,39 @@ describe('a production install', () => {
     if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('holds no development dependency, and the backend starts from it with SEED=false and answers', async () => {
+  test('holds no development dependency; the backend refuses to seed the demo without sharp, storing nothing, and starts by default without it', async () => {
     dir = productionInstall();
     for (const devOnly of ['sharp', 'jest', 'firebase-tools', 'typescript', 'expo']) {
       expect([devOnly, existsSync(path.join(dir, 'node_modules', devOnly))]).toEqual([devOnly, false]);
     }
+    const env = {
+      PATH: process.env.PATH,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      MAIN_PORT: '0',
+      REGIONS_PORT: '0',
+      SEARCH_PORT: '0',
+      TOKEN_PORT: '0',
+      DATA_DIR: path.join(dir, 'data'),
+    };
+    const seeding = spawnSync(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+      cwd: path.join(dir, 'server'),
+      env: { ...env, SEED: 'true' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(seeding.status).toBe(1);
+    expect(seeding.stderr).toContain('backend not started: ');
+    expect(seeding.stderr).toContain('needs sharp');
+    const db = new Database(path.join(dir, 'data', 'baladya.sqlite'), { readonly: true });
+    const count = (table: string) => db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
+    expect([count('news'), count('regions'), count('leases')]).toEqual([0, 0, 0]);
+    db.close();
+
+    // Started again with the production default: no demo, and nothing of the failed attempt.
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
       cwd: path.join(dir, 'server'),
-      env: {
-        PATH: process.env.PATH,
-        NODE_ENV: 'production',
-        SEED: 'false',
-        HOST: '127.0.0.1',
-        MAIN_PORT: '0',
-        REGIONS_PORT: '0',
-        SEARCH_PORT: '0',
-        TOKEN_PORT: '0',
-        DATA_DIR: path.join(dir, 'data'),
-      },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -77,6 +93,7 @@ describe('a production install', () => {
       expect(count.status).toBe(200);
       expect(count.json()).toEqual([{ id: '0' }]);
       expect((await request(`http://127.0.0.1:${port}/news/view/show.php`)).json()).toEqual([]);
+      expect((await request(`http://127.0.0.1:${port}/icon/ejarr.png`)).status).toBe(404);
     } finally {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

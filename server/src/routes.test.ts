@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from './config.js';
@@ -123,6 +124,63 @@ describe('refusals raised by the framework', () => {
   });
 });
 
+describe('refusals outside the routes', () => {
+  const kinds = ['main', 'regions', 'search', 'token'] as const;
+  test.each(
+    kinds.flatMap((kind) => [
+      [kind, 'OPTIONS without a preflight\'s headers', 400, 'OPTIONS / HTTP/1.1\r\nHost: x\r\n\r\n'],
+      [kind, 'a request without Host', 400, 'GET /count.php HTTP/1.1\r\n\r\n'],
+      [kind, 'an Expect other than 100-continue', 417, 'GET /count.php HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n'],
+    ] as const),
+  )('%s: %s is %i in our shape', async (kind, _case, status, text) => {
+    const exchange = rawExchange(servers.ports[kind], text);
+    const answer = await exchange.head;
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe(JSON_UTF8);
+    exchange.socket.destroy();
+  });
+
+  test('OPTIONS without Origin answers {"error": …}', async () => {
+    const answer = await request(`${servers.url.main}/`, { method: 'OPTIONS' });
+    expect(answer.status).toBe(400);
+    expect(Object.keys(answer.json<object>())).toEqual(['error']);
+  });
+});
+
+describe('logs at trace level', () => {
+  test('show request headers from an allow-list only, and a referer without its query', async () => {
+    const traced = await startTestServers({ logLevel: 'trace' });
+    try {
+      const secrets = ['cookie-secret-1', 'proxy-secret-2', 'id-token-secret-3', '9647701234567'];
+      await request(`${traced.url.regions}/api/regions`, {
+        headers: {
+          cookie: `session=${secrets[0]}`,
+          'proxy-authorization': `Basic ${secrets[1]}`,
+          'x-id-token': secrets[2],
+          referer: `http://localhost:8090/rent?phone=${secrets[3]}#top`,
+          'user-agent': 'trace-probe',
+        },
+      });
+      const logs = traced.logs();
+      for (const secret of secrets) expect(logs).not.toContain(secret);
+      const record = logs
+        .split('\n')
+        .filter((line) => line.includes('request headers'))
+        .map((line) => JSON.parse(line) as { headers: Record<string, string> })
+        .find((r) => r.headers['user-agent'] === 'trace-probe');
+      expect(record?.headers).toMatchObject({
+        cookie: '[hidden]',
+        'proxy-authorization': '[hidden]',
+        'x-id-token': '[hidden]',
+        referer: 'http://localhost:8090/rent',
+        host: expect.stringMatching(/^127\.0\.0\.1:\d+$/),
+      });
+    } finally {
+      await traced.stop();
+    }
+  });
+});
+
 describe('slow requests on the small servers', () => {
   test.each(['regions', 'search', 'token'] as const)('%s answers 408 and closes when a request does not arrive in time', async (kind) => {
     const slow = await startTestServers({ shortRequestTimeoutMs: 1000, headersTimeoutMs: 1000 });
@@ -240,6 +298,77 @@ describe('search server', () => {
     expect(answer.json()).toEqual([]);
   });
 
+  test.each<[string, string, string]>([
+    ['the name as stored', 'أحمد كاظم ', '14'],
+    ['a bare alef for أ', 'احمد كاظم ', '14'],
+    ['إ for أ', 'إحمد كاظم ', '14'],
+    ['أ written as alef and a combining hamza', 'ا\u0654حمد كاظم ', '14'],
+    ['harakat', 'أَحْمَد كَاظِم ', '14'],
+    ['a tatweel', 'أحـــمد كاظم ', '14'],
+    ['a zero-width space inside a word', 'أح\u200Bمد كاظم ', '14'],
+    ['a right-to-left mark in front', '\u200Fأحمد كاظم ', '14'],
+    ['two spaces', 'أحمد  كاظم ', '14'],
+    ['a no-break space', 'أحمد\u00A0كاظم ', '14'],
+    ['a tab', 'أحمد\tكاظم ', '14'],
+    ['Arabic-Indic digits in the plot', 'أحمد كاظم ', '١٤'],
+    ['Eastern Arabic-Indic digits in the plot', 'أحمد كاظم ', '۱۴'],
+    ['a blank around the plot', 'أحمد كاظم ', ' 14 '],
+  ])('folds the spelling: %s finds the three leases, names as stored', async (_case, name, plot) => {
+    const answer = await search(`name=${enc(name)}&region=${enc(plot)}`);
+    expect(answer.status).toBe(200);
+    const leases = answer.json<{ name: string; q: string }[]>();
+    expect(leases).toHaveLength(3);
+    for (const lease of leases) {
+      expect(lease.name.startsWith('أحمد كاظم ')).toBe(true);
+      expect(lease.q).toBe('14');
+    }
+  });
+
+  test.each([
+    ['ه for ة', 'فاطمه حسين ', '11', 'فاطمة حسين '],
+    ['ي for ى', 'ليلي ناصر ', '15', 'ليلى ناصر '],
+    ['ASCII plot digits for Arabic-Indic ones', 'سعد صالح ', '١٠', 'سعد صالح '],
+  ])('folds the spelling: %s', async (_case, name, plot, stored) => {
+    const leases = (await search(`name=${enc(name)}&region=${enc(plot)}`)).json<{ name: string }[]>();
+    expect(leases).toHaveLength(3);
+    for (const lease of leases) expect(lease.name.startsWith(stored)).toBe(true);
+  });
+
+  test('folds the stored side too: a lease written by another tool is found by its plain spelling after a restart', async () => {
+    const own = await startTestServers();
+    await own.close();
+    const db = new Database(path.join(own.dataDir, 'baladya.sqlite'));
+    db.prepare('INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (?, ?, ?, ?, ?, ?)').run(
+      'مُحَمَّد  جعفـر إبراهيم', '٢٠', 'المقاطعة ٣ السوق', 'كشك', '2027-01-30', 250000,
+    );
+    db.close();
+    const restarted = await startTestServers({}, { dataDir: own.dataDir });
+    try {
+      const answer = await request(`${restarted.url.search}/search?name=${enc('محمد جعفر ')}&region=20`);
+      expect(answer.json()).toEqual([
+        { name: 'مُحَمَّد  جعفـر إبراهيم', q: '٢٠', m: 'المقاطعة ٣ السوق', no3: 'كشك', ejar_to: '2027-01-30', ejar_remain: 250000 },
+      ]);
+    } finally {
+      await restarted.stop();
+    }
+  });
+
+  test('HEAD tells a hit from a miss by nothing, and is not a second bucket of searches', async () => {
+    const limited = await startTestServers({ searchRateLimit: 2 });
+    try {
+      const head = (name: string) => request(`${limited.url.search}/search?name=${enc(name)}&region=10`, { method: 'HEAD' });
+      const [hit, miss] = [await head('سعد صالح '), await head('نادر كامل ')];
+      expect([hit.status, hit.headers['content-length']]).toEqual([miss.status, miss.headers['content-length']]);
+      expect(hit.status).toBe(404);
+      for (let i = 0; i < 5; i++) await head('سعد صالح ');
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await request(`${limited.url.search}/search?name=${enc('سعد صالح ')}&region=10`)).status);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+
   test('searches over the rate limit get 429, and a refused search counts', async () => {
     const limited = await startTestServers({ searchRateLimit: 3 });
     try {
@@ -323,6 +452,23 @@ describe('CORS for the web build', () => {
 });
 
 describe('development page', () => {
+  test.each(['evil.example', 'evil.example:8080', '127.0.0.1.evil.example', 'localhost.evil.example', '10.0.0.2:8080'])(
+    '/dev/sms-codes refuses the Host %s (a page of another site, its name pointed here)',
+    async (host) => {
+      const phone = freshPhone();
+      await sendCode(phone);
+      const answer = await request(`${servers.url.main}/dev/sms-codes`, { headers: { host } });
+      expect(answer.status).toBe(403);
+      expect(answer.headers['content-type']).toBe(JSON_UTF8);
+      expect(answer.text).not.toContain(phone);
+    },
+  );
+
+  test.each(['localhost', '127.0.0.1', '[::1]'])('/dev/sms-codes answers the loopback Host %s', async (name) => {
+    const answer = await request(`${servers.url.main}/dev/sms-codes`, { headers: { host: `${name}:${servers.ports.main}` } });
+    expect(answer.status).toBe(200);
+  });
+
   test('/dev/sms-codes lists the codes the emulator sent', async () => {
     const phone = freshPhone();
     await sendCode(phone);

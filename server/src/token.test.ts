@@ -66,6 +66,8 @@ describe('/verify-token', () => {
     ['an array', '["token"]', 'application/json', 400],
     ['a JSON text', '"token"', 'application/json', 400],
     ['a form body', 'token=x', 'application/x-www-form-urlencoded', 415],
+    ['a JSON text sent as text/plain', '{"token":"x"}', 'text/plain', 415],
+    ['a JSON text sent as text/plain; charset=utf-8', '{"token":"x"}', 'text/plain; charset=utf-8', 415],
   ])('refuses %s', async (_case, body, contentType, status) => {
     const answer = await verify(body, contentType);
     expect(answer.status).toBe(status);

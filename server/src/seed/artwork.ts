@@ -64,7 +64,8 @@ function shapeSvg(shape: Picture['shape'], cx: number, cy: number, r: number): s
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function svg(p: Picture): string {
-  const labelSize = Math.min(p.height * 0.16, (p.width * 1.6) / Math.max(p.label.length, 6));
+  // Bold Arabic in DejaVu Sans runs about 0.75 em a character: the label keeps within 90 % of the width.
+  const labelSize = Math.min(p.height * 0.16, (p.width * 0.9) / (Math.max(p.label.length, 6) * 0.75));
   const r = Math.min(p.width, p.height) * 0.28;
   const cy = (p.height - labelSize * 1.6) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}">

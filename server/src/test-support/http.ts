@@ -170,6 +170,7 @@ export async function startTestServers(
       authEmulatorHost: emulatorHost(),
       firebaseProjectId: 'demo-baladya',
       logLevel: 'info',
+      seed: true,
       ...overrides,
     },
     { ...options, logStream: log },
