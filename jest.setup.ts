@@ -3,11 +3,24 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The image manipulator draws through Android's bitmaps or the browser's
+// canvas, neither of which runs here; the fake records what it is asked.
+jest.mock(
+  'expo-image-manipulator',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/platform/photo/testing/fake-manipulator').fakeManipulatorModule,
+);
+
 // The location permission dialog is Android's own; by default the test user
 // refuses it, as a user who is never asked would. Tests that need an answer
 // mock the module themselves.
 jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: true })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({
+    granted: false,
+    status: 'denied',
+    canAskAgain: true,
+  })),
 }));
 
 // The Android test runtime carries Node's Buffer, which makes @exodus/bytes
