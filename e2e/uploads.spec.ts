@@ -5,16 +5,17 @@ import { attachThroughSheet } from './page-helpers';
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 const UNSUPPORTED = 'نوع الملف غير مدعوم، اختر صورة او فيديو';
 
-/** PNG signature and header, then `size` bytes of filler: the backend takes it by its first bytes. */
-function pngOfSize(size: number): Buffer {
-  const head = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+/** An MP4 file type box, then `size` bytes of filler: the backend takes it by its first bytes. */
+function mp4OfSize(size: number): Buffer {
+  const head = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
   return Buffer.concat([head, Buffer.alloc(size, 0x5a)]);
 }
 
+/** A complaint with a file picked as a video: videos go up as they are picked. */
 async function complaintWithFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('الرصيف مكسور امام المدرسة');
-  await attachThroughSheet(page, 'gallery', file);
+  await attachThroughSheet(page, 'video', file);
 }
 
 /** Every distinct "جار الارسال N%" the page shows from now on, in order. */
@@ -41,9 +42,9 @@ test('a file the server does not take as a picture or video: 415 and its own mes
 }) => {
   await signInThroughUi(page);
   await complaintWithFile(page, {
-    name: 'photo.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from('<!doctype html><html><body>not a picture</body></html>'),
+    name: 'clip.mp4',
+    mimeType: 'video/mp4',
+    buffer: Buffer.from('<!doctype html><html><body>not a video</body></html>'),
   });
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
@@ -58,9 +59,9 @@ test('a file the server does not take as a picture or video: 415 and its own mes
   await expect(page.getByRole('button', { name: 'ارسل الطلب', exact: true })).toBeVisible();
 });
 
-test('while a picture goes up on a slow line, the indicator shows the share sent', async ({ page }) => {
+test('while a video goes up on a slow line, the indicator shows the share sent', async ({ page }) => {
   await signInThroughUi(page);
-  await complaintWithFile(page, { name: 'big.png', mimeType: 'image/png', buffer: pngOfSize(1_500_000) });
+  await complaintWithFile(page, { name: 'big.mp4', mimeType: 'video/mp4', buffer: mp4OfSize(1_500_000) });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
