@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from './auth-helpers';
 import { attachThroughSheet } from './page-helpers';
@@ -83,4 +84,30 @@ test('while a video goes up on a slow line, the indicator shows the share sent',
   // Some share between none and all of it was shown, and the share never went back.
   expect(percents.some((percent) => percent > 0 && percent < 100)).toBe(true);
   expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+});
+
+test('a video larger than the server takes is refused in the form before anything is sent', async ({
+  page,
+}, testInfo) => {
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cle.php')) uploads += 1;
+  });
+  // One byte over the backend's default file limit of 64 MiB, as a file on disk.
+  const clip = testInfo.outputPath('long-clip.mp4');
+  writeFileSync(clip, mp4OfSize(64 * 1024 * 1024 + 1 - 24));
+  await signInThroughUi(page);
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('الرصيف مكسور امام المدرسة');
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'سجل فيديو', exact: true }).click();
+  await (await chooser).setFiles(clip);
+  const notice = page.getByRole('alert');
+  await expect(notice).toBeVisible();
+  expect(await notice.textContent()).toContain('الفيديو كبير جدا، اختر فيديو اقصر');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  expect(uploads).toBe(0);
 });
