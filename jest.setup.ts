@@ -16,11 +16,7 @@ jest.mock(
 // refuses it, as a user who is never asked would. Tests that need an answer
 // mock the module themselves.
 jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({
-    granted: false,
-    status: 'denied',
-    canAskAgain: true,
-  })),
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied', canAskAgain: true })),
 }));
 
 // The Android test runtime carries Node's Buffer, which makes @exodus/bytes

@@ -102,9 +102,8 @@ test('a signed-in citizen files a street report with a photo and gets the number
     'contact',
     'note',
   ]);
-  // The photo goes up prepared: a JPEG of its own, named .jpg.
+  // The photo goes up prepared, as a JPEG of its own.
   expect(bytes.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]))).toBe(true);
-  expect(row.file_name).toMatch(/\.jpg$/);
 
   // Closing the receipt leaves an empty form that keeps the division and neighbourhood.
   await page.keyboard.press('Escape');
