@@ -4,14 +4,26 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // The link state comes from Android's ConnectivityManager or the browser's events.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 // expo-crypto's UUIDs come from the platform; Node's stand in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 // The app's own file store is the file system or IndexedDB: in memory here. The
 // implementations are tested on their own with jest.requireActual.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/kept-files', () => require('./src/platform/kept-files/testing/memory').keptFilesModule);
+
+// The image manipulator draws through Android's bitmaps or the browser's
+// canvas, neither of which runs here; the fake records what it is asked.
+jest.mock(
+  'expo-image-manipulator',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/platform/photo/testing/fake-manipulator').fakeManipulatorModule,
+);
 
 // The location permission dialog is Android's own; by default the test user
 // refuses it, as a user who is never asked would. Tests that need an answer

@@ -91,7 +91,8 @@ test('a signed-in citizen sends a complaint with a picture and gets the number t
     ['contact', phoneNumber],
     ['type', 'مقترح'],
   ]);
-  expect(bytes.equals(picture)).toBe(true);
+  // The picked PNG goes up prepared, as a JPEG.
+  expect(bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
 
   // After the receipt: empty details, no attachment, the chosen type kept.
   await page.keyboard.press('Escape');
@@ -152,7 +153,8 @@ test('signed out, the complaint survives the sign-in: the complaints tab opens w
   await expect(page.getByText(id, { exact: true })).toBeVisible();
   const { row, bytes } = storedReport(Number(id));
   expect(row).toMatchObject({ note: details, namsha: name, contact: phoneNumber, type: 'شكوى' });
-  expect(bytes.equals(picture)).toBe(true);
+  // The picked PNG goes up prepared, as a JPEG.
+  expect(bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
 
   // Sent, the draft is gone: a reload shows an empty form.
   await page.keyboard.press('Escape');

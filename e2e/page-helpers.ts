@@ -274,8 +274,8 @@ export async function drawnPicture(
   return Buffer.from(base64, 'base64');
 }
 
-/** The sheet's choices: the gallery, or the camera (in the browser both open the file chooser). */
-const ATTACH_CHOICES = { gallery: 'حمل صورة الان', camera: 'افتح كاميرا' } as const;
+/** The sheet's choices: the gallery, the camera or the video camera (in the browser each opens the file chooser). */
+const ATTACH_CHOICES = { gallery: 'حمل صورة الان', camera: 'افتح كاميرا', video: 'سجل فيديو' } as const;
 
 /** Picks a file through the attachment sheet and waits until the form no longer says it has none. */
 export async function attachThroughSheet(

@@ -102,7 +102,8 @@ test('a signed-in citizen files a street report with a photo and gets the number
     'contact',
     'note',
   ]);
-  expect(bytes.equals(photo)).toBe(true);
+  // The photo goes up prepared, as a JPEG of its own.
+  expect(bytes.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]))).toBe(true);
 
   // Closing the receipt leaves an empty form that keeps the division and neighbourhood.
   await page.keyboard.press('Escape');
@@ -138,8 +139,12 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   await page.getByRole('menuitem', { name: seedData.regions[0].neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
-  // Not a photo or a video: the backend refuses it by its content.
-  await attachPhoto(page, 'notes.jpg', Buffer.from('plain text, not a picture'));
+  // Not a video: the backend refuses it by its content.
+  await attachThroughSheet(page, 'video', {
+    name: 'notes.mp4',
+    mimeType: 'video/mp4',
+    buffer: Buffer.from('plain text'),
+  });
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
   expect((await upload).status()).toBe(415);

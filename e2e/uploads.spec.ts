@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from './auth-helpers';
 import { attachThroughSheet } from './page-helpers';
@@ -5,16 +6,17 @@ import { attachThroughSheet } from './page-helpers';
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 const UNSUPPORTED = 'نوع الملف غير مدعوم، اختر صورة او فيديو';
 
-/** PNG signature and header, then `size` bytes of filler: the backend takes it by its first bytes. */
-function pngOfSize(size: number): Buffer {
-  const head = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+/** An MP4 file type box, then `size` bytes of filler: the backend takes it by its first bytes. */
+function mp4OfSize(size: number): Buffer {
+  const head = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
   return Buffer.concat([head, Buffer.alloc(size, 0x5a)]);
 }
 
+/** A complaint with a file picked as a video: videos go up as they are picked. */
 async function complaintWithFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('الرصيف مكسور امام المدرسة');
-  await attachThroughSheet(page, 'gallery', file);
+  await attachThroughSheet(page, 'video', file);
 }
 
 /** Every distinct "جار الارسال N%" the page shows from now on, in order. */
@@ -41,9 +43,9 @@ test('a file the server does not take as a picture or video: 415 and its own mes
 }) => {
   await signInThroughUi(page);
   await complaintWithFile(page, {
-    name: 'photo.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from('<!doctype html><html><body>not a picture</body></html>'),
+    name: 'clip.mp4',
+    mimeType: 'video/mp4',
+    buffer: Buffer.from('<!doctype html><html><body>not a video</body></html>'),
   });
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
@@ -58,9 +60,9 @@ test('a file the server does not take as a picture or video: 415 and its own mes
   await expect(page.getByRole('button', { name: 'ارسل الطلب', exact: true })).toBeVisible();
 });
 
-test('while a picture goes up on a slow line, the indicator shows the share sent', async ({ page }) => {
+test('while a video goes up on a slow line, the indicator shows the share sent', async ({ page }) => {
   await signInThroughUi(page);
-  await complaintWithFile(page, { name: 'big.png', mimeType: 'image/png', buffer: pngOfSize(1_500_000) });
+  await complaintWithFile(page, { name: 'big.mp4', mimeType: 'video/mp4', buffer: mp4OfSize(1_500_000) });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -82,4 +84,30 @@ test('while a picture goes up on a slow line, the indicator shows the share sent
   // Some share between none and all of it was shown, and the share never went back.
   expect(percents.some((percent) => percent > 0 && percent < 100)).toBe(true);
   expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+});
+
+test('a video larger than the server takes is refused in the form before anything is sent', async ({
+  page,
+}, testInfo) => {
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cle.php')) uploads += 1;
+  });
+  // One byte over the backend's default file limit of 64 MiB, as a file on disk.
+  const clip = testInfo.outputPath('long-clip.mp4');
+  writeFileSync(clip, mp4OfSize(64 * 1024 * 1024 + 1 - 24));
+  await signInThroughUi(page);
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('الرصيف مكسور امام المدرسة');
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'سجل فيديو', exact: true }).click();
+  await (await chooser).setFiles(clip);
+  const notice = page.getByRole('alert');
+  await expect(notice).toBeVisible();
+  expect(await notice.textContent()).toContain('الفيديو كبير جدا، اختر فيديو اقصر');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
+  await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  expect(uploads).toBe(0);
 });

@@ -10,6 +10,7 @@ function turboModule(name: string): void {
 export const platformServices: readonly PlatformService[] = [
   { name: 'map view', check: () => turboModule('RNMapsAirModule') },
   { name: 'image and video picker', check: () => void requireNativeModule('ExponentImagePicker') },
+  { name: 'photo preparation', check: () => void requireNativeModule('ExpoImageManipulator') },
   { name: 'file system', check: () => void requireNativeModule('FileSystem') },
   { name: 'preferences store', check: () => turboModule('RNCAsyncStorage') },
   { name: 'network image cache', check: () => void requireNativeModule('ExpoImage') },

@@ -8,6 +8,7 @@ function present(what: string, value: unknown): void {
 export const platformServices: readonly PlatformService[] = [
   { name: 'map view', check: () => present('fetch', globalThis.fetch) },
   { name: 'image and video picker', check: () => present('File', globalThis.File) },
+  { name: 'photo preparation', check: () => present('canvas', globalThis.HTMLCanvasElement) },
   { name: 'file system', check: () => present('Blob', globalThis.Blob) },
   { name: 'preferences store', check: () => present('localStorage', globalThis.localStorage) },
   { name: 'network image cache', check: () => present('Image', globalThis.Image) },

@@ -1,6 +1,16 @@
 import { useCallback, useReducer, useRef, useState } from 'react';
+import { maxFileBytes } from '../../config/uploads';
+import { files } from '../../platform/files';
+import { logError } from '../../platform/log';
+import { PhotoUnreadableError } from '../../platform/photo';
 import { picker } from '../../platform/picker';
 import type { Attachment } from '../../platform/picker/types';
+import { Wrongflush } from '../../ui/notice-dialog';
+
+/** Shown when a picked video is larger than the server takes. */
+export const VIDEO_TOO_LARGE_TEXT = 'الفيديو كبير جدا، اختر فيديو اقصر';
+/** Shown when a picked photo cannot be read to prepare it. */
+export const PHOTO_UNREADABLE_TEXT = 'تعذر قراءة الصورة، اختر صورة اخرى';
 
 export interface AttachmentState {
   /** The one picked photo or video, or null. */
@@ -17,10 +27,24 @@ export interface AttachmentState {
   restoreAttachment(attachment: Attachment): void;
 }
 
+/** A prepared photo, or null when nothing was picked or the photo could not be read (the notice says so). */
+async function photoOrNotice(pick: () => Promise<Attachment | null>): Promise<Attachment | null> {
+  try {
+    return await pick();
+  } catch (error) {
+    if (!(error instanceof PhotoUnreadableError)) throw error;
+    logError(error, 'preparing the photo');
+    void Wrongflush(PHOTO_UNREADABLE_TEXT);
+    return null;
+  }
+}
+
 /**
  * The attachment of a form screen. A capture replaces the attachment with the
- * picked file; a cancelled capture leaves it as it was. A picker error
- * rejects, for the caller to log. `onCaptured` hears of every new capture.
+ * picked file (a photo prepared first); a cancelled capture leaves it as it
+ * was. A video larger than the server takes, or a photo that cannot be read,
+ * is refused with its notice and leaves it as well. A picker error rejects,
+ * for the caller to log. `onCaptured` hears of every new capture.
  */
 export function useAttachment(onCaptured?: (attachment: Attachment) => void): AttachmentState {
   const [attachment, setAttachment] = useState<Attachment | null>(null);
@@ -29,14 +53,14 @@ export function useAttachment(onCaptured?: (attachment: Attachment) => void): At
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const take_picture = useCallback(async () => {
-    const picked = await picker.takePhoto();
+    const picked = await photoOrNotice(() => picker.takePhoto());
     if (picked === null) return;
     setAttachment(picked);
     captured.current?.(picked);
     redraw();
   }, []);
   const uploadImage = useCallback(async () => {
-    const picked = await picker.pickImage();
+    const picked = await photoOrNotice(() => picker.pickImage());
     if (picked === null) return;
     setAttachment(picked);
     captured.current?.(picked);
@@ -44,6 +68,11 @@ export function useAttachment(onCaptured?: (attachment: Attachment) => void): At
   const Take_vedio = useCallback(async () => {
     const picked = await picker.recordVideo();
     if (picked === null) return;
+    // Refused here, before anything is sent, rather than by the server after the whole upload.
+    if ((await files.fileLength(picked)) > maxFileBytes()) {
+      void Wrongflush(VIDEO_TOO_LARGE_TEXT);
+      return;
+    }
     setAttachment(picked);
     captured.current?.(picked);
   }, []);

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { photos } from '../photo';
 import {
   lastPathSegment,
   PHOTO_QUALITY,
@@ -16,6 +17,12 @@ function firstAsset(result: ImagePicker.ImagePickerResult): Attachment | null {
   return { uri: asset.uri, name: lastPathSegment(asset.uri) };
 }
 
+/** A picked photo, made small and clean; null when nothing was picked. */
+async function preparedPhoto(result: ImagePicker.ImagePickerResult): Promise<Attachment | null> {
+  const picked = firstAsset(result);
+  return picked === null ? null : photos.preparePhoto(picked);
+}
+
 async function requireCamera(): Promise<void> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) throw new Error('camera permission refused');
@@ -29,11 +36,11 @@ export const picker = {
       cameraType: ImagePicker.CameraType.back,
       quality: PHOTO_QUALITY,
     });
-    return firstAsset(result);
+    return preparedPhoto(result);
   },
   async pickImage() {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
-    return firstAsset(result);
+    return preparedPhoto(result);
   },
   async recordVideo() {
     await requireCamera();

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { photos } from '../photo';
 import {
   lastPathSegment,
   PHOTO_QUALITY,
@@ -22,6 +23,14 @@ function firstAsset(result: ImagePicker.ImagePickerResult): Attachment | null {
   return file ? { uri: asset.uri, name, file } : { uri: asset.uri, name };
 }
 
+/** A picked photo, made small and clean; null when nothing was picked. */
+async function preparedPhoto(result: ImagePicker.ImagePickerResult): Promise<Attachment | null> {
+  const picked = firstAsset(result);
+  if (picked === null) return null;
+  const asset = result.assets?.[0];
+  return photos.preparePhoto({ ...picked, width: asset?.width, height: asset?.height });
+}
+
 export const picker = {
   async takePhoto() {
     const result = await ImagePicker.launchCameraAsync({
@@ -30,11 +39,11 @@ export const picker = {
       quality: PHOTO_QUALITY,
       base64: false,
     });
-    return firstAsset(result);
+    return preparedPhoto(result);
   },
   async pickImage() {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], base64: false });
-    return firstAsset(result);
+    return preparedPhoto(result);
   },
   async recordVideo() {
     const result = await ImagePicker.launchCameraAsync({

@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { givePicture, manipulatorJobs, resetManipulator } from '../photo/testing/fake-manipulator';
 import { picker } from '.';
 
 // The camera and the gallery are native screens.
@@ -10,26 +11,51 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 const mocked = jest.mocked(ImagePicker);
-const asset = (uri: string) => ({ canceled: false, assets: [{ uri, width: 1, height: 1 }] }) as unknown as ImagePicker.ImagePickerResult;
+const asset = (uri: string) =>
+  ({
+    canceled: false,
+    assets: [{ uri, width: 4000, height: 3000 }],
+  }) as unknown as ImagePicker.ImagePickerResult;
 const cancelled = { canceled: true, assets: null } as ImagePicker.ImagePickerResult;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetManipulator();
   mocked.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as ImagePicker.PermissionResponse);
 });
 
 describe('Android picker', () => {
   test.each([
-    ['takePhoto', 'launchCameraAsync', { mediaTypes: ['images'], cameraType: 'back', quality: 0.4 }],
+    ['takePhoto', 'launchCameraAsync', { mediaTypes: ['images'], cameraType: 'back', quality: 1 }],
     ['pickImage', 'launchImageLibraryAsync', { mediaTypes: ['images'] }],
-    ['recordVideo', 'launchCameraAsync', { mediaTypes: ['videos'], cameraType: 'back', videoMaxDuration: 20 }],
-  ] as const)('%s opens %s with its settings and names the file by its last path segment', async (routine, launcher, settings) => {
-    mocked[launcher].mockResolvedValue(asset('file:///data/user/0/app/cache/ImagePicker/4f2a-11.jpeg'));
-    await expect(picker[routine]()).resolves.toEqual({
-      uri: 'file:///data/user/0/app/cache/ImagePicker/4f2a-11.jpeg',
-      name: '4f2a-11.jpeg',
+  ] as const)(
+    '%s opens %s with its settings and gives the prepared JPEG',
+    async (routine, launcher, settings) => {
+      const picked = 'file:///data/user/0/app/cache/ImagePicker/4f2a-11.jpeg';
+      givePicture(picked, { width: 4000, height: 3000 });
+      mocked[launcher].mockResolvedValue(asset(picked));
+      const prepared = await picker[routine]();
+      expect(mocked[launcher]).toHaveBeenCalledWith(settings);
+      expect(manipulatorJobs).toMatchObject([
+        { source: picked, resizes: [{ width: 1600 }], written: { width: 1600, height: 1200 } },
+      ]);
+      expect(prepared?.uri).toMatch(/\/ImageManipulator\/prepared-\d+\.jpg$/);
+      expect(prepared?.name).toMatch(/^prepared-\d+\.jpg$/);
+    },
+  );
+
+  test('recordVideo records at most 60 seconds and gives the video as recorded', async () => {
+    mocked.launchCameraAsync.mockResolvedValue(asset('file:///data/user/0/app/cache/ImagePicker/VID_9.mp4'));
+    await expect(picker.recordVideo()).resolves.toEqual({
+      uri: 'file:///data/user/0/app/cache/ImagePicker/VID_9.mp4',
+      name: 'VID_9.mp4',
     });
-    expect(mocked[launcher]).toHaveBeenCalledWith(settings);
+    expect(mocked.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: ['videos'],
+      cameraType: 'back',
+      videoMaxDuration: 60,
+    });
+    expect(manipulatorJobs).toEqual([]);
   });
 
   test('a cancelled picker gives null', async () => {
@@ -38,10 +64,13 @@ describe('Android picker', () => {
     await expect(picker.takePhoto()).resolves.toBeNull();
     await expect(picker.pickImage()).resolves.toBeNull();
     await expect(picker.recordVideo()).resolves.toBeNull();
+    expect(manipulatorJobs).toEqual([]);
   });
 
   test('a refused camera permission rejects without opening the camera', async () => {
-    mocked.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as ImagePicker.PermissionResponse);
+    mocked.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+    } as ImagePicker.PermissionResponse);
     await expect(picker.takePhoto()).rejects.toThrow('camera permission refused');
     await expect(picker.recordVideo()).rejects.toThrow('camera permission refused');
     expect(mocked.launchCameraAsync).not.toHaveBeenCalled();

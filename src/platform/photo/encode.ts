@@ -1,0 +1,60 @@
+import {
+  ImageManipulator,
+  SaveFormat,
+  type ImageManipulatorContext,
+  type ImageRef,
+  type ImageResult,
+} from 'expo-image-manipulator';
+import { fitLongSide, JPEG_QUALITY, PhotoUnreadableError, type PickedPhoto } from './types';
+
+/**
+ * The manipulator module. Its web typing names the module's class, while at
+ * run time both platforms hand over the module object itself.
+ */
+const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
+
+function knownSize(photo: PickedPhoto): { width: number; height: number } | null {
+  const { width, height } = photo;
+  if (typeof width !== 'number' || typeof height !== 'number' || width <= 0 || height <= 0) return null;
+  return { width, height };
+}
+
+/**
+ * Decodes the photo upright, scales it down when its long side is too long,
+ * and encodes it again as JPEG. A canvas or bitmap keeps no metadata, so
+ * the new file carries none. Without a known size the decoded picture is
+ * measured first.
+ */
+export async function encodePrepared(
+  photo: PickedPhoto,
+  { useKnownSize, letGo }: { useKnownSize: boolean; letGo?: (image: ImageRef) => void },
+): Promise<ImageResult> {
+  const images: ImageRef[] = [];
+  let context: ImageManipulatorContext | undefined;
+  try {
+    context = manipulator.manipulate(photo.uri);
+    const pending = context;
+    let size = useKnownSize ? knownSize(photo) : null;
+    let image = null;
+    if (size === null) {
+      image = await pending.renderAsync();
+      images.push(image);
+      size = { width: image.width, height: image.height };
+    }
+    const resize = fitLongSide(size.width, size.height);
+    if (resize !== null) pending.resize(resize);
+    if (resize !== null || image === null) {
+      image = await pending.renderAsync();
+      images.push(image);
+    }
+    return await image.saveAsync({ compress: JPEG_QUALITY, format: SaveFormat.JPEG });
+  } catch (error) {
+    throw new PhotoUnreadableError(error);
+  } finally {
+    for (const image of images) {
+      letGo?.(image);
+      image.release();
+    }
+    context?.release();
+  }
+}

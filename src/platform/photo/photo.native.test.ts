@@ -1,0 +1,58 @@
+import { givePicture, manipulatorJobs, resetManipulator } from './testing/fake-manipulator';
+import { photos, PhotoUnreadableError } from '.';
+
+const CAMERA = 'file:///data/user/0/app/cache/ImagePicker/3f1c-IMG.jpeg';
+
+beforeEach(resetManipulator);
+
+describe('preparing a photo on Android', () => {
+  test.each([
+    [
+      'a 12-megapixel landscape photo',
+      { width: 4000, height: 3000 },
+      [{ width: 1600 }],
+      { width: 1600, height: 1200 },
+    ],
+    ['a portrait photo', { width: 3000, height: 4000 }, [{ height: 1600 }], { width: 1200, height: 1600 }],
+    ['a square photo', { width: 2048, height: 2048 }, [{ width: 1600 }], { width: 1600, height: 1600 }],
+    [
+      'a photo of exactly 1600 on its long side',
+      { width: 1200, height: 1600 },
+      [],
+      { width: 1200, height: 1600 },
+    ],
+    ['a small photo, never enlarged', { width: 640, height: 480 }, [], { width: 640, height: 480 }],
+  ])('%s is scaled to its long side and encoded as JPEG at 0.7', async (_case, upright, resizes, written) => {
+    givePicture(CAMERA, upright);
+    const prepared = await photos.preparePhoto({ uri: CAMERA, name: '3f1c-IMG.jpeg' });
+    const [job] = manipulatorJobs;
+    expect(job).toMatchObject({
+      source: CAMERA,
+      resizes,
+      saves: [{ compress: 0.7, format: 'jpeg' }],
+      written,
+      released: true,
+    });
+    // The manipulator's own output file is the attachment, named by its path.
+    expect(prepared.uri).toMatch(
+      /^file:\/\/\/data\/user\/0\/app\/cache\/ImageManipulator\/prepared-\d+\.jpg$/,
+    );
+    expect(prepared.name).toBe(prepared.uri.split('/').pop());
+    expect(prepared).not.toHaveProperty('file');
+  });
+
+  test('the size is measured on the upright bitmap, not taken from the picker', async () => {
+    // A camera that reports the sensor's landscape size for a photo held upright.
+    givePicture(CAMERA, { width: 3000, height: 4000 });
+    await photos.preparePhoto({ uri: CAMERA, name: 'IMG.jpeg', width: 4000, height: 3000 });
+    expect(manipulatorJobs[0]?.resizes).toEqual([{ height: 1600 }]);
+  });
+
+  test('a file that cannot be decoded rejects with PhotoUnreadableError and frees the manipulator', async () => {
+    givePicture(CAMERA, 'unreadable');
+    await expect(photos.preparePhoto({ uri: CAMERA, name: 'IMG.jpeg' })).rejects.toBeInstanceOf(
+      PhotoUnreadableError,
+    );
+    expect(manipulatorJobs[0]).toMatchObject({ saves: [], released: true });
+  });
+});
