@@ -20,6 +20,12 @@ jest.mock('./platform/auth', () => ({
 jest.mock('./platform/splash', () => ({
   launchScreen: { hold: jest.fn(async () => mockEvents.push('hold')), release: jest.fn() },
 }));
+jest.mock('./features/requests/outbox', () => ({
+  startOutbox: jest.fn(() => {
+    mockEvents.push('outbox');
+    return () => undefined;
+  }),
+}));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 
 const loadAsync = Font.loadAsync as jest.MockedFunction<typeof Font.loadAsync>;
@@ -53,11 +59,11 @@ describe('main', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test('services first, then Firebase and the fonts during the 3-second hold, then the root may run', async () => {
+  test('services first, then Firebase and the fonts during the 3-second hold, then the outbox, then the root may run', async () => {
     const { afterFirstTick, beforeHoldEnds } = await startUp();
     expect(afterFirstTick).toEqual(['services', 'firebase', 'fonts']);
     expect(beforeHoldEnds).toBe(false);
-    expect(mockEvents).toEqual(['services', 'firebase', 'fonts', 'hold']);
+    expect(mockEvents).toEqual(['services', 'firebase', 'fonts', 'outbox', 'hold']);
     expect(STARTUP_DELAY_MS).toBe(3000);
     // The text family and the subset icon font, under their registered names.
     expect(Object.keys(loadAsync.mock.calls[0][0] as object).sort()).toEqual([
@@ -82,7 +88,7 @@ describe('main', () => {
     loadAsync.mockImplementation(load);
     const { beforeHoldEnds } = await startUp();
     expect(beforeHoldEnds).toBe(false);
-    expect(mockEvents).toEqual(['services', 'firebase', 'hold']);
+    expect(mockEvents).toEqual(['services', 'firebase', 'outbox', 'hold']);
     expect(logged).toEqual([line]);
   });
 });

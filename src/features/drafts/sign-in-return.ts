@@ -3,7 +3,7 @@
  * on the sign-in route, the sign-in screen hands it on when the citizen is
  * signed in, and the new home page opens on that tab instead of the news.
  */
-import { replaceTop } from '../../navigation/operations';
+import { clearAndPush, replaceTop } from '../../navigation/operations';
 
 /** The home page's tabs a form lives under, by their place in the tab bar. */
 export const RETURN_SECTIONS = { complaints: 0, services: 1 } as const;
@@ -44,4 +44,10 @@ export function returnSection(): number | null {
 /** The home page has opened on the tab: later home pages open as usual. */
 export function returnSectionShown(): void {
   pending = null;
+}
+
+/** A new home page, the only screen, opened on the tab a form lives under. */
+export function openHomeOn(section: ReturnSection): boolean {
+  pending = RETURN_SECTIONS[section];
+  return clearAndPush('Home_page');
 }

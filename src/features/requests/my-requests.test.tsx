@@ -6,7 +6,11 @@ import { setLogSink } from '../../platform/log';
 import { TestNavigator } from '../../navigation/testing/test-navigator';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { fake } from '../account/testing/fake-auth';
+import { memoryFiles, resetMemoryFiles } from '../../platform/kept-files/testing/memory';
+import { installFakeFetch, useReactNativeFormData } from '../reports/testing/fakes';
+import * as noticeBar from '../../ui/notice-bar';
 import { MyRequests } from './my-requests';
+import { resetOutboxForTests } from './outbox';
 import { RequestDetails } from './request-details';
 import { keepSentRequest, type Receipt, type SentRequest } from './sent-requests';
 
@@ -14,7 +18,12 @@ jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fa
 
 const mockFiles = { present: new Set<string>() };
 jest.mock('../../platform/files', () => ({
-  files: { exists: async (uri: string) => mockFiles.present.has(uri) },
+  files: {
+    exists: async (uri: string) => mockFiles.present.has(uri),
+    fileLength: async () => 4,
+    appendFilePart: (form: FormData, field: string, attachment: { uri: string }, name: string) =>
+      form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
+  },
 }));
 
 const mockCopied: string[] = [];
@@ -242,5 +251,123 @@ describe('an opened entry', () => {
     expect(screen.getByText('فيديو')).toBeTruthy();
     expect(screen.queryByTestId('request-picture')).toBeNull();
     expect(screen.queryByRole('button', { name: 'نسخ رقم الطلب' })).toBeNull();
+  });
+});
+
+describe('the requests that wait', () => {
+  const kept = 'kept://w1/IMG_1.jpg';
+  const waitingItem = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    variant: 'report',
+    form: 'Man_streetAcc',
+    fields: [['contact', ME]],
+    request: street,
+    values: { division: { id: '3', name: 'شعبة الكرادة' }, neighbourhood: null, texts: { landmark: 'ب', note: 'حفرة' }, type: '' },
+    file: { ref: kept, name: 'IMG_1.jpg', bytes: 4, kind: 'picture' },
+    phoneNumber: ME,
+    createdAt: Date.UTC(2026, 11, 20, 7, 35),
+    tries: 1,
+    nextTryAt: Date.now() + 3_600_000,
+    refusedStatus: null,
+    ...over,
+  });
+  let net: ReturnType<typeof installFakeFetch>;
+  let restoreFormData: () => void;
+
+  let bars: string[];
+  beforeEach(async () => {
+    bars = [];
+    jest.spyOn(noticeBar, 'showNoticeBar').mockImplementation(async ({ title }) => {
+      bars.push(title);
+    });
+    resetOutboxForTests();
+    resetMemoryFiles();
+    memoryFiles.set(kept, { uri: PICTURE, name: 'IMG_1.jpg' });
+    net = installFakeFetch();
+    restoreFormData = useReactNativeFormData();
+  });
+  afterEach(() => {
+    net.restore();
+    restoreFormData();
+    jest.restoreAllMocks();
+  });
+
+  function renderWithForm() {
+    return render(
+      <TestNavigator
+        screens={{ '/MyRequests': MyRequests, '/RequestDetails': RequestDetails, '/Man_streetAcc': () => null }}
+        initialRoutes={['/MyRequests']}
+      />,
+    );
+  }
+
+  test('above the sent ones, each with its state; "ارسل الان" sends it and it becomes a sent request', async () => {
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([waitingItem('w1'), waitingItem('w2', { refusedStatus: 403, nextTryAt: null }), waitingItem('x', { phoneNumber: OTHER })]),
+    );
+    await keep({ number: '57' });
+    renderWithForm();
+    await settle();
+    const rows = screen.getAllByTestId('outbox-entry');
+    expect(rows.map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual(['بانتظار الارسال', 'لم يقبل الطلب']);
+    expect(within(rows[0]).getByRole('button', { name: 'ارسل الان' })).toBeTruthy();
+    expect(within(rows[0]).getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
+    expect(within(rows[1]).getByRole('button', { name: 'تعديل' })).toBeTruthy();
+    expect(within(rows[1]).getByRole('button', { name: 'حذف' })).toBeTruthy();
+    expect(screen.getByText('طلب رقم 57')).toBeTruthy();
+
+    net.answer('/cle.php', { status: 200, body: '{"id":"58"}' });
+    fireEvent.press(within(rows[0]).getByRole('button', { name: 'ارسل الان' }));
+    expect(await screen.findByText('طلب رقم 58')).toBeTruthy();
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 58']);
+    expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1);
+    expect(net.calls[0].headers['Idempotency-Key']).toBe('w1');
+  });
+
+  test('"الغاء الطلب" asks first; "لا" keeps it, "نعم" removes it with its file', async () => {
+    await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w1')]));
+    renderWithForm();
+    await settle();
+    const answer = async (label: string) => {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(screen.queryByText('هل تريد الغاء هذا الطلب؟ لن يرسل.')).toBeNull();
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'الغاء الطلب' }));
+    expect(await screen.findByText('هل تريد الغاء هذا الطلب؟ لن يرسل.')).toBeTruthy();
+    await answer('لا');
+    await settle();
+    expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'الغاء الطلب' }));
+    expect(await screen.findByText('هل تريد الغاء هذا الطلب؟ لن يرسل.')).toBeTruthy();
+    await answer('نعم');
+    expect(await screen.findByText('لا توجد طلبات بعد')).toBeTruthy();
+    expect(memoryFiles.has(kept)).toBe(false);
+    expect(net.calls).toHaveLength(0);
+  });
+
+  test('"تعديل" puts a refused request back into its form and opens it', async () => {
+    await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w2', { refusedStatus: 415, nextTryAt: null })]));
+    renderWithForm();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'تعديل' }));
+    await settle();
+    expect(stackRouteNames()).toEqual(['/MyRequests', '/Man_streetAcc']);
+    expect(JSON.parse((await AsyncStorage.getItem(`draft:${ME}:Man_streetAcc`)) ?? '{}')).toMatchObject({
+      texts: { note: 'حفرة' },
+      division: { id: '3' },
+    });
+    expect(await AsyncStorage.getItem('outbox')).toBe('[]');
+  });
+
+  test('a double tap on a sent request opens it once', async () => {
+    await keep({ number: '57' });
+    renderApp();
+    await settle();
+    const entry = screen.getByTestId('request-entry');
+    fireEvent.press(entry);
+    fireEvent.press(entry);
+    await settle();
+    expect(stackRouteNames()).toEqual(['/MyRequests', '/RequestDetails']);
   });
 });

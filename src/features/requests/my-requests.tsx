@@ -8,6 +8,8 @@ import { argbColor } from '../../theme/color-scheme';
 import { colors, textFont } from '../../theme/theme';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
+import { useOutbox } from './outbox';
+import { OutboxEntries } from './outbox-entries';
 import { RequestPicture } from './request-picture';
 import { formTitle, MY_REQUESTS_TITLE, NO_REQUESTS_TEXT, numberText, placeText, sentAtText } from './request-texts';
 import type { RequestRecord } from './sent-requests';
@@ -55,21 +57,33 @@ const keyOf = (record: RequestRecord) => record.id;
 export function MyRequests() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeInsets();
-  const records = useOwnRequests();
+  const { phoneNumber, records } = useOwnRequests();
+  const waiting = useOutbox(phoneNumber);
 
-  const open = useCallback((record: RequestRecord) => navigation.push('/RequestDetails', { id: record.id }), [navigation]);
+  // A second tap while the entry opens finds it open already.
+  const open = useCallback(
+    (record: RequestRecord) => {
+      const routes = navigation.getState().routes;
+      if (routes[routes.length - 1]?.name !== '/MyRequests') return;
+      navigation.push('/RequestDetails', { id: record.id });
+    },
+    [navigation],
+  );
   const renderEntry: ListRenderItem<RequestRecord> = useCallback(
     ({ item }) => <RequestEntry record={item} onOpen={open} />,
     [open],
   );
 
   let body;
-  if (records === null) body = <ActivityIndicator style={styles.centre} color={colors.raisedButton} />;
-  else if (records.length === 0) body = <Text style={[styles.empty, styles.centre]}>{NO_REQUESTS_TEXT}</Text>;
+  if (records === null || waiting === null)
+    body = <ActivityIndicator style={styles.centre} color={colors.raisedButton} />;
+  else if (records.length === 0 && waiting.length === 0)
+    body = <Text style={[styles.empty, styles.centre]}>{NO_REQUESTS_TEXT}</Text>;
   else
     body = (
       <FlatList
         data={records}
+        ListHeaderComponent={waiting.length === 0 ? null : <OutboxEntries entries={waiting} />}
         renderItem={renderEntry}
         keyExtractor={keyOf}
         initialNumToRender={10}

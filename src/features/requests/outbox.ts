@@ -516,6 +516,12 @@ export function startOutbox(): () => void {
   };
 }
 
+/** Calls `listener` at every change of the outbox (an item added, tried, removed). Returns the unsubscribe. */
+export function onOutboxChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** The signed-in number's waiting items, oldest first, with their state; redrawn at every change. */
 export function useOutbox(phoneNumber: string | null): OutboxEntry[] | null {
   const [, redraw] = useReducer((count: number) => count + 1, 0);

@@ -95,7 +95,7 @@ export function RequestDetails() {
   const id = route.params?.id ?? '';
   const insets = useSafeInsets();
   // Only the signed-in number's own records open.
-  const own = useOwnRequests();
+  const own = useOwnRequests().records;
   const record = own === null ? undefined : (own.find((entry) => entry.id === id) ?? null);
 
   return (

@@ -1,7 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { files } from '../../platform/files';
+import { keptFiles } from '../../platform/kept-files';
 import type { RequestRecord } from './sent-requests';
+
+/** Where a kept attachment can be drawn from now: the app's own copy, or the picker's file if still there. */
+async function drawableUri(uri: string): Promise<string | null> {
+  if (keptFiles.owns(uri)) return (await keptFiles.open({ ref: uri, name: '' }))?.uri ?? null;
+  return (await files.exists(uri)) ? uri : null;
+}
 
 /**
  * The kept attachment drawn as a picture, or nothing: a video, a file that
@@ -18,22 +25,24 @@ export function RequestPicture({
   testID?: string;
 }) {
   const uri = attachment?.kind === 'picture' ? attachment.uri : null;
-  // The URI found on the device; a URI that failed to draw is dropped.
-  const [found, setFound] = useState<string | null>(null);
+  // Where the picture was found on the device, for which kept URI; a URI that failed to draw is dropped.
+  const [found, setFound] = useState<{ of: string; at: string } | null>(null);
 
   useEffect(() => {
     let current = true;
     if (uri !== null) {
-      void files.exists(uri).then((exists) => {
-        if (current && exists) setFound(uri);
-      });
+      drawableUri(uri)
+        .then((at) => {
+          if (current && at !== null) setFound({ of: uri, at });
+        })
+        .catch(() => undefined);
     }
     return () => {
       current = false;
     };
   }, [uri]);
 
-  const drawable = uri !== null && found === uri ? uri : null;
+  const drawable = uri !== null && found?.of === uri ? found.at : null;
   if (drawable === null) return null;
   return (
     <Image

@@ -9,6 +9,19 @@ export const COPIED_TEXT = 'تم النسخ';
 export const COPY_FAILED_TEXT = 'تعذر النسخ';
 export const VIDEO_TEXT = 'فيديو';
 
+/** The states and actions of a request that waits in the outbox. */
+export const WAITING_STATE_TEXT = 'بانتظار الارسال';
+export const SENDING_STATE_TEXT = (percent: number) => `جار الارسال ${percent}%`;
+export const REFUSED_STATE_TEXT = 'لم يقبل الطلب';
+export const SEND_NOW_LABEL = 'ارسل الان';
+export const CANCEL_REQUEST_LABEL = 'الغاء الطلب';
+export const EDIT_LABEL = 'تعديل';
+export const DELETE_LABEL = 'حذف';
+export const CONFIRM_CANCEL_TEXT = 'هل تريد الغاء هذا الطلب؟ لن يرسل.';
+export const CONFIRM_DELETE_TEXT = 'هل تريد حذف هذا الطلب؟';
+export const YES_LABEL = 'نعم';
+export const NO_LABEL = 'لا';
+
 /** Labels of the opened entry's rows. */
 export const DETAIL_LABELS = {
   kind: 'نوع الطلب',

@@ -1,34 +1,50 @@
 import { useEffect, useState } from 'react';
 import { authService } from '../../platform/auth';
 import { logError } from '../../platform/log';
+import { onOutboxChange } from './outbox';
 import { loadSentRequests, requestsOf, type RequestRecord } from './sent-requests';
 
+export interface OwnRequests {
+  /** The signed-in number, or null. */
+  phoneNumber: string | null;
+  /** Its kept requests, newest first: empty when nobody is signed in, null while being read. */
+  records: RequestRecord[] | null;
+}
+
 /**
- * The signed-in number's kept requests, newest first: an empty list when
- * nobody is signed in, and null while they are being read.
+ * The signed-in number's kept requests, read again whenever the sign-in or
+ * the outbox changes (a waiting request that has been accepted becomes one).
  */
-export function useOwnRequests(): RequestRecord[] | null {
-  const [records, setRecords] = useState<RequestRecord[] | null>(null);
+export function useOwnRequests(): OwnRequests {
+  const [state, setState] = useState<OwnRequests>({ phoneNumber: null, records: null });
   useEffect(() => {
     let current = true;
     let reading = 0;
-    // The signed-in user of a reloaded page is known only once the sign-in state has been restored.
-    const unsubscribe = authService.onAuthStateChanged((user) => {
-      const phoneNumber = user?.phoneNumber ?? null;
+    let phoneNumber: string | null = null;
+    const read = () => {
       const turn = ++reading;
+      const number = phoneNumber;
       loadSentRequests()
         .then((all) => {
-          if (current && turn === reading) setRecords(requestsOf(all, phoneNumber));
+          if (current && turn === reading)
+            setState({ phoneNumber: number, records: requestsOf(all, number) });
         })
         .catch((error: unknown) => {
           logError(error, 'reading the sent requests');
-          if (current && turn === reading) setRecords([]);
+          if (current && turn === reading) setState({ phoneNumber: number, records: [] });
         });
+    };
+    // The signed-in user of a reloaded page is known only once the sign-in state has been restored.
+    const unsubscribe = authService.onAuthStateChanged((user) => {
+      phoneNumber = user?.phoneNumber ?? null;
+      read();
     });
+    const stopOutbox = onOutboxChange(read);
     return () => {
       current = false;
       unsubscribe();
+      stopOutbox();
     };
   }, []);
-  return records;
+  return state;
 }
