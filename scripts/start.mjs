@@ -3,17 +3,16 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appEnv, startStack } from './stack.mjs';
+import { startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // PORT_OFFSET shifts every port (8080.., 8090, 9099) so that a second copy can run beside the first.
 const offset = Number(process.env.PORT_OFFSET ?? 0);
 const webDir = offset === 0 ? 'dist' : `dist-start-${offset}`;
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+const build = spawnSync(process.execPath, ['scripts/export-web.mjs', webDir, String(offset)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...appEnv(offset) },
 });
 if (build.status !== 0) {
   console.error(`The web build failed (exit ${build.status ?? build.signal}); nothing was started.`);
