@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import { appWorker } from './platform/app-worker';
 import { authService } from './platform/auth';
 import { logError, debugLog } from './platform/log';
 import { launchScreen } from './platform/splash';
@@ -40,5 +41,7 @@ export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
   const hold = delay(STARTUP_DELAY_MS);
   await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
+  // The web app's worker copies the app onto the device once the first start has what it needs.
+  appWorker.start();
   await launchScreen.hold();
 }
