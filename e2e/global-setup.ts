@@ -25,6 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const stack = await startStack({ offset, webDir });
   process.env.E2E_URLS = JSON.stringify(stack.urls);
   process.env.E2E_DATA_DIR = stack.dataDir;
+  process.env.E2E_SERVED_DIR = webDir;
   return async () => {
     await stack.stop();
   };
