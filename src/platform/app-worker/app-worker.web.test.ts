@@ -39,7 +39,7 @@ let reload: jest.Mock;
 const env = process.env.NODE_ENV;
 
 /** The facility fresh, as a page load gets it, in a production build unless told otherwise. */
-function loadFacility(nodeEnv = 'production'): Facility['appWorker'] {
+function loadFacility(nodeEnv: typeof process.env.NODE_ENV = 'production'): Facility['appWorker'] {
   process.env.NODE_ENV = nodeEnv;
   let loaded: Facility | undefined;
   jest.isolateModules(() => {
