@@ -112,9 +112,10 @@ export async function load(browser, url, link, isTitleShown) {
  * A second start of the web app: a first start in a fresh context (not
  * throttled) installs the service worker; the same context then starts the
  * app again over `link` ({ offline: true } for no link at all). Bytes are
- * counted at the network: the page's requests that the worker did not answer,
- * and the worker's own requests. DevTools throttling applies to the page's
- * target; it is given to the worker's target as well.
+ * counted at the network until the news shows with its pictures (time: until
+ * the title shows): the page's requests that the worker did not answer,
+ * and the worker's own requests. DevTools throttling applies to one target:
+ * the page's and the worker's are given the same link.
  */
 export async function secondLoad(browser, url, link, isTitleShown) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
@@ -131,7 +132,7 @@ export async function secondLoad(browser, url, link, isTitleShown) {
     uploadThroughput: link.uploadThroughput ?? -1,
   };
   if (conditions.offline) await context.setOffline(true);
-  const throttledWorker = await throttleServiceWorkers(browser, conditions);
+  const workers = await watchServiceWorkers(browser, conditions);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -143,33 +144,33 @@ export async function secondLoad(browser, url, link, isTitleShown) {
   });
   cdp.on('Network.dataReceived', (e) => sizes.set(e.requestId, (sizes.get(e.requestId) ?? 0) + e.encodedDataLength));
   cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
-  let workerBytes = 0;
-  const counting = [];
-  context.on('requestfinished', (request) => {
-    if (!request.serviceWorker()) return;
-    counting.push(
-      request.sizes().then((s) => {
-        workerBytes += s.responseBodySize + s.responseHeadersSize;
-      }),
-    );
-  });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(isTitleShown, undefined, { polling: 'raf', timeout: 120_000 });
   const ms = await page.evaluate(() => performance.now());
-  await Promise.all(counting);
+  // The bytes of the whole start: until the news (or its failure) shows with its pictures.
+  await page.waitForFunction(newsSettled, undefined, { polling: 100, timeout: 120_000 });
+  const workerBytes = workers.bytes();
+  await workers.detach();
   let pageBytes = 0;
   for (const [id, bytes] of sizes) if (!fromWorker.has(id)) pageBytes += bytes;
   await context.close();
-  return { ms, bytes: pageBytes + workerBytes, pageBytes, workerBytes, throttledWorker };
+  return { ms, bytes: pageBytes + workerBytes, pageBytes, workerBytes, throttledWorker: workers.reached };
 }
 
 /**
  * Gives the network conditions to every service worker target of the
- * browser, through a non-flat CDP session (Playwright's own sessions do not
- * reach worker targets). Resolves to whether one was reached.
+ * browser and counts the bytes of the workers' own requests, through a
+ * non-flat CDP session (Playwright's own sessions do not reach worker targets).
  */
-async function throttleServiceWorkers(browser, conditions) {
+async function watchServiceWorkers(browser, conditions) {
   const session = await browser.newBrowserCDPSession();
+  const sizes = new Map();
+  session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const { method, params } = JSON.parse(message);
+    const key = `${sessionId}:${params?.requestId}`;
+    if (method === 'Network.dataReceived') sizes.set(key, (sizes.get(key) ?? 0) + params.encodedDataLength);
+    if (method === 'Network.loadingFinished') sizes.set(key, params.encodedDataLength);
+  });
   const { targetInfos } = await session.send('Target.getTargets');
   let reached = false;
   for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
@@ -182,8 +183,20 @@ async function throttleServiceWorkers(browser, conditions) {
     }
     reached = true;
   }
-  return reached;
+  return {
+    reached,
+    bytes: () => [...sizes.values()].reduce((sum, n) => sum + n, 0),
+    detach: () => session.detach(),
+  };
 }
+
+/** The news tab has shown its cards with the pictures on the screen, or its failure. */
+const newsSettled = () =>
+  document.body.innerText.includes('تعذر تحميل الاخبار') ||
+  (document.querySelector('[data-testid="news-card"]') !== null &&
+    [...document.querySelectorAll('[data-testid="news-card"] img')]
+      .filter((img) => img.getBoundingClientRect().top < window.innerHeight)
+      .every((img) => img.complete));
 
 /** The home page's first title, once the static launch screen has gone. */
 export const appTitle = () =>
