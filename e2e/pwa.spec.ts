@@ -161,8 +161,17 @@ test('after the first start the worker controls the page; offline, the app start
   expect(strip && tile && strip.y + strip.height <= tile.y).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('offline-start.png') });
 
-  // Back online, the next start shows fresh news and no notice.
+  // Back online, a server error in front of the news (a proxy whose server is down) is no
+  // answer either: the kept news again, under the notice.
   await context.setOffline(false);
+  const newsList = `${urls.main}/news/view/show.php`;
+  await context.route(newsList, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+  await page.reload();
+  await expect(newsTile(page, first.news_title)).toBeVisible({ timeout: 30_000 });
+  await expect(notice).toBeVisible();
+
+  // With the server answering, the next start shows fresh news and no notice.
+  await context.unroute(newsList);
   await page.reload();
   await expect(newsTile(page, first.news_title)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);

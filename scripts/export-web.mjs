@@ -58,7 +58,12 @@ export function runtimeRoutes(mainOrigin) {
         expiration: { maxEntries: 1 },
         plugins: [
           {
-            // The page learns that the list is the kept copy, not a fresh one.
+            // A server error (a proxy whose server is down) counts as no answer: the kept list serves.
+            fetchDidSucceed: async ({ response }) => {
+              if (response.status >= 500) throw new Error(`news list: the server answered ${response.status}`);
+              return response;
+            },
+            // The page learns that the list is the kept copy, not a fresh one (DEVICE_CACHE_HEADER).
             cachedResponseWillBeUsed: async ({ cachedResponse }) => {
               if (!cachedResponse) return cachedResponse;
               const headers = new Headers(cachedResponse.headers);
