@@ -160,6 +160,10 @@ test('after the first start the worker controls the page; offline, the app start
   const tile = await newsTile(page, first.news_title).boundingBox();
   expect(strip && tile && strip.y + strip.height <= tile.y).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('offline-start.png') });
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('offline-start-360.png') });
+  await page.setViewportSize({ width: 412, height: 915 });
 
   // Back online, a server error in front of the news (a proxy whose server is down) is no
   // answer either: the kept news again, under the notice.

@@ -121,7 +121,9 @@ export async function secondLoad(browser, url, link, isTitleShown) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
   const first = await context.newPage();
   await first.goto(url);
+  // The first start as a citizen sees it: the news with its pictures, the worker in control.
   await first.waitForFunction(isTitleShown, undefined, { polling: 'raf', timeout: 120_000 });
+  await first.waitForFunction(newsSettled, undefined, { polling: 100, timeout: 120_000 });
   await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
   await first.close();
 
