@@ -21,10 +21,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const given = process.env.E2E_WEB_DIR;
   const webDir = given ? path.resolve(root, given) : path.join(root, `dist-e2e-${offset}`);
-  if (!given || !existsSync(path.join(webDir, 'index.html'))) exportWeb(webDir, offset);
+  if (!given || !existsSync(path.join(webDir, 'index.html'))) await exportWeb(webDir, offset);
   const stack = await startStack({ offset, webDir });
   process.env.E2E_URLS = JSON.stringify(stack.urls);
   process.env.E2E_DATA_DIR = stack.dataDir;
+  process.env.E2E_SERVED_DIR = webDir;
   return async () => {
     await stack.stop();
   };

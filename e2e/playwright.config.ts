@@ -21,6 +21,9 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'en-US',
     screenshot: 'only-on-failure',
+    // The web app's service worker would answer requests that page.route never sees, and keep
+    // pages working that a spec takes offline; only the web app's own spec lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -50,3 +50,6 @@ export declare function spawnBackend(options: {
   log?: (line: string) => void;
   extraOrigins?: readonly (string | undefined)[];
 }): BackendProcess;
+
+export declare const HASHED_FILES: RegExp;
+export declare function cacheControlFor(pathname: string): string;

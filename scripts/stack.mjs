@@ -116,8 +116,25 @@ const answers = (url, init) => async () => {
   return true;
 };
 
+/** Files of the web build named by a hash of their content: the bundles, Metro's assets, Workbox's runtime. */
+export const HASHED_FILES = /^\/?(_expo\/static\/|assets\/|workbox-[0-9a-f]+\.js$)/;
+
+/**
+ * Cache-Control of a file of the web build: the service worker and every file
+ * without a content hash in its name are checked with the server on each use
+ * (an update reaches the citizen at the next start); hashed files never change.
+ */
+export function cacheControlFor(pathname) {
+  return HASHED_FILES.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function serveWeb(webDir, port) {
-  const serve = sirv(path.resolve(root, webDir), { single: true, dev: false, etag: true });
+  const serve = sirv(path.resolve(root, webDir), {
+    single: true,
+    dev: false,
+    etag: true,
+    setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControlFor(pathname)),
+  });
   const server = http.createServer((req, res) => serve(req, res));
   return new Promise((resolve, reject) => {
     server.once('error', reject);

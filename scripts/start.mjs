@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appEnv, checkOffset, startStack } from './stack.mjs';
+import { checkOffset, startStack } from './stack.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // PORT_OFFSET shifts every port (8080..8083, 8090, 9099..9101) so that a second copy can run beside the first.
@@ -17,10 +17,9 @@ try {
 }
 const webDir = offset === 0 ? 'dist' : `dist-start-${offset}`;
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+const build = spawnSync(process.execPath, ['scripts/export-web.mjs', webDir, String(offset)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...appEnv(offset) },
 });
 if (build.status !== 0) {
   console.error(`The web build failed (exit ${build.status ?? build.signal}); nothing was started.`);

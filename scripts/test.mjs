@@ -80,10 +80,8 @@ checks.push(
       quiet: true,
       env: { ...appEnv(0), NODE_ENV: 'production' },
     }),
-    run('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-      quiet: true,
-      env: { ...appEnv(0), NODE_ENV: 'production' },
-    }),
+    // The same finished web build as npm start's, service worker included.
+    run('web export', 'node', ['scripts/export-web.mjs', webDir, '0'], { quiet: true }),
   ])),
 );
 checks.push(checkHermesBundle(androidDir));

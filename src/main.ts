@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 import { startOutbox } from './features/requests/outbox';
+import { appWorker } from './platform/app-worker';
 import { authService } from './platform/auth';
 import { logError, debugLog } from './platform/log';
 import { launchScreen } from './platform/splash';
@@ -43,5 +44,7 @@ export async function main(): Promise<void> {
   await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
   // Requests that wait from an earlier run go as soon as their sender is signed in.
   startOutbox();
+  // The web app's worker copies the app onto the device once the first start has what it needs.
+  appWorker.start();
   await launchScreen.hold();
 }

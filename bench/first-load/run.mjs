@@ -5,7 +5,10 @@
 // and the time to the title minus the 7.5 s of start-up hold and splash
 // (3 s + 4.5 s) that the app must keep; beside them the same figures for the
 // blank baseline app (bench/bundle-size/baseline), built in the same run,
-// whose first screen has no hold.
+// whose first screen has no hold. Then the app's second start: after a first
+// start has installed its service worker, the same browser profile starts it
+// again on 3G and with no link at all (median bytes from the network and time
+// to the title after the hold).
 //
 //   node bench/first-load/run.mjs [--loads 5] [--offset 700] [--app-dir dir] [--baseline-dir dir]
 //
@@ -16,8 +19,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { appEnv, startStack, stackPorts } from '../../scripts/stack.mjs';
-import { UNTHROTTLED, appTitle, baselineTitle, exportApp, load, serve } from './page-load.mjs';
+import { exportWeb as exportFinishedWebBuild } from '../../scripts/export-web.mjs';
+import { startStack, stackPorts } from '../../scripts/stack.mjs';
+import { UNTHROTTLED, appTitle, baselineTitle, exportApp, load, secondLoad, serve } from './page-load.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -61,15 +65,18 @@ function exportWeb(cwd, dir, env) {
   return dir;
 }
 
+const SECOND_START_LINKS = [LINKS[2], { name: 'offline', offline: true }];
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+// The app as npm start builds it: the Expo export with its service worker.
 const appDir = option('app-dir')
   ? path.resolve(option('app-dir'))
-  : exportWeb(repo, path.join(out, 'app'), appEnv(OFFSET));
+  : await exportFinishedWebBuild(path.join(out, 'app'), OFFSET);
 const baselineDir = option('baseline-dir')
   ? path.resolve(option('baseline-dir'))
   : exportWeb(path.join(repo, 'bench/bundle-size/baseline'), path.join(out, 'baseline'), {});
@@ -77,6 +84,7 @@ const baselineDir = option('baseline-dir')
 const stack = await startStack({ offset: OFFSET });
 const browser = await chromium.launch({ executablePath: findChromium() });
 const rows = [];
+const secondRows = [];
 try {
   for (const [name, dir, isTitleShown, hold] of [
     ['baseline', baselineDir, baselineTitle, 0],
@@ -97,6 +105,20 @@ try {
           s: (median(runs.map((r) => r.ms)) - hold) / 1000,
         });
       }
+      if (name === 'app') {
+        for (const link of SECOND_START_LINKS) {
+          const runs = [];
+          for (let i = 0; i < LOADS; i++)
+            runs.push(await secondLoad(browser, `http://127.0.0.1:${PORT}/`, link, isTitleShown));
+          secondRows.push({
+            link: link.name,
+            kib: median(runs.map((r) => r.bytes)) / 1024,
+            workerKib: median(runs.map((r) => r.workerBytes)) / 1024,
+            s: (median(runs.map((r) => r.ms)) - hold) / 1000,
+            throttledWorker: runs.every((r) => r.throttledWorker),
+          });
+        }
+      }
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
@@ -116,5 +138,14 @@ for (const link of LINKS) {
       52,
     ) +
       `${app.s.toFixed(2).padStart(6)}    ${base.kib.toFixed(0).padStart(8)}     ${base.s.toFixed(2).padStart(8)}`,
+  );
+}
+
+console.log(`\nsecond start of the app, median of ${LOADS} (after a first start installed the service worker)`);
+console.log('link                      KiB from the network (of it by the worker)   s after the hold');
+for (const row of secondRows) {
+  console.log(
+    `${row.link.padEnd(25)} ${row.kib.toFixed(1).padStart(6)} (${row.workerKib.toFixed(1)})`.padEnd(70) +
+      `${row.s.toFixed(2).padStart(6)}${row.throttledWorker ? '' : '   (worker not throttled)'}`,
   );
 }

@@ -106,7 +106,12 @@ describe('over loopback HTTP', () => {
       body: encoded(arabic, 'windows-1256'),
     });
     const answer = await getText(`${server.url}/news/view/show.php`);
-    expect(answer).toEqual({ status: 500, contentType: 'text/plain; charset=windows-1256', text: arabic });
+    expect(answer).toEqual({
+      status: 500,
+      contentType: 'text/plain; charset=windows-1256',
+      text: arabic,
+      fromDeviceCache: false,
+    });
   });
 
   test('getText sends a bare GET: no query, cookie, authorisation or body', async () => {
@@ -139,7 +144,7 @@ describe('over loopback HTTP', () => {
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers.authorization).toBeUndefined();
     expect(JSON.parse(request.body.toString('utf8'))).toEqual({ name: arabic, n: 1 });
-    expect(answer).toEqual({ status: 200, contentType: 'application/json', text: '{"ok":true}' });
+    expect(answer).toEqual({ status: 200, contentType: 'application/json', text: '{"ok":true}', fromDeviceCache: false });
   });
 
   test.each([

@@ -16,7 +16,19 @@ export type HttpAnswer = {
   contentType: string | null;
   /** The body decoded by the declared charset. */
   text: string;
+  /** The web app's service worker answered with the copy it kept, the server being out of reach. */
+  fromDeviceCache: boolean;
 };
+
+/**
+ * The header by which the web app's service worker marks an answer taken from
+ * its cache (the export script adds it); no server sends it.
+ */
+export const DEVICE_CACHE_HEADER = 'x-from-device-cache';
+
+function fromDeviceCache(response: Response): boolean {
+  return response.headers.get(DEVICE_CACHE_HEADER) === '1';
+}
 
 /** The body could not be decoded in the charset the answer declares. */
 export class CharsetError extends Error {
@@ -134,7 +146,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 export async function readAnswer(response: Response): Promise<HttpAnswer> {
   const contentType = response.headers.get('content-type');
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, contentType, text: decodeBody(bytes, contentType) };
+  return {
+    status: response.status,
+    contentType,
+    text: decodeBody(bytes, contentType),
+    fromDeviceCache: fromDeviceCache(response),
+  };
 }
 
 /**
@@ -146,6 +163,7 @@ export async function readAnswer(response: Response): Promise<HttpAnswer> {
 export interface PendingAnswer {
   status: number;
   contentType: string | null;
+  fromDeviceCache: boolean;
   /** Reads and decodes the body (once); rejects with a RequestTimeoutError past the time limit. */
   text(): Promise<string>;
   /** The body will not be read: ends the time limit. An unreleased one is cancelled when it lapses. */
@@ -158,6 +176,7 @@ function pending(response: Response, deadline: Deadline): PendingAnswer {
   return {
     status: response.status,
     contentType,
+    fromDeviceCache: fromDeviceCache(response),
     text: () =>
       (body ??= deadline.within(readAnswer(response)).then(
         (answer) => {
@@ -201,7 +220,12 @@ export async function postJsonAnswer(url: string, body: unknown): Promise<Pendin
 }
 
 async function read(answer: PendingAnswer): Promise<HttpAnswer> {
-  return { status: answer.status, contentType: answer.contentType, text: await answer.text() };
+  return {
+    status: answer.status,
+    contentType: answer.contentType,
+    text: await answer.text(),
+    fromDeviceCache: answer.fromDeviceCache,
+  };
 }
 
 /** GET without headers or body of our own, with the body decoded. */

@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { CachedImageProps } from '../../platform/images';
@@ -185,4 +193,20 @@ test('a feed of thousands mounts only the first few cards', async () => {
   expect(cards.length).toBeGreaterThan(0);
   expect(cards.length).toBeLessThanOrEqual(10);
   expect(within(cards[0]).getByText('خبر 0')).toBeTruthy();
+});
+
+describe('the news kept on the device', () => {
+  const OFFLINE_TEXT = 'لا يوجد اتصال، تعرض اخر الاخبار المحفوظة';
+  const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+  test.each<[string, Record<string, string> | undefined, boolean]>([
+    ['the copy the web app kept, the server out of reach', { 'X-From-Device-Cache': '1' }, true],
+    ['a fresh answer of the server', undefined, false],
+    ['a header of another value', { 'X-From-Device-Cache': '0' }, false],
+  ])('%s: the cards, with the offline strip above them only for the kept copy', async (_case, headers, strip) => {
+    server.reply({ ...json([item(1), item(2)]), headers });
+    showHome();
+    expect(await screen.findAllByTestId('news-card')).toHaveLength(2);
+    expect(screen.queryAllByText(OFFLINE_TEXT, exact)).toHaveLength(strip ? 1 : 0);
+  });
 });

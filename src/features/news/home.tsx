@@ -4,32 +4,35 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { textFont } from '../../theme/theme';
 import { RaisedButton } from '../../ui/raised-button';
+import { StatusStrip } from '../../ui/status-strip';
 import type { News } from './news';
 import { NewsCard } from './news-card';
-import { getNewsList } from './news-client';
+import { getNewsFeed, type NewsFeed } from './news-client';
 
 export const NEWS_FAILED_TEXT = 'تعذر تحميل الاخبار';
 export const RETRY_LABEL = 'اعادة المحاولة';
+/** Over the news kept on the device when the server cannot be reached. */
+export const OFFLINE_NEWS_TEXT = 'لا يوجد اتصال، تعرض اخر الاخبار المحفوظة';
 
 /** The news tab's state: the request made when the tab is created, or by the last retry. */
 export type HomeState = {
-  news: Promise<News[]>;
+  news: Promise<NewsFeed>;
 };
 
-type Arrival = { status: 'loading' } | { status: 'failed' } | { status: 'arrived'; list: News[] };
+type Arrival = { status: 'loading' } | { status: 'failed' } | ({ status: 'arrived' } & NewsFeed);
 
 /**
  * Follows the pending result. A failure (no connection, a time-out, an
  * answer that is not a list of news) is shown as such, never as loading.
  */
-function useArrival(news: Promise<News[]>): Arrival {
+function useArrival(news: Promise<NewsFeed>): Arrival {
   // The outcome is kept with the request it belongs to: a new request is loading until it settles.
-  const [settled, setSettled] = useState<{ of: Promise<News[]>; arrival: Arrival } | null>(null);
+  const [settled, setSettled] = useState<{ of: Promise<NewsFeed>; arrival: Arrival } | null>(null);
   useEffect(() => {
     let current = true;
     news.then(
-      (list) => {
-        if (current) setSettled({ of: news, arrival: { status: 'arrived', list } });
+      (feed) => {
+        if (current) setSettled({ of: news, arrival: { status: 'arrived', ...feed } });
       },
       () => {
         if (current) setSettled({ of: news, arrival: { status: 'failed' } });
@@ -47,7 +50,7 @@ const keyOf = (_item: News, index: number) => String(index);
 
 /** The news tab: the municipality's news as a lazily built list of cards. */
 export function Home() {
-  const [state, setState] = useState<HomeState>(() => ({ news: getNewsList() }));
+  const [state, setState] = useState<HomeState>(() => ({ news: getNewsFeed() }));
   const arrival = useArrival(state.news);
 
   if (arrival.status === 'loading') {
@@ -63,12 +66,13 @@ export function Home() {
         <Text style={styles.failed} accessibilityRole="alert">
           {NEWS_FAILED_TEXT}
         </Text>
-        <RaisedButton label={RETRY_LABEL} onPress={() => setState({ news: getNewsList() })} />
+        <RaisedButton label={RETRY_LABEL} onPress={() => setState({ news: getNewsFeed() })} />
       </View>
     );
   }
   return (
     <View style={styles.page}>
+      {arrival.fromDeviceCache ? <StatusStrip text={OFFLINE_NEWS_TEXT} testID="news-offline" /> : null}
       <FlatList
         data={arrival.list}
         renderItem={renderCard}

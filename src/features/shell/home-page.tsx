@@ -15,6 +15,7 @@ import { NavigationDraweruser } from '../account/drawer-user';
 import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
+import { UpdateNotice } from './update-notice';
 
 // The news opens first; the other sections' code loads when a tab is first chosen.
 const Shakwa = lazyComponent('the complaints tab', fromTappedScreens('Shakwa'));
@@ -85,6 +86,7 @@ export function Home_page() {
             />
           </View>
         </View>
+        <UpdateNotice />
         <View style={styles.body}>{Content ? <Content key={index} /> : null}</View>
         <CurvedTabBar
           items={SECTIONS}

@@ -11,6 +11,8 @@ export type LoopbackReply = {
   /** Content-Type header; omitted when null. */
   contentType: string | null;
   body: Uint8Array | string;
+  /** Further headers of the answer. */
+  headers?: Record<string, string>;
 };
 
 export type SeenRequest = {
@@ -45,7 +47,7 @@ export async function startLoopback(first: LoopbackReply): Promise<Loopback> {
       };
       seen.push(request);
       const reply = typeof answer === 'function' ? answer(request) : answer;
-      const headers: Record<string, string> = { Connection: 'close' };
+      const headers: Record<string, string> = { ...reply.headers, Connection: 'close' };
       if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
       res.writeHead(reply.status ?? 200, headers);
       res.end(typeof reply.body === 'string' ? reply.body : Buffer.from(reply.body));
