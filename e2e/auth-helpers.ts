@@ -76,7 +76,7 @@ export async function openHome(page: Page): Promise<void> {
 
 /** From the home page with nobody signed in: opens the sign-in screen through the drawer. */
 export async function openLoginFromDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
 }

@@ -74,7 +74,7 @@ export class PhoneWalk {
 
   /** The app's own back arrow of the screen on top. */
   async backArrow(): Promise<void> {
-    await this.button('Back').tap();
+    await this.button('رجوع').tap();
   }
 
   /** Taps the middle of an element's shown part, as a finger would. */
@@ -208,7 +208,7 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
  */
 export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   const { page } = walk;
-  await walk.tap(walk.button('Open navigation menu'));
+  await walk.tap(walk.button('فتح القائمة'));
   const signIn = walk.button('تسجيل دخول');
   await expect(signIn).toBeVisible();
   await walk.settle();
@@ -246,7 +246,7 @@ export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   await expect(codeField).toBeHidden({ timeout: 20_000 });
   await expect(walk.tab('الشكاوى')).toBeVisible({ timeout: 20_000 });
 
-  await walk.tap(walk.button('Open navigation menu'));
+  await walk.tap(walk.button('فتح القائمة'));
   await expect(walk.button('تسجيل خروج')).toBeVisible();
   await walk.settle();
   await walk.check('drawer-signed-in');
@@ -295,7 +295,7 @@ export async function walkComplaint(walk: PhoneWalk): Promise<string> {
 /** Signed in, after a request went out: the drawer's "طلباتي", its list and the opened entry. */
 export async function walkMyRequests(walk: PhoneWalk, id: string): Promise<void> {
   const { page } = walk;
-  await walk.tap(walk.button('Open navigation menu'));
+  await walk.tap(walk.button('فتح القائمة'));
   await walk.tap(walk.button('طلباتي'));
   const entry = page.getByRole('button', { name: new RegExp(`(^|\\D)${id}(\\D|$)`) });
   await expect(entry).toBeVisible();

@@ -28,7 +28,7 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await page.getByRole('tab', { name: 'خدماتنا', exact: true }).tap();
   await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).tap();
   await expect(page).toHaveURL(/\/Man_streetAcc$/);
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page).toHaveURL(/\/Home_page$/);
   await page.goForward();
   await expect(page).toHaveURL(/\/Man_streetAcc$/);
@@ -57,7 +57,7 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await page.reload();
   await expect(search).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page).toHaveURL(/\/Home_page$/);
 
   // A map screen's coordinates survive the address as numbers.
@@ -72,7 +72,7 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await expect(coordinates).toBeVisible({ timeout: 30_000 });
   expect(await coordinates.textContent()).toBe(before);
   // Back from the restored screen returns to the home page below it.
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page.getByRole('tab', { name: 'المواقع', exact: true })).toBeVisible();
   expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
 });

@@ -42,7 +42,7 @@ async function sendCleaningReport(page: Page, picture: Buffer) {
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
   await attachPicture(page, 'waste.jpg', picture);
   const number = await sendAndReadReceipt(page);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'اخبرنا عن اماكن تواجد النفايات' })).toBeHidden();
   return { number, place: `${region.name}، ${neighbourhood}` };
 }
@@ -59,7 +59,7 @@ async function sendComplaint(page: Page, picture: Buffer) {
 }
 
 async function openMyRequests(page: Page, screenshot?: string) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   const row = page.getByRole('button', { name: 'طلباتي', exact: true });
   await expect(row).toBeVisible();
   if (screenshot) {
@@ -134,12 +134,12 @@ test('every request sent from this phone is listed with its receipt number, kept
   expect(await layoutFaults(page, NO_INSETS)).toEqual([]);
 
   // Sign out and in with another number: nothing of the first number's list.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeHidden();
   const drawerSignOut = page.getByRole('button', { name: 'تسجيل خروج', exact: true });
   if (!(await drawerSignOut.isVisible()))
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await drawerSignOut.click();
   // The notice follows the sign-out, over the new home page.
   await expect(page.getByRole('alert').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();

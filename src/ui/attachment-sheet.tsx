@@ -6,6 +6,7 @@ import { fireAndForget } from '../platform/log';
 import { BackLevel, useBackClose } from './back-close';
 import { RaisedButton } from './raised-button';
 import { useSafeInsets } from './safe-insets';
+import { CLOSE_LABEL } from './a11y-names';
 
 export const ATTACHMENTS_LABEL = ' المرفقات ';
 export const VIDEO_CHOICE = '  سجل فيديو ';
@@ -64,7 +65,7 @@ export function AttachmentSheet({
           style={styles.barrier}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={CLOSE_LABEL}
           testID="attachment-sheet-barrier"
         />
         <View

@@ -9,6 +9,7 @@ import { argbColor } from '../theme/color-scheme';
 import { textFont } from '../theme/theme';
 import { BackLevel, useBackClose } from './back-close';
 import { NoticeSymbol } from './notice-symbol';
+import { CLOSE_LABEL } from './a11y-names';
 
 export const SIGN_OUT_MESSAGE = ' تم تسجيل الخروج  من البرنامج ';
 
@@ -69,7 +70,7 @@ export function NoticeDialog({ navigation, route }: Props) {
         style={styles.barrier}
         onPress={close}
         accessibilityRole="button"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={CLOSE_LABEL}
         testID="notice-barrier"
       />
       <Animated.View

@@ -5,6 +5,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { CachedImage, type ImageFit, type PictureSize } from '../platform/images';
+import { LOADING_LABEL } from './a11y-names';
 
 /**
  * The downloaded fraction of a picture, or null while no usable total is
@@ -100,6 +101,7 @@ function ProgressImageFor({
             <ActivityIndicator
               size={RING_SIZE - RING_WIDTH}
               color={theme.colors.primary}
+              accessibilityLabel={LOADING_LABEL}
               testID="progress-image-turning"
             />
           ) : (

@@ -3,6 +3,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeInsets } from './safe-insets';
 import { pop } from '../navigation/operations';
 import { appBarColors } from '../theme/theme';
+import { BACK_LABEL } from './a11y-names';
 
 /** Default height of an app bar when a screen sets none. */
 const DEFAULT_HEIGHT = 64;
@@ -20,7 +21,7 @@ interface Props {
 
 /**
  * The app bar of the Arabic screens, laid out right to left: the back action
- * (an arrow pointing right, announced "Back") at the start, which is the
+ * (an arrow pointing right, announced "رجوع") at the start, which is the
  * right, and the title beside it. The title is shown as given, blanks included.
  */
 export function RtlAppBar({
@@ -53,7 +54,7 @@ export function RtlAppBar({
         onPress={() => {
           pop();
         }}
-        accessibilityLabel="Back"
+        accessibilityLabel={BACK_LABEL}
       />
       <Text
         style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}

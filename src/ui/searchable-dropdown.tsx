@@ -18,6 +18,7 @@ import { textFont } from '../theme/theme';
 import { containsFolded } from './arabic-fold';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
+import { CLOSE_LABEL } from './a11y-names';
 
 export interface DropdownEntry<T> {
   key: string;
@@ -237,7 +238,7 @@ export function SearchableDropdown<T>({
           style={styles.barrier}
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={CLOSE_LABEL}
         />
         {menuShown ? (
           <View

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
+import { CLOSE_LABEL } from './a11y-names';
 
 export const DRAWER_SLIDE_MS = 250;
 /** Width of the strip along the right edge where a leftward swipe opens the drawer. */
@@ -146,7 +147,7 @@ export function SideDrawer({
               style={StyleSheet.absoluteFill}
               onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Dismiss"
+              accessibilityLabel={CLOSE_LABEL}
               testID="drawer-scrim"
             />
           </Animated.View>

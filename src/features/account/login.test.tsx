@@ -348,7 +348,7 @@ describe('code confirmation', () => {
     await reachCodeForm('verification-7');
     await confirm('  123456 ');
     expect(fake.credentials).toEqual([{ verificationId: 'verification-7', code: '123456' }]);
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
     expect(screen.queryByLabelText('ادخل رمز التاكيد', evenBelowABar)).toBeNull();
     await act(async () => finish({ user: null }));
     expect(codeField()).toBeTruthy();

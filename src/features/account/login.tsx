@@ -25,6 +25,7 @@ import { authErrorMessage } from './auth-errors';
 import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
 import { signInFinished } from '../drafts/sign-in-return';
 import { verifyToken } from './token-check';
+import { LOADING_LABEL } from '../../ui/a11y-names';
 
 /** Which of the two forms the sign-in screen shows. */
 export enum MobileVerificationState {
@@ -323,7 +324,7 @@ export function Login() {
     >
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel="loading" />
+          <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />
         </View>
       ) : currentState === MobileVerificationState.SHOW_MOBILE_FORM_STATE ? (
         getMobileFormWidget()

@@ -127,7 +127,7 @@ describe('Query_data', () => {
 
   test('the back action returns to the screen below', async () => {
     await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await screen.findByText('home page');
     expect(stackRouteNames()).toEqual(['/Home_page']);
   });

@@ -128,7 +128,7 @@ async function offeredNeighbourhoods(): Promise<string[]> {
 }
 
 function dismissMenu() {
-  fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!);
+  fireEvent.press(screen.getAllByRole('button', { name: 'اغلاق' }).at(-1)!);
 }
 
 /** The frame colour of the box that holds a dropdown. */

@@ -12,6 +12,7 @@ import { RequestPicture } from './request-picture';
 import { formTitle, MY_REQUESTS_TITLE, NO_REQUESTS_TEXT, numberText, placeText, sentAtText } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
+import { LOADING_LABEL } from '../../ui/a11y-names';
 
 export const BAR_COLOUR = argbColor('#FF06839F');
 const THUMBNAIL_SIZE = 64;
@@ -64,7 +65,7 @@ export function MyRequests() {
   );
 
   let body;
-  if (records === null) body = <ActivityIndicator style={styles.centre} color={colors.raisedButton} />;
+  if (records === null) body = <ActivityIndicator style={styles.centre} color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />;
   else if (records.length === 0) body = <Text style={[styles.empty, styles.centre]}>{NO_REQUESTS_TEXT}</Text>;
   else
     body = (

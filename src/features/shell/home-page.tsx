@@ -15,6 +15,7 @@ import { NavigationDraweruser } from '../account/drawer-user';
 import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
+import { OPEN_MENU_LABEL } from '../../ui/a11y-names';
 
 // The news opens first; the other sections' code loads when a tab is first chosen.
 const Shakwa = lazyComponent('the complaints tab', fromTappedScreens('Shakwa'));
@@ -81,7 +82,7 @@ export function Home_page() {
               icon="menu"
               iconColor={argbColor('#EDF3F1F1')}
               onPress={openDrawer}
-              accessibilityLabel="Open navigation menu"
+              accessibilityLabel={OPEN_MENU_LABEL}
             />
           </View>
         </View>
