@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeInsets } from './safe-insets';
 import { pop } from '../navigation/operations';
 import { appBarColors } from '../theme/theme';
 import { BACK_LABEL } from './a11y-names';
+import { useScreenTitle } from './screen-title';
 
 /** Default height of an app bar when a screen sets none. */
 const DEFAULT_HEIGHT = 64;
@@ -35,6 +37,9 @@ export function RtlAppBar({
   const theme = useTheme();
   const insets = useSafeInsets();
   const arrow = foreground ?? appBarColors().foreground;
+  // The screen's title names the window, and its heading takes the focus when the screen opens.
+  const heading = useRef<Text>(null);
+  useScreenTitle(title, heading);
   return (
     <View
       style={[
@@ -57,8 +62,11 @@ export function RtlAppBar({
         accessibilityLabel={BACK_LABEL}
       />
       <Text
+        ref={heading}
         style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
         numberOfLines={2}
+        role="heading"
+        aria-level={1}
         accessibilityRole="header"
       >
         {title}

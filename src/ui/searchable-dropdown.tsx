@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
   Modal,
@@ -59,6 +59,10 @@ export interface DropdownProps<T> {
   disabled?: boolean;
   /** The entries could not be loaded: the failure and its retry take the box. */
   failure?: DropdownFailure | null;
+  /** Id of the message that says what is wrong with the choice: the box is then marked invalid. */
+  errorId?: string | null;
+  /** Receives the closed box, so that a form can move the focus to it. */
+  boxRef?: Ref<View>;
 }
 
 export const CLOSED_HEIGHT = 40;
@@ -159,6 +163,8 @@ export function SearchableDropdown<T>({
   icon = 'arrow-drop-down',
   disabled = false,
   failure = null,
+  errorId = null,
+  boxRef,
 }: DropdownProps<T>) {
   const anchor = useRef<View>(null);
   const screen = useWindowDimensions();
@@ -221,6 +227,8 @@ export function SearchableDropdown<T>({
   return (
     <View ref={anchor} collapsable={false} style={styles.anchor}>
       <Pressable
+        ref={boxRef}
+        {...(errorId ? { 'aria-invalid': true, 'aria-describedby': errorId } : {})}
         style={styles.closed}
         onPress={disabled ? undefined : open}
         disabled={disabled}

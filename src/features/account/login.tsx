@@ -26,6 +26,9 @@ import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from
 import { signInFinished } from '../drafts/sign-in-return';
 import { verifyToken } from './token-check';
 import { LOADING_LABEL } from '../../ui/a11y-names';
+import { useScreenTitle } from '../../ui/screen-title';
+import { useErrorFocus } from '../../ui/error-focus';
+import { autofill } from '../../platform/autofill';
 
 /** Which of the two forms the sign-in screen shows. */
 export enum MobileVerificationState {
@@ -154,11 +157,20 @@ export function Login() {
   }, [formKey]);
 
   /** Validates the mobile form; true when every field is valid. */
+  const errorFocus = useErrorFocus<'name' | 'mobile'>();
+  const { focusFirst } = errorFocus;
   const _submit = useCallback((): boolean => {
-    if (!formKey.validate()) return false;
+    if (!formKey.validate()) {
+      // The first field with a message takes the focus.
+      focusFirst([
+        ['name', validateName(nameRef.current)],
+        ['mobile', validateMobile(mobileRef.current)],
+      ]);
+      return false;
+    }
     formKey.save();
     return true;
-  }, [formKey]);
+  }, [formKey, focusFirst]);
 
   const onNameChange = (text: string) => {
     setName(text);
@@ -255,6 +267,12 @@ export function Login() {
     fireAndForget(signWithPhoneCredential(credential), 'sign-in with the code');
   };
 
+  // Each form's heading takes the focus when the form shows; the window is named after the screen.
+  const heading = useRef<Text>(null);
+  useScreenTitle(SIGN_IN_BUTTON, loading ? null : heading, currentState);
+
+  const sendCode = () => fireAndForget(startVerification(), 'phone verification');
+
   const border = myinputborder();
   const picture = (
     <Image
@@ -275,8 +293,13 @@ export function Login() {
         onChangeText={onNameChange}
         keyboardType="default"
         error={nameError}
+        inputRef={errorFocus.ref('name')}
+        autoComplete="name"
+        onSubmitEditing={sendCode}
       />
-      <Text style={[theme.fonts.headlineMedium, styles.rtlText]}>{MOBILE_HINT}</Text>
+      <Text ref={heading} style={[theme.fonts.headlineMedium, styles.rtlText]} role="heading" aria-level={1}>
+        {MOBILE_HINT}
+      </Text>
       <RtlOutlinedField
         outline={border}
         label={MOBILE_LABEL}
@@ -286,19 +309,20 @@ export function Login() {
         counter
         counterLimit={mobileLimit(mobile)}
         error={mobileError}
+        inputRef={errorFocus.ref('mobile')}
+        autoComplete="tel"
+        onSubmitEditing={sendCode}
       />
-      <RaisedButton
-        label={SIGN_IN_BUTTON}
-        style={[styles.button, { width: width - 40 }]}
-        onPress={() => fireAndForget(startVerification(), 'phone verification')}
-      />
+      <RaisedButton label={SIGN_IN_BUTTON} style={[styles.button, { width: width - 40 }]} onPress={sendCode} />
     </View>
   );
 
   const getOtpFormWidget = () => (
     <View style={styles.form}>
       {picture}
-      <Text style={[theme.fonts.headlineSmall, styles.codeTitle]}>{CODE_TITLE}</Text>
+      <Text ref={heading} style={[theme.fonts.headlineSmall, styles.codeTitle]} role="heading" aria-level={1}>
+        {CODE_TITLE}
+      </Text>
       <RtlOutlinedField
         outline={border}
         accessibilityLabel={CODE_FIELD_LABEL}
@@ -306,6 +330,8 @@ export function Login() {
         onChangeText={setCode}
         keyboardType="number-pad"
         inputStyle={styles.centred}
+        autoComplete={autofill.oneTimeCode}
+        onSubmitEditing={confirmCode}
       />
       <RaisedButton
         label={CONFIRM_BUTTON}

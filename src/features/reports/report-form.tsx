@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
@@ -31,6 +31,7 @@ import {
   validateNote,
 } from './validators';
 import { useScrollEndPadding } from '../../ui/safe-insets';
+import { useErrorFocus } from '../../ui/error-focus';
 
 export const DIVISION_HINT = 'اختر الشعبة';
 export const NEIGHBOURHOOD_HINT = 'اختر الحي التابع للشعبة';
@@ -72,10 +73,12 @@ type Loading = 'loading' | 'loaded' | 'failed';
 function DropdownBox({
   frameWidth,
   error,
+  errorId,
   children,
 }: {
   frameWidth: number;
   error: string | null;
+  errorId: string;
   children: React.ReactNode;
 }) {
   return (
@@ -83,7 +86,11 @@ function DropdownBox({
       <View style={[styles.box, { borderWidth: frameWidth, borderColor: error ? ERROR_COLOUR : BOX_FRAME }]}>
         {children}
       </View>
-      {error ? <Text style={styles.boxError}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.boxError} nativeID={errorId}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -255,12 +262,15 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   const changeLandmark = (text: string) => {
     current.current.landmark = text;
     setLandmark(text);
+    // A shown message goes once the text is valid.
+    setLandmarkError((shown) => (shown !== null && validateLandmark(text) === null ? null : shown));
     keepDraft();
   };
 
   const changeNote = (text: string) => {
     current.current.note = text;
     setNote(text);
+    setNoteError((shown) => (shown !== null && validateNote(text) === null ? null : shown));
     keepDraft();
   };
 
@@ -279,6 +289,9 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     clearAttachment();
   };
 
+  const errorFocus = useErrorFocus<'division' | 'neighbourhood' | 'landmark' | 'note'>();
+  const errorIds = `report-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+
   /** The form check: validators, then the attachment. Returns whether the form is ready. */
   const _submit = (): boolean => {
     const landmarkMessage = validateLandmark(current.current.landmark);
@@ -289,6 +302,12 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     setNoteError(noteMessage);
     setDivisionError(divisionMessage);
     setNeighbourhoodError(neighbourhoodMessage);
+    errorFocus.focusFirst([
+      ['division', divisionMessage],
+      ['neighbourhood', neighbourhoodMessage],
+      ['landmark', landmarkMessage],
+      ['note', noteMessage],
+    ]);
     if (
       landmarkMessage !== null ||
       noteMessage !== null ||
@@ -380,8 +399,10 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
       />
       <ScrollView contentContainerStyle={[styles.page, scrollEnd]} keyboardShouldPersistTaps="handled">
         <View style={styles.gap} />
-        <DropdownBox frameWidth={2} error={divisionError}>
+        <DropdownBox frameWidth={2} error={divisionError} errorId={`${errorIds}-division`}>
           <SearchableDropdown
+            boxRef={errorFocus.ref('division')}
+            errorId={divisionError ? `${errorIds}-division` : null}
             entries={divisionEntries(regions)}
             selectedKey={division ? String(regions.indexOf(division)) : null}
             hint={DIVISION_HINT}
@@ -403,8 +424,14 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           />
         </DropdownBox>
         <View style={styles.gap} />
-        <DropdownBox frameWidth={kind.neighbourhoodFrameWidth} error={neighbourhoodError}>
+        <DropdownBox
+          frameWidth={kind.neighbourhoodFrameWidth}
+          error={neighbourhoodError}
+          errorId={`${errorIds}-neighbourhood`}
+        >
           <SearchableDropdown
+            boxRef={errorFocus.ref('neighbourhood')}
+            errorId={neighbourhoodError ? `${errorIds}-neighbourhood` : null}
             entries={entries}
             selectedKey={
               neighbourhood === null ? null : (entries.find((e) => e.value === neighbourhood)?.key ?? null)
@@ -437,6 +464,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           onChangeText={changeLandmark}
           keyboardType="default"
           error={landmarkError}
+          inputRef={errorFocus.ref('landmark')}
         />
         <View style={styles.gap} />
         <RtlOutlinedField
@@ -448,6 +476,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           multiline
           numberOfLines={4}
           error={noteError}
+          inputRef={errorFocus.ref('note')}
         />
         <View style={styles.gap} />
         <View style={styles.attachments}>
