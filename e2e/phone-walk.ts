@@ -109,11 +109,11 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
   await expect(type).toBeVisible();
   await walk.check('home-complaints');
   await walk.tap(type);
-  await expect(page.getByRole('menuitem').first()).toBeVisible();
+  await expect(page.getByRole('option').first()).toBeVisible();
   await walk.settle();
   await walk.check('complaint-type-menu');
   await walk.back();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('option')).toHaveCount(0);
   await walk.tap(walk.button('المرفقات'));
   await expect(walk.button('حمل صورة الان')).toBeVisible();
   await walk.settle();
@@ -131,7 +131,7 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
     await expect(division).toBeVisible();
     await walk.check(screen);
     await walk.tap(division);
-    const region = page.getByRole('menuitem', { name: seedData.regions[0].name, exact: true });
+    const region = page.getByRole('option', { name: seedData.regions[0].name, exact: true });
     await expect(region).toBeVisible();
     await walk.settle();
     await walk.check(`${screen}-division-menu`);
@@ -139,12 +139,12 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
     const neighbourhood = page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true });
     await walk.tap(neighbourhood);
     await expect(
-      page.getByRole('menuitem', { name: seedData.regions[0].neighbourhoods[0], exact: true }),
+      page.getByRole('option', { name: seedData.regions[0].neighbourhoods[0], exact: true }),
     ).toBeVisible();
     await walk.settle();
     await walk.check(`${screen}-neighbourhood-menu`);
     await walk.back();
-    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await expect(page.getByRole('option')).toHaveCount(0);
     await walk.tap(walk.button('المرفقات'));
     await expect(walk.button('افتح كاميرا')).toBeVisible();
     await walk.settle();
@@ -260,7 +260,7 @@ export async function walkComplaint(walk: PhoneWalk): Promise<string> {
   const { page } = walk;
   await walk.tap(walk.tab('الشكاوى'));
   await walk.tap(page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }));
-  await walk.tap(page.getByRole('menuitem', { name: 'شكوى', exact: true }));
+  await walk.tap(page.getByRole('option', { name: 'شكوى', exact: true }));
   await page
     .getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true })
     .fill('مصباح الشارع مطفأ');

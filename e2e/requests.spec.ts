@@ -35,9 +35,9 @@ async function sendCleaningReport(page: Page, picture: Buffer) {
   const region = seedData.regions[1];
   const neighbourhood = region.neighbourhoods[0];
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: neighbourhood, exact: true }).click();
+  await page.getByRole('option', { name: neighbourhood, exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
   await attachPicture(page, 'waste.jpg', picture);
@@ -50,7 +50,7 @@ async function sendCleaningReport(page: Page, picture: Buffer) {
 async function sendComplaint(page: Page, picture: Buffer) {
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'مقترح', exact: true }).click();
+  await page.getByRole('option', { name: 'مقترح', exact: true }).click();
   await page
     .getByRole('textbox', { name: DETAILS_LABEL, exact: true })
     .fill('نقترح زيادة الانارة في الحديقة');

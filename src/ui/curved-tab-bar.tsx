@@ -66,7 +66,7 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
     <View
       style={[styles.wrap, { height, paddingBottom: insets.bottom }]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="tablist"
+      role="navigation"
       testID="tab-bar"
     >
       {width > 0 ? (
@@ -85,7 +85,7 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
           <MaterialIcons name={selected.icon} size={40} color={SELECTED_ICON_COLOR} />
         </Animated.View>
       ) : null}
-      <View style={styles.row}>
+      <View style={styles.row} role="tablist">
         {items.map((item, index) => {
           const isSelected = index === selectedIndex;
           return (

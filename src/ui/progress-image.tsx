@@ -31,6 +31,7 @@ function FractionRing({ fraction, color, track }: { fraction: number; color: str
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_LABEL}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       testID="progress-image-fraction"
     >

@@ -42,6 +42,7 @@ export function RtlAppBar({
   useScreenTitle(title, heading);
   return (
     <View
+      role="banner"
       style={[
         styles.bar,
         {
@@ -65,9 +66,8 @@ export function RtlAppBar({
         ref={heading}
         style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
         numberOfLines={2}
-        role="heading"
-        aria-level={1}
         accessibilityRole="header"
+        aria-level={1}
       >
         {title}
       </Text>

@@ -297,7 +297,7 @@ export function Login() {
         autoComplete="name"
         onSubmitEditing={sendCode}
       />
-      <Text ref={heading} style={[theme.fonts.headlineMedium, styles.rtlText]} role="heading" aria-level={1}>
+      <Text ref={heading} style={[theme.fonts.headlineMedium, styles.rtlText]} accessibilityRole="header" aria-level={1}>
         {MOBILE_HINT}
       </Text>
       <RtlOutlinedField
@@ -320,7 +320,7 @@ export function Login() {
   const getOtpFormWidget = () => (
     <View style={styles.form}>
       {picture}
-      <Text ref={heading} style={[theme.fonts.headlineSmall, styles.codeTitle]} role="heading" aria-level={1}>
+      <Text ref={heading} style={[theme.fonts.headlineSmall, styles.codeTitle]} accessibilityRole="header" aria-level={1}>
         {CODE_TITLE}
       </Text>
       <RtlOutlinedField
@@ -345,6 +345,7 @@ export function Login() {
     // The screen has no app bar: its content starts below the status bar and
     // ends above the navigation bar.
     <ScrollView
+      role="main"
       style={styles.page}
       contentContainerStyle={{ minHeight: height, paddingTop: insets.top, paddingBottom: insets.bottom }}
     >

@@ -123,8 +123,8 @@ describe('the type dropdown', () => {
   test('shows the hint until an entry is chosen, then the entry', async () => {
     await openForm();
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'مقترح' }));
-    expect(await screen.findByRole('combobox', { name: 'مقترح' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('option', { name: 'مقترح' }));
+    expect(await screen.findByRole('combobox', { name: 'النوع: مقترح' })).toBeTruthy();
     expect(screen.getByText(' مقترح')).toBeTruthy();
     expect(screen.queryByText('اختر الشكوى')).toBeNull();
   });
@@ -222,7 +222,7 @@ describe('sending while signed in', () => {
     net.answer('/cle.php', { status: 200, body: '{"id":"3"}' });
     await openForm();
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+    fireEvent.press(await screen.findByRole('option', { name: entry }));
     typeDetails(DETAILS);
     await attachPhoto();
     pressSend();
@@ -325,7 +325,7 @@ describe('sending while signed in', () => {
 describe('the draft', () => {
   async function chooseType(entry: string) {
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+    fireEvent.press(await screen.findByRole('option', { name: entry }));
   }
 
   test('signed out, the details, type and picture come back after the sign-in detour', async () => {
@@ -342,7 +342,7 @@ describe('the draft', () => {
 
     await openForm();
     await waitFor(() => expect(detailsValue()).toBe(DETAILS));
-    expect(screen.getByRole('combobox', { name: 'مقترح' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'النوع: مقترح' })).toBeTruthy();
     expect(screen.getByLabelText('IMG_7.jpg')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem('draft:shakwa')) ?? 'null')).toMatchObject({
       texts: { details: DETAILS },
@@ -362,7 +362,7 @@ describe('the draft', () => {
     expect(await screen.findByText('9')).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getItem('draft:shakwa')).toBeNull());
     await closeNotice();
-    expect(screen.getByRole('combobox', { name: 'شكوى' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'النوع: شكوى' })).toBeTruthy();
     screen.unmount();
 
     await openForm();

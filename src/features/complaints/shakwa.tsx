@@ -39,6 +39,9 @@ function myinputborder(): FieldOutline {
   return { radius: 20, width: 3, rest: BORDER_COLOUR, focused: BORDER_COLOUR };
 }
 
+/** What the type dropdown is for, read before the chosen type. */
+const TYPE_PURPOSE = 'النوع';
+
 const TYPE_ENTRIES: DropdownEntry<string>[] = COMPLAINT_TYPES.map((entry) => ({
   key: entry,
   label: entry,
@@ -57,6 +60,7 @@ function TypeDropdown({ chosen, onChoose }: { chosen: string; onChoose(value: st
         selectedKey={isComplaintType(chosen) ? chosen : null}
         hint={TYPE_HINT}
         icon="arrow-drop-down-circle"
+        purpose={TYPE_PURPOSE}
         onSelect={(entry) => {
           if (isComplaintType(entry.value)) onChoose(entry.value);
         }}

@@ -16,7 +16,9 @@ export function Track_screen() {
         backgroundColor={argbColor('#FF0986A1')}
         height={75}
       />
-      <PlaceMap controller={controller} style={styles.map} />
+      <View role="main" style={styles.map}>
+        <PlaceMap controller={controller} style={styles.map} />
+      </View>
     </View>
   );
 }

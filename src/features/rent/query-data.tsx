@@ -81,7 +81,11 @@ export function Query_data() {
         titleStyle={[theme.fonts.titleLarge, styles.title]}
         centerTitle
       />
-      <ScrollView contentContainerStyle={[styles.content, scrollEnd]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={[styles.content, scrollEnd]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.picture}>
           {pictureFailed ? (
             <MaterialIcons name="broken-image" size={48} color="#9e9e9e" />

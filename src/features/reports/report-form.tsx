@@ -42,6 +42,9 @@ export const SEND_LABEL = 'ارسل الطلب ';
 export const DIVISIONS_FAILED_TEXT = 'تعذر تحميل الشعب';
 export const NEIGHBOURHOODS_FAILED_TEXT = 'تعذر تحميل الاحياء';
 export const RETRY_LABEL = 'اعادة المحاولة';
+/** What the two dropdowns are for, read before their chosen value. */
+export const DIVISION_PURPOSE = 'الشعبة';
+export const NEIGHBOURHOOD_PURPOSE = 'الحي';
 
 const INPUT_COLOUR = argbColor('#FF0A86A1');
 const BOX_FRAME = '#B0C4DE';
@@ -397,11 +400,16 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         foreground="#ffffff"
         centerTitle
       />
-      <ScrollView contentContainerStyle={[styles.page, scrollEnd]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={[styles.page, scrollEnd]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.gap} />
         <DropdownBox frameWidth={2} error={divisionError} errorId={`${errorIds}-division`}>
           <SearchableDropdown
             boxRef={errorFocus.ref('division')}
+            purpose={DIVISION_PURPOSE}
             errorId={divisionError ? `${errorIds}-division` : null}
             entries={divisionEntries(regions)}
             selectedKey={division ? String(regions.indexOf(division)) : null}
@@ -431,6 +439,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         >
           <SearchableDropdown
             boxRef={errorFocus.ref('neighbourhood')}
+            purpose={NEIGHBOURHOOD_PURPOSE}
             errorId={neighbourhoodError ? `${errorIds}-neighbourhood` : null}
             entries={entries}
             selectedKey={

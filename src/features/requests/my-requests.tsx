@@ -91,7 +91,9 @@ export function MyRequests() {
         titleStyle={styles.barTitle}
         centerTitle
       />
-      {body}
+      <View role="main" style={styles.main}>
+        {body}
+      </View>
     </View>
   );
 }
@@ -101,6 +103,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, direction: 'rtl', backgroundColor: colors.pageBackground },
   barTitle: { ...textFont(20), color: '#ffffff' },
   centre: { marginTop: 48, alignSelf: 'center' },

@@ -108,7 +108,7 @@ export function RequestDetails() {
         titleStyle={styles.barTitle}
         centerTitle
       />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView role="main" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         {record === undefined ? <ActivityIndicator color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} /> : null}
         {record ? <Details record={record} /> : null}
       </ScrollView>

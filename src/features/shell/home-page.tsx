@@ -16,6 +16,7 @@ import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 import { OPEN_MENU_LABEL } from '../../ui/a11y-names';
+import { useScreenTitle } from '../../ui/screen-title';
 
 // The news opens first; the other sections' code loads when a tab is first chosen.
 const Shakwa = lazyComponent('the complaints tab', fromTappedScreens('Shakwa'));
@@ -45,6 +46,8 @@ export function Home_page() {
     );
     return () => clearTimeout(timer);
   }, []);
+  // The section's title names the window.
+  useScreenTitle(title, null);
   const insets = useSafeInsets();
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -71,6 +74,7 @@ export function Home_page() {
         {/* The bar's colour reaches under the status bar; its title and button sit below it. */}
         <View
           testID="home-app-bar"
+          role="banner"
           style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
         >
           <View style={styles.appBarSide} />
@@ -86,7 +90,9 @@ export function Home_page() {
             />
           </View>
         </View>
-        <View style={styles.body}>{Content ? <Content key={index} /> : null}</View>
+        <View style={styles.body} role="main">
+          {Content ? <Content key={index} /> : null}
+        </View>
         <CurvedTabBar
           items={SECTIONS}
           selectedIndex={index}
