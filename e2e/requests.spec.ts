@@ -106,7 +106,7 @@ test('every request sent from this phone is listed with its receipt number, kept
   expect(texts[0].slice(0, 2)).toEqual([`طلب رقم ${complaint}`, 'مقترح']);
   expect(texts[1].slice(0, 3)).toEqual([`طلب رقم ${cleaning.number}`, 'التنظيفات', cleaning.place]);
   for (const entry of texts)
-    expect(entry[entry.length - 1]).toMatch(/^[٠-٩]+ [^،]+ [٠-٩]{4}، [٠-٩]+:[٠-٩]{2} (ص|م)$/);
+    expect(entry[entry.length - 1]).toMatch(/^[0-9]+ [^،]+ [0-9]{4}، [0-9]+:[0-9]{2} (ص|م)$/);
   // Within this page the picked pictures still exist and are drawn.
   await expect(page.getByTestId('request-thumbnail')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('my-requests.png') });

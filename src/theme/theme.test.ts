@@ -14,6 +14,12 @@ describe('the line height that holds Almarai', () => {
     }
   });
 
+  test('numbers, dates and phone numbers are drawn by the font itself, not a fallback', () => {
+    // Phone numbers, the "0/10" counter, request numbers, dates and times, amounts.
+    const missing = [...'0123456789+/.:-%,'].filter((character) => !almarai.glyphBounds(character));
+    expect(missing).toEqual([]);
+  });
+
   test('the factor holds every glyph of the font file', () => {
     const needed = fittingLineHeightFactor(almarai);
     expect(needed).toBeGreaterThan(1.4);
