@@ -2,7 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome, openLoginFromDrawer } from './auth-helpers';
 import { outlineOf } from './page-helpers';
 
-const BUTTON_COLOUR = 'rgb(6, 131, 159)';
+const BUTTON_COLOUR = 'rgb(6, 123, 149)';
+/** The sign-in fields' outline keeps the colour the buttons had. */
+const SIGN_IN_OUTLINE = 'rgb(6, 131, 159)';
 const LABEL_COLOUR = 'rgb(247, 245, 245)';
 
 /**
@@ -72,7 +74,7 @@ async function expectRaisedButtons(page: Page, names: readonly string[]) {
 test('sign-in: the labels sit at the right, the button shows its light label', async ({ page }) => {
   await openHome(page);
   await openLoginFromDrawer(page);
-  await expectLabelsAtRight(page, ['  ادخل الاسم هنا  ', 'رقم الموبايل 7511111111'], BUTTON_COLOUR);
+  await expectLabelsAtRight(page, ['  ادخل الاسم هنا  ', 'رقم الموبايل 7511111111'], SIGN_IN_OUTLINE);
   await expect(page.getByText('0/10', { exact: true })).toBeVisible();
   await expectRaisedButtons(page, ['تسجيل دخول']);
 });

@@ -53,7 +53,8 @@ export const textRoles = {
 
 export const colors = {
   pageBackground: argbColor('#FFFCFCFC'),
-  raisedButton: argbColor('#FF06839F'),
+  // #FF06839F darkened (same hue) so that the light label reads at 4.5:1.
+  raisedButton: argbColor('#FF067B95'),
   card: '#ffffff',
 } as const;
 

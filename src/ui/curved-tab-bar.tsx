@@ -19,7 +19,8 @@ interface Props {
 
 const BAR_HEIGHT = 65;
 const CIRCLE = 65;
-const BAR_COLOR = argbColor('#D5076479');
+// #D5076479 darkened (same hue) so that the light tab label reads at 4.5:1.
+const BAR_COLOR = argbColor('#D5076074');
 const ICON_COLOR = argbColor('#FFF7F3F3');
 const CIRCLE_COLOR = argbColor('#FFFAF9F9');
 const SELECTED_ICON_COLOR = argbColor('#FF130E0E');

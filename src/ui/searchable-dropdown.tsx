@@ -386,7 +386,7 @@ const alignments: Record<EntryAlignment, ViewStyle> = {
   topRight: { justifyContent: 'flex-start', alignItems: 'flex-end' },
 };
 
-const RETRY_COLOUR = '#06839F';
+const RETRY_COLOUR = '#067B95';
 
 const styles = StyleSheet.create({
   anchor: { alignSelf: 'stretch' },

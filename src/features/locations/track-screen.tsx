@@ -13,7 +13,7 @@ export function Track_screen() {
     <View style={styles.page}>
       <RtlAppBar
         title={`${controller.tittle ?? ''}  `}
-        backgroundColor={argbColor('#FF0986A1')}
+        backgroundColor={argbColor('#FF087B93')}
         height={75}
       />
       <View role="main" style={styles.map}>

@@ -43,7 +43,7 @@ export function LeaseTable({ records }: { records: readonly LeaseRecord[] }) {
 const styles = StyleSheet.create({
   scroller: { direction: 'rtl', flexGrow: 0 },
   scrollContent: { flexGrow: 1 },
-  table: { backgroundColor: argbColor('#C51163A5'), paddingHorizontal: 8 },
+  table: { backgroundColor: argbColor('#C50F558E'), paddingHorizontal: 8 },
   row: { flexDirection: 'row', minHeight: 48 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.5)' },
   cell: { justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },

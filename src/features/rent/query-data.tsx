@@ -76,7 +76,7 @@ export function Query_data() {
     <View style={styles.page}>
       <RtlAppBar
         title={RENT_TITLE}
-        backgroundColor={argbColor('#FF06839F')}
+        backgroundColor={colors.raisedButton}
         foreground="#ffffff"
         titleStyle={[theme.fonts.titleLarge, styles.title]}
         centerTitle

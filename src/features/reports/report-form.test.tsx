@@ -431,7 +431,7 @@ describe('send sequence', () => {
     expect(screen.queryAllByText(/اختر .* من فضلك/)).toHaveLength(messages.length);
     expect(frameColour(NEIGHBOURHOOD_HINT)).toBe('#B3261E');
     expect(frameColour(withDivision ? 'الشعبة الاولى' : 'اختر الشعبة')).toBe(
-      withDivision ? '#B0C4DE' : '#B3261E',
+      withDivision ? '#7497C5' : '#B3261E',
     );
     await act(async () => undefined);
     expect(uploads()).toHaveLength(0);
@@ -442,7 +442,7 @@ describe('send sequence', () => {
     expect(screen.queryByText('اختر الشعبة من فضلك')).toBeNull();
     await chooseNeighbourhood('حي الجهاد');
     expect(screen.queryByText('اختر الحي من فضلك')).toBeNull();
-    expect(frameColour('حي الجهاد')).toBe('#B0C4DE');
+    expect(frameColour('حي الجهاد')).toBe('#7497C5');
     send();
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(formParts(uploads()[0].body).slice(1, 3)).toEqual([

@@ -47,7 +47,8 @@ export const DIVISION_PURPOSE = 'الشعبة';
 export const NEIGHBOURHOOD_PURPOSE = 'الحي';
 
 const INPUT_COLOUR = argbColor('#FF0A86A1');
-const BOX_FRAME = '#B0C4DE';
+// A light blue-grey frame, dark enough (3:1 against white) to show where the box is.
+const BOX_FRAME = '#7497C5';
 const ERROR_COLOUR = '#B3261E';
 
 /** The rounded outline of the landmark and note fields, at rest and focused. */
@@ -395,7 +396,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     <View style={styles.screen}>
       <RtlAppBar
         title={kind.title}
-        backgroundColor={argbColor('#EA0A86A1')}
+        backgroundColor={argbColor('#EA086F85')}
         height={75}
         foreground="#ffffff"
         centerTitle

@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/route-names';
-import { argbColor } from '../../theme/color-scheme';
 import { colors, textFont } from '../../theme/theme';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
@@ -14,7 +13,7 @@ import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
 import { LOADING_LABEL } from '../../ui/a11y-names';
 
-export const BAR_COLOUR = argbColor('#FF06839F');
+export const BAR_COLOUR = colors.raisedButton;
 const THUMBNAIL_SIZE = 64;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
