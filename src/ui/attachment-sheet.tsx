@@ -6,6 +6,7 @@ import { fireAndForget } from '../platform/log';
 import { BackLevel, useBackClose } from './back-close';
 import { RaisedButton } from './raised-button';
 import { useSafeInsets } from './safe-insets';
+import { iconButtonTarget } from './touch-target';
 import { CLOSE_LABEL } from './a11y-names';
 
 export const ATTACHMENTS_LABEL = ' المرفقات ';
@@ -87,6 +88,7 @@ export function AttachmentSheet({
               <IconButton
                 icon={({ size, color }) => <MaterialIcons name={choice.icon} size={size} color={color} />}
                 accessibilityLabel={choice.label.trim()}
+                style={iconButtonTarget}
                 onPress={() => {
                   onClose();
                   fireAndForget(routines[choice.routine](), choice.routine);

@@ -4,6 +4,7 @@ import { MaterialIcons, type IconName } from './icons';
 import Svg, { Path } from 'react-native-svg';
 import { argbColor } from '../theme/color-scheme';
 import { useSafeInsets } from './safe-insets';
+import { focusService, type FocusTarget } from '../platform/focus';
 
 export interface TabItem {
   label: string;
@@ -63,6 +64,24 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
   });
   const selected = items[selectedIndex];
 
+  // The keyboard: the arrow keys move between the tabs as they are seen, Space or Enter chooses.
+  const tabRefs = useRef<(FocusTarget | null)[]>([]);
+  const keysOf = (index: number): object => ({
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key === ' ' || event.key === 'Enter') {
+        event.preventDefault();
+        onTabPress(index);
+        return;
+      }
+      // Index 0 is at the left.
+      const step = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
+      const next = index + step;
+      if (step === 0 || next < 0 || next >= items.length) return;
+      event.preventDefault();
+      focusService.focus(tabRefs.current[next]);
+    },
+  });
+
   return (
     <View
       style={[styles.wrap, { height, paddingBottom: insets.bottom }]}
@@ -86,29 +105,37 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
           <MaterialIcons name={selected.icon} size={40} color={SELECTED_ICON_COLOR} />
         </Animated.View>
       ) : null}
+      {/* Read from the right, as an Arabic reader sees it: the last tab first, laid out from the right. */}
       <View style={styles.row} role="tablist">
-        {items.map((item, index) => {
-          const isSelected = index === selectedIndex;
-          return (
-            <Pressable
-              key={item.label}
-              style={styles.tab}
-              onPress={() => onTabPress(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label.trim()}
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
-            >
-              {isSelected ? (
-                <Text style={[labelStyle, styles.label]} numberOfLines={1}>
-                  {item.label}
-                </Text>
-              ) : (
-                <MaterialIcons name={item.icon} size={30} color={ICON_COLOR} />
-              )}
-            </Pressable>
-          );
-        })}
+        {items
+          .map((item, index) => ({ item, index }))
+          .reverse()
+          .map(({ item, index }) => {
+            const isSelected = index === selectedIndex;
+            return (
+              <Pressable
+                key={item.label}
+                ref={(target) => {
+                  tabRefs.current[index] = target;
+                }}
+                {...keysOf(index)}
+                style={styles.tab}
+                onPress={() => onTabPress(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label.trim()}
+                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
+              >
+                {isSelected ? (
+                  <Text style={[labelStyle, styles.label]} numberOfLines={1}>
+                    {item.label}
+                  </Text>
+                ) : (
+                  <MaterialIcons name={item.icon} size={30} color={ICON_COLOR} />
+                )}
+              </Pressable>
+            );
+          })}
       </View>
     </View>
   );
@@ -116,7 +143,7 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
 
 const styles = StyleSheet.create({
   wrap: { direction: 'ltr' },
-  row: { flex: 1, flexDirection: 'row' },
+  row: { flex: 1, flexDirection: 'row-reverse' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { position: 'absolute', bottom: 4 },
   circle: {

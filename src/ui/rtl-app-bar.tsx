@@ -6,6 +6,7 @@ import { pop } from '../navigation/operations';
 import { appBarColors } from '../theme/theme';
 import { BACK_LABEL } from './a11y-names';
 import { useScreenTitle } from './screen-title';
+import { iconButtonTarget } from './touch-target';
 
 /** Default height of an app bar when a screen sets none. */
 const DEFAULT_HEIGHT = 64;
@@ -61,6 +62,7 @@ export function RtlAppBar({
           pop();
         }}
         accessibilityLabel={BACK_LABEL}
+        style={iconButtonTarget}
       />
       <Text
         ref={heading}

@@ -74,8 +74,9 @@ interface KeyEvent {
   preventDefault(): void;
 }
 
-export const CLOSED_HEIGHT = 40;
-export const ENTRY_HEIGHT = 40;
+/** The closed box and each entry are a finger's size high (Android's 48). */
+export const CLOSED_HEIGHT = 48;
+export const ENTRY_HEIGHT = 48;
 export const MENU_MAX_HEIGHT = 200;
 export const SEARCH_HEIGHT = 50;
 export const NO_RESULTS_TEXT = 'لا توجد نتائج';

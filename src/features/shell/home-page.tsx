@@ -17,6 +17,7 @@ import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 import { OPEN_MENU_LABEL } from '../../ui/a11y-names';
 import { useScreenTitle } from '../../ui/screen-title';
+import { iconButtonTarget } from '../../ui/touch-target';
 
 // The news opens first; the other sections' code loads when a tab is first chosen.
 const Shakwa = lazyComponent('the complaints tab', fromTappedScreens('Shakwa'));
@@ -87,6 +88,7 @@ export function Home_page() {
               iconColor={argbColor('#EDF3F1F1')}
               onPress={openDrawer}
               accessibilityLabel={OPEN_MENU_LABEL}
+              style={iconButtonTarget}
             />
           </View>
         </View>
