@@ -62,7 +62,8 @@ test('news, drawer, complaint form, sheet and rent results: no serious finding, 
   await expectClean(page, 'complaint form', ['banner', 'main', 'navigation']);
 
   await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'افتح كاميرا', exact: true })).toBeVisible();
+  // Once it has slid in, the sheet is a dialog.
+  await expect(page.getByRole('dialog', { name: 'المرفقات' })).toBeVisible();
   await expectClean(page, 'attachment sheet', []);
   await page.keyboard.press('Escape');
 

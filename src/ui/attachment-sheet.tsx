@@ -60,6 +60,8 @@ export function AttachmentSheet({
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      // The sheet is a dialog named after the button that opens it.
+      {...({ 'aria-label': ATTACHMENTS_LABEL.trim() } as object)}
     >
       <View style={styles.root}>
         <Pressable

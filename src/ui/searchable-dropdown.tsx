@@ -330,6 +330,10 @@ export function SearchableDropdown<T>({
                   accessibilityLabel={search.hint.trim()}
                   style={styles.searchField}
                   aria-controls={listId}
+                  // The down arrow goes from the search field to the entries below it.
+                  onKeyPress={(event) => {
+                    if (event.nativeEvent.key === 'ArrowDown') focusOption(visibleKeys[0]);
+                  }}
                 />
               </View>
             ) : null}
