@@ -3,7 +3,7 @@
 // as a TTF asset. Further WOFF files of the same family lend the glyphs of
 // the characters in ADDED_CHARACTERS that the first file lacks (the Arabic
 // subset has no Latin digits, "+", "/", "." or ":"), so that numbers and
-// mixed texts stay in one font.
+// mixed texts stay in one font. The line box is widened to hold every glyph.
 //
 //   node scripts/convert-font.mjs <in.woff> <out.ttf> [<more.woff>...]
 //
@@ -245,6 +245,49 @@ function lendGlyphs(base, extra) {
   return added;
 }
 
+/**
+ * Widens the font's line box (hhea, OS/2 typo and win metrics) so that it
+ * holds every glyph: the dots below Arabic letters reach well below the
+ * font's own descender, and a text input clips its text to that box. Both
+ * ends move by the same amount, so a text's baseline keeps its place in any
+ * line height that is given explicitly.
+ */
+function holdEveryGlyph(tables) {
+  const glyphs = readGlyphs(tables);
+  let xMin = 0;
+  let yMin = 0;
+  let xMax = 0;
+  let yMax = 0;
+  for (const glyph of glyphs) {
+    if (glyph.length < 10) continue;
+    xMin = Math.min(xMin, glyph.readInt16BE(2));
+    yMin = Math.min(yMin, glyph.readInt16BE(4));
+    xMax = Math.max(xMax, glyph.readInt16BE(6));
+    yMax = Math.max(yMax, glyph.readInt16BE(8));
+  }
+  const head = Buffer.from(tables.get('head'));
+  [xMin, yMin, xMax, yMax].forEach((value, i) => head.writeInt16BE(value, 36 + 2 * i));
+  const hhea = Buffer.from(tables.get('hhea'));
+  const ascender = hhea.readInt16BE(4);
+  const descender = hhea.readInt16BE(6);
+  const widen = Math.max(0, yMax - ascender, descender - yMin);
+  const top = ascender + widen;
+  const bottom = descender - widen;
+  hhea.writeInt16BE(top, 4);
+  hhea.writeInt16BE(bottom, 6);
+  hhea.writeInt16BE(0, 8);
+  const os2 = Buffer.from(tables.get('OS/2'));
+  os2.writeInt16BE(top, 68);
+  os2.writeInt16BE(bottom, 70);
+  os2.writeInt16BE(0, 72);
+  os2.writeUInt16BE(top, 74);
+  os2.writeUInt16BE(-bottom, 76);
+  tables.set('head', head);
+  tables.set('hhea', hhea);
+  tables.set('OS/2', os2);
+  return { top, bottom };
+}
+
 function checksum(data) {
   const padded = Buffer.alloc((data.length + 3) & ~3);
   data.copy(padded);
@@ -298,7 +341,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { flavor, tables } = readWoff(input);
   let added = 0;
   for (const path of more) added += lendGlyphs(tables, readWoff(path).tables);
+  const { top, bottom } = holdEveryGlyph(tables);
   const file = writeSfnt(flavor, tables);
   writeFileSync(output, file);
-  console.log(`wrote ${output} (${file.length} bytes, ${tables.size} tables, ${added} characters added)`);
+  console.log(
+    `wrote ${output} (${file.length} bytes, ${tables.size} tables, ${added} characters added, line box ${bottom}..${top})`,
+  );
 }

@@ -76,7 +76,7 @@ export function AttachmentSheet({
             styles.sheet,
             {
               backgroundColor: theme.colors.surface,
-              height: SHEET_HEIGHT + insets.bottom,
+              minHeight: SHEET_HEIGHT + insets.bottom,
               paddingBottom: 8 + insets.bottom,
               paddingLeft: 8 + insets.left,
               paddingRight: 8 + insets.right,
@@ -86,7 +86,7 @@ export function AttachmentSheet({
         >
           {CHOICES.map((choice) => (
             <View key={choice.routine} style={styles.choice}>
-              <Text style={theme.fonts.headlineSmall}>{choice.label}</Text>
+              <Text style={[theme.fonts.headlineSmall, styles.choiceText]}>{choice.label}</Text>
               <IconButton
                 icon={({ size, color }) => <MaterialIcons name={choice.icon} size={size} color={color} />}
                 accessibilityLabel={choice.label.trim()}
@@ -128,5 +128,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     direction: 'rtl',
   },
-  choice: { alignItems: 'center' },
+  // On a narrow or zoomed screen the choices shrink and their labels wrap, so none goes off the screen.
+  choice: { alignItems: 'center', flexShrink: 1 },
+  choiceText: { textAlign: 'center' },
 });

@@ -127,7 +127,8 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
                 aria-selected={isSelected}
               >
                 {isSelected ? (
-                  <Text style={[labelStyle, styles.label]} numberOfLines={1}>
+                  // The bar's height is fixed: the label grows with the system's text size only this far.
+                  <Text style={[labelStyle, styles.label]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
                     {item.label}
                   </Text>
                 ) : (

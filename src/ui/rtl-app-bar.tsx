@@ -68,6 +68,8 @@ export function RtlAppBar({
         ref={heading}
         style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
         numberOfLines={2}
+        // The bar's height is fixed: its title grows with the system's text size only this far.
+        maxFontSizeMultiplier={1.3}
         accessibilityRole="header"
         aria-level={1}
       >

@@ -79,7 +79,12 @@ export function Home_page() {
           style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
         >
           <View style={styles.appBarSide} />
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={styles.title}
+            numberOfLines={2}
+            maxFontSizeMultiplier={TITLE_MAX_SCALE}
+            accessibilityRole="header"
+          >
             {title}
           </Text>
           <View style={styles.appBarSide}>
@@ -107,6 +112,8 @@ export function Home_page() {
 }
 
 const APP_BAR_HEIGHT = 80;
+/** The title's font grows with the system's text size only this far: the bar's height is fixed. */
+const TITLE_MAX_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'ltr' },
