@@ -138,8 +138,7 @@ test('every request sent from this phone is listed with its receipt number, kept
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeHidden();
   const drawerSignOut = page.getByRole('button', { name: 'تسجيل خروج', exact: true });
-  if (!(await drawerSignOut.isVisible()))
-    await page.getByRole('button', { name: 'فتح القائمة' }).click();
+  if (!(await drawerSignOut.isVisible())) await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await drawerSignOut.click();
   // The notice follows the sign-out, over the new home page.
   await expect(page.getByRole('alert').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();

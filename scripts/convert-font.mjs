@@ -14,11 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 
 /** Printable ASCII (digits, signs, Latin letters), the no-break space and the multiplication sign. */
-export const ADDED_CHARACTERS = [
-  ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
-  0xa0,
-  0xd7,
-];
+export const ADDED_CHARACTERS = [...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i), 0xa0, 0xd7];
 
 /** The sfnt tables of a WOFF 1.0 file, by tag. */
 function readWoff(path) {

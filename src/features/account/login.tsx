@@ -297,7 +297,12 @@ export function Login() {
         autoComplete="name"
         onSubmitEditing={sendCode}
       />
-      <Text ref={heading} style={[theme.fonts.headlineMedium, styles.rtlText]} accessibilityRole="header" aria-level={1}>
+      <Text
+        ref={heading}
+        style={[theme.fonts.headlineMedium, styles.rtlText]}
+        accessibilityRole="header"
+        aria-level={1}
+      >
         {MOBILE_HINT}
       </Text>
       <RtlOutlinedField
@@ -313,14 +318,23 @@ export function Login() {
         autoComplete="tel"
         onSubmitEditing={sendCode}
       />
-      <RaisedButton label={SIGN_IN_BUTTON} style={[styles.button, { width: width - 40 }]} onPress={sendCode} />
+      <RaisedButton
+        label={SIGN_IN_BUTTON}
+        style={[styles.button, { width: width - 40 }]}
+        onPress={sendCode}
+      />
     </View>
   );
 
   const getOtpFormWidget = () => (
     <View style={styles.form}>
       {picture}
-      <Text ref={heading} style={[theme.fonts.headlineSmall, styles.codeTitle]} accessibilityRole="header" aria-level={1}>
+      <Text
+        ref={heading}
+        style={[theme.fonts.headlineSmall, styles.codeTitle]}
+        accessibilityRole="header"
+        aria-level={1}
+      >
         {CODE_TITLE}
       </Text>
       <RtlOutlinedField

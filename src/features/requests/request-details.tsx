@@ -109,7 +109,9 @@ export function RequestDetails() {
         centerTitle
       />
       <ScrollView role="main" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        {record === undefined ? <ActivityIndicator color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} /> : null}
+        {record === undefined ? (
+          <ActivityIndicator color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />
+        ) : null}
         {record ? <Details record={record} /> : null}
       </ScrollView>
     </View>
