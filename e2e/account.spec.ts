@@ -13,7 +13,7 @@ const SIGN_OUT_MESSAGE = ' تم تسجيل الخروج  من البرنامج '
 
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true });
 const mobileField = (page: Page) =>
-  page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true });
+  page.getByRole('textbox', { name: 'رقم الموبايل', exact: true });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
 
 /** The drawer's number row; the number may sit in a left-to-right isolate. */

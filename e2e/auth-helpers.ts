@@ -93,7 +93,7 @@ export async function signInOnLoginScreen(
   const phoneNumber = `+964${mobile}`;
   const ignore = await sentSessions(phoneNumber);
   await page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true }).fill(name);
-  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill(mobile);
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
   await expect(codeField).toBeVisible({ timeout: 20_000 });

@@ -61,7 +61,7 @@ test('drawer and sign-in: the focus enters the drawer, comes back, and walks the
 
   // Enter with an empty form: the name field, the first with an error, takes the focus with its message.
   await page.keyboard.press('Tab');
-  await expectFocusOn(page, 'input', 'رقم الموبايل 7511111111');
+  await expectFocusOn(page, 'input', 'رقم الموبايل');
   await page.keyboard.press('Enter');
   await expectFocusOn(page, 'input', 'ادخل الاسم هنا');
   const name = page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true });
@@ -71,8 +71,8 @@ test('drawer and sign-in: the focus enters the drawer, comes back, and walks the
 
   await page.keyboard.type('مواطن بلوحة المفاتيح');
   await page.keyboard.press('Tab');
-  await expectFocusOn(page, 'input', 'رقم الموبايل 7511111111');
-  await expect(page.getByRole('textbox', { name: 'رقم الموبايل 7511111111' })).toHaveAttribute(
+  await expectFocusOn(page, 'input', 'رقم الموبايل');
+  await expect(page.getByRole('textbox', { name: 'رقم الموبايل', exact: true })).toHaveAttribute(
     'autocomplete',
     'tel',
   );

@@ -222,7 +222,7 @@ export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   const phoneNumber = `+964${mobile}`;
   const ignore = await sentSessions(phoneNumber);
   await nameField.fill('مواطن على الهاتف');
-  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill(mobile);
   await walk.tap(walk.button('تسجيل دخول'));
   const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
   await expect(codeField).toBeVisible({ timeout: 20_000 });

@@ -104,7 +104,7 @@ test('a code confirmed while the "Error" bar of a wrong one is open leaves no si
   const phoneNumber = `+964${mobile}`;
   const ignore = await sentSessions(phoneNumber);
   await page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true }).fill('مواطن مستعجل');
-  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill(mobile);
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).tap();
   const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
   await expect(codeField).toBeVisible({ timeout: 20_000 });

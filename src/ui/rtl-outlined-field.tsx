@@ -31,6 +31,8 @@ interface Props {
   accessibilityLabel?: string;
   /** Shown inside the field while it is focused and empty. */
   hint?: string;
+  /** An example value that the visible label carries: read as the field's placeholder, not as its name. */
+  example?: string;
   value: string;
   onChangeText(text: string): void;
   keyboardType?: KeyboardTypeOptions;
@@ -66,6 +68,7 @@ export function RtlOutlinedField({
   label,
   accessibilityLabel,
   hint,
+  example,
   value,
   onChangeText,
   keyboardType = 'default',
@@ -87,7 +90,10 @@ export function RtlOutlinedField({
   const failed = error !== null;
   // A field with an error is marked invalid and described by its message.
   const errorId = `field-error-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const invalidProps: object = failed ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+  const invalidProps: object = {
+    ...(failed ? { 'aria-invalid': true, 'aria-describedby': errorId } : {}),
+    ...(example !== undefined ? { 'aria-placeholder': example } : {}),
+  };
   const labelColor = failed
     ? theme.colors.error
     : focused

@@ -86,7 +86,7 @@ function renderLogin() {
 // A notice bar on top hides the screen below it from accessibility queries.
 const evenBelowABar = { includeHiddenElements: true };
 const nameField = () => screen.getByLabelText('ادخل الاسم هنا', evenBelowABar);
-const mobileField = () => screen.getByLabelText('رقم الموبايل 7511111111', evenBelowABar);
+const mobileField = () => screen.getByLabelText('رقم الموبايل', evenBelowABar);
 const codeField = () => screen.getByLabelText('ادخل رمز التاكيد', evenBelowABar);
 const signInButton = () => screen.getByRole('button', { name: 'تسجيل دخول' });
 const confirmButton = () => screen.getByRole('button', { name: 'تاكيد' });

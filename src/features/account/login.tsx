@@ -44,6 +44,9 @@ export const AUTO_RETRIEVAL_TIMEOUT_SECONDS = 60;
 
 export const NAME_LABEL = '  ادخل الاسم هنا  ';
 export const MOBILE_LABEL = 'رقم الموبايل 7511111111';
+/** The mobile field's name without the example number that its label shows. */
+export const MOBILE_NAME = 'رقم الموبايل';
+export const MOBILE_EXAMPLE = '7511111111';
 export const MOBILE_HINT = 'ادخل رقم الموبايل الخاص بك للحصول على رمز التاكيد.....';
 export const SIGN_IN_BUTTON = 'تسجيل دخول';
 export const CODE_TITLE = '  ادخل رمز التاكيد   ...';
@@ -308,6 +311,8 @@ export function Login() {
       <RtlOutlinedField
         outline={border}
         label={MOBILE_LABEL}
+        accessibilityLabel={MOBILE_NAME}
+        example={MOBILE_EXAMPLE}
         value={mobile}
         onChangeText={onMobileChange}
         keyboardType="phone-pad"
