@@ -72,9 +72,9 @@ test('sign in with the emulator code, the backend verifies the token, the drawer
   const sawNotice = await watchForText(page, SIGN_OUT_MESSAGE);
   await page.getByRole('button', { name: 'تسجيل خروج', exact: true }).click();
   await expect.poll(sawNotice).toBe(true);
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('alert')).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(page.getByRole('heading').first()).toBeVisible();
   await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await expect(page.getByRole('button', { name: 'تسجيل دخول', exact: true })).toBeVisible();

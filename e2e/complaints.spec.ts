@@ -113,7 +113,7 @@ test('nobody signed in: sending a complaint without an attachment opens the sign
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('حاوية النفايات مكسورة');
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(uploads).toBe(0);
 });
 

@@ -157,11 +157,11 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
   await walk.tap(walk.button('الاستعلام عن مبلغ الايجار'));
   // A search without names: the error notice dialog.
   await walk.tap(walk.button('بحث'));
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await walk.settle();
   await walk.check('notice-dialog-rent');
   await walk.back();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const [first, father] = LEASE.name.split(' ');
   await page.getByRole('textbox', { name: 'الاسم الاول', exact: true }).fill(first);
   await page.getByRole('textbox', { name: 'اسم الاب', exact: true }).fill(father);

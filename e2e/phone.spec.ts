@@ -46,17 +46,17 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true }).tap();
   const search = page.getByRole('button', { name: 'بحث', exact: true });
   await search.tap();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await expect(page).toHaveURL(/\/Query_data$/);
   await page.goBack();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(search).toBeVisible();
   await expect(page).toHaveURL(/\/Query_data$/);
   await search.tap();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.reload();
   await expect(search).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page).toHaveURL(/\/Home_page$/);
 

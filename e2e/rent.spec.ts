@@ -105,7 +105,7 @@ test('a search without names shows the notice and keeps the table', async ({ pag
 
   await fill(page, ' ', '\u00a0', lease.q);
   await page.getByRole('button', { name: 'بحث', exact: true }).click();
-  const notice = page.getByRole('alert');
+  const notice = page.getByRole('alertdialog');
   await expect(notice).toBeVisible();
   expect(await notice.textContent()).toContain(MISSING);
   await page.keyboard.press('Escape');

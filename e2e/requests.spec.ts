@@ -141,7 +141,7 @@ test('every request sent from this phone is listed with its receipt number, kept
   if (!(await drawerSignOut.isVisible())) await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await drawerSignOut.click();
   // The notice follows the sign-out, over the new home page.
-  await expect(page.getByRole('alert').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();
+  await expect(page.getByRole('alertdialog').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();
   await page.keyboard.press('Escape');
   await openLoginFromDrawer(page);
   await signInOnLoginScreen(page, { name: 'مستخدم اخر', mobile: freshMobile() });
