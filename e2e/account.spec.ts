@@ -13,7 +13,7 @@ const SIGN_OUT_MESSAGE = ' تم تسجيل الخروج  من البرنامج '
 
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true });
 const mobileField = (page: Page) =>
-  page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true });
+  page.getByRole('textbox', { name: 'رقم الموبايل', exact: true });
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
 
 /** The drawer's number row; the number may sit in a left-to-right isolate. */
@@ -63,7 +63,7 @@ test('sign in with the emulator code, the backend verifies the token, the drawer
   expect(await answer.json()).toEqual({ valid: true, uid: expect.any(String) });
 
   // The new home page has the account drawer, with the saved name and the number.
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await expect(page.getByText(`اسم المستخدم :   ${name}`, { exact: true })).toBeVisible();
   await expect(mobileRow(page, mobile)).toBeVisible();
   expect(await pageHasExactText(page, `اسم المستخدم :   ${name}`)).toBe(true);
@@ -72,17 +72,17 @@ test('sign in with the emulator code, the backend verifies the token, the drawer
   const sawNotice = await watchForText(page, SIGN_OUT_MESSAGE);
   await page.getByRole('button', { name: 'تسجيل خروج', exact: true }).click();
   await expect.poll(sawNotice).toBe(true);
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('alert')).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(page.getByRole('heading').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await expect(page.getByRole('button', { name: 'تسجيل دخول', exact: true })).toBeVisible();
   await expect(mobileRow(page, mobile)).toHaveCount(0);
 
   // Signed out for good: a reload still offers sign-in.
   await openHome(page);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await expect(page.getByRole('button', { name: 'تسجيل دخول', exact: true })).toBeVisible();
 });
 
@@ -171,6 +171,6 @@ test('a wrong code shows the "Error" bar with its Arabic message and keeps the c
   await codeField(page).fill(` ${code} `);
   await page.getByRole('button', { name: 'تاكيد', exact: true }).click();
   await expect(codeField(page)).toBeHidden({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await expect(mobileRow(page, mobile)).toBeVisible();
 });

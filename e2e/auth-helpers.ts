@@ -76,7 +76,7 @@ export async function openHome(page: Page): Promise<void> {
 
 /** From the home page with nobody signed in: opens the sign-in screen through the drawer. */
 export async function openLoginFromDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
 }
@@ -93,7 +93,7 @@ export async function signInOnLoginScreen(
   const phoneNumber = `+964${mobile}`;
   const ignore = await sentSessions(phoneNumber);
   await page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true }).fill(name);
-  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill(mobile);
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
   await expect(codeField).toBeVisible({ timeout: 20_000 });

@@ -49,8 +49,8 @@ test('a signed-in citizen sends a complaint with a picture and gets the number t
   await openComplaints(page);
 
   await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'مقترح', exact: true }).click();
-  await expect(page.getByRole('combobox', { name: 'مقترح', exact: true })).toBeVisible();
+  await page.getByRole('option', { name: 'مقترح', exact: true }).click();
+  await expect(page.getByRole('combobox', { name: 'النوع: مقترح', exact: true })).toBeVisible();
 
   const details = 'الانارة معطلة في شارع المدارس منذ اسبوع';
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill(details);
@@ -99,7 +99,7 @@ test('a signed-in citizen sends a complaint with a picture and gets the number t
   await expect(page.getByText(RECEIPT_TITLE)).toBeHidden();
   await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue('');
   await expect(page.getByText(NO_ATTACHMENT)).toBeVisible();
-  await expect(page.getByRole('combobox', { name: 'مقترح', exact: true })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'النوع: مقترح', exact: true })).toBeVisible();
 });
 
 test('nobody signed in: sending a complaint without an attachment opens the sign-in screen and uploads nothing', async ({
@@ -114,7 +114,7 @@ test('nobody signed in: sending a complaint without an attachment opens the sign
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('حاوية النفايات مكسورة');
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(uploads).toBe(0);
 });
 
@@ -125,7 +125,7 @@ test('signed out, the complaint survives the sign-in: the complaints tab opens w
   const picture = await drawnPicture(page, { width: 200, height: 150, type: 'image/png' });
   await openComplaints(page);
   await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'شكوى', exact: true }).click();
+  await page.getByRole('option', { name: 'شكوى', exact: true }).click();
   const details = 'الرصيف امام المستوصف مكسور';
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill(details);
   await attachThroughSheet(page, 'gallery', { name: 'pavement.png', mimeType: 'image/png', buffer: picture });
@@ -142,7 +142,7 @@ test('signed out, the complaint survives the sign-in: the complaints tab opens w
   );
   expect(await page.getByRole('heading').first().textContent()).toBe('الشكاوى ');
   await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue(details);
-  await expect(page.getByRole('combobox', { name: 'شكوى', exact: true })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'النوع: شكوى', exact: true })).toBeVisible();
   await expect(page.getByText(NO_ATTACHMENT)).toBeHidden();
 
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));

@@ -2,15 +2,20 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHome, openLoginFromDrawer } from './auth-helpers';
 import { outlineOf } from './page-helpers';
 
-const BUTTON_COLOUR = 'rgb(6, 131, 159)';
+const BUTTON_COLOUR = 'rgb(6, 123, 149)';
+/** The sign-in fields' outline keeps the colour the buttons had. */
+const SIGN_IN_OUTLINE = 'rgb(6, 131, 159)';
 const LABEL_COLOUR = 'rgb(247, 245, 245)';
 
 /**
  * Where a field's drawn label sits: inside the field, its right edge close to
  * the field's right edge, farther from the left edge than from the right.
  */
-async function expectLabelAtRight(page: Page, label: string) {
-  const field = await page.getByRole('textbox', { name: label.trim(), exact: true }).boundingBox();
+/** A field's accessible name: its trimmed label, or the name given for it (a label that carries an example). */
+const nameOf = (label: string, names: Readonly<Record<string, string>>) => names[label] ?? label.trim();
+
+async function expectLabelAtRight(page: Page, label: string, name = label.trim()) {
+  const field = await page.getByRole('textbox', { name, exact: true }).boundingBox();
   // The box of the glyphs themselves, not of the element that holds them.
   const text = await page.getByText(label, { exact: true }).evaluate((element) => {
     const range = document.createRange();
@@ -30,16 +35,21 @@ async function expectLabelAtRight(page: Page, label: string) {
  * Each label at the right, at rest and while its field is focused (floated
  * onto the outline); the outline is the screen's own, the same both times.
  */
-async function expectLabelsAtRight(page: Page, labels: readonly string[], colour: string) {
+async function expectLabelsAtRight(
+  page: Page,
+  labels: readonly string[],
+  colour: string,
+  names: Readonly<Record<string, string>> = {},
+) {
   const outline = { colour, width: '3px', radius: '20px' };
   for (const label of labels) {
-    await expectLabelAtRight(page, label);
-    expect(await outlineOf(page, label)).toEqual(outline);
+    await expectLabelAtRight(page, label, nameOf(label, names));
+    expect(await outlineOf(page, nameOf(label, names))).toEqual(outline);
   }
   for (const label of labels) {
-    await page.getByRole('textbox', { name: label.trim(), exact: true }).focus();
-    await expectLabelAtRight(page, label);
-    expect(await outlineOf(page, label)).toEqual(outline);
+    await page.getByRole('textbox', { name: nameOf(label, names), exact: true }).focus();
+    await expectLabelAtRight(page, label, nameOf(label, names));
+    expect(await outlineOf(page, nameOf(label, names))).toEqual(outline);
   }
 }
 
@@ -72,7 +82,14 @@ async function expectRaisedButtons(page: Page, names: readonly string[]) {
 test('sign-in: the labels sit at the right, the button shows its light label', async ({ page }) => {
   await openHome(page);
   await openLoginFromDrawer(page);
-  await expectLabelsAtRight(page, ['  ادخل الاسم هنا  ', 'رقم الموبايل 7511111111'], BUTTON_COLOUR);
+  // The example number is the mobile field's placeholder, not part of its name.
+  await expectLabelsAtRight(page, ['  ادخل الاسم هنا  ', 'رقم الموبايل 7511111111'], SIGN_IN_OUTLINE, {
+    'رقم الموبايل 7511111111': 'رقم الموبايل',
+  });
+  await expect(page.getByRole('textbox', { name: 'رقم الموبايل', exact: true })).toHaveAttribute(
+    'aria-placeholder',
+    '7511111111',
+  );
   await expect(page.getByText('0/10', { exact: true })).toBeVisible();
   await expectRaisedButtons(page, ['تسجيل دخول']);
 });

@@ -21,7 +21,7 @@ const GOVERNMENT_PICTURES = ['01', '02', '03', '04', '05', '06', '07', '08', '10
 const heading = (page: Page) => page.getByRole('heading');
 /** The map's box of the screen on top (screens below it are hidden from the accessibility tree). */
 const mapBox = (page: Page) => page.getByRole('region');
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+const back = (page: Page) => page.getByRole('button', { name: 'رجوع', exact: true });
 
 /** The picture tiles shown, as the paths of their pictures, top to bottom. */
 async function tilePictures(page: Page, under: string): Promise<string[]> {

@@ -138,7 +138,7 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         `${Math.round(b.left)},${Math.round(b.top)} to ${Math.round(b.right)},${Math.round(b.bottom)}`;
       const controls = Array.from(document.querySelectorAll(CONTROLS)).filter(
         // The dimmed barrier of a dialog or sheet covers the whole screen on purpose.
-        (el) => shown(el) && el.getAttribute('aria-label') !== 'Dismiss',
+        (el) => shown(el) && el.getAttribute('aria-label') !== 'اغلاق',
       );
       const inScrollers: Element[] = [];
       for (const el of controls) {

@@ -74,7 +74,7 @@ export class PhoneWalk {
 
   /** The app's own back arrow of the screen on top. */
   async backArrow(): Promise<void> {
-    await this.button('Back').tap();
+    await this.button('رجوع').tap();
   }
 
   /** Taps the middle of an element's shown part, as a finger would. */
@@ -109,11 +109,11 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
   await expect(type).toBeVisible();
   await walk.check('home-complaints');
   await walk.tap(type);
-  await expect(page.getByRole('menuitem').first()).toBeVisible();
+  await expect(page.getByRole('option').first()).toBeVisible();
   await walk.settle();
   await walk.check('complaint-type-menu');
   await walk.back();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('option')).toHaveCount(0);
   await walk.tap(walk.button('المرفقات'));
   await expect(walk.button('حمل صورة الان')).toBeVisible();
   await walk.settle();
@@ -131,7 +131,7 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
     await expect(division).toBeVisible();
     await walk.check(screen);
     await walk.tap(division);
-    const region = page.getByRole('menuitem', { name: seedData.regions[0].name, exact: true });
+    const region = page.getByRole('option', { name: seedData.regions[0].name, exact: true });
     await expect(region).toBeVisible();
     await walk.settle();
     await walk.check(`${screen}-division-menu`);
@@ -139,12 +139,12 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
     const neighbourhood = page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true });
     await walk.tap(neighbourhood);
     await expect(
-      page.getByRole('menuitem', { name: seedData.regions[0].neighbourhoods[0], exact: true }),
+      page.getByRole('option', { name: seedData.regions[0].neighbourhoods[0], exact: true }),
     ).toBeVisible();
     await walk.settle();
     await walk.check(`${screen}-neighbourhood-menu`);
     await walk.back();
-    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await expect(page.getByRole('option')).toHaveCount(0);
     await walk.tap(walk.button('المرفقات'));
     await expect(walk.button('افتح كاميرا')).toBeVisible();
     await walk.settle();
@@ -157,11 +157,11 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
   await walk.tap(walk.button('الاستعلام عن مبلغ الايجار'));
   // A search without names: the error notice dialog.
   await walk.tap(walk.button('بحث'));
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await walk.settle();
   await walk.check('notice-dialog-rent');
   await walk.back();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const [first, father] = LEASE.name.split(' ');
   await page.getByRole('textbox', { name: 'الاسم الاول', exact: true }).fill(first);
   await page.getByRole('textbox', { name: 'اسم الاب', exact: true }).fill(father);
@@ -208,7 +208,7 @@ export async function walkSignedOut(walk: PhoneWalk): Promise<void> {
  */
 export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   const { page } = walk;
-  await walk.tap(walk.button('Open navigation menu'));
+  await walk.tap(walk.button('فتح القائمة'));
   const signIn = walk.button('تسجيل دخول');
   await expect(signIn).toBeVisible();
   await walk.settle();
@@ -222,7 +222,7 @@ export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   const phoneNumber = `+964${mobile}`;
   const ignore = await sentSessions(phoneNumber);
   await nameField.fill('مواطن على الهاتف');
-  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill(mobile);
   await walk.tap(walk.button('تسجيل دخول'));
   const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
   await expect(codeField).toBeVisible({ timeout: 20_000 });
@@ -246,7 +246,7 @@ export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   await expect(codeField).toBeHidden({ timeout: 20_000 });
   await expect(walk.tab('الشكاوى')).toBeVisible({ timeout: 20_000 });
 
-  await walk.tap(walk.button('Open navigation menu'));
+  await walk.tap(walk.button('فتح القائمة'));
   await expect(walk.button('تسجيل خروج')).toBeVisible();
   await walk.settle();
   await walk.check('drawer-signed-in');
@@ -260,7 +260,7 @@ export async function walkComplaint(walk: PhoneWalk): Promise<string> {
   const { page } = walk;
   await walk.tap(walk.tab('الشكاوى'));
   await walk.tap(page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }));
-  await walk.tap(page.getByRole('menuitem', { name: 'شكوى', exact: true }));
+  await walk.tap(page.getByRole('option', { name: 'شكوى', exact: true }));
   await page
     .getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true })
     .fill('مصباح الشارع مطفأ');
@@ -295,7 +295,7 @@ export async function walkComplaint(walk: PhoneWalk): Promise<string> {
 /** Signed in, after a request went out: the drawer's "طلباتي", its list and the opened entry. */
 export async function walkMyRequests(walk: PhoneWalk, id: string): Promise<void> {
   const { page } = walk;
-  await walk.tap(walk.button('Open navigation menu'));
+  await walk.tap(walk.button('فتح القائمة'));
   await walk.tap(walk.button('طلباتي'));
   const entry = page.getByRole('button', { name: new RegExp(`(^|\\D)${id}(\\D|$)`) });
   await expect(entry).toBeVisible();

@@ -28,7 +28,7 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await page.getByRole('tab', { name: 'خدماتنا', exact: true }).tap();
   await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).tap();
   await expect(page).toHaveURL(/\/Man_streetAcc$/);
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page).toHaveURL(/\/Home_page$/);
   await page.goForward();
   await expect(page).toHaveURL(/\/Man_streetAcc$/);
@@ -46,18 +46,18 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true }).tap();
   const search = page.getByRole('button', { name: 'بحث', exact: true });
   await search.tap();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await expect(page).toHaveURL(/\/Query_data$/);
   await page.goBack();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(search).toBeVisible();
   await expect(page).toHaveURL(/\/Query_data$/);
   await search.tap();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
   await page.reload();
   await expect(search).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('alert')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page).toHaveURL(/\/Home_page$/);
 
   // A map screen's coordinates survive the address as numbers.
@@ -72,7 +72,7 @@ test('browser back and forward move through the app stack; a reload keeps the sc
   await expect(coordinates).toBeVisible({ timeout: 30_000 });
   expect(await coordinates.textContent()).toBe(before);
   // Back from the restored screen returns to the home page below it.
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page.getByRole('tab', { name: 'المواقع', exact: true })).toBeVisible();
   expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
 });
@@ -104,7 +104,7 @@ test('a code confirmed while the "Error" bar of a wrong one is open leaves no si
   const phoneNumber = `+964${mobile}`;
   const ignore = await sentSessions(phoneNumber);
   await page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true }).fill('مواطن مستعجل');
-  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill(mobile);
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).tap();
   const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
   await expect(codeField).toBeVisible({ timeout: 20_000 });

@@ -105,7 +105,7 @@ test('a search without names shows the notice and keeps the table', async ({ pag
 
   await fill(page, ' ', '\u00a0', lease.q);
   await page.getByRole('button', { name: 'بحث', exact: true }).click();
-  const notice = page.getByRole('alert');
+  const notice = page.getByRole('alertdialog');
   await expect(notice).toBeVisible();
   expect(await notice.textContent()).toContain(MISSING);
   await page.keyboard.press('Escape');
@@ -124,7 +124,7 @@ test('a search that finds nothing shows the no-data text; the back action return
   await expect(page.getByText(NO_DATA, { exact: true })).toBeVisible();
   await expect(page.getByRole('table')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true })).toBeVisible();
 });
 

@@ -58,13 +58,13 @@ test('a signed-in citizen files a street report with a photo and gets the number
   const region = seedData.regions[2];
   const neighbourhood = region.neighbourhoods[1];
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
   await page.getByRole('textbox', { name: '....ابحث عن الحي', exact: true }).fill(neighbourhood.slice(3, 6));
-  await expect(page.getByRole('menuitem')).toHaveCount(
+  await expect(page.getByRole('option')).toHaveCount(
     region.neighbourhoods.filter((entry) => entry.includes(neighbourhood.slice(3, 6))).length,
   );
-  await page.getByRole('menuitem', { name: neighbourhood, exact: true }).click();
+  await page.getByRole('option', { name: neighbourhood, exact: true }).click();
 
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب جسر المشاة');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('حفرة عميقة وسط الشارع');
@@ -110,8 +110,8 @@ test('a signed-in citizen files a street report with a photo and gets the number
   await expect(page.getByText(RECEIPT_TITLE)).toBeHidden();
   await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true })).toHaveValue('');
-  await expect(page.getByRole('combobox', { name: region.name, exact: true })).toBeVisible();
-  await expect(page.getByRole('combobox', { name: neighbourhood, exact: true })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: `الشعبة: ${region.name}`, exact: true })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: `الحي: ${neighbourhood}`, exact: true })).toBeVisible();
 
   // The next report needs only a landmark, a note and a new attachment; it gets its own number.
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('امام المدرسة');
@@ -134,9 +134,9 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   await signInThroughUi(page, { name: 'مواطن' });
   await openStreetForm(page);
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: seedData.regions[0].name, exact: true }).click();
+  await page.getByRole('option', { name: seedData.regions[0].name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: seedData.regions[0].neighbourhoods[0], exact: true }).click();
+  await page.getByRole('option', { name: seedData.regions[0].neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
   // Not a video: the backend refuses it by its content.
@@ -205,12 +205,12 @@ test('a report without a neighbourhood is refused by the form: messages under re
 
   const region = seedData.regions[1];
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('option', { name: region.name, exact: true }).click();
   await expect(page.getByText('اختر الشعبة من فضلك', { exact: true })).toHaveCount(0);
   await send.click();
   await expect(page.getByText('اختر الحي من فضلك', { exact: true })).toBeVisible();
   expect(await frameOf('اختر الحي التابع للشعبة')).toBe('rgb(179, 38, 30)');
-  expect(await frameOf(region.name)).not.toBe('rgb(179, 38, 30)');
+  expect(await frameOf(`الشعبة: ${region.name}`)).not.toBe('rgb(179, 38, 30)');
   expect(uploads).toBe(0);
 });
 
@@ -223,27 +223,27 @@ test('the neighbourhood search folds Arabic spelling and says when nothing match
   // "حي الأمل" is spelt with a hamza; the citizen types it without.
   const region = seedData.regions.find((entry) => entry.neighbourhoods.includes('حي الأمل'))!;
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
 
   // Every entry's text ends at the menu's right edge (inside its padding).
-  const menu = page.getByRole('menu');
+  const menu = page.getByRole('listbox');
   const menuBox = await menu.boundingBox();
-  for (const entry of await page.getByRole('menuitem').all()) {
+  for (const entry of await page.getByRole('option').all()) {
     const text = await entry.locator('div[dir], div').last().boundingBox();
     expect(menuBox && text && menuBox.x + menuBox.width - (text.x + text.width)).toBeLessThanOrEqual(16);
   }
 
   const search = page.getByRole('textbox', { name: '....ابحث عن الحي', exact: true });
   await search.fill('الامل');
-  await expect(page.getByRole('menuitem')).toHaveCount(1);
-  await expect(page.getByRole('menuitem', { name: 'حي الأمل', exact: true })).toBeVisible();
+  await expect(page.getByRole('option')).toHaveCount(1);
+  await expect(page.getByRole('option', { name: 'حي الأمل', exact: true })).toBeVisible();
   await search.fill('لا يوجد حي بهذا الاسم');
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByRole('option')).toHaveCount(0);
   await expect(page.getByText('لا توجد نتائج', { exact: true })).toBeVisible();
   // Escape closes the menu first; the form stays.
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: STREET_TITLE })).toBeVisible();
 });
 
@@ -266,7 +266,7 @@ for (const viewport of [
       await expect(page.getByRole('heading', { name: STREET_TITLE })).toBeVisible();
 
       const insideScreen = async () => {
-        const box = await page.getByRole('menu').boundingBox();
+        const box = await page.getByRole('listbox').boundingBox();
         expect(box).not.toBeNull();
         expect(box!.x).toBeGreaterThanOrEqual(0);
         expect(box!.y).toBeGreaterThanOrEqual(PHONE_INSETS.top);
@@ -282,12 +282,12 @@ for (const viewport of [
       const region = seedData.regions[1];
       await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).tap();
       await insideScreen();
-      await page.getByRole('menuitem', { name: region.name, exact: true }).tap();
+      await page.getByRole('option', { name: region.name, exact: true }).tap();
       await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).tap();
       await insideScreen();
       const last = region.neighbourhoods.at(-1)!;
-      await page.getByRole('menuitem', { name: last, exact: true }).tap();
-      await expect(page.getByRole('combobox', { name: last, exact: true })).toBeVisible();
+      await page.getByRole('option', { name: last, exact: true }).tap();
+      await expect(page.getByRole('combobox', { name: `الحي: ${last}`, exact: true })).toBeVisible();
     });
   });
 }

@@ -35,14 +35,14 @@ async function sendCleaningReport(page: Page, picture: Buffer) {
   const region = seedData.regions[1];
   const neighbourhood = region.neighbourhoods[0];
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: neighbourhood, exact: true }).click();
+  await page.getByRole('option', { name: neighbourhood, exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
   await attachPicture(page, 'waste.jpg', picture);
   const number = await sendAndReadReceipt(page);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'اخبرنا عن اماكن تواجد النفايات' })).toBeHidden();
   return { number, place: `${region.name}، ${neighbourhood}` };
 }
@@ -50,7 +50,7 @@ async function sendCleaningReport(page: Page, picture: Buffer) {
 async function sendComplaint(page: Page, picture: Buffer) {
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الشكوى', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'مقترح', exact: true }).click();
+  await page.getByRole('option', { name: 'مقترح', exact: true }).click();
   await page
     .getByRole('textbox', { name: DETAILS_LABEL, exact: true })
     .fill('نقترح زيادة الانارة في الحديقة');
@@ -59,7 +59,7 @@ async function sendComplaint(page: Page, picture: Buffer) {
 }
 
 async function openMyRequests(page: Page, screenshot?: string) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   const row = page.getByRole('button', { name: 'طلباتي', exact: true });
   await expect(row).toBeVisible();
   if (screenshot) {
@@ -106,7 +106,7 @@ test('every request sent from this phone is listed with its receipt number, kept
   expect(texts[0].slice(0, 2)).toEqual([`طلب رقم ${complaint}`, 'مقترح']);
   expect(texts[1].slice(0, 3)).toEqual([`طلب رقم ${cleaning.number}`, 'التنظيفات', cleaning.place]);
   for (const entry of texts)
-    expect(entry[entry.length - 1]).toMatch(/^[٠-٩]+ [^،]+ [٠-٩]{4}، [٠-٩]+:[٠-٩]{2} (ص|م)$/);
+    expect(entry[entry.length - 1]).toMatch(/^[0-9]+ [^،]+ [0-9]{4}، [0-9]+:[0-9]{2} (ص|م)$/);
   // Within this page the picked pictures still exist and are drawn.
   await expect(page.getByTestId('request-thumbnail')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('my-requests.png') });
@@ -134,15 +134,14 @@ test('every request sent from this phone is listed with its receipt number, kept
   expect(await layoutFaults(page, NO_INSETS)).toEqual([]);
 
   // Sign out and in with another number: nothing of the first number's list.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeHidden();
   const drawerSignOut = page.getByRole('button', { name: 'تسجيل خروج', exact: true });
-  if (!(await drawerSignOut.isVisible()))
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  if (!(await drawerSignOut.isVisible())) await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await drawerSignOut.click();
   // The notice follows the sign-out, over the new home page.
-  await expect(page.getByRole('alert').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();
+  await expect(page.getByRole('alertdialog').filter({ hasText: 'تم تسجيل الخروج' })).toBeVisible();
   await page.keyboard.press('Escape');
   await openLoginFromDrawer(page);
   await signInOnLoginScreen(page, { name: 'مستخدم اخر', mobile: freshMobile() });

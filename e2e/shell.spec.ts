@@ -38,7 +38,7 @@ test('tab titles follow the title table, blanks included', async ({ page }) => {
 
 test('the drawer button opens the sign-in drawer when nobody is signed in', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await expect(page.getByText('تسجيل دخول', { exact: false }).first()).toBeVisible();
 });
 
@@ -66,7 +66,7 @@ test('the drawer: nothing of it in the page while closed; the scrim and Escape c
   await expect(signIn).toHaveCount(0);
   expect(await pageWidth()).toBeLessThanOrEqual(viewport);
 
-  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  const menu = page.getByRole('button', { name: 'فتح القائمة' });
   await menu.click();
   await expect(signIn).toBeVisible();
   // Right side, 0.4 of the window height wide, once it has slid in.
@@ -79,7 +79,7 @@ test('the drawer: nothing of it in the page while closed; the scrim and Escape c
     .toEqual({ right: viewport, width: Math.round(0.4 * (page.viewportSize()?.height ?? 0)) });
   expect(await pageWidth()).toBeLessThanOrEqual(viewport);
 
-  await page.getByRole('button', { name: 'Dismiss' }).click({ position: { x: 10, y: 400 } });
+  await page.getByRole('button', { name: 'اغلاق' }).click({ position: { x: 10, y: 400 } });
   await expect(signIn).toHaveCount(0);
 
   await menu.click();

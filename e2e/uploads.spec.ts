@@ -50,7 +50,7 @@ test('a file the server does not take as a picture or video: 415 and its own mes
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
   expect((await upload).status()).toBe(415);
-  const notice = page.getByRole('alert');
+  const notice = page.getByRole('alertdialog');
   await expect(notice).toBeVisible();
   expect(await notice.textContent()).toContain(UNSUPPORTED);
   await page.keyboard.press('Escape');

@@ -210,7 +210,7 @@ const cases: [string, string, Step[]][] = [
   ['home page, complaint tab', '/Home_page', [press('الشكاوى', 'tab'), shows(/اكتب هنا تفاصيل/)]],
   ['home page, services tab', '/Home_page', [press('خدماتنا', 'tab'), shows('خدماتنا')]],
   ['home page, locations tab', '/Home_page', [press('المواقع', 'tab'), shows('المواقع')]],
-  ['home page, drawer open', '/Home_page', [press('Open navigation menu'), shows(/تسجيل دخول/)]],
+  ['home page, drawer open', '/Home_page', [press('فتح القائمة'), shows(/تسجيل دخول/)]],
   ['sign-in, mobile form', '/Login', [shows(/ادخل رقم الموبايل/)]],
   ['report form with the catalogue loaded', '/Man_streetAcc', [shows(/اقرب نقطة دالة/)]],
   ['report form, attachment sheet open', '/Man_streetAcc', [press('المرفقات'), shows('حمل صورة الان')]],

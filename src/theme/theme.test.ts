@@ -6,12 +6,22 @@ import { fittingLineHeightFactor, readFontMetrics } from './testing/font-metrics
 const almarai = readFontMetrics(join(__dirname, '../../assets/fonts/Almarai-Regular.ttf'));
 
 describe('the line height that holds Almarai', () => {
-  test('the dots below ي, ج and ح reach past the font line box, so the box alone would cut them', () => {
+  test('the font line box holds the dots below ي, ج and ح: a text field clips its text to that box', () => {
     for (const letter of ['ي', 'ج', 'ح']) {
       const bounds = almarai.glyphBounds(letter);
       expect(bounds).toBeDefined();
-      expect(bounds!.yMin).toBeLessThan(almarai.descender);
+      expect(bounds!.yMin).toBeGreaterThanOrEqual(almarai.descender);
     }
+    expect(almarai.glyphYMin).toBeGreaterThanOrEqual(almarai.descender);
+    expect(almarai.glyphYMax).toBeLessThanOrEqual(almarai.ascender);
+    // Widened evenly from the family's own 905 / -211, so a baseline keeps its place in a given line height.
+    expect(almarai.ascender + almarai.descender).toBe(905 - 211);
+  });
+
+  test('numbers, dates and phone numbers are drawn by the font itself, not a fallback', () => {
+    // Phone numbers, the "0/10" counter, request numbers, dates and times, amounts.
+    const missing = [...'0123456789+/.:-%,'].filter((character) => !almarai.glyphBounds(character));
+    expect(missing).toEqual([]);
   });
 
   test('the factor holds every glyph of the font file', () => {

@@ -7,12 +7,13 @@ export const FONT_FAMILY = 'Almarai-Regular';
 /**
  * Line height per unit of font size that holds every glyph of Almarai.
  *
- * The font's line metrics (hhea and OS/2 typo: ascender 905, descender -211
- * per 1000 units) are much tighter than its glyphs: the dots below ي reach
- * -396 and stacked marks above reach 1090. A line box of height L puts half of
- * (L - 1.116) above the ascender and half below the descender, so the glyphs
- * stay inside when (L - 1.116) / 2 >= 0.185, that is L >= 1.486. Rounded up
- * to 1.5; the theme test measures the font file against this factor.
+ * The family's own line metrics (ascender 905, descender -211 per 1000 units)
+ * are much tighter than its glyphs: the dots below ي reach -396 and stacked
+ * marks above reach 1090. The bundled file's line box is widened to those
+ * glyphs (scripts/convert-font.mjs), evenly at both ends, so a text input,
+ * which clips to it, shows them whole, and a line of height L still puts its
+ * baseline where it was. L >= 1.486 holds every glyph; rounded up to 1.5. The
+ * theme test measures the font file against this factor.
  */
 export const LINE_HEIGHT_FACTOR = 1.5;
 
@@ -53,7 +54,8 @@ export const textRoles = {
 
 export const colors = {
   pageBackground: argbColor('#FFFCFCFC'),
-  raisedButton: argbColor('#FF06839F'),
+  // #FF06839F darkened (same hue) so that the light label reads at 4.5:1.
+  raisedButton: argbColor('#FF067B95'),
   card: '#ffffff',
 } as const;
 

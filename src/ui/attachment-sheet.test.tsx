@@ -39,7 +39,7 @@ describe('attachment sheet', () => {
     const labels = screen
       .getAllByRole('button')
       .map((button) => button.props.accessibilityLabel)
-      .filter((label) => label !== 'المرفقات' && label !== 'Dismiss');
+      .filter((label) => label !== 'المرفقات' && label !== 'اغلاق');
     expect(labels).toEqual(['سجل فيديو', 'حمل صورة الان', 'افتح كاميرا']);
   });
 

@@ -6,6 +6,8 @@ import { fireAndForget } from '../platform/log';
 import { BackLevel, useBackClose } from './back-close';
 import { RaisedButton } from './raised-button';
 import { useSafeInsets } from './safe-insets';
+import { iconButtonTarget } from './touch-target';
+import { CLOSE_LABEL } from './a11y-names';
 
 export const ATTACHMENTS_LABEL = ' المرفقات ';
 export const VIDEO_CHOICE = '  سجل فيديو ';
@@ -58,13 +60,15 @@ export function AttachmentSheet({
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      // The sheet is a dialog named after the button that opens it.
+      {...({ 'aria-label': ATTACHMENTS_LABEL.trim() } as object)}
     >
       <View style={styles.root}>
         <Pressable
           style={styles.barrier}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={CLOSE_LABEL}
           testID="attachment-sheet-barrier"
         />
         <View
@@ -72,7 +76,7 @@ export function AttachmentSheet({
             styles.sheet,
             {
               backgroundColor: theme.colors.surface,
-              height: SHEET_HEIGHT + insets.bottom,
+              minHeight: SHEET_HEIGHT + insets.bottom,
               paddingBottom: 8 + insets.bottom,
               paddingLeft: 8 + insets.left,
               paddingRight: 8 + insets.right,
@@ -82,10 +86,11 @@ export function AttachmentSheet({
         >
           {CHOICES.map((choice) => (
             <View key={choice.routine} style={styles.choice}>
-              <Text style={theme.fonts.headlineSmall}>{choice.label}</Text>
+              <Text style={[theme.fonts.headlineSmall, styles.choiceText]}>{choice.label}</Text>
               <IconButton
                 icon={({ size, color }) => <MaterialIcons name={choice.icon} size={size} color={color} />}
                 accessibilityLabel={choice.label.trim()}
+                style={iconButtonTarget}
                 onPress={() => {
                   onClose();
                   fireAndForget(routines[choice.routine](), choice.routine);
@@ -123,5 +128,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     direction: 'rtl',
   },
-  choice: { alignItems: 'center' },
+  // On a narrow or zoomed screen the choices shrink and their labels wrap, so none goes off the screen.
+  choice: { alignItems: 'center', flexShrink: 1 },
+  choiceText: { textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { MaterialIcons, type IconName } from './icons';
 import Svg, { Path } from 'react-native-svg';
 import { argbColor } from '../theme/color-scheme';
 import { useSafeInsets } from './safe-insets';
+import { focusService, type FocusTarget } from '../platform/focus';
 
 export interface TabItem {
   label: string;
@@ -19,7 +20,8 @@ interface Props {
 
 const BAR_HEIGHT = 65;
 const CIRCLE = 65;
-const BAR_COLOR = argbColor('#D5076479');
+// #D5076479 darkened (same hue) so that the light tab label reads at 4.5:1.
+const BAR_COLOR = argbColor('#D5076074');
 const ICON_COLOR = argbColor('#FFF7F3F3');
 const CIRCLE_COLOR = argbColor('#FFFAF9F9');
 const SELECTED_ICON_COLOR = argbColor('#FF130E0E');
@@ -62,11 +64,29 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
   });
   const selected = items[selectedIndex];
 
+  // The keyboard: the arrow keys move between the tabs as they are seen, Space or Enter chooses.
+  const tabRefs = useRef<(FocusTarget | null)[]>([]);
+  const keysOf = (index: number): object => ({
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key === ' ' || event.key === 'Enter') {
+        event.preventDefault();
+        onTabPress(index);
+        return;
+      }
+      // Index 0 is at the left.
+      const step = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
+      const next = index + step;
+      if (step === 0 || next < 0 || next >= items.length) return;
+      event.preventDefault();
+      focusService.focus(tabRefs.current[next]);
+    },
+  });
+
   return (
     <View
       style={[styles.wrap, { height, paddingBottom: insets.bottom }]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="tablist"
+      role="navigation"
       testID="tab-bar"
     >
       {width > 0 ? (
@@ -85,29 +105,38 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
           <MaterialIcons name={selected.icon} size={40} color={SELECTED_ICON_COLOR} />
         </Animated.View>
       ) : null}
-      <View style={styles.row}>
-        {items.map((item, index) => {
-          const isSelected = index === selectedIndex;
-          return (
-            <Pressable
-              key={item.label}
-              style={styles.tab}
-              onPress={() => onTabPress(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label.trim()}
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
-            >
-              {isSelected ? (
-                <Text style={[labelStyle, styles.label]} numberOfLines={1}>
-                  {item.label}
-                </Text>
-              ) : (
-                <MaterialIcons name={item.icon} size={30} color={ICON_COLOR} />
-              )}
-            </Pressable>
-          );
-        })}
+      {/* Read from the right, as an Arabic reader sees it: the last tab first, laid out from the right. */}
+      <View style={styles.row} role="tablist">
+        {items
+          .map((item, index) => ({ item, index }))
+          .reverse()
+          .map(({ item, index }) => {
+            const isSelected = index === selectedIndex;
+            return (
+              <Pressable
+                key={item.label}
+                ref={(target) => {
+                  tabRefs.current[index] = target;
+                }}
+                {...keysOf(index)}
+                style={styles.tab}
+                onPress={() => onTabPress(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label.trim()}
+                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
+              >
+                {isSelected ? (
+                  // The bar's height is fixed: the label grows with the system's text size only this far.
+                  <Text style={[labelStyle, styles.label]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+                    {item.label}
+                  </Text>
+                ) : (
+                  <MaterialIcons name={item.icon} size={30} color={ICON_COLOR} />
+                )}
+              </Pressable>
+            );
+          })}
       </View>
     </View>
   );
@@ -115,7 +144,7 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
 
 const styles = StyleSheet.create({
   wrap: { direction: 'ltr' },
-  row: { flex: 1, flexDirection: 'row' },
+  row: { flex: 1, flexDirection: 'row-reverse' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { position: 'absolute', bottom: 4 },
   circle: {

@@ -1,3 +1,4 @@
+import { createElement, type ComponentProps } from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { MATERIAL_GLYPHS } from './icon-glyphs';
 
@@ -13,11 +14,31 @@ export const ICON_FONT_FAMILY = 'material-icons-subset';
  * The same props as @expo/vector-icons' MaterialIcons; a name outside the
  * subset does not type-check.
  */
-export const MaterialIcons = createIconSet(
+const IconSet = createIconSet(
   MATERIAL_GLYPHS,
   ICON_FONT_FAMILY,
   require('../../assets/fonts/MaterialIcons-Subset.ttf') as number,
 );
+
+/**
+ * Every icon is decoration beside a named control or text: hidden from
+ * assistive technology, so that nothing reads an unnamed picture.
+ */
+function DecorativeIcon(props: ComponentProps<typeof IconSet>) {
+  return createElement(IconSet, {
+    ...props,
+    'aria-hidden': true,
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+    role: 'none',
+  } as ComponentProps<typeof IconSet>);
+}
+
+export const MaterialIcons = Object.assign(DecorativeIcon, {
+  glyphMap: IconSet.glyphMap,
+  font: IconSet.font,
+  loadFont: IconSet.loadFont,
+});
 
 /**
  * The icon names that react-native-paper is given (`icon="menu"`) or asks

@@ -9,6 +9,8 @@ import { argbColor } from '../theme/color-scheme';
 import { textFont } from '../theme/theme';
 import { BackLevel, useBackClose } from './back-close';
 import { NoticeSymbol } from './notice-symbol';
+import { useModalFocus } from './modal-focus';
+import { CLOSE_LABEL } from './a11y-names';
 
 export const SIGN_OUT_MESSAGE = ' تم تسجيل الخروج  من البرنامج ';
 
@@ -67,20 +69,35 @@ export function NoticeDialog({ navigation, route }: Props) {
   const focused = useIsFocused();
   useBackClose(focused && !closing, close, BackLevel.notice);
 
+  // The dialog holds the focus while it is open; the page behind is out of reach.
+  const rootRef = useRef<View>(null);
+  const dialogRef = useRef<View>(null);
+  useModalFocus(focused && !closing, rootRef, dialogRef);
+
   const hasTitle = title !== undefined;
+  const name = (hasTitle ? [title, description ?? ''] : [message ?? ''])
+    .map((text) => text.trim())
+    .filter(Boolean)
+    .join('، ');
   return (
-    <View style={styles.root}>
+    <View style={styles.root} ref={rootRef}>
       <Pressable
         style={styles.barrier}
         onPress={close}
         accessibilityRole="button"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={CLOSE_LABEL}
         testID="notice-barrier"
       />
       <Animated.View
+        ref={dialogRef}
         style={[styles.dialog, { transform: [{ scale }] }]}
-        accessibilityRole="alert"
+        role="alertdialog"
+        aria-modal
+        aria-label={name}
+        accessible
         accessibilityViewIsModal
+        accessibilityLiveRegion="assertive"
+        tabIndex={-1}
       >
         <NoticeSymbol kind={kind} />
         <View style={styles.gap} />

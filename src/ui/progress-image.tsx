@@ -5,6 +5,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { CachedImage, type ImageFit, type PictureSize } from '../platform/images';
+import { LOADING_LABEL } from './a11y-names';
 
 /**
  * The downloaded fraction of a picture, or null while no usable total is
@@ -30,6 +31,7 @@ function FractionRing({ fraction, color, track }: { fraction: number; color: str
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_LABEL}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       testID="progress-image-fraction"
     >
@@ -100,6 +102,7 @@ function ProgressImageFor({
             <ActivityIndicator
               size={RING_SIZE - RING_WIDTH}
               color={theme.colors.primary}
+              accessibilityLabel={LOADING_LABEL}
               testID="progress-image-turning"
             />
           ) : (

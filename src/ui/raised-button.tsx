@@ -1,6 +1,7 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { colors } from '../theme/theme';
+import { MIN_TOUCH_TARGET } from './touch-target';
 
 interface Props {
   /** The visible label, blanks kept; announced trimmed. */
@@ -24,8 +25,12 @@ export function RaisedButton({ label, onPress, style }: Props) {
       accessibilityLabel={label.trim()}
       onPress={onPress}
       style={style}
+      contentStyle={styles.content}
     >
       {label}
     </Button>
   );
 }
+
+// At least a finger's size high; the label keeps its place in the middle.
+const styles = StyleSheet.create({ content: { minHeight: MIN_TOUCH_TARGET } });

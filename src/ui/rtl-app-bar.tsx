@@ -1,8 +1,12 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeInsets } from './safe-insets';
 import { pop } from '../navigation/operations';
 import { appBarColors } from '../theme/theme';
+import { BACK_LABEL } from './a11y-names';
+import { useScreenTitle } from './screen-title';
+import { iconButtonTarget } from './touch-target';
 
 /** Default height of an app bar when a screen sets none. */
 const DEFAULT_HEIGHT = 64;
@@ -20,7 +24,7 @@ interface Props {
 
 /**
  * The app bar of the Arabic screens, laid out right to left: the back action
- * (an arrow pointing right, announced "Back") at the start, which is the
+ * (an arrow pointing right, announced "رجوع") at the start, which is the
  * right, and the title beside it. The title is shown as given, blanks included.
  */
 export function RtlAppBar({
@@ -34,8 +38,12 @@ export function RtlAppBar({
   const theme = useTheme();
   const insets = useSafeInsets();
   const arrow = foreground ?? appBarColors().foreground;
+  // The screen's title names the window, and its heading takes the focus when the screen opens.
+  const heading = useRef<Text>(null);
+  useScreenTitle(title, heading);
   return (
     <View
+      role="banner"
       style={[
         styles.bar,
         {
@@ -53,12 +61,17 @@ export function RtlAppBar({
         onPress={() => {
           pop();
         }}
-        accessibilityLabel="Back"
+        accessibilityLabel={BACK_LABEL}
+        style={iconButtonTarget}
       />
       <Text
+        ref={heading}
         style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
         numberOfLines={2}
+        // The bar's height is fixed: its title grows with the system's text size only this far.
+        maxFontSizeMultiplier={1.3}
         accessibilityRole="header"
+        aria-level={1}
       >
         {title}
       </Text>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -7,7 +7,8 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
+import type { FocusTarget } from '../platform/focus';
 import { lineHeightFor, textFont } from '../theme/theme';
 
 /** A rounded outline: corner radius, line width, colour at rest and while focused. */
@@ -30,6 +31,8 @@ interface Props {
   accessibilityLabel?: string;
   /** Shown inside the field while it is focused and empty. */
   hint?: string;
+  /** An example value that the visible label carries: read as the field's placeholder, not as its name. */
+  example?: string;
   value: string;
   onChangeText(text: string): void;
   keyboardType?: KeyboardTypeOptions;
@@ -45,6 +48,12 @@ interface Props {
   /** The message under the field; the outline and label take the error colour while there is one. */
   error?: string | null;
   inputStyle?: StyleProp<TextStyle>;
+  /** Receives the field's input, so that a form can move the focus to it (see useErrorFocus). */
+  inputRef?: Ref<FocusTarget>;
+  /** What the system offers to fill in: a name, a phone number, an SMS code. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The keyboard's action key (Enter on the web) runs this. */
+  onSubmitEditing?: () => void;
 }
 
 /**
@@ -59,6 +68,7 @@ export function RtlOutlinedField({
   label,
   accessibilityLabel,
   hint,
+  example,
   value,
   onChangeText,
   keyboardType = 'default',
@@ -70,11 +80,20 @@ export function RtlOutlinedField({
   counterLimit,
   error = null,
   inputStyle,
+  inputRef,
+  autoComplete,
+  onSubmitEditing,
 }: Props) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
   const floating = focused || value.length > 0;
   const failed = error !== null;
+  // A field with an error is marked invalid and described by its message.
+  const errorId = `field-error-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const invalidProps: object = {
+    ...(failed ? { 'aria-invalid': true, 'aria-describedby': errorId } : {}),
+    ...(example !== undefined ? { 'aria-placeholder': example } : {}),
+  };
   const labelColor = failed
     ? theme.colors.error
     : focused
@@ -110,7 +129,12 @@ export function RtlOutlinedField({
           </Text>
         ) : null}
         <TextInput
+          {...invalidProps}
+          // The toolkit types its ref as two kinds at once; the form only calls focus() on it.
+          ref={inputRef as Ref<never>}
           mode="outlined"
+          autoComplete={autoComplete}
+          onSubmitEditing={onSubmitEditing}
           accessibilityLabel={accessibilityLabel ?? label?.trim()}
           value={value}
           onChangeText={onChangeText}
@@ -145,9 +169,11 @@ export function RtlOutlinedField({
         ) : null}
       </View>
       {failed ? (
-        <HelperText type="error" style={styles.rtlText}>
-          {error}
-        </HelperText>
+        <View nativeID={errorId}>
+          <HelperText type="error" style={styles.rtlText}>
+            {error}
+          </HelperText>
+        </View>
       ) : null}
       {counter && (counterLimit ?? maxLength) !== undefined ? (
         <Text style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}>

@@ -84,7 +84,7 @@ describe.each([
     );
     fireEvent.press(screen.getByRole('button', { name: 'المرفقات' }));
     expect(flat(screen.getByTestId('attachment-sheet'))).toMatchObject({
-      height: 100 + insets.bottom,
+      minHeight: 100 + insets.bottom,
       paddingBottom: 8 + insets.bottom,
       paddingLeft: 8 + insets.left,
       paddingRight: 8 + insets.right,

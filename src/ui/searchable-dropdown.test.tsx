@@ -83,11 +83,11 @@ describe('SearchableDropdown', () => {
     expect(row).toMatchObject({ flexDirection: 'row-reverse', direction: 'ltr' });
 
     fireEvent.press(screen.getByRole('combobox'));
-    for (const item of screen.getAllByRole('menuitem')) {
+    for (const item of screen.getAllByRole('option')) {
       expect(StyleSheet.flatten(item.props.style)).toMatchObject({ alignItems: 'flex-end' });
     }
     const [menuView] = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'menu',
+      (node) => typeof node.type === 'string' && node.props.testID === 'dropdown-menu',
     );
     const menu = StyleSheet.flatten(menuView.props.style);
     expect(menu.direction).toBe('ltr');
@@ -123,6 +123,6 @@ describe('SearchableDropdown', () => {
     );
     expect(screen.getByRole('combobox', { name: 'اختر' })).toBeTruthy();
     fireEvent.press(screen.getByRole('combobox'));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
 });

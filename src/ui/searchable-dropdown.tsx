@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
   Modal,
@@ -18,6 +18,8 @@ import { textFont } from '../theme/theme';
 import { containsFolded } from './arabic-fold';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
+import { focusService, type FocusTarget } from '../platform/focus';
+import { CLOSE_LABEL } from './a11y-names';
 
 export interface DropdownEntry<T> {
   key: string;
@@ -58,10 +60,23 @@ export interface DropdownProps<T> {
   disabled?: boolean;
   /** The entries could not be loaded: the failure and its retry take the box. */
   failure?: DropdownFailure | null;
+  /** Id of the message that says what is wrong with the choice: the box is then marked invalid. */
+  errorId?: string | null;
+  /** Receives the closed box, so that a form can move the focus to it. */
+  boxRef?: Ref<View>;
+  /** What the choice is for, read before the chosen value ("الحي: حي السوق"); the hint names it until then. */
+  purpose?: string;
 }
 
-export const CLOSED_HEIGHT = 40;
-export const ENTRY_HEIGHT = 40;
+/** A keyboard event as the browser gives it to a view. */
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/** The closed box and each entry are a finger's size high (Android's 48). */
+export const CLOSED_HEIGHT = 48;
+export const ENTRY_HEIGHT = 48;
 export const MENU_MAX_HEIGHT = 200;
 export const SEARCH_HEIGHT = 50;
 export const NO_RESULTS_TEXT = 'لا توجد نتائج';
@@ -158,6 +173,9 @@ export function SearchableDropdown<T>({
   icon = 'arrow-drop-down',
   disabled = false,
   failure = null,
+  errorId = null,
+  boxRef,
+  purpose,
 }: DropdownProps<T>) {
   const anchor = useRef<View>(null);
   const screen = useWindowDimensions();
@@ -170,6 +188,8 @@ export function SearchableDropdown<T>({
   const [box, setBox] = useState<Box | null>(null);
   const selected = disabled ? undefined : entries.find((entry) => entry.key === selectedKey);
   const shown = selected ? selected.label : hint;
+  const name = selected && purpose ? `${purpose}: ${selected.label.trim()}` : shown.trim();
+  const listId = `dropdown-list-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   const open = useCallback(() => {
     setBox(null);
@@ -186,6 +206,45 @@ export function SearchableDropdown<T>({
   useBackClose(menuShown, close, BackLevel.menu);
 
   const visible = search ? matchingEntries(entries, search.text) : entries;
+
+  // The keyboard: the focus starts on the chosen entry (or the search field, or
+  // the first entry); the arrow keys move it through the entries, Enter chooses.
+  const optionRefs = useRef(new Map<string, FocusTarget | null>());
+  const searchRef = useRef<TextInput>(null);
+  const visibleKeys = visible.map((entry) => entry.key);
+  const focusedKey = useRef<string | null>(null);
+  const focusOption = (key: string | undefined) => {
+    if (key === undefined) return;
+    focusedKey.current = key;
+    focusService.focus(optionRefs.current.get(key));
+  };
+  const measured = box !== null;
+  useEffect(() => {
+    if (!menuShown || !measured) return;
+    if (selectedKey !== null && optionRefs.current.get(selectedKey)) focusOption(selectedKey);
+    else if (searchRef.current) focusService.focus(searchRef.current);
+    else focusOption(visibleKeys[0]);
+    // Only when the menu opens, not at every keystroke in the search field.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [menuShown, measured]);
+  const onMenuKey = (event: KeyEvent) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp' && event.key !== 'Home' && event.key !== 'End')
+      return;
+    event.preventDefault();
+    if (visibleKeys.length === 0) return;
+    const at = focusedKey.current === null ? -1 : visibleKeys.indexOf(focusedKey.current);
+    const last = visibleKeys.length - 1;
+    const next =
+      event.key === 'Home'
+        ? 0
+        : event.key === 'End'
+          ? last
+          : event.key === 'ArrowDown'
+            ? Math.min(last, at + 1)
+            : Math.max(0, at - 1);
+    focusOption(visibleKeys[next]);
+  };
+  const menuKeys: object = { onKeyDown: onMenuKey };
   const noResults = search !== undefined && visible.length === 0;
   const rows = noResults ? 1 : visible.length;
   const placement = box
@@ -220,24 +279,35 @@ export function SearchableDropdown<T>({
   return (
     <View ref={anchor} collapsable={false} style={styles.anchor}>
       <Pressable
+        ref={boxRef}
+        {...(errorId ? { 'aria-invalid': true, 'aria-describedby': errorId } : {})}
         style={styles.closed}
         onPress={disabled ? undefined : open}
         disabled={disabled}
         accessibilityRole="combobox"
-        accessibilityLabel={shown.trim()}
+        accessibilityLabel={name}
         accessibilityState={{ expanded: menuShown, disabled }}
+        aria-expanded={menuShown}
+        aria-haspopup="listbox"
+        aria-controls={listId}
       >
         <Text style={[styles.value, selected ? entryStyle : hintStyle]} numberOfLines={1}>
           {shown}
         </Text>
         <MaterialIcons name={icon} size={24} color={disabled ? '#BDBDBD' : '#555555'} />
       </Pressable>
-      <Modal visible={menuShown} transparent animationType="none" onRequestClose={close}>
+      <Modal
+        visible={menuShown}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        {...({ 'aria-label': (purpose ?? hint).trim() } as object)}
+      >
         <Pressable
           style={styles.barrier}
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={CLOSE_LABEL}
         />
         {menuShown ? (
           <View
@@ -247,30 +317,49 @@ export function SearchableDropdown<T>({
                 ? { top: placement.top, left: placement.left, width: placement.width }
                 : styles.unmeasured,
             ]}
-            accessibilityRole="menu"
+            {...menuKeys}
+            testID="dropdown-menu"
           >
             {search ? (
               <View style={styles.searchBox}>
                 <TextInput
+                  ref={searchRef}
                   value={search.text}
                   onChangeText={search.onChangeText}
                   placeholder={search.hint}
                   accessibilityLabel={search.hint.trim()}
                   style={styles.searchField}
-                  autoFocus
+                  aria-controls={listId}
+                  // The down arrow goes from the search field to the entries below it.
+                  onKeyPress={(event) => {
+                    if (event.nativeEvent.key === 'ArrowDown') focusOption(visibleKeys[0]);
+                  }}
                 />
               </View>
             ) : null}
             <ScrollView
               style={{ maxHeight: placement?.listHeight ?? MENU_MAX_HEIGHT }}
               keyboardShouldPersistTaps="handled"
+              nativeID={listId}
+              accessibilityRole="list"
+              // The web's list of choices; the role is outside React Native's own list.
+              {...({ role: 'listbox' } as object)}
+              aria-label={(purpose ?? hint).trim()}
             >
               {visible.map((entry) => (
                 <Pressable
                   key={entry.key}
+                  ref={(target) => {
+                    optionRefs.current.set(entry.key, target);
+                  }}
                   style={[styles.entry, alignments[entryAlignment]]}
-                  accessibilityRole="menuitem"
+                  role="option"
+                  aria-selected={entry.key === selectedKey}
+                  accessibilityState={{ selected: entry.key === selectedKey }}
                   accessibilityLabel={entry.label.trim()}
+                  onFocus={() => {
+                    focusedKey.current = entry.key;
+                  }}
                   onPress={() => {
                     close();
                     onSelect(entry);
@@ -302,7 +391,7 @@ const alignments: Record<EntryAlignment, ViewStyle> = {
   topRight: { justifyContent: 'flex-start', alignItems: 'flex-end' },
 };
 
-const RETRY_COLOUR = '#06839F';
+const RETRY_COLOUR = '#067B95';
 
 const styles = StyleSheet.create({
   anchor: { alignSelf: 'stretch' },

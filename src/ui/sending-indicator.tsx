@@ -33,9 +33,16 @@ export function SendingIndicator({ progress, color = colors.raisedButton, testID
       accessibilityRole="progressbar"
       accessibilityLabel={SENDING_LABEL}
       accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
+      // How much has been sent is read out as it grows.
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
       testID={testID}
     >
-      <ActivityIndicator color={color} />
+      <ActivityIndicator color={color} importantForAccessibility="no-hide-descendants" aria-hidden />
       <Text style={[theme.fonts.bodyLarge, styles.text]}>{sendingText(progress)}</Text>
     </View>
   );

@@ -123,7 +123,7 @@ describe('SideDrawer', () => {
 
     fireEvent.press(screen.getByText('open the drawer'));
     expect(screen.getByText('drawer content 1')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    fireEvent.press(screen.getByRole('button', { name: 'اغلاق' }));
     await drawerGone();
 
     fireEvent.press(screen.getByText('open the drawer'));

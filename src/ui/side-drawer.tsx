@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
+import { CLOSE_LABEL, DRAWER_LABEL } from './a11y-names';
+import { useModalFocus } from './modal-focus';
 
 export const DRAWER_SLIDE_MS = 250;
 /** Width of the strip along the right edge where a leftward swipe opens the drawer. */
@@ -88,6 +90,10 @@ export function SideDrawer({
   }, [open, shown, width, offset]);
 
   useBackClose(open, onClose, BackLevel.drawer);
+  // While open the drawer is a modal dialog: the focus starts on its first entry and goes back on closing.
+  const overlayRef = useRef<View>(null);
+  const panelRef = useRef<View>(null);
+  useModalFocus(open && shown, overlayRef, panelRef);
 
   // A rightward swipe on the open panel follows the finger and closes past a third.
   const panelPan = useMemo(
@@ -140,17 +146,26 @@ export function SideDrawer({
     <View style={styles.root} {...edgePan.panHandlers}>
       {children}
       {shown ? (
-        <>
+        <View
+          ref={overlayRef}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          role="dialog"
+          aria-modal
+          aria-label={DRAWER_LABEL}
+          accessibilityViewIsModal
+        >
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Dismiss"
+              accessibilityLabel={CLOSE_LABEL}
               testID="drawer-scrim"
             />
           </Animated.View>
           <Animated.View
+            ref={panelRef}
             testID="side-drawer"
             style={[
               styles.panel,
@@ -167,7 +182,7 @@ export function SideDrawer({
           >
             <Fragment key={opening}>{renderContent()}</Fragment>
           </Animated.View>
-        </>
+        </View>
       ) : null}
     </View>
   );

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ComponentType } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, pushScreen, replaceTop, stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
@@ -85,7 +86,7 @@ function renderLogin() {
 // A notice bar on top hides the screen below it from accessibility queries.
 const evenBelowABar = { includeHiddenElements: true };
 const nameField = () => screen.getByLabelText('ادخل الاسم هنا', evenBelowABar);
-const mobileField = () => screen.getByLabelText('رقم الموبايل 7511111111', evenBelowABar);
+const mobileField = () => screen.getByLabelText('رقم الموبايل', evenBelowABar);
 const codeField = () => screen.getByLabelText('ادخل رمز التاكيد', evenBelowABar);
 const signInButton = () => screen.getByRole('button', { name: 'تسجيل دخول' });
 const confirmButton = () => screen.getByRole('button', { name: 'تاكيد' });
@@ -348,7 +349,7 @@ describe('code confirmation', () => {
     await reachCodeForm('verification-7');
     await confirm('  123456 ');
     expect(fake.credentials).toEqual([{ verificationId: 'verification-7', code: '123456' }]);
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('جار التحميل')).toBeTruthy();
     expect(screen.queryByLabelText('ادخل رمز التاكيد', evenBelowABar)).toBeNull();
     await act(async () => finish({ user: null }));
     expect(codeField()).toBeTruthy();
@@ -527,6 +528,47 @@ describe('token check and the new home page', () => {
     const all = logged.join('\n');
     for (const secret of ['secret-id-token', 'secret-verification-id', '654321', '7501234567']) {
       expect(all).not.toContain(secret);
+    }
+  });
+});
+
+describe('help with typing', () => {
+  test('the fields ask for the name, the phone number and the SMS code; Enter sends and confirms', async () => {
+    renderLogin();
+    expect(nameField().props.autoComplete).toBe('name');
+    expect(mobileField().props.autoComplete).toBe('tel');
+
+    fireEvent.changeText(nameField(), 'علي');
+    fireEvent.changeText(mobileField(), '7501234567');
+    await act(async () => {
+      fireEvent(mobileField(), 'submitEditing');
+    });
+    const request = fake.lastVerification();
+    expect(request.phoneNumber).toBe('+9647501234567');
+    act(() => request.handlers.codeSent('verification-1', undefined));
+
+    // Android's keyboard offers the code of an arrived text message; a browser its own.
+    expect(codeField().props.autoComplete).toBe(Platform.OS === 'android' ? 'sms-otp' : 'one-time-code');
+    fireEvent.changeText(codeField(), '123456');
+    await act(async () => {
+      fireEvent(codeField(), 'submitEditing');
+    });
+    expect(fake.credentials.at(-1)).toEqual({ verificationId: 'verification-1', code: '123456' });
+  });
+
+  test('an invalid name takes the focus and, on Android, its message is spoken', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    try {
+      renderLogin();
+      await act(async () => {
+        fireEvent.press(signInButton());
+      });
+      expect(screen.getByText('الاسم غير مدخل ', exact)).toBeTruthy();
+      if (Platform.OS === 'android') expect(announce).toHaveBeenCalledWith('الاسم غير مدخل');
+      else expect(announce).not.toHaveBeenCalled();
+      expect(fake.verifications).toHaveLength(0);
+    } finally {
+      announce.mockRestore();
     }
   });
 });

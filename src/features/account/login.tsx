@@ -25,6 +25,10 @@ import { authErrorMessage } from './auth-errors';
 import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
 import { signInFinished } from '../drafts/sign-in-return';
 import { verifyToken } from './token-check';
+import { LOADING_LABEL } from '../../ui/a11y-names';
+import { useScreenTitle } from '../../ui/screen-title';
+import { useErrorFocus } from '../../ui/error-focus';
+import { autofill } from '../../platform/autofill';
 
 /** Which of the two forms the sign-in screen shows. */
 export enum MobileVerificationState {
@@ -40,6 +44,9 @@ export const AUTO_RETRIEVAL_TIMEOUT_SECONDS = 60;
 
 export const NAME_LABEL = '  ادخل الاسم هنا  ';
 export const MOBILE_LABEL = 'رقم الموبايل 7511111111';
+/** The mobile field's name without the example number that its label shows. */
+export const MOBILE_NAME = 'رقم الموبايل';
+export const MOBILE_EXAMPLE = '7511111111';
 export const MOBILE_HINT = 'ادخل رقم الموبايل الخاص بك للحصول على رمز التاكيد.....';
 export const SIGN_IN_BUTTON = 'تسجيل دخول';
 export const CODE_TITLE = '  ادخل رمز التاكيد   ...';
@@ -153,11 +160,20 @@ export function Login() {
   }, [formKey]);
 
   /** Validates the mobile form; true when every field is valid. */
+  const errorFocus = useErrorFocus<'name' | 'mobile'>();
+  const { focusFirst } = errorFocus;
   const _submit = useCallback((): boolean => {
-    if (!formKey.validate()) return false;
+    if (!formKey.validate()) {
+      // The first field with a message takes the focus.
+      focusFirst([
+        ['name', validateName(nameRef.current)],
+        ['mobile', validateMobile(mobileRef.current)],
+      ]);
+      return false;
+    }
     formKey.save();
     return true;
-  }, [formKey]);
+  }, [formKey, focusFirst]);
 
   const onNameChange = (text: string) => {
     setName(text);
@@ -254,6 +270,12 @@ export function Login() {
     fireAndForget(signWithPhoneCredential(credential), 'sign-in with the code');
   };
 
+  // Each form's heading takes the focus when the form shows; the window is named after the screen.
+  const heading = useRef<Text>(null);
+  useScreenTitle(SIGN_IN_BUTTON, loading ? null : heading, currentState);
+
+  const sendCode = () => fireAndForget(startVerification(), 'phone verification');
+
   const border = myinputborder();
   const picture = (
     <Image
@@ -274,22 +296,37 @@ export function Login() {
         onChangeText={onNameChange}
         keyboardType="default"
         error={nameError}
+        inputRef={errorFocus.ref('name')}
+        autoComplete="name"
+        onSubmitEditing={sendCode}
       />
-      <Text style={[theme.fonts.headlineMedium, styles.rtlText]}>{MOBILE_HINT}</Text>
+      <Text
+        ref={heading}
+        style={[theme.fonts.headlineMedium, styles.rtlText]}
+        accessibilityRole="header"
+        aria-level={1}
+      >
+        {MOBILE_HINT}
+      </Text>
       <RtlOutlinedField
         outline={border}
         label={MOBILE_LABEL}
+        accessibilityLabel={MOBILE_NAME}
+        example={MOBILE_EXAMPLE}
         value={mobile}
         onChangeText={onMobileChange}
         keyboardType="phone-pad"
         counter
         counterLimit={mobileLimit(mobile)}
         error={mobileError}
+        inputRef={errorFocus.ref('mobile')}
+        autoComplete="tel"
+        onSubmitEditing={sendCode}
       />
       <RaisedButton
         label={SIGN_IN_BUTTON}
         style={[styles.button, { width: width - 40 }]}
-        onPress={() => fireAndForget(startVerification(), 'phone verification')}
+        onPress={sendCode}
       />
     </View>
   );
@@ -297,7 +334,14 @@ export function Login() {
   const getOtpFormWidget = () => (
     <View style={styles.form}>
       {picture}
-      <Text style={[theme.fonts.headlineSmall, styles.codeTitle]}>{CODE_TITLE}</Text>
+      <Text
+        ref={heading}
+        style={[theme.fonts.headlineSmall, styles.codeTitle]}
+        accessibilityRole="header"
+        aria-level={1}
+      >
+        {CODE_TITLE}
+      </Text>
       <RtlOutlinedField
         outline={border}
         accessibilityLabel={CODE_FIELD_LABEL}
@@ -305,6 +349,8 @@ export function Login() {
         onChangeText={setCode}
         keyboardType="number-pad"
         inputStyle={styles.centred}
+        autoComplete={autofill.oneTimeCode}
+        onSubmitEditing={confirmCode}
       />
       <RaisedButton
         label={CONFIRM_BUTTON}
@@ -318,12 +364,13 @@ export function Login() {
     // The screen has no app bar: its content starts below the status bar and
     // ends above the navigation bar.
     <ScrollView
+      role="main"
       style={styles.page}
       contentContainerStyle={{ minHeight: height, paddingTop: insets.top, paddingBottom: insets.bottom }}
     >
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel="loading" />
+          <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />
         </View>
       ) : currentState === MobileVerificationState.SHOW_MOBILE_FORM_STATE ? (
         getMobileFormWidget()

@@ -127,8 +127,8 @@ describe('the type dropdown', () => {
   test('shows the hint until an entry is chosen, then the entry', async () => {
     await openForm();
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'مقترح' }));
-    expect(await screen.findByRole('combobox', { name: 'مقترح' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('option', { name: 'مقترح' }));
+    expect(await screen.findByRole('combobox', { name: 'النوع: مقترح' })).toBeTruthy();
     expect(screen.getByText(' مقترح')).toBeTruthy();
     expect(screen.queryByText('اختر الشكوى')).toBeNull();
   });
@@ -226,7 +226,7 @@ describe('sending while signed in', () => {
     net.answer('/cle.php', { status: 200, body: '{"id":"3"}' });
     await openForm();
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+    fireEvent.press(await screen.findByRole('option', { name: entry }));
     typeDetails(DETAILS);
     await attachPhoto();
     pressSend();
@@ -357,7 +357,7 @@ describe('sending while signed in', () => {
 describe('the draft', () => {
   async function chooseType(entry: string) {
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الشكوى' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
+    fireEvent.press(await screen.findByRole('option', { name: entry }));
   }
 
   test('signed out, the details, type and picture come back after the sign-in detour', async () => {
@@ -374,7 +374,7 @@ describe('the draft', () => {
 
     await openForm();
     await waitFor(() => expect(detailsValue()).toBe(DETAILS));
-    expect(screen.getByRole('combobox', { name: 'مقترح' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'النوع: مقترح' })).toBeTruthy();
     expect(screen.getByLabelText('IMG_7.jpg')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem('draft:shakwa')) ?? 'null')).toMatchObject({
       texts: { details: DETAILS },
@@ -395,7 +395,7 @@ describe('the draft', () => {
     // Removed in the very write that handed the complaint over.
     expect((await AsyncStorage.getItem('draft:+9647701112233:shakwa')) ?? '').toBe('');
     await closeNotice();
-    expect(screen.getByRole('combobox', { name: 'شكوى' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'النوع: شكوى' })).toBeTruthy();
     screen.unmount();
 
     await openForm();

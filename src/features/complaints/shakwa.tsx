@@ -10,6 +10,7 @@ import { AttachmentsButton } from '../../ui/attachment-sheet';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { RaisedButton } from '../../ui/raised-button';
 import { SendingIndicator } from '../../ui/sending-indicator';
+import { useErrorFocus } from '../../ui/error-focus';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
 import { loadDraft, saveDraft } from '../drafts/drafts';
@@ -40,6 +41,9 @@ function myinputborder(): FieldOutline {
   return { radius: 20, width: 3, rest: BORDER_COLOUR, focused: BORDER_COLOUR };
 }
 
+/** What the type dropdown is for, read before the chosen type. */
+const TYPE_PURPOSE = 'النوع';
+
 const TYPE_ENTRIES: DropdownEntry<string>[] = COMPLAINT_TYPES.map((entry) => ({
   key: entry,
   label: entry,
@@ -58,6 +62,7 @@ function TypeDropdown({ chosen, onChoose }: { chosen: string; onChoose(value: st
         selectedKey={isComplaintType(chosen) ? chosen : null}
         hint={TYPE_HINT}
         icon="arrow-drop-down-circle"
+        purpose={TYPE_PURPOSE}
         onSelect={(entry) => {
           if (isComplaintType(entry.value)) onChoose(entry.value);
         }}
@@ -106,6 +111,8 @@ export function Shakwa() {
   const typeDetails = useCallback(
     (text: string) => {
       changeDetails(text);
+      // A shown message goes once the text is valid.
+      setDetailsError((shown) => (shown !== null && validateDetails(text) === null ? null : shown));
       keepDraft();
     },
     [changeDetails, keepDraft],
@@ -162,9 +169,11 @@ export function Shakwa() {
   }, [changeDetails, clearAttachment]);
 
   /** The form check: the details, then the attachment. True when the form can be sent. */
+  const errorFocus = useErrorFocus<'details'>();
   const _submit = (): boolean => {
     const message = validateDetails(detailsNow.current);
     setDetailsError(message);
+    errorFocus.focusFirst([['details', message]]);
     if (message !== null) return false;
     if (attachment === null) {
       void Wrongflush(ATTACHMENT_MISSING_TEXT);
@@ -249,6 +258,7 @@ export function Shakwa() {
         multiline
         maxLines={6}
         error={detailsError}
+        inputRef={errorFocus.ref('details')}
       />
 
       <View style={styles.attachments}>

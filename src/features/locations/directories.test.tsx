@@ -149,7 +149,7 @@ describe('locations menu', () => {
     await settle();
     expect(stackRoutes().map((r) => r.name)).toEqual(['/Home_page', '/Mar_loc_Gov']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await settle();
     expect(stackRoutes().map((r) => r.name)).toEqual(['/Home_page']);
 

@@ -94,7 +94,7 @@ describe('the shared place controller', () => {
     expect(screen.getByText(first.reg as string)).toBeTruthy();
     expect(shownPlace()).toEqual({ title: first.tittle, target: { latitude: 33.3152, longitude: 44.3661 } });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await settle();
     expect(names()).toEqual(['/reg_gridview']);
     expect(registry.find(RegScreenController)).toBeUndefined();
@@ -129,7 +129,7 @@ describe('the shared place controller', () => {
     expect(shownPlace()).toEqual({ title: first.tittle, target: { latitude: 33.3152, longitude: 44.3661 } });
     expect(lastMapProps().initialCamera.zoom).toBe(15);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'رجوع' }).at(-1)!);
     await settle();
     expect(names()).toEqual(['/reg_gridview', '/Reg_Screen']);
     // Closing the full-screen map keeps the controller of the sector screen.

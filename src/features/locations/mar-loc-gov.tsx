@@ -50,7 +50,7 @@ function tiles(): PictureTile[] {
 export function Mar_loc_Gov() {
   return (
     <View style={styles.page}>
-      <RtlAppBar title={GOVERNMENT_DIRECTORY_TITLE} backgroundColor={argbColor('#FF0986A1')} height={75} />
+      <RtlAppBar title={GOVERNMENT_DIRECTORY_TITLE} backgroundColor={argbColor('#FF087B93')} height={75} />
       <PictureGrid tiles={tiles()} layout={{ tileHeight: 75, gap: 3, boxWidth: 250 }} />
     </View>
   );

@@ -48,6 +48,7 @@ export function PictureGrid({
   const scrollEnd = useScrollEndPadding(25);
   return (
     <FlatList
+      role="main"
       style={styles.list}
       contentContainerStyle={[styles.content, scrollEnd]}
       data={tiles}

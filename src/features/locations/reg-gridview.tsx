@@ -66,7 +66,7 @@ function tiles(): PictureTile[] {
 export function Reg_gridview() {
   return (
     <View style={styles.page}>
-      <RtlAppBar title={SECTOR_DIRECTORY_TITLE} backgroundColor={argbColor('#FF097F99')} height={75} />
+      <RtlAppBar title={SECTOR_DIRECTORY_TITLE} backgroundColor={argbColor('#FF097B94')} height={75} />
       <PictureGrid tiles={tiles()} layout={{ tileHeight: 250, gap: 2, boxWidth: 300 }} />
     </View>
   );

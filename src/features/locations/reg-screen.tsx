@@ -34,7 +34,7 @@ export function Reg_Screen() {
   return (
     <View style={styles.page}>
       <RtlAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />
-      <ScrollView contentContainerStyle={[styles.column, scrollEnd]}>
+      <ScrollView role="main" contentContainerStyle={[styles.column, scrollEnd]}>
         <View style={styles.pictureRow}>
           <View style={styles.sized}>
             {controller.image ? (

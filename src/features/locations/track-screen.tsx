@@ -13,10 +13,12 @@ export function Track_screen() {
     <View style={styles.page}>
       <RtlAppBar
         title={`${controller.tittle ?? ''}  `}
-        backgroundColor={argbColor('#FF0986A1')}
+        backgroundColor={argbColor('#FF087B93')}
         height={75}
       />
-      <PlaceMap controller={controller} style={styles.map} />
+      <View role="main" style={styles.map}>
+        <PlaceMap controller={controller} style={styles.map} />
+      </View>
     </View>
   );
 }

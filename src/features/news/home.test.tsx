@@ -167,18 +167,18 @@ test('each tile expands on its own and shows its text with the circled arrow', a
   await screen.findAllByTestId('news-card');
   const first = screen.getByRole('button', { name: 'خبر 1' });
   const second = screen.getByRole('button', { name: 'خبر 2' });
-  expect(screen.getAllByTestId('tile-icon-collapsed')).toHaveLength(2);
+  expect(screen.getAllByTestId('tile-icon-collapsed', { includeHiddenElements: true })).toHaveLength(2);
 
   fireEvent.press(first);
   expect(screen.getByText('تفاصيل الخبر 1')).toBeTruthy();
   expect(screen.queryByText('تفاصيل الخبر 2')).toBeNull();
-  expect(screen.getAllByTestId('tile-icon-expanded')).toHaveLength(1);
+  expect(screen.getAllByTestId('tile-icon-expanded', { includeHiddenElements: true })).toHaveLength(1);
 
   fireEvent.press(second);
   expect(screen.getByText('تفاصيل الخبر 1')).toBeTruthy();
   expect(screen.getByText('تفاصيل الخبر 2')).toBeTruthy();
-  expect(screen.getAllByTestId('tile-icon-expanded')).toHaveLength(2);
-  expect(screen.queryAllByTestId('tile-icon-collapsed')).toHaveLength(0);
+  expect(screen.getAllByTestId('tile-icon-expanded', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.queryAllByTestId('tile-icon-collapsed', { includeHiddenElements: true })).toHaveLength(0);
 
   fireEvent.press(first);
   expect(screen.queryByText('تفاصيل الخبر 1')).toBeNull();

@@ -31,7 +31,6 @@ export const NewsCard = memo(function NewsCard({ news }: { news: News }) {
           <ProgressImage
             uri={newsImageUrl(news)}
             contentFit="fill"
-            accessibilityLabel={news.news_title.trim()}
             style={[styles.picture, aspectRatio === null ? styles.waitingFrame : { aspectRatio }]}
             onPictureSize={(size) => setAspectRatio(pictureAspectRatio(size))}
             testID="news-picture"

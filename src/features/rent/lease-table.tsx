@@ -14,11 +14,15 @@ export const LEASE_COLUMNS = [
   { key: 'ejar_remain', header: 'المبلغ المطلوب', width: 120 },
 ] as const;
 
+/** The table's name for assistive technology. */
+export const LEASE_TABLE_NAME = 'نتائج البحث';
+
 /** The leases found, one row each in the order received; scrolls sideways when wider than the screen. */
 export function LeaseTable({ records }: { records: readonly LeaseRecord[] }) {
   return (
-    <ScrollView horizontal style={styles.scroller} contentContainerStyle={styles.scrollContent}>
-      <View style={styles.table} role="table">
+    // Takes the keyboard focus, so that the arrow keys can scroll a table wider than the screen.
+    <ScrollView horizontal style={styles.scroller} contentContainerStyle={styles.scrollContent} tabIndex={0}>
+      <View style={styles.table} role="table" aria-label={LEASE_TABLE_NAME}>
         <View style={styles.row} role="row">
           {LEASE_COLUMNS.map((column) => (
             <View key={column.key} style={[styles.cell, { width: column.width }]} role="columnheader">
@@ -43,7 +47,7 @@ export function LeaseTable({ records }: { records: readonly LeaseRecord[] }) {
 const styles = StyleSheet.create({
   scroller: { direction: 'rtl', flexGrow: 0 },
   scrollContent: { flexGrow: 1 },
-  table: { backgroundColor: argbColor('#C51163A5'), paddingHorizontal: 8 },
+  table: { backgroundColor: argbColor('#C50F558E'), paddingHorizontal: 8 },
   row: { flexDirection: 'row', minHeight: 48 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.5)' },
   cell: { justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },

@@ -101,7 +101,9 @@ describe('Query_data', () => {
     await openScreen();
     expect(screen.getByText(' الاستعلام عن مبلغ الايجار')).toBeTruthy();
     expect(screen.getByText(' بحث')).toBeTruthy();
-    expect(screen.getByText(NO_DATA)).toBeTruthy();
+    // Shown, but not read out before any search has been made.
+    expect(screen.getByText(NO_DATA, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(NO_DATA)).toBeNull();
     expect(rowElements()).toHaveLength(0);
     for (const label of ['الاسم الاول', 'اسم الاب', 'رقم القطعة']) {
       expect(screen.getByLabelText(label).props.value).toBe('');
@@ -127,7 +129,7 @@ describe('Query_data', () => {
 
   test('the back action returns to the screen below', async () => {
     await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await screen.findByText('home page');
     expect(stackRouteNames()).toEqual(['/Home_page']);
   });

@@ -49,6 +49,8 @@ export function Query_data() {
   // Each search gets a number; only the answer to the newest one may change the
   // table, so a slow earlier answer can never overwrite a newer one.
   const latestSearch = useRef(0);
+  // How many searches have ended: each outcome is announced anew, and "no data" only after one.
+  const [searchesEnded, setSearchesEnded] = useState(0);
 
   const performSearch = useCallback(async () => {
     const request = searchRequestOf({ firstName, fatherName, plot });
@@ -62,12 +64,14 @@ export function Query_data() {
       if (search !== latestSearch.current) return;
       setFailure(null);
       setResults(found);
+      setSearchesEnded((n) => n + 1);
     } catch (error) {
       debugLog(failureText(error));
       // A failure is never shown as "no leases": the table goes and the failure says so.
       if (search !== latestSearch.current) return;
       setFailure(error instanceof SearchRefusedError ? 'refused' : 'failed');
       setResults([]);
+      setSearchesEnded((n) => n + 1);
     }
   }, [firstName, fatherName, plot]);
 
@@ -76,12 +80,16 @@ export function Query_data() {
     <View style={styles.page}>
       <RtlAppBar
         title={RENT_TITLE}
-        backgroundColor={argbColor('#FF06839F')}
+        backgroundColor={colors.raisedButton}
         foreground="#ffffff"
         titleStyle={[theme.fonts.titleLarge, styles.title]}
         centerTitle
       />
-      <ScrollView contentContainerStyle={[styles.content, scrollEnd]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={[styles.content, scrollEnd]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.picture}>
           {pictureFailed ? (
             <MaterialIcons name="broken-image" size={48} color="#9e9e9e" />
@@ -119,15 +127,26 @@ export function Query_data() {
           onPress={() => fireAndForget(performSearch(), 'rent search')}
           style={styles.button}
         />
-        {failure !== null ? (
-          <Text style={[styles.noData, styles.failure]} accessibilityRole="alert">
-            {failure === 'refused' ? NAME_REFUSED_TEXT : SEARCH_FAILED_TEXT}
-          </Text>
-        ) : results.length === 0 ? (
-          <Text style={styles.noData}>{NO_DATA_TEXT}</Text>
-        ) : (
-          <LeaseTable records={results} />
-        )}
+        {/* The outcome of each search is read out as it arrives. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          <View key={searchesEnded}>
+            {failure !== null ? (
+              <Text style={[styles.noData, styles.failure]} accessibilityRole="alert">
+                {failure === 'refused' ? NAME_REFUSED_TEXT : SEARCH_FAILED_TEXT}
+              </Text>
+            ) : results.length === 0 ? (
+              <Text
+                style={styles.noData}
+                aria-hidden={searchesEnded === 0}
+                importantForAccessibility={searchesEnded === 0 ? 'no-hide-descendants' : 'auto'}
+              >
+                {NO_DATA_TEXT}
+              </Text>
+            ) : (
+              <LeaseTable records={results} />
+            )}
+          </View>
+        </View>
       </ScrollView>
     </View>
   );

@@ -96,12 +96,12 @@ async function openForm(name: ReportKindName = 'Man_streetAcc') {
 
 async function chooseDivision(name: string, shown = 'اختر الشعبة') {
   fireEvent.press(await screen.findByRole('combobox', { name: shown }));
-  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  fireEvent.press(await screen.findByRole('option', { name }));
 }
 
 async function chooseNeighbourhood(name: string) {
   fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
-  fireEvent.press(await screen.findByRole('menuitem', { name }));
+  fireEvent.press(await screen.findByRole('option', { name }));
 }
 
 function type(label: string, text: string) {
@@ -128,11 +128,11 @@ const NEIGHBOURHOOD_HINT = 'اختر الحي التابع للشعبة';
 /** The names the open neighbourhood menu offers (after opening it). */
 async function offeredNeighbourhoods(): Promise<string[]> {
   fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
-  return (await screen.findAllByRole('menuitem')).map((entry) => entry.props.accessibilityLabel as string);
+  return (await screen.findAllByRole('option')).map((entry) => entry.props.accessibilityLabel as string);
 }
 
 function dismissMenu() {
-  fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!);
+  fireEvent.press(screen.getAllByRole('button', { name: 'اغلاق' }).at(-1)!);
 }
 
 /** The frame colour of the box that holds a dropdown. */
@@ -156,7 +156,7 @@ describe('catalogue', () => {
   test('lists the divisions in server order, a missing name as "null"', async () => {
     await openForm();
     fireEvent.press(await screen.findByRole('combobox', { name: 'اختر الشعبة' }));
-    const entries = await screen.findAllByRole('menuitem');
+    const entries = await screen.findAllByRole('option');
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
       'الشعبة الاولى',
       'الشعبة الثانية',
@@ -169,9 +169,9 @@ describe('catalogue', () => {
     await chooseDivision('الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/1'));
     await chooseNeighbourhood('حي العدل');
-    expect(screen.getByRole('combobox', { name: 'حي العدل' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'الحي: حي العدل' })).toBeTruthy();
 
-    await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
+    await chooseDivision('الشعبة الثانية', 'الشعبة: الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/2'));
     expect(await offeredNeighbourhoods()).toEqual(NEIGHBOURHOODS['2']);
   });
@@ -180,11 +180,11 @@ describe('catalogue', () => {
     net.answer('/api/items/2', { status: 500, body: '' });
     await openForm();
     await chooseLocation();
-    await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
+    await chooseDivision('الشعبة الثانية', 'الشعبة: الشعبة الاولى');
     expect(await screen.findByText('تعذر تحميل الاحياء')).toBeTruthy();
     // Neither the earlier division's names nor the earlier choice can be taken.
     expect(screen.queryByRole('combobox', { name: NEIGHBOURHOOD_HINT })).toBeNull();
-    expect(screen.queryByRole('combobox', { name: 'حي العدل' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'الحي: حي العدل' })).toBeNull();
 
     net.answer('/api/items/2', { status: 200, body: '[{"name":"حي البنوك"}]' });
     fireEvent.press(screen.getByRole('button', { name: 'اعادة المحاولة' }));
@@ -223,14 +223,14 @@ describe('catalogue', () => {
       },
     );
     await chooseDivision('الشعبة الاولى');
-    await chooseDivision('الشعبة الثانية', 'الشعبة الاولى');
+    await chooseDivision('الشعبة الثانية', 'الشعبة: الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/2'));
     await act(async () => releaseFirst({ status: 200, body: '[{"name":"حي متأخر"}]' }));
 
     const box = screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT });
     expect(box.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(box);
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
 
     await act(async () => releaseSecond({ status: 200, body: JSON.stringify([{ name: 'حي البنوك' }]) }));
     expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT }).props.accessibilityState).toMatchObject(
@@ -252,7 +252,7 @@ describe('catalogue', () => {
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
     const search = await screen.findByLabelText('....ابحث عن الحي');
     const offered = () =>
-      screen.queryAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel as string);
+      screen.queryAllByRole('option').map((entry) => entry.props.accessibilityLabel as string);
     for (const [text, names] of [
       ['الامل', ['حي الأمل']],
       ['القلعه', ['حيّ القلعة']],
@@ -271,7 +271,7 @@ describe('catalogue', () => {
     dismissMenu();
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
     expect(screen.getByLabelText('....ابحث عن الحي').props.value).toBe('');
-    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    expect(screen.getAllByRole('option')).toHaveLength(4);
   });
 
   test('the back key closes an open menu before anything else, and empties its search', async () => {
@@ -279,11 +279,11 @@ describe('catalogue', () => {
     await chooseDivision('الشعبة الاولى');
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
     fireEvent.changeText(await screen.findByLabelText('....ابحث عن الحي'), 'الج');
-    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getAllByRole('option')).toHaveLength(2);
     act(() => {
       expect(closeTopmost()).toBe(true);
     });
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
     // With the menu closed the back key is the screen's again.
     expect(closeTopmost()).toBe(false);
     expect(await offeredNeighbourhoods()).toHaveLength(3);
@@ -440,7 +440,7 @@ describe('send sequence', () => {
     expect(screen.queryAllByText(/اختر .* من فضلك/)).toHaveLength(messages.length);
     expect(frameColour(NEIGHBOURHOOD_HINT)).toBe('#B3261E');
     expect(frameColour(withDivision ? 'الشعبة الاولى' : 'اختر الشعبة')).toBe(
-      withDivision ? '#B0C4DE' : '#B3261E',
+      withDivision ? '#7497C5' : '#B3261E',
     );
     await act(async () => undefined);
     expect(uploads()).toHaveLength(0);
@@ -451,7 +451,7 @@ describe('send sequence', () => {
     expect(screen.queryByText('اختر الشعبة من فضلك')).toBeNull();
     await chooseNeighbourhood('حي الجهاد');
     expect(screen.queryByText('اختر الحي من فضلك')).toBeNull();
-    expect(frameColour('حي الجهاد')).toBe('#B0C4DE');
+    expect(frameColour('حي الجهاد')).toBe('#7497C5');
     send();
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(formParts(uploads()[0].body).slice(1, 3)).toEqual([
@@ -529,7 +529,7 @@ describe('draft', () => {
     expect(valueOf('.... المقترح')).toBe('حفرة في الشارع');
     expect(screen.getByLabelText('IMG_7.jpg')).toBeTruthy();
     expect(await screen.findByRole('combobox', { name: 'الشعبة الاولى' })).toBeTruthy();
-    expect(await screen.findByRole('combobox', { name: 'حي العدل' })).toBeTruthy();
+    expect(await screen.findByRole('combobox', { name: 'الحي: حي العدل' })).toBeTruthy();
     expect(paths()).toContain('/api/items/1');
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
@@ -32,6 +32,7 @@ import {
   validateNote,
 } from './validators';
 import { useScrollEndPadding } from '../../ui/safe-insets';
+import { useErrorFocus } from '../../ui/error-focus';
 
 export const DIVISION_HINT = 'اختر الشعبة';
 export const NEIGHBOURHOOD_HINT = 'اختر الحي التابع للشعبة';
@@ -42,9 +43,13 @@ export const SEND_LABEL = 'ارسل الطلب ';
 export const DIVISIONS_FAILED_TEXT = 'تعذر تحميل الشعب';
 export const NEIGHBOURHOODS_FAILED_TEXT = 'تعذر تحميل الاحياء';
 export const RETRY_LABEL = 'اعادة المحاولة';
+/** What the two dropdowns are for, read before their chosen value. */
+export const DIVISION_PURPOSE = 'الشعبة';
+export const NEIGHBOURHOOD_PURPOSE = 'الحي';
 
 const INPUT_COLOUR = argbColor('#FF0A86A1');
-const BOX_FRAME = '#B0C4DE';
+// A light blue-grey frame, dark enough (3:1 against white) to show where the box is.
+const BOX_FRAME = '#7497C5';
 const ERROR_COLOUR = '#B3261E';
 
 /** The rounded outline of the landmark and note fields, at rest and focused. */
@@ -73,10 +78,12 @@ type Loading = 'loading' | 'loaded' | 'failed';
 function DropdownBox({
   frameWidth,
   error,
+  errorId,
   children,
 }: {
   frameWidth: number;
   error: string | null;
+  errorId: string;
   children: React.ReactNode;
 }) {
   return (
@@ -84,7 +91,11 @@ function DropdownBox({
       <View style={[styles.box, { borderWidth: frameWidth, borderColor: error ? ERROR_COLOUR : BOX_FRAME }]}>
         {children}
       </View>
-      {error ? <Text style={styles.boxError}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.boxError} nativeID={errorId}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -254,12 +265,15 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   const changeLandmark = (text: string) => {
     current.current.landmark = text;
     setLandmark(text);
+    // A shown message goes once the text is valid.
+    setLandmarkError((shown) => (shown !== null && validateLandmark(text) === null ? null : shown));
     keepDraft();
   };
 
   const changeNote = (text: string) => {
     current.current.note = text;
     setNote(text);
+    setNoteError((shown) => (shown !== null && validateNote(text) === null ? null : shown));
     keepDraft();
   };
 
@@ -278,6 +292,9 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     clearAttachment();
   };
 
+  const errorFocus = useErrorFocus<'division' | 'neighbourhood' | 'landmark' | 'note'>();
+  const errorIds = `report-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+
   /** The form check: validators, then the attachment. Returns whether the form is ready. */
   const _submit = (): boolean => {
     const landmarkMessage = validateLandmark(current.current.landmark);
@@ -288,6 +305,12 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     setNoteError(noteMessage);
     setDivisionError(divisionMessage);
     setNeighbourhoodError(neighbourhoodMessage);
+    errorFocus.focusFirst([
+      ['division', divisionMessage],
+      ['neighbourhood', neighbourhoodMessage],
+      ['landmark', landmarkMessage],
+      ['note', noteMessage],
+    ]);
     if (
       landmarkMessage !== null ||
       noteMessage !== null ||
@@ -393,15 +416,22 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     <View style={styles.screen}>
       <RtlAppBar
         title={kind.title}
-        backgroundColor={argbColor('#EA0A86A1')}
+        backgroundColor={argbColor('#EA086F85')}
         height={75}
         foreground="#ffffff"
         centerTitle
       />
-      <ScrollView contentContainerStyle={[styles.page, scrollEnd]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={[styles.page, scrollEnd]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.gap} />
-        <DropdownBox frameWidth={2} error={divisionError}>
+        <DropdownBox frameWidth={2} error={divisionError} errorId={`${errorIds}-division`}>
           <SearchableDropdown
+            boxRef={errorFocus.ref('division')}
+            purpose={DIVISION_PURPOSE}
+            errorId={divisionError ? `${errorIds}-division` : null}
             entries={divisionEntries(regions)}
             selectedKey={division ? String(regions.indexOf(division)) : null}
             hint={DIVISION_HINT}
@@ -423,8 +453,15 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           />
         </DropdownBox>
         <View style={styles.gap} />
-        <DropdownBox frameWidth={kind.neighbourhoodFrameWidth} error={neighbourhoodError}>
+        <DropdownBox
+          frameWidth={kind.neighbourhoodFrameWidth}
+          error={neighbourhoodError}
+          errorId={`${errorIds}-neighbourhood`}
+        >
           <SearchableDropdown
+            boxRef={errorFocus.ref('neighbourhood')}
+            purpose={NEIGHBOURHOOD_PURPOSE}
+            errorId={neighbourhoodError ? `${errorIds}-neighbourhood` : null}
             entries={entries}
             selectedKey={
               neighbourhood === null ? null : (entries.find((e) => e.value === neighbourhood)?.key ?? null)
@@ -457,6 +494,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           onChangeText={changeLandmark}
           keyboardType="default"
           error={landmarkError}
+          inputRef={errorFocus.ref('landmark')}
         />
         <View style={styles.gap} />
         <RtlOutlinedField
@@ -468,6 +506,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
           multiline
           numberOfLines={4}
           error={noteError}
+          inputRef={errorFocus.ref('note')}
         />
         <View style={styles.gap} />
         <View style={styles.attachments}>

@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/route-names';
-import { argbColor } from '../../theme/color-scheme';
 import { colors, textFont } from '../../theme/theme';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
@@ -14,8 +13,9 @@ import { RequestPicture } from './request-picture';
 import { formTitle, MY_REQUESTS_TITLE, NO_REQUESTS_TEXT, numberText, placeText, sentAtText } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
+import { LOADING_LABEL } from '../../ui/a11y-names';
 
-export const BAR_COLOUR = argbColor('#FF06839F');
+export const BAR_COLOUR = colors.raisedButton;
 const THUMBNAIL_SIZE = 64;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -76,7 +76,7 @@ export function MyRequests() {
 
   let body;
   if (records === null || waiting === null)
-    body = <ActivityIndicator style={styles.centre} color={colors.raisedButton} />;
+    body = <ActivityIndicator style={styles.centre} color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />;
   else if (records.length === 0 && waiting.length === 0)
     body = <Text style={[styles.empty, styles.centre]}>{NO_REQUESTS_TEXT}</Text>;
   else
@@ -104,7 +104,9 @@ export function MyRequests() {
         titleStyle={styles.barTitle}
         centerTitle
       />
-      {body}
+      <View role="main" style={styles.main}>
+        {body}
+      </View>
     </View>
   );
 }
@@ -114,6 +116,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, direction: 'rtl', backgroundColor: colors.pageBackground },
   barTitle: { ...textFont(20), color: '#ffffff' },
   centre: { marginTop: 48, alignSelf: 'center' },

@@ -24,6 +24,7 @@ import {
 } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
+import { LOADING_LABEL } from '../../ui/a11y-names';
 
 /** A labelled line of the opened entry. */
 function Row({ label, value }: { label: string; value: string }) {
@@ -107,8 +108,10 @@ export function RequestDetails() {
         titleStyle={styles.barTitle}
         centerTitle
       />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        {record === undefined ? <ActivityIndicator color={colors.raisedButton} /> : null}
+      <ScrollView role="main" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        {record === undefined ? (
+          <ActivityIndicator color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />
+        ) : null}
         {record ? <Details record={record} /> : null}
       </ScrollView>
     </View>

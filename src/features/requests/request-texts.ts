@@ -76,27 +76,26 @@ const IRAQI_MONTHS = [
   'كانون الأول',
 ];
 
-function arabicDigits(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
-}
-
 /** The same text as the ICU formats below, for an engine without time-zone support. */
 export function formatByHand(time: number): string {
   const local = new Date(time + BAGHDAD_OFFSET_MS);
   const hours = local.getUTCHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const minutes = String(local.getUTCMinutes()).padStart(2, '0');
-  const date = `${arabicDigits(local.getUTCDate())} ${IRAQI_MONTHS[local.getUTCMonth()]} ${arabicDigits(local.getUTCFullYear())}`;
-  return `${date}، ${arabicDigits(hour12)}:${arabicDigits(minutes)} ${hours < 12 ? 'ص' : 'م'}`;
+  const date = `${local.getUTCDate()} ${IRAQI_MONTHS[local.getUTCMonth()]} ${local.getUTCFullYear()}`;
+  return `${date}، ${hour12}:${minutes} ${hours < 12 ? 'ص' : 'م'}`;
 }
+
+/** Iraqi Arabic months with Latin digits, so that a request's number and its date use one digit system. */
+const DATE_LOCALE = 'ar-IQ-u-nu-latn';
 
 let formats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | null | undefined;
 
 function baghdadFormats() {
   if (formats !== undefined) return formats;
   try {
-    const date = new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, day: 'numeric', month: 'long', year: 'numeric' });
-    const time = new Intl.DateTimeFormat('ar-IQ', { timeZone: BAGHDAD, hour: 'numeric', minute: '2-digit' });
+    const date = new Intl.DateTimeFormat(DATE_LOCALE, { timeZone: BAGHDAD, day: 'numeric', month: 'long', year: 'numeric' });
+    const time = new Intl.DateTimeFormat(DATE_LOCALE, { timeZone: BAGHDAD, hour: 'numeric', minute: '2-digit' });
     // An engine that ignores the time zone instead of refusing it would show the phone's own time.
     const zone = (format: Intl.DateTimeFormat) => format.resolvedOptions().timeZone?.toLowerCase();
     const honoured = zone(date) === BAGHDAD.toLowerCase() && zone(time) === BAGHDAD.toLowerCase();
@@ -108,7 +107,7 @@ function baghdadFormats() {
 }
 
 /**
- * The date and time of sending in Arabic, Baghdad time: "٢٠ كانون الأول ٢٠٢٦، ١٠:٣٥ ص".
+ * The date and time of sending in Arabic, Baghdad time: "20 كانون الأول 2026، 10:35 ص".
  * Date and time are formatted apart and joined with "، ", as engines differ in how
  * they join the two themselves.
  */

@@ -198,9 +198,9 @@ describe('the kept list', () => {
 
 describe('the time of sending', () => {
   test('Baghdad time in Arabic, date and time joined by "، "', () => {
-    expect(sentAtText(Date.UTC(2026, 11, 20, 7, 35))).toBe('٢٠ كانون الأول ٢٠٢٦، ١٠:٣٥ ص');
-    expect(sentAtText(Date.UTC(2026, 0, 1, 21, 5))).toBe('٢ كانون الثاني ٢٠٢٦، ١٢:٠٥ ص');
-    expect(sentAtText(Date.UTC(2026, 6, 15, 12, 0))).toBe('١٥ تموز ٢٠٢٦، ٣:٠٠ م');
+    expect(sentAtText(Date.UTC(2026, 11, 20, 7, 35))).toBe('20 كانون الأول 2026، 10:35 ص');
+    expect(sentAtText(Date.UTC(2026, 0, 1, 21, 5))).toBe('2 كانون الثاني 2026، 12:05 ص');
+    expect(sentAtText(Date.UTC(2026, 6, 15, 12, 0))).toBe('15 تموز 2026، 3:00 م');
   });
 
   test('an engine without time-zone support gives the same texts by hand', () => {

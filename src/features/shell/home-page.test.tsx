@@ -98,10 +98,10 @@ describe('Home_page', () => {
     try {
       renderHome();
       expect(screen.queryByText(/drawer/, { includeHiddenElements: true })).toBeNull();
-      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+      fireEvent.press(screen.getByRole('button', { name: 'فتح القائمة' }));
       expect(screen.getByText('section sign-in drawer')).toBeTruthy();
 
-      fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+      fireEvent.press(screen.getByRole('button', { name: 'اغلاق' }));
       await act(async () => {
         await jest.advanceTimersByTimeAsync(1000);
       });
@@ -112,7 +112,7 @@ describe('Home_page', () => {
         'unmount sign-in drawer',
       ]);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+      fireEvent.press(screen.getByRole('button', { name: 'فتح القائمة' }));
       expect(screen.getByText('section account drawer')).toBeTruthy();
       expect(screen.queryByText('section sign-in drawer', { includeHiddenElements: true })).toBeNull();
     } finally {
@@ -128,6 +128,6 @@ describe('Home_page', () => {
 
   test('the drawer button carries the toolkit wording', () => {
     renderHome();
-    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'فتح القائمة' })).toBeTruthy();
   });
 });

@@ -16,6 +16,9 @@ import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 import { UpdateNotice } from './update-notice';
+import { OPEN_MENU_LABEL } from '../../ui/a11y-names';
+import { useScreenTitle } from '../../ui/screen-title';
+import { iconButtonTarget } from '../../ui/touch-target';
 
 // The news opens first; the other sections' code loads when a tab is first chosen.
 const Shakwa = lazyComponent('the complaints tab', fromTappedScreens('Shakwa'));
@@ -45,6 +48,8 @@ export function Home_page() {
     );
     return () => clearTimeout(timer);
   }, []);
+  // The section's title names the window.
+  useScreenTitle(title, null);
   const insets = useSafeInsets();
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -71,10 +76,16 @@ export function Home_page() {
         {/* The bar's colour reaches under the status bar; its title and button sit below it. */}
         <View
           testID="home-app-bar"
+          role="banner"
           style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
         >
           <View style={styles.appBarSide} />
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={styles.title}
+            numberOfLines={2}
+            maxFontSizeMultiplier={TITLE_MAX_SCALE}
+            accessibilityRole="header"
+          >
             {title}
           </Text>
           <View style={styles.appBarSide}>
@@ -82,12 +93,15 @@ export function Home_page() {
               icon="menu"
               iconColor={argbColor('#EDF3F1F1')}
               onPress={openDrawer}
-              accessibilityLabel="Open navigation menu"
+              accessibilityLabel={OPEN_MENU_LABEL}
+              style={iconButtonTarget}
             />
           </View>
         </View>
         <UpdateNotice />
-        <View style={styles.body}>{Content ? <Content key={index} /> : null}</View>
+        <View style={styles.body} role="main">
+          {Content ? <Content key={index} /> : null}
+        </View>
         <CurvedTabBar
           items={SECTIONS}
           selectedIndex={index}
@@ -100,6 +114,8 @@ export function Home_page() {
 }
 
 const APP_BAR_HEIGHT = 80;
+/** The title's font grows with the system's text size only this far: the bar's height is fixed. */
+const TITLE_MAX_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'ltr' },

@@ -21,7 +21,8 @@ export function ExpoCachedImage({
     style,
     contentFit: contentFit ?? 'cover',
     cachePolicy: 'memory-disk',
-    accessibilityLabel,
+    // A picture without a name is decoration: an empty text alternative, nothing to read.
+    accessibilityLabel: accessibilityLabel ?? '',
     accessible: accessibilityLabel !== undefined,
     onProgress: onProgress
       ? (event: { loaded: number; total: number }) => onProgress(event.loaded, event.total)

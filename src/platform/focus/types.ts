@@ -1,0 +1,38 @@
+/**
+ * What a screen reader and a keyboard user are told and where their focus
+ * goes: the focus moved to a control, given back, kept inside an open modal,
+ * the window's title and spoken announcements.
+ */
+
+/** What a ref to a View, Text or TextInput holds: a host view, or a field's handle with its own focus(). */
+export type FocusTarget = object;
+
+/** A field's handle (a toolkit's text input) focuses itself. */
+export function ownFocus(target: FocusTarget): (() => void) | null {
+  const focus = (target as { focus?: unknown }).focus;
+  return typeof focus === 'function' ? () => (focus as () => void).call(target) : null;
+}
+
+export interface FocusService {
+  /** Moves the keyboard focus and the screen reader's cursor to the view. */
+  focus(target: FocusTarget | null | undefined): void;
+  /**
+   * Remembers where the focus is now. The returned function gives it back
+   * there when it has been lost since or is inside `leaving`, the view about
+   * to close; a focus that has moved on elsewhere stays.
+   */
+  rememberFocus(): (leaving?: FocusTarget | null) => void;
+  /**
+   * Makes everything outside the view unreachable (inert, hidden from
+   * assistive technology) until the returned function runs. Nested calls
+   * stack: the last one opened wins.
+   */
+  isolate(target: FocusTarget | null | undefined): () => void;
+  /** The window's title, where the platform has one. */
+  setTitle(title: string): void;
+  /**
+   * Speaks a field's error where moving the focus to the field does not read
+   * it (Android); on the web the focused field's description carries it.
+   */
+  announceFieldError(message: string): void;
+}
