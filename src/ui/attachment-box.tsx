@@ -2,6 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Attachment } from '../platform/picker/types';
 import { textFont } from '../theme/theme';
+import { kCoolorScheme } from '../theme/color-scheme';
+
+const TEXT_COLOUR = kCoolorScheme().onSurface;
 
 export const NO_ATTACHMENT_TEXT = 'لا يوجد مرفق ';
 
@@ -35,6 +38,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  empty: { ...textFont(14), textAlign: 'center' },
+  empty: { ...textFont(14), textAlign: 'center', color: TEXT_COLOUR },
   picture: { width: '100%', height: '100%' },
 });

@@ -257,6 +257,7 @@ export function SearchableDropdown<T>({
                   placeholder={search.hint}
                   accessibilityLabel={search.hint.trim()}
                   style={styles.searchField}
+                  placeholderTextColor="#757575"
                   autoFocus
                 />
               </View>
@@ -333,6 +334,7 @@ const styles = StyleSheet.create({
   searchBox: { height: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
   searchField: {
     ...textFont(12),
+    color: '#1C1B1F',
     flex: 1,
     borderWidth: 1,
     borderColor: '#9E9E9E',

@@ -1,4 +1,13 @@
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -31,7 +40,19 @@ export interface SideDrawerProps {
   /** Builds the panel's content; called only while the drawer is shown. */
   renderContent: () => ReactNode;
   panelColor?: string;
+  /**
+   * Whether the page that holds the drawer is the one shown: under a screen
+   * pushed over that page, the back key belongs to that screen.
+   */
+  active?: boolean;
   children: ReactNode;
+}
+
+const CloseDrawer = createContext<() => void>(() => {});
+
+/** For the drawer's content: closes the drawer, as an entry does before it opens a screen. */
+export function useCloseDrawer(): () => void {
+  return useContext(CloseDrawer);
 }
 
 const horizontal = (g: PanResponderGestureState) =>
@@ -52,6 +73,7 @@ export function SideDrawer({
   width,
   renderContent,
   panelColor = '#ffffff',
+  active = true,
   children,
 }: SideDrawerProps) {
   const { width: windowWidth } = useWindowDimensions();
@@ -87,7 +109,7 @@ export function SideDrawer({
     return () => animation.stop();
   }, [open, shown, width, offset]);
 
-  useBackClose(open, onClose, BackLevel.drawer);
+  useBackClose(open && active, onClose, BackLevel.drawer);
 
   // A rightward swipe on the open panel follows the finger and closes past a third.
   const panelPan = useMemo(
@@ -165,7 +187,9 @@ export function SideDrawer({
             ]}
             {...panelPan.panHandlers}
           >
-            <Fragment key={opening}>{renderContent()}</Fragment>
+            <CloseDrawer.Provider value={onClose}>
+              <Fragment key={opening}>{renderContent()}</Fragment>
+            </CloseDrawer.Provider>
           </Animated.View>
         </>
       ) : null}

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import { useScreenShown } from '../../navigation/use-screen-shown';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
@@ -48,6 +50,13 @@ export function Home_page() {
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = () => setDrawerOpen(true);
+  // A screen pushed over the home page leaves no drawer open beneath it.
+  const focused = useScreenShown();
+  const [wasFocused, setWasFocused] = useState(focused);
+  if (focused !== wasFocused) {
+    setWasFocused(focused);
+    if (!focused) setDrawerOpen(false);
+  }
 
   const onTabPress = (next: number) => {
     setIndex(next);
@@ -64,6 +73,7 @@ export function Home_page() {
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       width={0.4 * height}
+      active={focused}
       renderContent={() => (signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />)}
     >
       <View style={styles.page}>
@@ -72,6 +82,7 @@ export function Home_page() {
           testID="home-app-bar"
           style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
         >
+          <StatusBar style="light" />
           <View style={styles.appBarSide} />
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
