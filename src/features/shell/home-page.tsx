@@ -8,13 +8,14 @@ import { fireAndForget } from '../../platform/log';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
 import { SideDrawer } from '../../ui/side-drawer';
+import { useKeyboard } from '../../ui/keyboard';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
 import { lazyComponent } from '../../ui/lazy-component';
 import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
-import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
+import { RETURN_SECTIONS, returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 
@@ -63,6 +64,10 @@ export function Home_page() {
     setTitle((current) => titleAfterSelecting(next, current));
   };
 
+  // The complaint form's field and send button get the room the tab bar takes while the keyboard is up.
+  const keyboard = useKeyboard();
+  const tabBarShown = !(keyboard.open && index === RETURN_SECTIONS.complaints);
+
   // Chosen on every build by whether somebody is signed in.
   const signedIn = authService.currentUser() !== null;
   const Content = SECTION_CONTENT[index];
@@ -97,12 +102,14 @@ export function Home_page() {
           </View>
         </View>
         <View style={styles.body}>{Content ? <Content key={index} /> : null}</View>
-        <CurvedTabBar
-          items={SECTIONS}
-          selectedIndex={index}
-          onTabPress={onTabPress}
-          labelStyle={theme.fonts.displayLarge}
-        />
+        {tabBarShown ? (
+          <CurvedTabBar
+            items={SECTIONS}
+            selectedIndex={index}
+            onTabPress={onTabPress}
+            labelStyle={theme.fonts.displayLarge}
+          />
+        ) : null}
       </View>
     </SideDrawer>
   );
