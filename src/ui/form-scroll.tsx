@@ -76,7 +76,7 @@ export function FormScroll({ contentContainerStyle, onScroll, children, style, .
   };
 
   return (
-    <View ref={frame} style={styles.frame} collapsable={false}>
+    <View ref={frame} style={styles.frame} collapsable={false} testID="form-scroll-frame">
       <ScrollView
         ref={scroller}
         style={style}
