@@ -40,8 +40,11 @@ function renderPage({ pageBottom = PAGE_BOTTOM, fieldBottom = 700 as number | nu
   return { scrollTo };
 }
 
-const endPadding = () =>
-  StyleSheet.flatten(screen.getByTestId('form-scroll').props.contentContainerStyle).paddingBottom;
+/** The padding at the end of the page's content. */
+function endPadding() {
+  const style = StyleSheet.flatten(screen.getByTestId('form-scroll').props.contentContainerStyle);
+  return style.paddingBottom ?? style.padding;
+}
 
 async function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', screenY = 600) {
   await act(async () => {

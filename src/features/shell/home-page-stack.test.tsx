@@ -3,7 +3,7 @@
  * pushed over it and the keyboard comes and goes.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, StatusBar, Text } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
 import { TestNavigator } from '../../navigation/testing/test-navigator';
 import { closeTopmost } from '../../ui/back-close';
@@ -90,4 +90,10 @@ describe('the tab bar and the keyboard', () => {
     await keyboard('keyboardDidShow');
     expect(screen.getByRole('tab', { name: 'الشكاوى' })).toBeTruthy();
   });
+});
+
+test('the status bar icons are light over the teal app bar', () => {
+  renderHome();
+  const bars = screen.UNSAFE_getAllByType(StatusBar);
+  expect(bars.map((bar) => bar.props.barStyle)).toEqual(['light-content']);
 });
