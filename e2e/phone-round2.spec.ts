@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHome, openLoginFromDrawer } from './auth-helpers';
+import { seedData } from '../server/src/seed/data';
 import { PHONE_INSETS, attachThroughSheet, overrideSafeArea } from './page-helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -28,7 +29,9 @@ test('the sign-in screen goes back to the home page by its back arrow, Escape an
   }
 });
 
-test('a complaint sent signed out opens the sign-in screen with the reason under the emblem', async ({ page }) => {
+test('a complaint sent signed out opens the sign-in screen with the reason under the emblem', async ({
+  page,
+}) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).tap();
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).tap();
@@ -101,4 +104,29 @@ test('the end of the news list scrolls clear of the raised circle of the tab bar
     })
     .toBe(true);
   await shot(page, 'news-end');
+});
+
+test.describe('on a 360x640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the rent table shows each tenant with the amount due, no swipe needed', async ({ page }) => {
+    const lease = seedData.leases[0];
+    const [first, father] = lease.name.split(' ');
+    await openHome(page);
+    await page.getByRole('tab', { name: 'خدماتنا', exact: true }).tap();
+    await page.getByRole('button', { name: 'الاستعلام عن مبلغ الايجار', exact: true }).tap();
+    await page.getByRole('textbox', { name: 'الاسم الاول', exact: true }).fill(first);
+    await page.getByRole('textbox', { name: 'اسم الاب', exact: true }).fill(father);
+    await page.getByRole('textbox', { name: 'رقم القطعة', exact: true }).fill(lease.q);
+    await page.getByRole('button', { name: 'بحث', exact: true }).tap();
+    const row = page.getByRole('row').nth(1);
+    await expect(row).toBeVisible();
+    await row.scrollIntoViewIfNeeded();
+    for (const cell of [0, 1]) {
+      const box = await row.locator('[role="cell"]').nth(cell).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    }
+    await expect(row.locator('[role="cell"]').nth(1)).toHaveText(String(lease.ejar_remain));
+    await shot(page, 'rent-360');
+  });
 });

@@ -104,7 +104,8 @@ test('the plot typed in Arabic-Indic digits finds the leases, each amount due in
       expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
     }
   }
-  if (process.env.RENT_SHOT) await page.screenshot({ path: process.env.RENT_SHOT.replace('.png', '-digits.png') });
+  if (process.env.RENT_SHOT)
+    await page.screenshot({ path: process.env.RENT_SHOT.replace('.png', '-digits.png') });
 });
 
 test('the fields share one outline: teal at rest, red while focused', async ({ page }) => {

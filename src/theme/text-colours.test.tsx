@@ -17,7 +17,9 @@ import { SearchableDropdown } from '../ui/searchable-dropdown';
 import { uncolouredTexts } from './testing/text-colours';
 
 jest.mock('../platform/auth', () => jest.requireActual('../features/account/testing/fake-auth'));
-jest.mock('../platform/preferences', () => jest.requireActual('../features/account/testing/fake-preferences'));
+jest.mock('../platform/preferences', () =>
+  jest.requireActual('../features/account/testing/fake-preferences'),
+);
 jest.mock('../platform/images', () => ({ CachedImage: (_props: CachedImageProps) => null }));
 
 function Standing({ children }: { children?: never }) {

@@ -27,16 +27,14 @@ function renderPage({ pageBottom = PAGE_BOTTOM, fieldBottom = 700 as number | nu
   const scrollTo = jest.fn();
   scroller.scrollTo = scrollTo;
   // The focused field, as Android's text input state reports it.
-  jest
-    .spyOn(TextInput.State, 'currentlyFocusedInput')
-    .mockReturnValue(
-      fieldBottom === null
-        ? null
-        : ({
-            measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) =>
-              done(0, fieldBottom - 56, 380, 56),
-          } as unknown as ReturnType<typeof TextInput.State.currentlyFocusedInput>),
-    );
+  const field =
+    fieldBottom === null
+      ? null
+      : {
+          measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) =>
+            done(0, fieldBottom - 56, 380, 56),
+        };
+  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
   return { scrollTo };
 }
 

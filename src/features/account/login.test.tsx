@@ -592,4 +592,3 @@ describe('the way back from the sign-in screen', () => {
     expect(screen.queryByLabelText('ادخل رمز التاكيد')).toBeNull();
   });
 });
-

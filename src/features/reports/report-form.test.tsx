@@ -583,4 +583,3 @@ describe('a division without neighbourhoods', () => {
     expect(uploads()).toHaveLength(0);
   });
 });
-

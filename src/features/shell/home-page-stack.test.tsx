@@ -75,7 +75,9 @@ describe('the drawer under a pushed screen', () => {
 describe('the tab bar and the keyboard', () => {
   const keyboard = async (event: 'keyboardDidShow' | 'keyboardDidHide') => {
     await act(async () => {
-      DeviceEventEmitter.emit(event, { endCoordinates: { screenX: 0, screenY: 600, width: 412, height: 315 } });
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY: 600, width: 412, height: 315 },
+      });
     });
   };
 

@@ -7,7 +7,16 @@
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-const TEXT_HOSTS = new Set(['Text', 'RCTText', 'TextInput', 'AndroidTextInput', 'RCTSinglelineTextInputView']);
+const TEXT_HOSTS = new Set([
+  'Text',
+  'RCTText',
+  'TextInput',
+  'AndroidTextInput',
+  'RCTSinglelineTextInputView',
+]);
+
+/** The hosts whose colour a nested text takes. */
+const TEXTS = new Set(['Text', 'RCTText']);
 
 function isTextHost(node: ReactTestInstance): boolean {
   return typeof node.type === 'string' && TEXT_HOSTS.has(node.type);
@@ -15,7 +24,7 @@ function isTextHost(node: ReactTestInstance): boolean {
 
 function insideText(node: ReactTestInstance): boolean {
   for (let at = node.parent; at !== null; at = at.parent) {
-    if (typeof at.type === 'string' && at.type !== 'TextInput' && TEXT_HOSTS.has(at.type)) return true;
+    if (typeof at.type === 'string' && TEXTS.has(at.type)) return true;
   }
   return false;
 }
