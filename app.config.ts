@@ -53,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon/ball.png',
-  userInterfaceStyle: 'automatic',
+  userInterfaceStyle: 'light',
   scheme: 'baladiya',
   android: {
     package: ANDROID_PACKAGE,
@@ -81,5 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/auth',
     './plugins/with-network-security',
     './plugins/with-left-to-right-layout',
+    'expo-system-ui',
+    './plugins/with-light-theme',
   ],
 });

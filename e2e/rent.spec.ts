@@ -8,8 +8,9 @@ const TITLE = ' الاستعلام عن مبلغ الايجار';
 const NO_DATA = 'لا يوجد بيانات';
 const FAILED = 'تعذر الاتصال بالخادم، حاول مرة اخرى';
 const MISSING = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
-const HEADERS = ['اسم المستاجر', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد', 'المبلغ المطلوب'];
-const KEYS = ['name', 'q', 'm', 'no3', 'ejar_to', 'ejar_remain'] as const;
+// The amount due stands beside the tenant's name.
+const HEADERS = ['اسم المستاجر', 'المبلغ المطلوب', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد'];
+const KEYS = ['name', 'ejar_remain', 'q', 'm', 'no3', 'ejar_to'] as const;
 
 // A seeded lease, looked up by its tenant's first and father's names and its plot.
 const lease = seedData.leases[0];
@@ -80,6 +81,31 @@ test('a seeded lease is found by the first and father names and the plot', async
   });
   expect(sideways).toEqual({ wider: true, fits: true });
   if (process.env.RENT_SHOT) await page.screenshot({ path: process.env.RENT_SHOT, fullPage: true });
+});
+
+test('the plot typed in Arabic-Indic digits finds the leases, each amount due in view beside its name', async ({
+  page,
+}) => {
+  await openRentInquiry(page);
+  const arabicPlot = lease.q.replace(/[0-9]/g, (digit) => String.fromCharCode(0x660 + Number(digit)));
+  await fill(page, firstName, fatherName, arabicPlot);
+  await expect(field(page, 'رقم القطعة')).toHaveValue(lease.q);
+  const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/search');
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  expect(new URL((await request).url()).searchParams.get('region')).toBe(lease.q);
+  await expect(page.getByRole('row')).toHaveCount(1 + expectedRows.length);
+
+  // Without a swipe, the name and the amount of every row lie inside the 412-wide screen.
+  const width = page.viewportSize()?.width ?? 0;
+  const rows = page.getByRole('row');
+  for (let i = 0; i < (await rows.count()); i++) {
+    for (const cell of [0, 1]) {
+      const box = await rows.nth(i).locator('[role="cell"], [role="columnheader"]').nth(cell).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+    }
+  }
+  if (process.env.RENT_SHOT)
+    await page.screenshot({ path: process.env.RENT_SHOT.replace('.png', '-digits.png') });
 });
 
 test('the fields share one outline: teal at rest, red while focused', async ({ page }) => {

@@ -34,5 +34,5 @@ export function StartupRoot() {
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  text: { ...textFont(18), textAlign: 'center', writingDirection: 'rtl' },
+  text: { ...textFont(18), textAlign: 'center', writingDirection: 'rtl', color: '#1C1B1F' },
 });

@@ -69,6 +69,43 @@ export function replaceTop(screen: ScreenClassName, params?: object): boolean {
   return dispatch(StackActions.replace(name, params), name);
 }
 
+/**
+ * Opens a screen in place of the top route, but above the bottom route: where
+ * the top route is the only one (the home page), it stays below the new
+ * screen, so that back, Escape and the browser's back return to it.
+ */
+export function replaceTopAboveBottom(screen: ScreenClassName, params?: object): boolean {
+  if (navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) <= 1) {
+    const name = `/${screen}` as RouteName;
+    return dispatch(StackActions.push(name, params), name);
+  }
+  return replaceTop(screen, params);
+}
+
+/**
+ * Puts a screen in place of one route (by key) and of every route below it:
+ * the screen becomes the bottom of the stack, and a bar or dialog opened
+ * above that route stays above it.
+ */
+export function replaceRouteAndBelow(routeKey: string, screen: ScreenClassName): boolean {
+  const name = `/${screen}` as RouteName;
+  const stack = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const at = stack?.routes.findIndex((route) => route.key === routeKey) ?? -1;
+  if (!stack || at < 0) {
+    debugLog('the route to replace is closed');
+    return false;
+  }
+  const above = stack.routes.slice(at + 1).map(({ key, name: routeName, params }) => ({
+    key,
+    name: routeName,
+    params,
+  }));
+  return dispatch(
+    CommonActions.reset({ index: above.length, routes: [{ name }, ...above] }),
+    above.length === 0 ? name : undefined,
+  );
+}
+
 /** Removes every route; the screen becomes the only one. */
 export function clearAndPush(screen: ScreenClassName): boolean {
   const name = `/${screen}` as RouteName;

@@ -67,6 +67,10 @@ type RoleName = keyof typeof DefaultTheme.fonts;
  * kept where it is already tall enough.
  */
 function buildFonts(): MD3Theme['fonts'] {
+  // A text takes no colour from the platform: Android would give it the
+  // night palette's light text in dark mode. The toolkit's own text colour,
+  // on-surface, stands where a role names none.
+  const textColour = kCoolorScheme().onSurface;
   const fonts: Record<string, object> = {};
   for (const name of Object.keys(DefaultTheme.fonts) as RoleName[]) {
     const base = DefaultTheme.fonts[name];
@@ -80,7 +84,14 @@ function buildFonts(): MD3Theme['fonts'] {
     // proportion of line height to size.
     const given = own.lineHeight ?? Math.round((base.lineHeight / base.fontSize) * fontSize);
     const lineHeight = given >= fontSize * LINE_HEIGHT_FACTOR ? given : lineHeightFor(fontSize);
-    fonts[name] = { ...base, ...own, fontFamily: FONT_FAMILY, lineHeight, letterSpacing: 0 };
+    fonts[name] = {
+      ...base,
+      color: textColour,
+      ...own,
+      fontFamily: FONT_FAMILY,
+      lineHeight,
+      letterSpacing: 0,
+    };
   }
   return fonts as MD3Theme['fonts'];
 }

@@ -1,9 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Attachment } from '../platform/picker/types';
+import { MaterialIcons } from './icons';
 import { textFont } from '../theme/theme';
+import { kCoolorScheme } from '../theme/color-scheme';
+
+const TEXT_COLOUR = kCoolorScheme().onSurface;
 
 export const NO_ATTACHMENT_TEXT = 'لا يوجد مرفق ';
+export const VIDEO_TEXT = 'فيديو';
+
+const VIDEO_EXTENSIONS = /\.(mp4|m4v|mov|3gp|3g2|webm|mkv|avi)$/i;
+
+/** Whether the attachment is a video: by the file's type where known, else by its extension. */
+export function isVideo(attachment: Attachment): boolean {
+  const type = attachment.file?.type;
+  if (type) return type.startsWith('video/');
+  return VIDEO_EXTENSIONS.test(attachment.name);
+}
 
 /** The 100 by 100 box under the attachments button: the picked file drawn as a picture, or a short note. */
 export function AttachmentBox({ attachment }: { attachment: Attachment | null }) {
@@ -11,6 +25,12 @@ export function AttachmentBox({ attachment }: { attachment: Attachment | null })
     <View style={styles.box} testID="attachment-box">
       {attachment === null ? (
         <Text style={styles.empty}>{NO_ATTACHMENT_TEXT}</Text>
+      ) : isVideo(attachment) ? (
+        // A picture view draws no video: the video is shown by its icon and name.
+        <View style={styles.video} accessibilityLabel={attachment.name} testID="attachment-video">
+          <MaterialIcons name="videocam" size={40} color={TEXT_COLOUR} />
+          <Text style={styles.empty}>{VIDEO_TEXT}</Text>
+        </View>
       ) : (
         <Image
           source={{ uri: attachment.uri }}
@@ -35,6 +55,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  empty: { ...textFont(14), textAlign: 'center' },
+  empty: { ...textFont(14), textAlign: 'center', color: TEXT_COLOUR },
   picture: { width: '100%', height: '100%' },
+  video: { alignItems: 'center', justifyContent: 'center' },
 });

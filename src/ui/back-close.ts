@@ -4,14 +4,16 @@ import { BackHandler, Platform } from 'react-native';
 /**
  * What the back key (Android) or Escape (web) closes first. Lower levels close
  * first: an open dropdown menu, then the attachment sheet, then the drawer,
- * then a notice dialog or bar. Only when nothing is registered does the back
- * key reach the navigator and leave the screen.
+ * then a notice dialog or bar, then a screen's own back action. Only when
+ * nothing is registered does the back key reach the navigator and leave the
+ * screen.
  */
 export const BackLevel = {
   menu: 0,
   sheet: 1,
   drawer: 2,
   notice: 3,
+  screen: 4,
 } as const;
 export type BackLevelValue = (typeof BackLevel)[keyof typeof BackLevel];
 

@@ -28,6 +28,8 @@ const SELECTED_ICON_COLOR = argbColor('#FF130E0E');
 const MOVE_MS = 300;
 
 const LIFT = 10;
+/** How far the raised circle of the chosen tab reaches above the bar, over the page. */
+export const TAB_BAR_RISE = CIRCLE / 2 + LIFT;
 
 /** The bar's outline with a round notch under the floating button, `height` deep. */
 function notchPath(width: number, centre: number, height: number): string {

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
 import { useSafeInsets } from './safe-insets';
 import { pop } from '../navigation/operations';
 import { appBarColors } from '../theme/theme';
@@ -20,6 +21,10 @@ interface Props {
   /** Style of the title; the display-large role unless given. */
   titleStyle?: StyleProp<TextStyle>;
   centerTitle?: boolean;
+  /** The back action; one screen back unless given. */
+  onBack?: () => void;
+  /** The status bar's icons above the bar: light over the teal bars unless given. */
+  statusBarIcons?: 'light' | 'dark';
 }
 
 /**
@@ -34,6 +39,8 @@ export function RtlAppBar({
   foreground,
   titleStyle,
   centerTitle,
+  onBack,
+  statusBarIcons = 'light',
 }: Props) {
   const theme = useTheme();
   const insets = useSafeInsets();
@@ -55,26 +62,32 @@ export function RtlAppBar({
         },
       ]}
     >
+      <StatusBar style={statusBarIcons} />
       <Appbar.Action
         icon="arrow-right"
         color={arrow}
         onPress={() => {
-          pop();
+          if (onBack) onBack();
+          else pop();
         }}
         accessibilityLabel={BACK_LABEL}
         style={iconButtonTarget}
       />
-      <Text
-        ref={heading}
-        style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
-        numberOfLines={2}
-        // The bar's height is fixed: its title grows with the system's text size only this far.
-        maxFontSizeMultiplier={1.3}
-        accessibilityRole="header"
-        aria-level={1}
-      >
-        {title}
-      </Text>
+      {title === '' ? (
+        <View style={styles.fill} />
+      ) : (
+        <Text
+          ref={heading}
+          style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
+          numberOfLines={2}
+          // The bar's height is fixed: its title grows with the system's text size only this far.
+          maxFontSizeMultiplier={1.3}
+          accessibilityRole="header"
+          aria-level={1}
+        >
+          {title}
+        </Text>
+      )}
       {/* Balances the back action so that a centred title sits in the middle of the bar. */}
       {centerTitle ? <View style={styles.balance} /> : null}
     </View>
@@ -86,4 +99,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'right', writingDirection: 'rtl', marginHorizontal: 12 },
   centred: { textAlign: 'center' },
   balance: { width: 48 },
+  fill: { flex: 1 },
 });

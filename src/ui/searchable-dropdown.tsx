@@ -334,6 +334,7 @@ export function SearchableDropdown<T>({
                   onKeyPress={(event) => {
                     if (event.nativeEvent.key === 'ArrowDown') focusOption(visibleKeys[0]);
                   }}
+                  placeholderTextColor="#757575"
                 />
               </View>
             ) : null}
@@ -422,6 +423,7 @@ const styles = StyleSheet.create({
   searchBox: { height: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
   searchField: {
     ...textFont(12),
+    color: '#1C1B1F',
     flex: 1,
     borderWidth: 1,
     borderColor: '#9E9E9E',

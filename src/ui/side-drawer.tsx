@@ -1,4 +1,13 @@
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -33,7 +42,19 @@ export interface SideDrawerProps {
   /** Builds the panel's content; called only while the drawer is shown. */
   renderContent: () => ReactNode;
   panelColor?: string;
+  /**
+   * Whether the page that holds the drawer is the one shown: under a screen
+   * pushed over that page, the back key belongs to that screen.
+   */
+  active?: boolean;
   children: ReactNode;
+}
+
+const CloseDrawer = createContext<() => void>(() => {});
+
+/** For the drawer's content: closes the drawer, as an entry does before it opens a screen. */
+export function useCloseDrawer(): () => void {
+  return useContext(CloseDrawer);
 }
 
 const horizontal = (g: PanResponderGestureState) =>
@@ -54,6 +75,7 @@ export function SideDrawer({
   width,
   renderContent,
   panelColor = '#ffffff',
+  active = true,
   children,
 }: SideDrawerProps) {
   const { width: windowWidth } = useWindowDimensions();
@@ -89,7 +111,7 @@ export function SideDrawer({
     return () => animation.stop();
   }, [open, shown, width, offset]);
 
-  useBackClose(open, onClose, BackLevel.drawer);
+  useBackClose(open && active, onClose, BackLevel.drawer);
   // While open the drawer is a modal dialog: the focus starts on its first entry and goes back on closing.
   const overlayRef = useRef<View>(null);
   const panelRef = useRef<View>(null);
@@ -180,7 +202,9 @@ export function SideDrawer({
             ]}
             {...panelPan.panHandlers}
           >
-            <Fragment key={opening}>{renderContent()}</Fragment>
+            <CloseDrawer.Provider value={onClose}>
+              <Fragment key={opening}>{renderContent()}</Fragment>
+            </CloseDrawer.Provider>
           </Animated.View>
         </View>
       ) : null}

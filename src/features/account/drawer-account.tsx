@@ -3,6 +3,7 @@ import { pushScreen } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
+import { useCloseDrawer } from '../../ui/side-drawer';
 import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
 import { _signOut } from './sign-out';
 
@@ -26,6 +27,7 @@ export function Navigation_draweracccount() {
   const [mobileNumber] = useState(() => authService.currentUser()?.phoneNumber ?? '');
   const [userName, setUserName] = useState<string | null>(null);
   const open = useRef(true);
+  const closeDrawer = useCloseDrawer();
 
   useEffect(() => {
     open.current = true;
@@ -52,7 +54,14 @@ export function Navigation_draweracccount() {
       <DrawerDivider />
       <DrawerRow icon={ROW_ICONS.locationHistory} text={`${MOBILE_ROW}${leftToRight(mobileNumber)}`} />
       <DrawerDivider />
-      <DrawerRow icon={MY_REQUESTS_ICON} text={MY_REQUESTS_ROW} onPress={() => pushScreen('MyRequests')} />
+      <DrawerRow
+        icon={MY_REQUESTS_ICON}
+        text={MY_REQUESTS_ROW}
+        onPress={() => {
+          closeDrawer();
+          pushScreen('MyRequests');
+        }}
+      />
       <DrawerDivider />
       <DrawerRow icon={ROW_ICONS.accountBoxOutlined} text={SIGN_OUT_ROW} onPress={onSignOut} />
     </DrawerPanel>

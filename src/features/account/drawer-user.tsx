@@ -1,4 +1,4 @@
-import { replaceTop } from '../../navigation/operations';
+import { replaceTopAboveBottom } from '../../navigation/operations';
 import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
 
 export const SIGN_IN_ROW = ' تسجيل دخول ';
@@ -7,7 +7,11 @@ export const SIGN_IN_ROW = ' تسجيل دخول ';
 export function NavigationDraweruser() {
   return (
     <DrawerPanel>
-      <DrawerRow icon={ROW_ICONS.accountBoxOutlined} text={SIGN_IN_ROW} onPress={() => replaceTop('Login')} />
+      <DrawerRow
+        icon={ROW_ICONS.accountBoxOutlined}
+        text={SIGN_IN_ROW}
+        onPress={() => replaceTopAboveBottom('Login')}
+      />
       <DrawerDivider />
     </DrawerPanel>
   );

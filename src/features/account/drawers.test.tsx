@@ -116,11 +116,11 @@ describe('account drawer', () => {
 });
 
 describe('sign-in drawer', () => {
-  test('its one row replaces the home page with the sign-in screen', async () => {
+  test('its one row opens the sign-in screen over the home page, which stays below for the way back', async () => {
     renderHome();
     expect(screen.getByText(' تسجيل دخول ', exact)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل دخول' }));
     expect(await screen.findByText('sign-in screen')).toBeTruthy();
-    expect(stackRouteNames()).toEqual(['/Login']);
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
   });
 });

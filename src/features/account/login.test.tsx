@@ -1,9 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ComponentType } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Platform } from 'react-native';
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
-import { navigationRef, pushScreen, replaceTop, stackRouteNames } from '../../navigation/operations';
+import {
+  navigationRef,
+  pushScreen,
+  replaceTop,
+  replaceTopAboveBottom,
+  stackRouteNames,
+} from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
 import { useNodeFetch } from '../../net/testing/loopback';
 import { fake } from './testing/fake-auth';
@@ -424,7 +430,7 @@ describe('token check and the new home page', () => {
     },
   );
 
-  test('when the sign-in screen lies above an older home page, the new home page goes above that one', async () => {
+  test('when the sign-in screen lies above an older home page, the new home page takes the place of both', async () => {
     render(<Harness initial="/Home_page" login={Login} />);
     act(() => {
       pushScreen('Login');
@@ -433,10 +439,9 @@ describe('token check and the new home page', () => {
     const olderHome = navigationRef.getRootState()?.routes[0]?.key;
     await reachCodeForm();
     await confirm('123456');
-    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page', '/Home_page']));
-    const keys = navigationRef.getRootState()?.routes.map((route) => route.key) ?? [];
-    expect(keys[0]).toBe(olderHome);
-    expect(keys[1]).not.toBe(olderHome);
+    // The new home page is the bottom of the stack: back from it leaves the app, not to the old one.
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+    expect(navigationRef.getRootState()?.routes[0]?.key).not.toBe(olderHome);
   });
 
   test.each([
@@ -570,5 +575,61 @@ describe('help with typing', () => {
     } finally {
       announce.mockRestore();
     }
+  });
+});
+
+describe('the way back from the sign-in screen', () => {
+  const backKey = async () => {
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+  };
+
+  test.each([
+    ['the app bar back action', () => fireEvent.press(screen.getByRole('button', { name: 'رجوع' }))],
+    ['the back key', backKey],
+  ])('opened over the home page, %s returns to it', async (_way, goBack) => {
+    render(<Harness initial="/Home_page" login={Login} />);
+    act(() => {
+      replaceTopAboveBottom('Login');
+    });
+    await screen.findByLabelText('ادخل الاسم هنا');
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
+    await act(async () => {
+      await goBack();
+    });
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+    expect(screen.getByText(HOME_STAND_IN)).toBeTruthy();
+  });
+
+  test('with nothing below, back puts a home page in its place instead of leaving the app', async () => {
+    renderLogin();
+    await screen.findByLabelText('ادخل الاسم هنا');
+    await backKey();
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+  });
+
+  test('a form that sent the citizen is named under the emblem; the drawer sends nobody', async () => {
+    render(<Harness initial="/Home_page" login={Login} />);
+    act(() => {
+      replaceTopAboveBottom('Login', { returnTo: 'complaints' });
+    });
+    expect(await screen.findByText('سجل الدخول لارسال طلبك')).toBeTruthy();
+    await backKey();
+    act(() => {
+      replaceTopAboveBottom('Login');
+    });
+    await screen.findByLabelText('ادخل الاسم هنا');
+    expect(screen.queryByText('سجل الدخول لارسال طلبك')).toBeNull();
+  });
+
+  test('the code form shows the number the code went to, and "تغيير الرقم" goes back to the number', async () => {
+    renderLogin();
+    await screen.findByLabelText('ادخل الاسم هنا');
+    await reachCodeForm();
+    expect(screen.getByText('تم ارسال الرمز الى \u2066+9647501234567\u2069', exact)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تغيير الرقم' }));
+    expect(mobileField().props.value).toBe('7501234567');
+    expect(screen.queryByLabelText('ادخل رمز التاكيد')).toBeNull();
   });
 });

@@ -1,16 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
-import { replaceRoute } from '../../navigation/operations';
+import { pop, replaceRoute, replaceRouteAndBelow } from '../../navigation/operations';
+import { useScreenShown } from '../../navigation/use-screen-shown';
 import { authService } from '../../platform/auth';
 import { isAuthError, type AuthError, type PhoneCredential } from '../../platform/auth/types';
 import { fireAndForget, logError } from '../../platform/log';
@@ -18,12 +11,16 @@ import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
 import { colors } from '../../theme/theme';
 import { showNoticeBar } from '../../ui/notice-bar';
+import { FormScroll } from '../../ui/form-scroll';
+import { BackLevel, useBackClose } from '../../ui/back-close';
 import { RaisedButton } from '../../ui/raised-button';
+import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { useSafeInsets } from '../../ui/safe-insets';
 import { authErrorMessage } from './auth-errors';
 import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
-import { signInFinished } from '../drafts/sign-in-return';
+import { sentByForm, signInFinished, signInLeft } from '../drafts/sign-in-return';
+import { leftToRight } from './drawer-account';
 import { verifyToken } from './token-check';
 import { LOADING_LABEL } from '../../ui/a11y-names';
 import { useScreenTitle } from '../../ui/screen-title';
@@ -54,6 +51,10 @@ export const CODE_TITLE = '  ادخل رمز التاكيد   ...';
 export const CODE_FIELD_LABEL = 'ادخل رمز التاكيد';
 export const CONFIRM_BUTTON = 'تاكيد';
 export const NAME_MISSING = 'الاسم غير مدخل ';
+/** Under the emblem when a form sent the citizen here. */
+export const SIGN_IN_TO_SEND = 'سجل الدخول لارسال طلبك';
+export const CODE_SENT_TO = 'تم ارسال الرمز الى ';
+export const CHANGE_NUMBER = 'تغيير الرقم';
 export const NAME_INVALID = '  الاسم  غير صحيح ';
 
 /** The notice bars of sign-in, with their display times. */
@@ -105,6 +106,7 @@ class FormKey {
 }
 
 const ballPicture = require('../../../assets/icon/ball.png') as number;
+const BACK_BAR_HEIGHT = 56;
 
 /** Phone sign-in: the name and mobile form, then the code form. */
 export function Login() {
@@ -122,6 +124,7 @@ export function Login() {
   );
   const [nameError, setNameError] = useState<string | null>(null);
   const verificationId = useRef('');
+  const [sentTo, setSentTo] = useState('');
   const formKey = useRef(new FormKey()).current;
 
   // Firebase may answer after the screen has closed: nothing then acts on it.
@@ -190,6 +193,7 @@ export function Login() {
       codeSent(id) {
         if (!open.current) return;
         verificationId.current = id;
+        setSentTo(phoneNumberToSend(mobileRef.current));
         setLoading(false);
         setCurrentState(MobileVerificationState.SHOW_OTP_FORM_STATE);
       },
@@ -227,7 +231,8 @@ export function Login() {
       done = true;
       stop();
       signInFinished(route.params);
-      replaceRoute(route.key, 'Home_page');
+      // The new home page is the bottom of the stack: the one the citizen came from goes.
+      replaceRouteAndBelow(route.key, 'Home_page');
     });
     // The first report may arrive before the subscription call has returned.
     if (done) {
@@ -276,6 +281,19 @@ export function Login() {
 
   const sendCode = () => fireAndForget(startVerification(), 'phone verification');
 
+  // Back returns to the screen below (the home page, or the form), or puts a home page here.
+  const leave = () => {
+    if (pop()) return;
+    signInLeft(route.params);
+    replaceRoute(route.key, 'Home_page');
+  };
+  useBackClose(useScreenShown(), leave, BackLevel.screen);
+
+  const changeNumber = () => {
+    setCode('');
+    setCurrentState(MobileVerificationState.SHOW_MOBILE_FORM_STATE);
+  };
+
   const border = myinputborder();
   const picture = (
     <Image
@@ -289,6 +307,9 @@ export function Login() {
   const getMobileFormWidget = () => (
     <View style={styles.form}>
       {picture}
+      {sentByForm(route.params) ? (
+        <Text style={[theme.fonts.headlineSmall, styles.centredLine]}>{SIGN_IN_TO_SEND}</Text>
+      ) : null}
       <RtlOutlinedField
         outline={border}
         label={NAME_LABEL}
@@ -342,6 +363,19 @@ export function Login() {
       >
         {CODE_TITLE}
       </Text>
+      <View style={styles.sentTo}>
+        <Text
+          style={[theme.fonts.headlineMedium, styles.rtlText]}
+        >{`${CODE_SENT_TO}${leftToRight(sentTo)}`}</Text>
+        <Button
+          mode="text"
+          onPress={changeNumber}
+          textColor={colors.raisedButton}
+          labelStyle={styles.changeLabel}
+        >
+          {CHANGE_NUMBER}
+        </Button>
+      </View>
       <RtlOutlinedField
         outline={border}
         accessibilityLabel={CODE_FIELD_LABEL}
@@ -361,23 +395,35 @@ export function Login() {
   );
 
   return (
-    // The screen has no app bar: its content starts below the status bar and
-    // ends above the navigation bar.
-    <ScrollView
-      role="main"
-      style={styles.page}
-      contentContainerStyle={{ minHeight: height, paddingTop: insets.top, paddingBottom: insets.bottom }}
-    >
-      {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />
-        </View>
-      ) : currentState === MobileVerificationState.SHOW_MOBILE_FORM_STATE ? (
-        getMobileFormWidget()
-      ) : (
-        getOtpFormWidget()
-      )}
-    </ScrollView>
+    // A bar with only the back action, white like the page; the content ends above the navigation bar.
+    <View style={styles.page}>
+      <RtlAppBar
+        title=""
+        backgroundColor="#ffffff"
+        foreground={argbColor('#FF06839F')}
+        height={BACK_BAR_HEIGHT}
+        onBack={leave}
+        statusBarIcons="dark"
+      />
+      <FormScroll
+        role="main"
+        style={styles.page}
+        contentContainerStyle={{
+          minHeight: height - BACK_BAR_HEIGHT - insets.top,
+          paddingBottom: insets.bottom,
+        }}
+      >
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />
+          </View>
+        ) : currentState === MobileVerificationState.SHOW_MOBILE_FORM_STATE ? (
+          getMobileFormWidget()
+        ) : (
+          getOtpFormWidget()
+        )}
+      </FormScroll>
+    </View>
   );
 }
 
@@ -386,7 +432,16 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { flex: 1, paddingHorizontal: 20, direction: 'rtl' },
   rtlText: { textAlign: 'right', writingDirection: 'rtl' },
-  codeTitle: { marginTop: 40, marginBottom: 16, textAlign: 'center', writingDirection: 'rtl' },
+  codeTitle: { marginTop: 40, marginBottom: 8, textAlign: 'center', writingDirection: 'rtl' },
+  centredLine: { textAlign: 'center', writingDirection: 'rtl', marginBottom: 8 },
+  sentTo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginBottom: 8,
+  },
+  changeLabel: { fontFamily: 'Almarai-Regular' },
   centred: { textAlign: 'center' },
   button: { alignSelf: 'center', marginTop: 24 },
 });

@@ -135,11 +135,12 @@ describe('the type dropdown', () => {
 });
 
 describe('sending while nobody is signed in', () => {
-  test('an empty form is checked, then the sign-in screen takes the home page place', async () => {
+  test('an empty form is checked, then the sign-in screen opens over the home page', async () => {
     await openForm();
     pressSend();
     await screen.findByText('opened /Login');
-    expect(stackRouteNames()).toEqual(['/Login']);
+    // The home page stays below: back returns to it.
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
     expect(net.calls).toHaveLength(0);
   });
 
@@ -367,9 +368,9 @@ describe('the draft', () => {
     await attachPhoto();
     pressSend();
     await screen.findByText('opened /Login');
-    expect(stackRouteNames()).toEqual(['/Login']);
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
     // The sign-in screen is told to open the complaints tab afterwards.
-    expect(navigationRef.getRootState()?.routes[0]?.params).toEqual({ returnTo: 'complaints' });
+    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({ returnTo: 'complaints' });
     screen.unmount();
 
     await openForm();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { FormScroll } from '../../ui/form-scroll';
 import { authService } from '../../platform/auth';
 import { fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
@@ -241,11 +242,7 @@ export function Shakwa() {
   };
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.page} contentContainerStyle={styles.content}>
       <TypeDropdown chosen={chosenType} onChoose={chooseType} />
 
       <View style={styles.gap} />
@@ -273,7 +270,7 @@ export function Shakwa() {
           <RaisedButton label={SEND_LABEL} onPress={onSend} />
         )}
       </View>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

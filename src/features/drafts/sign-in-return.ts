@@ -3,7 +3,7 @@
  * on the sign-in route, the sign-in screen hands it on when the citizen is
  * signed in, and the new home page opens on that tab instead of the news.
  */
-import { clearAndPush, replaceTop } from '../../navigation/operations';
+import { clearAndPush, replaceTopAboveBottom } from '../../navigation/operations';
 
 /** The home page's tabs a form lives under, by their place in the tab bar. */
 export const RETURN_SECTIONS = { complaints: 0, services: 1 } as const;
@@ -17,10 +17,20 @@ function isReturnSection(value: unknown): value is ReturnSection {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(RETURN_SECTIONS, value);
 }
 
-/** Replaces the top screen with the sign-in screen, naming the tab to come back to. */
+/**
+ * Replaces the top screen with the sign-in screen, naming the tab to come
+ * back to; the home page stays below it.
+ */
 export function signInFor(section: ReturnSection): boolean {
   const params: SignInParams = { returnTo: section };
-  return replaceTop('Login', params);
+  return replaceTopAboveBottom('Login', params);
+}
+
+/** Whether a form sent the citizen to the sign-in screen (its route's params). */
+export function sentByForm(params: unknown): boolean {
+  const returnTo =
+    typeof params === 'object' && params !== null ? (params as SignInParams).returnTo : undefined;
+  return isReturnSection(returnTo);
 }
 
 /** The tab the next home page opens on, set by a finished sign-in; null for the default. */
@@ -34,6 +44,15 @@ export function signInFinished(params: unknown): void {
   const returnTo =
     typeof params === 'object' && params !== null ? (params as SignInParams).returnTo : undefined;
   pending = isReturnSection(returnTo) ? RETURN_SECTIONS[returnTo] : null;
+}
+
+/**
+ * Called by the sign-in screen when the citizen leaves it without signing in
+ * and nothing lies below it: the home page put in its place opens on the tab
+ * of the form that sent the citizen.
+ */
+export function signInLeft(params: unknown): void {
+  signInFinished(params);
 }
 
 /** The tab a new home page opens on after a sign-in, or null. Reading does not consume it. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { baseUrl } from '../../config/endpoints';
 import { registry } from '../../navigation/operations';
 import { ProgressImage } from '../../ui/progress-image';
@@ -122,6 +122,17 @@ describe('government offices directory', () => {
     expect(screen.UNSAFE_getAllByType(RaisedCard).map((card) => card.props.elevation)).toEqual(
       pictures.map(() => 5),
     );
+  });
+
+  test('each office\'s name is written under its tile, so a tile without its picture still reads', async () => {
+    await openStack('/Mar_loc_Gov');
+    for (const [index, picture] of pictures.entries()) {
+      const tile = screen.getByTestId(`tile-${picture}`);
+      const name = governmentDirectoryPlaces[index].tittle.trim();
+      expect(within(tile).getByText(name)).toBeTruthy();
+    }
+    expect(screen.getByText('ديوان محافظة توفران')).toBeTruthy();
+    expect(screen.getByText('مديرية المرور العامة')).toBeTruthy();
   });
 
   test.each(pictures.map((picture, index) => [index + 1, picture] as const))(

@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { textFont } from '../../theme/theme';
 import { ProgressImage } from '../../ui/progress-image';
 import { RaisedCard } from './raised-card';
 import { useScrollEndPadding } from '../../ui/safe-insets';
@@ -7,7 +8,7 @@ export interface PictureTile {
   key: string;
   /** Full URL of the tile picture. */
   picture: string;
-  /** Read out for the tile, which shows nothing but its picture. */
+  /** The place's name, written under the picture and read out for the tile. */
   label: string;
   elevation: number;
   onPress: () => void;
@@ -21,6 +22,9 @@ export interface PictureGridLayout {
   /** Width of the box the picture is centred in. */
   boxWidth: number;
 }
+
+/** Tiles at least this high give the name two lines. */
+const NAME_TWO_LINES_HEIGHT = 150;
 
 /** A box of the given width with its picture centred in it. */
 function SizedContainer({ width, picture }: { width: number; picture: string }) {
@@ -36,13 +40,7 @@ function SizedContainer({ width, picture }: { width: number; picture: string }) 
  * tile a raised card holding a row with its picture box centred; the whole
  * card reacts to a tap.
  */
-export function PictureGrid({
-  tiles,
-  layout,
-}: {
-  tiles: readonly PictureTile[];
-  layout: PictureGridLayout;
-}) {
+export function PictureGrid({ tiles, layout }: { tiles: readonly PictureTile[]; layout: PictureGridLayout }) {
   const { tileHeight, gap, boxWidth } = layout;
   // The last tile scrolls clear of the navigation bar.
   const scrollEnd = useScrollEndPadding(25);
@@ -67,6 +65,9 @@ export function PictureGrid({
               testID={`tile-${item.key}`}
             >
               <SizedContainer width={boxWidth} picture={item.picture} />
+              <Text style={styles.name} numberOfLines={tileHeight >= NAME_TWO_LINES_HEIGHT ? 2 : 1}>
+                {item.label}
+              </Text>
             </Pressable>
           </RaisedCard>
         </View>
@@ -79,7 +80,14 @@ const styles = StyleSheet.create({
   list: { flex: 1, direction: 'rtl' },
   content: { padding: 25 },
   card: { flex: 1, overflow: 'hidden' },
-  row: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
-  sized: { alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  row: { flex: 1, alignItems: 'center', paddingBottom: 4 },
+  sized: { flex: 1, alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  name: {
+    ...textFont(14),
+    color: '#1C1B1F',
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    paddingHorizontal: 8,
+  },
   picture: { alignSelf: 'stretch', flex: 1 },
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { ActivityIndicator } from 'react-native-paper';
 
 import { textFont } from '../../theme/theme';
+import { TAB_BAR_RISE } from '../../ui/curved-tab-bar';
 import { RaisedButton } from '../../ui/raised-button';
 import { StatusStrip } from '../../ui/status-strip';
 import type { News } from './news';
@@ -89,6 +90,7 @@ export function Home() {
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl' },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  content: { paddingVertical: 6 },
+  // The last card ends clear of the tab bar's raised circle.
+  content: { paddingTop: 6, paddingBottom: 6 + TAB_BAR_RISE },
   failed: { ...textFont(16), textAlign: 'center', writingDirection: 'rtl', color: '#444444' },
 });

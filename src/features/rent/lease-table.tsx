@@ -1,17 +1,23 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { rtlScroll } from '../../platform/rtl-scroll';
 import { jsonToText } from '../../net/http';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
 import type { LeaseRecord } from './search-client';
 
-/** The columns in reading order: the record's key, its header and the column's width. */
+/**
+ * The columns in reading order: the record's key, its header and the
+ * column's width. The amount due comes second, beside the tenant's name, so
+ * that a phone shows both without a sideways swipe (the two fit in 320).
+ */
 export const LEASE_COLUMNS = [
-  { key: 'name', header: 'اسم المستاجر', width: 180 },
+  { key: 'name', header: 'اسم المستاجر', width: 160 },
+  { key: 'ejar_remain', header: 'المبلغ المطلوب', width: 120 },
   { key: 'q', header: 'القطعة', width: 80 },
   { key: 'm', header: 'المقاطعة', width: 150 },
   { key: 'no3', header: 'نوع الملك', width: 110 },
   { key: 'ejar_to', header: 'انتهاء العقد', width: 110 },
-  { key: 'ejar_remain', header: 'المبلغ المطلوب', width: 120 },
 ] as const;
 
 /** The table's name for assistive technology. */
@@ -19,9 +25,25 @@ export const LEASE_TABLE_NAME = 'نتائج البحث';
 
 /** The leases found, one row each in the order received; scrolls sideways when wider than the screen. */
 export function LeaseTable({ records }: { records: readonly LeaseRecord[] }) {
+  const scroller = useRef<ScrollView>(null);
+  // The first column is the right edge's: the table opens there, once per width it takes.
+  const openedAtWidth = useRef<number | null>(null);
+  const openAtFirstColumn = (contentWidth: number) => {
+    if (!rtlScroll.opensAtLeftEdge || openedAtWidth.current === contentWidth) return;
+    openedAtWidth.current = contentWidth;
+    scroller.current?.scrollToEnd({ animated: false });
+  };
   return (
-    // Takes the keyboard focus, so that the arrow keys can scroll a table wider than the screen.
-    <ScrollView horizontal style={styles.scroller} contentContainerStyle={styles.scrollContent} tabIndex={0}>
+    <ScrollView
+      ref={scroller}
+      horizontal
+      style={styles.scroller}
+      contentContainerStyle={styles.scrollContent}
+      onContentSizeChange={openAtFirstColumn}
+      testID="lease-table"
+      // Takes the keyboard focus, so that the arrow keys can scroll a table wider than the screen.
+      tabIndex={0}
+    >
       <View style={styles.table} role="table" aria-label={LEASE_TABLE_NAME}>
         <View style={styles.row} role="row">
           {LEASE_COLUMNS.map((column) => (

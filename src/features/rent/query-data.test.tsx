@@ -30,7 +30,8 @@ function RentStack() {
 const NO_DATA = 'لا يوجد بيانات';
 const FAILED = 'تعذر الاتصال بالخادم، حاول مرة اخرى';
 const MISSING = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
-const HEADERS = ['اسم المستاجر', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد', 'المبلغ المطلوب'];
+// The amount due stands beside the name, where a phone shows it without a swipe.
+const HEADERS = ['اسم المستاجر', 'المبلغ المطلوب', 'القطعة', 'المقاطعة', 'نوع الملك', 'انتهاء العقد'];
 
 let debugLines: string[];
 
@@ -182,8 +183,8 @@ describe('Query_data', () => {
     await pressSearch();
     expect(tableRows()).toEqual([
       HEADERS,
-      ['سعد صالح حسن', '10', 'المقاطعة ٣ السوق', 'محل تجاري', '2026-01-30', '150000'],
-      ['سعد صالح محمود', '10', 'null', 'كشك', '2027-05-30', '1234.5'],
+      ['سعد صالح حسن', '150000', '10', 'المقاطعة ٣ السوق', 'محل تجاري', '2026-01-30'],
+      ['سعد صالح محمود', '1234.5', '10', 'null', 'كشك', '2027-05-30'],
       ['سعد صالح يوسف', 'null', 'null', 'null', 'null', 'null'],
     ]);
     expect(screen.queryByText(NO_DATA)).toBeNull();
@@ -320,5 +321,46 @@ describe('Query_data', () => {
       // The notice is still open above the screen.
       expect(screen.getByText('سعد صالح حسن', { includeHiddenElements: true })).toBeTruthy();
     });
+  });
+});
+
+describe('typing on a phone', () => {
+  test('Arabic-Indic digits become ASCII as they are typed in the plot field, and go out so', async () => {
+    search.mockResolvedValue([]);
+    await openScreen();
+    fill('سعد', 'صالح', '١٠');
+    expect(screen.getByLabelText('رقم القطعة').props.value).toBe('10');
+    fireEvent.changeText(screen.getByLabelText('رقم القطعة'), '۱۲/٣');
+    expect(screen.getByLabelText('رقم القطعة').props.value).toBe('12/3');
+    await pressSearch();
+    expect(search).toHaveBeenCalledWith('سعد صالح ', '12/3');
+  });
+
+  test('names go out without tatweel, invisible marks or repeated blanks', async () => {
+    search.mockResolvedValue([]);
+    await openScreen();
+    fill('محمـــد\u200b', 'عبد   \u200fالله', '10');
+    await pressSearch();
+    expect(search).toHaveBeenCalledWith('محمد عبد الله ', '10');
+  });
+});
+
+describe('the lease table on Android', () => {
+  test('opens at its right edge, the first column, once its width is known, and keeps where the citizen scrolled', async () => {
+    search.mockResolvedValue([lease('سعد صالح حسن')]);
+    await openScreen();
+    fill('سعد', 'صالح', '10');
+    await pressSearch();
+    const table = screen.UNSAFE_root.find(
+      (node) => node.props.testID === 'lease-table' && typeof node.type !== 'string',
+    );
+    const scrollToEnd = jest.fn();
+    (table.instance as { scrollToEnd: typeof scrollToEnd }).scrollToEnd = scrollToEnd;
+    const scroller = screen.getByTestId('lease-table');
+    fireEvent(scroller, 'contentSizeChange', 746, 96);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    // A later layout of the same width leaves the citizen's own scrolling alone.
+    fireEvent(scroller, 'contentSizeChange', 746, 96);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
   });
 });

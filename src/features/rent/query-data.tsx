@@ -1,18 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from '../../ui/icons';
 import { mainRoot } from '../../config/endpoints';
 import { debugLog, fireAndForget } from '../../platform/log';
-import { argbColor } from '../../theme/color-scheme';
+import { argbColor, kCoolorScheme } from '../../theme/color-scheme';
 import { colors, textFont } from '../../theme/theme';
 import { Wrongflush } from '../../ui/notice-dialog';
+import { FormScroll } from '../../ui/form-scroll';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { LeaseTable } from './lease-table';
 import { NO_DATA_TEXT, SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';
-import { searchRequestOf } from './search-input';
+import { asciiDigits, searchRequestOf } from './search-input';
 import { useScrollEndPadding } from '../../ui/safe-insets';
 
 export const RENT_TITLE = ' الاستعلام عن مبلغ الايجار';
@@ -85,11 +86,7 @@ export function Query_data() {
         titleStyle={[theme.fonts.titleLarge, styles.title]}
         centerTitle
       />
-      <ScrollView
-        role="main"
-        contentContainerStyle={[styles.content, scrollEnd]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll role="main" contentContainerStyle={[styles.content, scrollEnd]}>
         <View style={styles.picture}>
           {pictureFailed ? (
             <MaterialIcons name="broken-image" size={48} color="#9e9e9e" />
@@ -120,7 +117,7 @@ export function Query_data() {
           label="رقم القطعة"
           hint="ادخل رقم القطعة..."
           value={plot}
-          onChangeText={setPlot}
+          onChangeText={(text) => setPlot(asciiDigits(text))}
         />
         <RaisedButton
           label={SEARCH_LABEL}
@@ -147,7 +144,7 @@ export function Query_data() {
             )}
           </View>
         </View>
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
@@ -159,6 +156,12 @@ const styles = StyleSheet.create({
   picture: { width: 150, height: 200, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   pictureImage: { width: 150, height: 200 },
   button: { alignSelf: 'center' },
-  noData: { textAlign: 'center', writingDirection: 'rtl', ...textFont(16), marginVertical: 16 },
+  noData: {
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    ...textFont(16),
+    marginVertical: 16,
+    color: kCoolorScheme().onSurface,
+  },
   failure: { color: '#B3261E' },
 });

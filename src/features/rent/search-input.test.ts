@@ -1,4 +1,4 @@
-import { searchRequestOf, trimWhiteSpace } from './search-input';
+import { asciiDigits, cleanName, searchRequestOf, trimWhiteSpace } from './search-input';
 
 describe('trimWhiteSpace', () => {
   test.each([
@@ -60,5 +60,25 @@ describe('searchRequestOf', () => {
     ['everything empty', { firstName: '', fatherName: '', plot: '' }],
   ])('nothing to look up: %s', (_case, fields) => {
     expect(searchRequestOf(fields)).toBeNull();
+  });
+});
+
+describe('what a phone keyboard types', () => {
+  test.each([
+    ['Arabic-Indic digits', '١٠', '10'],
+    ['Eastern Arabic-Indic digits', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['mixed with ASCII and other characters', '٣/12 ب', '3/12 ب'],
+  ])('asciiDigits: %s', (_case, typed, sent) => {
+    expect(asciiDigits(typed)).toBe(sent);
+  });
+
+  test.each([
+    ['tatweel', 'محمـــد', 'محمد'],
+    ['zero-width and direction marks', '\u200bعلي\u200f\u200d', 'علي'],
+    ['repeated blanks inside', 'عبد  \u00a0 الله', 'عبد الله'],
+    ['a single blank inside stays', 'عبد الله', 'عبد الله'],
+    ['only invisible characters', '\u200b\u0640', ''],
+  ])('cleanName: %s', (_case, typed, sent) => {
+    expect(cleanName(typed)).toBe(sent);
   });
 });

@@ -317,11 +317,12 @@ describe('attachment', () => {
 });
 
 describe('send sequence', () => {
-  test('signed out, an empty form shows the messages and then the sign-in screen replaces the form', async () => {
+  test('signed out, an empty form shows the messages and then the sign-in screen opens', async () => {
     await openForm();
     send();
     expect(await screen.findByText('opened /Login')).toBeTruthy();
-    expect(stackRouteNames()).toEqual(['/Login']);
+    // The form stands here as the bottom of the stack, which stays below the sign-in screen.
+    expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
     expect(uploads()).toHaveLength(0);
   });
 
@@ -577,5 +578,41 @@ describe('draft', () => {
     expect(valueOf('.... المقترح')).toBe('');
     expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'اختر الشعبة' })).toBeTruthy();
+  });
+});
+
+describe('a division without neighbourhoods', () => {
+  test('the box says so, and the report goes out with "null" for the neighbourhood', async () => {
+    signInAs('+9647700000001');
+    net.answer('/api/items/1', { status: 200, body: '[]' });
+    net.answer('/cle.php', { status: 200, body: '{"id":"9"}' });
+    await openForm();
+    await chooseDivision('الشعبة الاولى');
+    expect(await screen.findByRole('combobox', { name: 'لا توجد احياء لهذه الشعبة' })).toBeTruthy();
+    type('اقرب نقطة دالة', 'قرب المدرسة');
+    type('.... المقترح', 'حفرة في الشارع');
+    mockPicks.photo = [photo('IMG_8.jpg')];
+    await attach('افتح كاميرا');
+    send();
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(screen.queryByText('اختر الحي من فضلك')).toBeNull();
+    expect(formParts(uploads()[0].body).slice(1, 3)).toEqual([
+      ['namereg', 'الشعبة الاولى'],
+      ['locnameCon', 'null'],
+    ]);
+  });
+
+  test('a division with neighbourhoods still needs one chosen', async () => {
+    signInAs('+9647700000001');
+    await openForm();
+    await chooseDivision('الشعبة الاولى');
+    await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT });
+    type('اقرب نقطة دالة', 'قرب المدرسة');
+    type('.... المقترح', 'حفرة في الشارع');
+    mockPicks.photo = [photo('IMG_9.jpg')];
+    await attach('افتح كاميرا');
+    send();
+    expect(await screen.findByText('اختر الحي من فضلك')).toBeTruthy();
+    expect(uploads()).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { FormScroll } from '../../ui/form-scroll';
 import { useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
 import { fireAndForget, logError } from '../../platform/log';
@@ -30,6 +31,7 @@ import {
   validateLandmark,
   validateNeighbourhood,
   validateNote,
+  NO_NEIGHBOURHOODS_TEXT,
 } from './validators';
 import { useScrollEndPadding } from '../../ui/safe-insets';
 import { useErrorFocus } from '../../ui/error-focus';
@@ -300,7 +302,11 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     const landmarkMessage = validateLandmark(current.current.landmark);
     const noteMessage = validateNote(current.current.note);
     const divisionMessage = validateDivision(current.current.division);
-    const neighbourhoodMessage = validateNeighbourhood(current.current.neighbourhood);
+    const chosenDivision = current.current.division;
+    const neighbourhoodMessage = validateNeighbourhood(
+      current.current.neighbourhood,
+      chosenDivision !== null && neighbourhoodList?.of === chosenDivision ? neighbourhoodList.names : null,
+    );
     setLandmarkError(landmarkMessage);
     setNoteError(noteMessage);
     setDivisionError(divisionMessage);
@@ -421,11 +427,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         foreground="#ffffff"
         centerTitle
       />
-      <ScrollView
-        role="main"
-        contentContainerStyle={[styles.page, scrollEnd]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll role="main" contentContainerStyle={[styles.page, scrollEnd]}>
         <View style={styles.gap} />
         <DropdownBox frameWidth={2} error={divisionError} errorId={`${errorIds}-division`}>
           <SearchableDropdown
@@ -466,12 +468,12 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
             selectedKey={
               neighbourhood === null ? null : (entries.find((e) => e.value === neighbourhood)?.key ?? null)
             }
-            hint={NEIGHBOURHOOD_HINT}
+            hint={names !== null && names.length === 0 ? NO_NEIGHBOURHOODS_TEXT : NEIGHBOURHOOD_HINT}
             hintStyle={hintStyle}
             entryStyle={styles.neighbourhoodText}
             onSelect={(entry) => chooseNeighbourhood(entry.value)}
             search={{ hint: SEARCH_HINT, text: searchText, onChangeText: setSearchText }}
-            disabled={names === null}
+            disabled={names === null || names.length === 0}
             failure={
               division !== null && neighbourhoodsFailedFor === division
                 ? {
@@ -521,7 +523,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
             <RaisedButton label={SEND_LABEL} onPress={send} />
           )}
         </View>
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
@@ -551,7 +553,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     marginTop: 4,
   },
-  neighbourhoodText: { ...textFont(14), textAlign: 'right' },
+  neighbourhoodText: { ...textFont(14), textAlign: 'right', color: '#1C1B1F' },
   attachments: { alignSelf: 'flex-end', alignItems: 'center' },
   sendArea: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
 });

@@ -29,7 +29,15 @@ export function validateDivision(chosen: unknown): string | null {
   return chosen === null || chosen === undefined ? DIVISION_MISSING_TEXT : null;
 }
 
-/** The message under the neighbourhood box, or null when a neighbourhood is chosen. */
-export function validateNeighbourhood(chosen: string | null): string | null {
-  return chosen === null ? NEIGHBOURHOOD_MISSING_TEXT : null;
+/** What the neighbourhood box shows when the chosen division has none. */
+export const NO_NEIGHBOURHOODS_TEXT = 'لا توجد احياء لهذه الشعبة';
+
+/**
+ * The message under the neighbourhood box, or null when a neighbourhood is
+ * chosen or the division has none to choose from. `names` is the division's
+ * loaded list, null while it is not known (loading or failed).
+ */
+export function validateNeighbourhood(chosen: string | null, names: readonly string[] | null): string | null {
+  if (chosen !== null) return null;
+  return names !== null && names.length === 0 ? null : NEIGHBOURHOOD_MISSING_TEXT;
 }

@@ -1,18 +1,21 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import { useScreenShown } from '../../navigation/use-screen-shown';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
 import { SideDrawer } from '../../ui/side-drawer';
+import { useKeyboard } from '../../ui/keyboard';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
 import { lazyComponent } from '../../ui/lazy-component';
 import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
-import { returnSection, returnSectionShown } from '../drafts/sign-in-return';
+import { RETURN_SECTIONS, returnSection, returnSectionShown } from '../drafts/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 import { UpdateNotice } from './update-notice';
@@ -54,11 +57,22 @@ export function Home_page() {
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = () => setDrawerOpen(true);
+  // A screen pushed over the home page leaves no drawer open beneath it.
+  const focused = useScreenShown();
+  const [wasFocused, setWasFocused] = useState(focused);
+  if (focused !== wasFocused) {
+    setWasFocused(focused);
+    if (!focused) setDrawerOpen(false);
+  }
 
   const onTabPress = (next: number) => {
     setIndex(next);
     setTitle((current) => titleAfterSelecting(next, current));
   };
+
+  // The complaint form's field and send button get the room the tab bar takes while the keyboard is up.
+  const keyboard = useKeyboard();
+  const tabBarShown = !(keyboard.open && index === RETURN_SECTIONS.complaints);
 
   // Chosen on every build by whether somebody is signed in.
   const signedIn = authService.currentUser() !== null;
@@ -70,6 +84,7 @@ export function Home_page() {
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       width={0.4 * height}
+      active={focused}
       renderContent={() => (signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />)}
     >
       <View style={styles.page}>
@@ -79,6 +94,7 @@ export function Home_page() {
           role="banner"
           style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
         >
+          <StatusBar style="light" />
           <View style={styles.appBarSide} />
           <Text
             style={styles.title}
@@ -102,12 +118,14 @@ export function Home_page() {
         <View style={styles.body} role="main">
           {Content ? <Content key={index} /> : null}
         </View>
-        <CurvedTabBar
-          items={SECTIONS}
-          selectedIndex={index}
-          onTabPress={onTabPress}
-          labelStyle={theme.fonts.displayLarge}
-        />
+        {tabBarShown ? (
+          <CurvedTabBar
+            items={SECTIONS}
+            selectedIndex={index}
+            onTabPress={onTabPress}
+            labelStyle={theme.fonts.displayLarge}
+          />
+        ) : null}
       </View>
     </SideDrawer>
   );

@@ -3,7 +3,9 @@ import { Image } from 'react-native';
 import { ENTRANCE_MS, HOLD_MS, SplashScreen } from './splash-screen';
 
 const mockReplaceTop = jest.fn((..._args: unknown[]) => true);
-jest.mock('../../navigation/operations', () => ({ replaceTop: (...args: unknown[]) => mockReplaceTop(...args) }));
+jest.mock('../../navigation/operations', () => ({
+  replaceTop: (...args: unknown[]) => mockReplaceTop(...args),
+}));
 
 describe('SplashScreen', () => {
   beforeEach(() => {
@@ -24,7 +26,10 @@ describe('SplashScreen', () => {
   test('loads the splash picture from the main server without a cache, and does not wait for it', () => {
     render(<SplashScreen />);
     const image = screen.UNSAFE_getByType(Image);
-    expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:8080/emp-screen/splash/bal.png', cache: 'reload' });
+    expect(image.props.source).toEqual({
+      uri: 'http://127.0.0.1:8080/emp-screen/splash/bal.png',
+      cache: 'reload',
+    });
     act(() => jest.advanceTimersByTime(ENTRANCE_MS + HOLD_MS + 10));
     expect(mockReplaceTop).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { endpoint } from '../../config/endpoints';
 import { replaceTop } from '../../navigation/operations';
 import { debugLog, logError } from '../../platform/log';
@@ -39,6 +40,7 @@ export function SplashScreen() {
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width] });
   return (
     <View style={styles.page}>
+      <StatusBar style="dark" />
       <Animated.View style={[styles.box, { transform: [{ translateX }] }]}>
         <Image
           source={{ uri: endpoint('main', SPLASH_PICTURE_PATH), cache: 'reload' }}
