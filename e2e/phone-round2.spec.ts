@@ -16,7 +16,7 @@ test('the sign-in screen goes back to the home page by its back arrow, Escape an
 }) => {
   await openHome(page);
   const ways: [string, () => Promise<void>][] = [
-    ['the app bar', () => page.getByRole('button', { name: 'Back', exact: true }).tap()],
+    ['the app bar', () => page.getByRole('button', { name: 'رجوع', exact: true }).tap()],
     ['Escape', () => page.keyboard.press('Escape')],
     ['the browser', async () => void (await page.goBack())],
   ];
@@ -39,7 +39,7 @@ test('a complaint sent signed out opens the sign-in screen with the reason under
   const line = page.getByText('سجل الدخول لارسال طلبك', { exact: true });
   await expect(line).toBeVisible();
   await shot(page, 'login-from-form');
-  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).tap();
   await expect(page.getByRole('tab', { name: 'الشكاوى', exact: true })).toBeVisible();
 });
 

@@ -72,7 +72,7 @@ describe('every text has a colour of its own', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'المرفقات' }));
     await screen.findByText('افتح كاميرا');
     expectEveryTextColoured();
-    fireEvent.press(screen.getByLabelText('Dismiss', { exact: true }));
+    fireEvent.press(screen.getByLabelText('اغلاق', { exact: true }));
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
     await screen.findByLabelText('....ابحث عن الحي');
     expectEveryTextColoured();

@@ -50,7 +50,7 @@ beforeEach(() => {
 describe('the drawer under a pushed screen', () => {
   test('"طلباتي" closes the drawer, and the first back key returns to the home page', async () => {
     renderHome();
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByLabelText('فتح القائمة'));
     fireEvent.press(await screen.findByRole('button', { name: 'طلباتي' }));
     expect(await screen.findByText('my requests')).toBeTruthy();
     expect(stackRouteNames()).toEqual(['/Home_page', '/MyRequests']);
@@ -64,7 +64,7 @@ describe('the drawer under a pushed screen', () => {
 
   test('on the home page itself the back key still closes the open drawer first', async () => {
     renderHome();
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByLabelText('فتح القائمة'));
     await screen.findByRole('button', { name: 'طلباتي' });
     await pressBackKey();
     expect(stackRouteNames()).toEqual(['/Home_page']);

@@ -1,0 +1,142 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { signInThroughUi } from './auth-helpers';
+import { attachThroughSheet, drawnPicture } from './page-helpers';
+
+const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
+const WAITING_TEXT = 'لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال';
+const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
+
+/** What the backend stored for a note: the reports and the idempotency keys that name them. */
+function storedFor(note: string): { reports: number[]; keys: string[] } {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('the backend data folder is unknown');
+  const db = new Database(path.join(dataDir, 'baladya.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const reports = (db.prepare('SELECT id FROM reports WHERE note = ?').all(note) as { id: number }[]).map((r) => r.id);
+    const keys = reports.flatMap((id) =>
+      (db.prepare('SELECT key FROM idempotency_keys WHERE report_id = ?').all(id) as { key: string }[]).map((k) => k.key),
+    );
+    return { reports, keys };
+  } finally {
+    db.close();
+  }
+}
+
+/** Signed in, on the complaint tab, with details typed and a picture attached. */
+async function complaintReady(page: Page, note: string): Promise<void> {
+  await signInThroughUi(page, { name: 'مواطن في الشارع' });
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill(note);
+  const picture = await drawnPicture(page, { width: 320, height: 240, type: 'image/jpeg' });
+  await attachThroughSheet(page, 'gallery', { name: 'street.jpg', mimeType: 'image/jpeg', buffer: picture });
+}
+
+const send = (page: Page) => page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+
+async function openMyRequests(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
+  await page.getByRole('button', { name: 'طلباتي', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeVisible();
+}
+
+test('offline, the complaint is kept and goes by itself when the link returns, stored once', async ({ page, context }) => {
+  const note = `حفرة امام المدرسة ${Date.now()}`;
+  await complaintReady(page, note);
+  await context.setOffline(true);
+  await send(page);
+  await expect(page.getByText(WAITING_TEXT, { exact: true })).toBeVisible();
+  // Handed over: the form is empty and cannot send it again.
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('offline-notice.png') });
+  await page.keyboard.press('Escape');
+  expect(storedFor(note).reports).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect(page.getByText(RECEIPT_TITLE, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => storedFor(note).reports).toHaveLength(1);
+  expect(storedFor(note).keys).toHaveLength(1);
+});
+
+test('an answer lost after the server stored the report: the resend carries the same key and nothing is stored twice', async ({
+  page,
+}) => {
+  const note = `نفايات متراكمة قرب السوق ${Date.now()}`;
+  await complaintReady(page, note);
+  const keys: string[] = [];
+  let first = true;
+  await page.route('**/cle.php', async (route) => {
+    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+    if (!first) return route.continue();
+    first = false;
+    // The body reaches the server and is stored; its answer never comes back.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await send(page);
+  await expect(page.getByText(WAITING_TEXT, { exact: true })).toBeVisible();
+  await expect.poll(() => storedFor(note).reports).toHaveLength(1);
+  const [stored] = storedFor(note).reports;
+  await page.keyboard.press('Escape');
+
+  await openMyRequests(page);
+  await expect(page.getByText('بانتظار الارسال', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'ارسل الان', exact: true }).click();
+  await expect(page.getByText(`طلب رقم ${stored}`, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('بانتظار الارسال', { exact: true })).toBeHidden();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(storedFor(note)).toEqual({ reports: [stored], keys: [keys[0]] });
+});
+
+test('a reload while the complaint waits: it is still there, file and all, and goes once', async ({ page }) => {
+  const note = `انارة معطلة في الشارع العام ${Date.now()}`;
+  await complaintReady(page, note);
+  // The server cannot be reached.
+  await page.route('**/cle.php', (route) => route.abort('connectionrefused'));
+  await send(page);
+  await expect(page.getByText(WAITING_TEXT, { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading').first()).toBeVisible({ timeout: 30_000 });
+  await openMyRequests(page);
+  await expect(page.getByText('بانتظار الارسال', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('waiting-after-reload.png') });
+  await page.unroute('**/cle.php');
+  await page.getByRole('button', { name: 'ارسل الان', exact: true }).click();
+  await expect(page.getByText(/^طلب رقم \d+$/)).toBeVisible({ timeout: 30_000 });
+  expect(storedFor(note).reports).toHaveLength(1);
+});
+
+test('leaving the form during its upload: the receipt comes as a notice bar and the form has nothing to send twice', async ({
+  page,
+}) => {
+  const note = `شجرة ساقطة في الحديقة ${Date.now()}`;
+  await complaintReady(page, note);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let uploads = 0;
+  await page.route('**/cle.php', async (route) => {
+    uploads += 1;
+    await held;
+    await route.continue();
+  });
+  await send(page);
+  await expect.poll(() => uploads).toBe(1);
+
+  // The citizen leaves for the news and comes back while it is still going.
+  await page.getByRole('tab', { name: 'اخبار البلدية', exact: true }).click();
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue('');
+  await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
+  await page.getByRole('tab', { name: 'اخبار البلدية', exact: true }).click();
+  release();
+
+  await expect.poll(() => storedFor(note).reports, { timeout: 30_000 }).toHaveLength(1);
+  const [id] = storedFor(note).reports;
+  await expect(page.getByText(`تم ارسال طلبك بالرقم ${id}`, { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('sent-notice-bar.png') });
+  expect(uploads).toBe(1);
+});
