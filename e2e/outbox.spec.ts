@@ -47,10 +47,10 @@ test('offline, the complaint is kept and goes by itself when the link returns, s
   await context.setOffline(true);
   await send(page);
   await expect(page.getByText(WAITING_TEXT, { exact: true })).toBeVisible();
-  // Handed over: the form is empty and cannot send it again.
-  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue('');
   await page.screenshot({ path: test.info().outputPath('offline-notice.png') });
   await page.keyboard.press('Escape');
+  // Handed over: the form is empty and cannot send it again.
+  await expect(page.getByRole('textbox', { name: DETAILS_LABEL, exact: true })).toHaveValue('');
   expect(storedFor(note).reports).toHaveLength(0);
 
   await context.setOffline(false);

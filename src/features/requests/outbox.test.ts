@@ -56,6 +56,17 @@ jest.mock('../../platform/files', () => ({
   },
 }));
 
+// The link coming back, as the connectivity service reports it.
+let mockChance: () => void = () => undefined;
+jest.mock('../../platform/connectivity', () => ({
+  connectivity: {
+    onChance: (listener: () => void) => {
+      mockChance = listener;
+      return () => undefined;
+    },
+  },
+}));
+
 const PHONE = '+9647501234567';
 const OTHER = '+9647709999999';
 const HOUR = 3_600_000;
@@ -408,6 +419,30 @@ describe('the sender', () => {
     stop();
     expect(uploads()).toHaveLength(1);
     expect([...memoryFiles.keys()]).toEqual([(await loadSentRequests())[0].attachment?.uri]);
+  });
+
+  test('the link back makes every waiting item due at once, whatever its back-off; each is tried once for it', async () => {
+    net.answer('/cle.php', new TypeError('Network request failed'));
+    const stop = startOutbox();
+    await outboxIdle();
+    await handOver(handOverOf({ fields: [['note', 'a']] }));
+    await outboxIdle();
+    now += 1;
+    await handOver(handOverOf({ fields: [['note', 'b']] }));
+    await outboxIdle();
+    expect(uploads()).toHaveLength(2);
+    // Within the back-off nothing goes by itself.
+    pump();
+    await outboxIdle();
+    expect(uploads()).toHaveLength(2);
+
+    net.answer('/cle.php', { status: 200, body: '{"id":"1"}' });
+    mockChance();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await outboxIdle();
+    stop();
+    expect(uploads().slice(2).map((call) => formParts(call.body)[0][1])).toEqual(['a', 'b']);
+    expect(await storedOutbox()).toEqual([]);
   });
 
   test('the files of records beyond the kept number go with them', async () => {

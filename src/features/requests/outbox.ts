@@ -8,8 +8,9 @@
  * sends its items one at a time, oldest first, each try with the same
  * `Idempotency-Key`, while the item's own sender is signed in. An accepted
  * item becomes a record of "طلباتي" in the same write that removes it; an
- * item that found no answer waits and is tried again by itself (when the link
- * returns, when the app comes to the foreground, and on a back-off); one that
+ * item that found no answer waits and is tried again by itself (at once when
+ * the link returns, when the app starts or comes to the foreground, and
+ * otherwise on a back-off); one that
  * the server refused stays until the citizen edits or deletes it.
  */
 import { useEffect, useReducer } from 'react';
@@ -347,9 +348,24 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 /** Items whose last try could not be written down: they wait in memory, so that a failing store is not hammered. */
 const held = new Map<string, number>();
 
+/**
+ * Items that a chance (the link back, the app in the foreground, a start)
+ * makes due at once, whatever their back-off says. Each is tried once for it.
+ */
+const chanced = new Set<string>();
+
 function dueAt(item: OutboxItem): number | null {
   if (item.nextTryAt === null) return null;
-  return Math.max(item.nextTryAt, held.get(item.id) ?? 0);
+  const heldUntil = held.get(item.id) ?? 0;
+  if (chanced.has(item.id)) return heldUntil;
+  return Math.max(item.nextTryAt, heldUntil);
+}
+
+/** The link is back or the app in front again: every waiting item is due now. */
+async function chance(): Promise<void> {
+  await ensureLoaded();
+  for (const item of items) if (item.nextTryAt !== null) chanced.add(item.id);
+  pump();
 }
 
 function dueItem(phoneNumber: string, now: number): OutboxItem | undefined {
@@ -385,6 +401,7 @@ async function run(): Promise<void> {
     if (item === undefined) return;
     const token = await authService.idToken();
     if (token === null || authService.currentUser()?.phoneNumber !== phoneNumber) return;
+    chanced.delete(item.id);
     try {
       await sendItem(item, token);
       held.delete(item.id);
@@ -505,7 +522,9 @@ export function startOutbox(): () => void {
     ensureLoaded().then(() => sweep()),
     'outbox start',
   );
-  const stopChance = connectivity.onChance(pump);
+  // What waits from an earlier run is tried once at the start, whatever its back-off.
+  fireAndForget(chance(), 'outbox start');
+  const stopChance = connectivity.onChance(() => fireAndForget(chance(), 'outbox'));
   const stopAuth = authService.onAuthStateChanged(() => pump());
   pump();
   return () => {
@@ -570,6 +589,7 @@ export function resetOutboxForTests(now?: () => number): void {
   idle = Promise.resolve();
   cancelled.clear();
   held.clear();
+  chanced.clear();
   firstTry.clear();
   watchers.clear();
   pendingRefs.clear();
