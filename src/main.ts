@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import { restorePendingCapture } from './features/drafts/pending-capture';
 import { startOutbox } from './features/requests/outbox';
 import { appWorker } from './platform/app-worker';
 import { authService } from './platform/auth';
@@ -44,6 +45,8 @@ export async function main(): Promise<void> {
   await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
   // Requests that wait from an earlier run go as soon as their sender is signed in.
   startOutbox();
+  // A photo or video that Android delivered after it had stopped the app goes to the form that asked.
+  restorePendingCapture().catch((error: unknown) => logError(error, 'restoring a capture'));
   // The web app's worker copies the app onto the device once the first start has what it needs.
   appWorker.start();
   await launchScreen.hold();

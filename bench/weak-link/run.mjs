@@ -14,6 +14,11 @@
 // included), each as a ratio against the baseline. Goals: bytes at most
 // 0.15x, time at most 0.2x.
 //
+// Then a lossy run: 50 complaints through a loopback proxy (lossy-proxy.mjs)
+// that cuts 30% of the upload connections, half during the body and half
+// after it; counted in the backend's database: how many arrived and how many
+// were stored twice. Goals: 50 of 50 arrived, 0 stored twice.
+//
 //   node bench/weak-link/run.mjs [--offset 720] [--app-dir dir]
 //
 // --app-dir reuses a finished web export built for the same --offset
@@ -25,7 +30,8 @@ import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
 import { drawCameraPicture, withCameraExif } from '../../scripts/camera-photo.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { DEMO_PROJECT_ID, appEnv, startStack } from '../../scripts/stack.mjs';
+import { DEMO_PROJECT_ID, appEnv, stackPorts, startStack } from '../../scripts/stack.mjs';
+import { startLossyProxy } from './lossy-proxy.mjs';
 import { exportApp } from '../first-load/page-load.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -61,10 +67,10 @@ async function signIn(page, stack) {
   const phoneNumber = `+964${mobile}`;
   await page.goto(stack.urls.web);
   await page.getByRole('heading').first().waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   await page.getByRole('textbox', { name: 'ادخل الاسم هنا', exact: true }).fill('مواطن الشارع');
-  await page.getByRole('textbox', { name: 'رقم الموبايل 7511111111', exact: true }).fill(mobile);
+  await page.getByRole('textbox', { name: 'رقم الموبايل', exact: true }).fill(mobile);
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   const codes = `http://${stack.urls.emulatorHost}/emulator/v1/projects/${DEMO_PROJECT_ID}/verificationCodes`;
   const code = await until('the sign-in code', async () => {
@@ -166,22 +172,98 @@ async function sendAsPicked(page, photo, { url, fields, authorization }) {
   return { bytes: await sentBytes(answer.request()), seconds };
 }
 
-/**
- * The lossy run: reports through a loopback proxy that cuts connections,
- * counted by client id in the backend's database. Not measured here yet;
- * returns its figures, or null.
- */
-async function lossyRun({ browser, stack }) {
-  return null;
+/** Reports stored for the lossy run's notes, by note: how many times each arrived, and under how many keys. */
+function storedByNote(dataDir, prefix) {
+  const db = new Database(path.join(dataDir, 'baladya.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT r.note AS note, COUNT(*) AS copies, COUNT(DISTINCT k.key) AS keys
+           FROM reports r LEFT JOIN idempotency_keys k ON k.report_id = r.id
+          WHERE r.note LIKE ? GROUP BY r.note`,
+      )
+      .all(`${prefix}%`);
+  } finally {
+    db.close();
+  }
 }
 
+/**
+ * The lossy run: LOSSY_REPORTS complaints handed to the app's outbox while
+ * the proxy cuts 30% of the upload connections (half during the body, half
+ * after it). The link is taken away and given back every few seconds, as on
+ * a street, which is when the outbox tries again by itself. Counted by note
+ * and client id in the backend's database: how many arrived, how many twice.
+ */
+const LOSSY_REPORTS = 50;
+async function lossyRun({ browser, stack, proxy, photo }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const prefix = `بلاغ الرابط الضعيف ${Date.now()} رقم `;
+  try {
+    await signIn(page, stack);
+    await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+    proxy.startCutting();
+    const details = page.getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true });
+    for (let i = 1; i <= LOSSY_REPORTS; i += 1) {
+      await details.fill(`${prefix}${i}`);
+      await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'حمل صورة الان', exact: true }).click();
+      await (await chooser).setFiles({ name: `street-${i}.jpg`, mimeType: 'image/jpeg', buffer: photo });
+      await page.getByTestId('attachment-box').locator('img').waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+      // The receipt, or the notice that it waits: either way the form is empty again.
+      await page.getByRole('alertdialog').waitFor({ timeout: 120_000 });
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+      // The outbox holds at most 20: let it drain before the next batch.
+      if (i % 15 === 0) await drain(page, context);
+    }
+    await drain(page, context);
+  } finally {
+    await context.close();
+  }
+  const rows = storedByNote(stack.dataDir, prefix);
+  return {
+    reports: LOSSY_REPORTS,
+    arrived: rows.length,
+    storedTwice: rows.filter((row) => row.copies > 1).length,
+    withKey: rows.filter((row) => row.keys === 1).length,
+    uploads: proxy.counts.uploads,
+    cutInBody: proxy.counts.cutInBody,
+    cutAfterBody: proxy.counts.cutAfterBody,
+  };
+}
+
+/** Takes the link away and gives it back until the app's outbox is empty (at most five minutes). */
+async function drain(page, context) {
+  await until(
+    'the outbox emptied',
+    async () => {
+      const waiting = await page.evaluate(() => JSON.parse(localStorage.getItem('outbox') ?? '[]').length);
+      if (waiting === 0) return true;
+      await context.setOffline(true);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await context.setOffline(false);
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return false;
+    },
+    300_000,
+  );
+}
+
+// The app talks to its main server through the proxy, which lets everything pass until the lossy run.
+const PROXY_PORT = stackPorts(OFFSET).web + 5;
+const appEnvThroughProxy = { ...appEnv(OFFSET), EXPO_PUBLIC_MAIN_SERVER_URL: `http://127.0.0.1:${PROXY_PORT}` };
 const appDir = option('app-dir') ? path.resolve(option('app-dir')) : path.join(out, 'app');
 if (!option('app-dir')) {
   rmSync(appDir, { recursive: true, force: true });
-  exportApp(repo, 'web', appDir, appEnv(OFFSET));
+  exportApp(repo, 'web', appDir, appEnvThroughProxy);
 }
 
 const stack = await startStack({ offset: OFFSET, webDir: appDir });
+const proxy = await startLossyProxy({ port: PROXY_PORT, target: stackPorts(OFFSET).main, cutShare: 0.3 });
 const browser = await chromium.launch({ executablePath: findChromium() });
 let app;
 let picked;
@@ -202,9 +284,18 @@ try {
     authorization: app.authorization,
   });
   await context.close();
-  lossy = await lossyRun({ browser, stack });
+  const small = await (async () => {
+    const scratch = await browser.newPage();
+    try {
+      return await drawCameraPicture(scratch, { width: 640, height: 480 });
+    } finally {
+      await scratch.close();
+    }
+  })();
+  lossy = await lossyRun({ browser, stack, proxy, photo: small });
 } finally {
   await browser.close();
+  await proxy.stop();
   await stack.stop();
 }
 
@@ -224,5 +315,10 @@ console.log(
   `ratio app/baseline   ${ratio(app.bytes, picked.bytes).padStart(10)}     ${ratio(app.seconds, picked.seconds).padStart(8)}` +
     '   (goals: bytes <= 0.15, time <= 0.2)',
 );
-if (lossy === null) console.log('lossy run: not measured');
-else console.log(`lossy run: ${JSON.stringify(lossy)}`);
+console.log(
+  `lossy link: ${lossy.uploads} upload connections, ${lossy.cutInBody} cut during the body, ${lossy.cutAfterBody} after it`,
+);
+console.log(
+  `lossy run: ${lossy.arrived} of ${lossy.reports} arrived, ${lossy.storedTwice} stored twice, ${lossy.withKey} under their own key` +
+    '   (goals: 50 of 50 arrived, 0 stored twice)',
+);

@@ -101,7 +101,7 @@ export function Shakwa() {
   const attachments = useAttachment((picked) => {
     attachmentNow.current = picked;
     keepDraft();
-  });
+  }, 'shakwa');
   const { attachment, clearAttachment, restoreAttachment } = attachments;
 
   const changeDetails = useCallback((text: string) => {

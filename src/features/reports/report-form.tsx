@@ -164,7 +164,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     useAttachment((picked) => {
       current.current.attachment = picked;
       keepDraft();
-    });
+    }, kind.name);
 
   const _fetchItemsByRegion = useCallback(async (region: Region) => {
     let names: string[];

@@ -6,6 +6,8 @@ import { PhotoUnreadableError } from '../../platform/photo';
 import { picker } from '../../platform/picker';
 import type { Attachment } from '../../platform/picker/types';
 import { Wrongflush } from '../../ui/notice-dialog';
+import type { DraftName } from '../drafts/drafts';
+import { withCapture } from '../drafts/pending-capture';
 
 /** Shown when a picked video is larger than the server takes. */
 export const VIDEO_TOO_LARGE_TEXT = 'الفيديو كبير جدا، اختر فيديو اقصر';
@@ -44,21 +46,23 @@ async function photoOrNotice(pick: () => Promise<Attachment | null>): Promise<At
  * picked file (a photo prepared first); a cancelled capture leaves it as it
  * was. A video larger than the server takes, or a photo that cannot be read,
  * is refused with its notice and leaves it as well. A picker error rejects,
- * for the caller to log. `onCaptured` hears of every new capture.
+ * for the caller to log. `onCaptured` hears of every new capture. The camera
+ * is run for `form`, so that a result that comes after Android restarted the
+ * app lands in that form's draft.
  */
-export function useAttachment(onCaptured?: (attachment: Attachment) => void): AttachmentState {
+export function useAttachment(onCaptured?: (attachment: Attachment) => void, form?: DraftName): AttachmentState {
   const [attachment, setAttachment] = useState<Attachment | null>(null);
   const captured = useRef(onCaptured);
   captured.current = onCaptured;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const take_picture = useCallback(async () => {
-    const picked = await photoOrNotice(() => picker.takePhoto());
+    const picked = await photoOrNotice(() => withCapture(form, () => picker.takePhoto()));
     if (picked === null) return;
     setAttachment(picked);
     captured.current?.(picked);
     redraw();
-  }, []);
+  }, [form]);
   const uploadImage = useCallback(async () => {
     const picked = await photoOrNotice(() => picker.pickImage());
     if (picked === null) return;
@@ -66,7 +70,7 @@ export function useAttachment(onCaptured?: (attachment: Attachment) => void): At
     captured.current?.(picked);
   }, []);
   const Take_vedio = useCallback(async () => {
-    const picked = await picker.recordVideo();
+    const picked = await withCapture(form, () => picker.recordVideo());
     if (picked === null) return;
     // Refused here, before anything is sent, rather than by the server after the whole upload.
     if ((await files.fileLength(picked)) > maxFileBytes()) {
@@ -75,7 +79,7 @@ export function useAttachment(onCaptured?: (attachment: Attachment) => void): At
     }
     setAttachment(picked);
     captured.current?.(picked);
-  }, []);
+  }, [form]);
   const clearAttachment = useCallback(() => setAttachment(null), []);
   const restoreAttachment = useCallback((kept: Attachment) => setAttachment(kept), []);
 

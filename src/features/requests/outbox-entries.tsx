@@ -42,7 +42,6 @@ function ActionButton({ label, onPress, disabled }: { label: string; onPress(): 
   return (
     <Button
       mode="outlined"
-      compact
       textColor={colors.raisedButton}
       labelStyle={styles.actionLabel}
       style={styles.action}
@@ -145,8 +144,8 @@ const styles = StyleSheet.create({
   title: { ...textFont(15), color: '#04080A', textAlign: 'right', writingDirection: 'rtl' },
   detail: { ...textFont(13), color: '#555555', textAlign: 'right', writingDirection: 'rtl' },
   actions: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
-  action: { minHeight: 40, justifyContent: 'center', borderColor: colors.raisedButton },
-  actionLabel: { ...textFont(14) },
+  action: { minHeight: 48, justifyContent: 'center', borderColor: colors.raisedButton },
+  actionLabel: { ...textFont(14), color: colors.raisedButton, marginVertical: 12 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   question: {
     ...textFont(14),

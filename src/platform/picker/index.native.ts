@@ -51,4 +51,12 @@ export const picker = {
     });
     return firstAsset(result);
   },
+  async pendingCapture() {
+    const result = await ImagePicker.getPendingResultAsync();
+    // Nothing pending, or the picker's error result (it has a code, not assets).
+    if (result === null || !('canceled' in result)) return null;
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (asset === undefined) return null;
+    return asset.type === 'video' ? firstAsset(result) : preparedPhoto(result);
+  },
 } satisfies AttachmentPicker;

@@ -54,4 +54,6 @@ export const picker = {
     });
     return firstAsset(result);
   },
+  // A page is never stopped under a capture it started.
+  pendingCapture: async () => null,
 } satisfies AttachmentPicker;

@@ -8,6 +8,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 const mocked = jest.mocked(ImagePicker);
@@ -74,5 +75,34 @@ describe('Android picker', () => {
     await expect(picker.takePhoto()).rejects.toThrow('camera permission refused');
     await expect(picker.recordVideo()).rejects.toThrow('camera permission refused');
     expect(mocked.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('a capture that came back after Android restarted the app', () => {
+  test.each([
+    ['nothing pending', null, null],
+    ['the picker error result', { code: 'ERR', message: 'failed' }, null],
+    ['a cancelled camera', { canceled: true, assets: null }, null],
+    [
+      'a video, as recorded',
+      { canceled: false, assets: [{ uri: 'file:///cache/ImagePicker/v1.mp4', type: 'video', width: 1, height: 1 }] },
+      { uri: 'file:///cache/ImagePicker/v1.mp4', name: 'v1.mp4' },
+    ],
+  ])('%s', async (_case, pending, expected) => {
+    mocked.getPendingResultAsync.mockResolvedValue(pending as never);
+    expect(await picker.pendingCapture()).toEqual(expected);
+    expect(manipulatorJobs).toEqual([]);
+  });
+
+  test('a photo is prepared as a fresh one is', async () => {
+    const picked = 'file:///data/user/0/app/cache/ImagePicker/late.jpeg';
+    givePicture(picked, { width: 3000, height: 4000 });
+    mocked.getPendingResultAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: picked, type: 'image', width: 3000, height: 4000 }],
+    } as never);
+    const prepared = await picker.pendingCapture();
+    expect(prepared?.name).toMatch(/\.jpg$/);
+    expect(manipulatorJobs).toMatchObject([{ source: picked, resizes: [{ height: 1600 }] }]);
   });
 });

@@ -23,6 +23,12 @@ export interface AttachmentPicker {
   pickImage(): Promise<Attachment | null>;
   /** A video from the rear camera, at most VIDEO_MAX_SECONDS, as recorded. */
   recordVideo(): Promise<Attachment | null>;
+  /**
+   * The capture that finished while Android had stopped the app (it restarts
+   * it with the result), a photo prepared as takePhoto's; null when there is
+   * none (always on the web).
+   */
+  pendingCapture(): Promise<Attachment | null>;
 }
 
 /**
