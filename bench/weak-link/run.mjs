@@ -293,6 +293,12 @@ try {
     }
   })();
   lossy = await lossyRun({ browser, stack, proxy, photo: small });
+} catch (error) {
+  // What the page showed when the run stopped, to see why.
+  for (const [index, open] of browser.contexts().flatMap((c) => c.pages()).entries()) {
+    await open.screenshot({ path: path.join(out, `failure-${index}.png`) }).catch(() => undefined);
+  }
+  throw error;
 } finally {
   await browser.close();
   await proxy.stop();

@@ -27,6 +27,7 @@ jest.mock('../../platform/files', () => ({
   },
 }));
 jest.mock('../../ui/notice-dialog', () => ({ Wrongflush: jest.fn(async () => undefined) }));
+jest.mock('../../platform/auth', () => ({ authService: jest.requireActual('./testing/fakes').fakeAuth }));
 
 const LIMIT = 64 * 1024 * 1024;
 const PHOTO: Attachment = { uri: 'file:///cache/ImageManipulator/1.jpg', name: '1.jpg' };
