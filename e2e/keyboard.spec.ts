@@ -81,8 +81,10 @@ test('drawer and sign-in: the focus enters the drawer, comes back, and walks the
   await page.keyboard.type(mobile);
   await page.keyboard.press('Enter');
 
-  // The code form: its heading, then the code field that offers the SMS code.
+  // The code form: its heading, the way back to the number, then the code field that offers the SMS code.
   await expectFocusOn(page, 'heading', 'ادخل رمز التاكيد   ...');
+  await page.keyboard.press('Tab');
+  await expectFocusOn(page, 'button', 'تغيير الرقم');
   await page.keyboard.press('Tab');
   await expectFocusOn(page, 'input', 'ادخل رمز التاكيد');
   await expect(page.getByRole('textbox', { name: 'ادخل رمز التاكيد' })).toHaveAttribute(

@@ -71,7 +71,7 @@ test('an attached video shows the video icon and its word; the directories write
 }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).tap();
-  await attachThroughSheet(page, 'gallery', {
+  await attachThroughSheet(page, 'video', {
     name: 'clip.mp4',
     mimeType: 'video/mp4',
     buffer: Buffer.from('not really a video'),

@@ -81,9 +81,9 @@ async function fillStreetReport(page: Page) {
   await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
   const region = seedData.regions[1];
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: region.name, exact: true }).click();
+  await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('menuitem', { name: region.neighbourhoods[0], exact: true }).click();
+  await page.getByRole('option', { name: region.neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب الجسر');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('حفرة وسط الشارع');
 }
@@ -147,7 +147,7 @@ test('a picture the browser cannot read is refused in the form with its notice',
   await (
     await chooser
   ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
-  const notice = page.getByRole('alert');
+  const notice = page.getByRole('alertdialog');
   await expect(notice).toBeVisible();
   expect(await notice.textContent()).toContain('تعذر قراءة الصورة، اختر صورة اخرى');
   await page.keyboard.press('Escape');

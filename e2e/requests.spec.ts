@@ -112,7 +112,7 @@ test('every request sent from this phone is listed with its receipt number, kept
   await page.screenshot({ path: test.info().outputPath('my-requests.png') });
   expect(await layoutFaults(page, NO_INSETS)).toEqual([]);
 
-  // A reload keeps the records; the pictures' object URLs died with the old page, so none is drawn.
+  // A reload keeps the records, and their pictures: the app keeps its own copies on the device.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(entries).toHaveCount(2);
@@ -120,7 +120,7 @@ test('every request sent from this phone is listed with its receipt number, kept
     `طلب رقم ${complaint}`,
     `طلب رقم ${cleaning.number}`,
   ]);
-  await expect(page.getByTestId('request-thumbnail')).toHaveCount(0);
+  await expect(page.getByTestId('request-thumbnail')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('my-requests-reloaded.png') });
 
   // An opened entry shows what was kept and copies its number.

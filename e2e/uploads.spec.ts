@@ -9,7 +9,11 @@ const UNSUPPORTED = 'نوع الملف غير مدعوم، اختر صورة ا�
 /** An MP4 file type box, then `size` bytes of filler: the backend takes it by its first bytes. */
 function mp4OfSize(size: number): Buffer {
   const head = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
-  return Buffer.concat([head, Buffer.alloc(size, 0x5a)]);
+  // One media box holding the rest, so that the boxes fill the file as a real MP4's do.
+  const media = Buffer.alloc(8);
+  media.writeUInt32BE(8 + size, 0);
+  media.write('mdat', 4, 'latin1');
+  return Buffer.concat([head, media, Buffer.alloc(size, 0x5a)]);
 }
 
 /** A complaint with a file picked as a video: videos go up as they are picked. */
@@ -95,7 +99,7 @@ test('a video larger than the server takes is refused in the form before anythin
   });
   // One byte over the backend's default file limit of 64 MiB, as a file on disk.
   const clip = testInfo.outputPath('long-clip.mp4');
-  writeFileSync(clip, mp4OfSize(64 * 1024 * 1024 + 1 - 24));
+  writeFileSync(clip, mp4OfSize(64 * 1024 * 1024 + 1 - 32));
   await signInThroughUi(page);
   await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
   await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('الرصيف مكسور امام المدرسة');
@@ -103,7 +107,7 @@ test('a video larger than the server takes is refused in the form before anythin
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'سجل فيديو', exact: true }).click();
   await (await chooser).setFiles(clip);
-  const notice = page.getByRole('alert');
+  const notice = page.getByRole('alertdialog');
   await expect(notice).toBeVisible();
   expect(await notice.textContent()).toContain('الفيديو كبير جدا، اختر فيديو اقصر');
   await page.keyboard.press('Escape');

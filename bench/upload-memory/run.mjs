@@ -215,7 +215,7 @@ try {
   await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
   await button('صيانة الشوارع').click();
   await button('اختر الشعبة').click();
-  await page.getByRole('menuitem').first().click();
+  await page.getByRole('option').first().click();
 
   // A second reference: the same browser posting the picked File with a bare fetch, no app code.
   const barePage = await browser.newPage();

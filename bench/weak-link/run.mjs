@@ -80,6 +80,18 @@ async function signIn(page, stack) {
   await page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true }).fill(code);
   await page.getByRole('button', { name: 'تاكيد', exact: true }).click();
   await page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true }).waitFor({ state: 'hidden' });
+  // The new home page takes the sign-in screen's place.
+  await page.getByRole('button', { name: 'فتح القائمة' }).waitFor({ timeout: 30_000 });
+}
+
+/** Opens the complaint tab and waits for its form. */
+async function openComplaints(page) {
+  const details = page.getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true });
+  await until('the complaint form', async () => {
+    await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+    return details.isVisible();
+  });
+  return details;
 }
 
 async function throttle(page) {
@@ -103,8 +115,7 @@ async function sentBytes(request) {
 
 /** The app: the photo picked with the camera choice of the complaint form, prepared and sent. */
 async function sendThroughApp(page, photo) {
-  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
-  await page.getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true }).fill(DETAILS);
+  await (await openComplaints(page)).fill(DETAILS);
   await throttle(page);
   await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -202,9 +213,8 @@ async function lossyRun({ browser, stack, proxy, photo }) {
   const prefix = `بلاغ الرابط الضعيف ${Date.now()} رقم `;
   try {
     await signIn(page, stack);
-    await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+    const details = await openComplaints(page);
     proxy.startCutting();
-    const details = page.getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true });
     for (let i = 1; i <= LOSSY_REPORTS; i += 1) {
       await details.fill(`${prefix}${i}`);
       await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
@@ -221,6 +231,9 @@ async function lossyRun({ browser, stack, proxy, photo }) {
       if (i % 15 === 0) await drain(page, context);
     }
     await drain(page, context);
+  } catch (error) {
+    await page.screenshot({ path: path.join(out, 'lossy-failure.png') }).catch(() => undefined);
+    throw error;
   } finally {
     await context.close();
   }
