@@ -211,11 +211,17 @@ async function lossyRun({ browser, stack, proxy, photo }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const prefix = `بلاغ الرابط الضعيف ${Date.now()} رقم `;
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`${error.stack ?? error}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(message.text());
+  });
   try {
     await signIn(page, stack);
     const details = await openComplaints(page);
     proxy.startCutting();
     for (let i = 1; i <= LOSSY_REPORTS; i += 1) {
+      process.stdout.write(`lossy report ${i}\r`);
       await details.fill(`${prefix}${i}`);
       await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
       const chooser = page.waitForEvent('filechooser');
@@ -233,6 +239,7 @@ async function lossyRun({ browser, stack, proxy, photo }) {
     await drain(page, context);
   } catch (error) {
     await page.screenshot({ path: path.join(out, 'lossy-failure.png') }).catch(() => undefined);
+    console.error(`lossy run stopped; the page said:\n${problems.slice(-20).join('\n')}`);
     throw error;
   } finally {
     await context.close();
@@ -275,6 +282,8 @@ if (!option('app-dir')) {
   exportApp(repo, 'web', appDir, appEnvThroughProxy);
 }
 
+// The run counts what a lossy link loses, not the backend's limit of uploads a minute per sender.
+process.env.UPLOAD_RATE_LIMIT ??= '1000';
 const stack = await startStack({ offset: OFFSET, webDir: appDir });
 const proxy = await startLossyProxy({ port: PROXY_PORT, target: stackPorts(OFFSET).main, cutShare: 0.3 });
 const browser = await chromium.launch({ executablePath: findChromium() });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { seedData } from './data.js';
@@ -88,7 +89,9 @@ export async function generateArtwork(publicDir: string): Promise<number> {
     throw new Error('drawing the demo pictures needs sharp, a development dependency: install it, or start with SEED=false');
   }
   let drawn = 0;
-  await Promise.all(
+  // Every picture is finished (or has failed) before the outcome is known: a failed start leaves no
+  // write of its own still running into the next start's.
+  const outcomes = await Promise.allSettled(
     pictures().map(async (p) => {
       const target = path.join(publicDir, p.path);
       try {
@@ -100,12 +103,14 @@ export async function generateArtwork(publicDir: string): Promise<number> {
       await fs.mkdir(path.dirname(target), { recursive: true });
       const image = sharp(Buffer.from(svg(p)));
       const bytes = p.path.endsWith('.png') ? await image.png().toBuffer() : await image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 82 }).toBuffer();
-      const temp = `${target}.${process.pid}.tmp`;
+      const temp = `${target}.${process.pid}.${randomUUID()}.tmp`;
       await fs.writeFile(temp, bytes);
       await fs.rename(temp, target);
       drawn++;
     }),
   );
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
   return drawn;
 }
 
