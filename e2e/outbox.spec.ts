@@ -6,7 +6,6 @@ import { attachThroughSheet, drawnPicture } from './page-helpers';
 
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 const WAITING_TEXT = 'لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال';
-const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
 
 /** What the backend stored for a note: the reports and the idempotency keys that name them. */
 function storedFor(note: string): { reports: number[]; keys: string[] } {
@@ -54,8 +53,10 @@ test('offline, the complaint is kept and goes by itself when the link returns, s
   expect(storedFor(note).reports).toHaveLength(0);
 
   await context.setOffline(false);
-  await expect(page.getByText(RECEIPT_TITLE, { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect.poll(() => storedFor(note).reports).toHaveLength(1);
+  // It went by itself: the notice bar names its number.
+  await expect.poll(() => storedFor(note).reports, { timeout: 30_000 }).toHaveLength(1);
+  const [id] = storedFor(note).reports;
+  await expect(page.getByText(`تم ارسال طلبك بالرقم ${id}`, { exact: true })).toBeVisible();
   expect(storedFor(note).keys).toHaveLength(1);
 });
 

@@ -323,12 +323,12 @@ describe('sending while signed in', () => {
     expect(detailsValue()).toBe('');
     expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
 
-    // The link is back: the outbox tries again with the same key, and the receipt shows.
+    // The link is back: the outbox tries again with the same key and keeps the request's number.
     net.answer('/cle.php', { status: 200, body: '{"id":"78"}' });
     await act(async () => {
       await sendNow(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')[0].id);
     });
-    expect(await screen.findByText('78')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem('sentRequests')).toContain('"number":"78"'));
     const uploads = net.calls.filter((call) => call.url.endsWith('/cle.php'));
     expect(uploads).toHaveLength(2);
     expect(uploads[1].headers['Idempotency-Key']).toBe(uploads[0].headers['Idempotency-Key']);

@@ -309,7 +309,9 @@ describe('the sender', () => {
     await outboxIdle();
     const keys = uploads().map((call) => call.headers['Idempotency-Key']);
     expect(keys).toEqual([waiting.id, waiting.id]);
-    expect(watcher.events).toEqual(['stored', 'waiting', 'accepted 9']);
+    // The form heard only of the first try; the later acceptance shows as a notice bar.
+    expect(watcher.events).toEqual(['stored', 'waiting']);
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 9']);
     expect((await loadSentRequests()).map((record) => record.number)).toEqual(['9']);
     expect(await storedOutbox()).toEqual([]);
   });

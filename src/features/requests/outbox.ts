@@ -79,7 +79,7 @@ export interface ItemWatcher {
   /** The request is in the outbox and the draft gone: the form empties, before any try. */
   stored(id: string): void;
   progress(fraction: number): void;
-  /** The server accepted it; the form shows the receipt (the number is found by then). */
+  /** The server accepted it on its first try; the form shows the receipt. */
   accepted(number: string | null, recordId: string): void;
   /** Its first try found no answer; it waits and goes by itself. */
   waiting(): void;
@@ -287,7 +287,12 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     return;
   }
   if (outcome.kind === 'retry') {
-    if (wasFirst) watcher?.waiting();
+    // The form has said that it goes by itself; what becomes of it later shows as a notice bar,
+    // so that several requests that go at once never stack their dialogs over the form.
+    if (wasFirst) {
+      watchers.delete(item.id);
+      watcher?.waiting();
+    }
     return;
   }
   if (wasFirst && watcher !== undefined) {
