@@ -15,7 +15,7 @@ import {
   validateDetails,
 } from './complaint-form';
 import { Shakwa } from './shakwa';
-import { TestStack } from './test-stack';
+import { TestStack } from './testing/test-stack';
 
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,

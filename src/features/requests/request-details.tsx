@@ -9,7 +9,7 @@ import { colors, textFont } from '../../theme/theme';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
-import { leftToRight } from '../account/drawer-account';
+import { leftToRight } from '../../ui/left-to-right';
 import { BAR_COLOUR } from './my-requests';
 import { RequestPicture } from './request-picture';
 import {
