@@ -253,7 +253,7 @@ describe('sending while signed in', () => {
     await openForm();
     // Lets the loading at opening finish.
     await act(async () => undefined);
-    const broken = jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('storage unavailable'));
+    const broken = jest.spyOn(preferences, 'loadSignInValues').mockRejectedValue(new Error('storage unavailable'));
     typeDetails(DETAILS);
     await attachPhoto();
     pressSend();
