@@ -3,6 +3,48 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const fs = require('node:fs');
+
+// The layers of src/, lowest first: a file imports only from its own layer
+// or the layers below it. The composition root (app.tsx, main.ts,
+// startup-root.tsx, app/) stands above every layer and is not listed.
+const LAYERS = [
+  ['./src/config', './src/theme', './src/net'],
+  ['./src/platform'],
+  ['./src/navigation'],
+  ['./src/ui'],
+  ['./src/features'],
+];
+const ROOT = ['./src/app', './src/app.tsx', './src/main.ts', './src/startup-root.tsx'];
+
+// The feature folders that each feature folder may use. The table has no
+// circle; a folder not named here uses no other feature.
+const FEATURE_USES = {
+  account: ['drafts'],
+  requests: ['drafts'],
+  reports: ['drafts', 'requests'],
+  complaints: ['drafts', 'requests', 'reports'],
+  // The home page hosts the tabs and drawers; its lazily loaded module lists every tapped screen.
+  shell: ['account', 'complaints', 'drafts', 'locations', 'news', 'reports', 'rent', 'requests'],
+};
+const FEATURES = fs
+  .readdirSync('./src/features', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const layerZones = LAYERS.flatMap((layer, at) =>
+  layer.map((target) => ({
+    target,
+    from: [...LAYERS.slice(at + 1).flat(), ...ROOT],
+    message: 'imports run downhill: config, theme, net → platform → navigation → ui → features → app',
+  })),
+);
+const featureZones = FEATURES.map((name) => ({
+  target: `./src/features/${name}`,
+  from: './src/features',
+  except: [`./${name}`, ...(FEATURE_USES[name] ?? []).map((used) => `./${used}`)],
+  message: 'a feature uses only the features that FEATURE_USES in eslint.config.js names for it',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,6 +71,23 @@ module.exports = defineConfig([
       'no-console': 'error',
       // Animated values live in refs (useRef(new Animated.Value(0)).current) by React Native's own idiom.
       'react-hooks/refs': 'off',
+    },
+  },
+  {
+    // Tests and their support may reach any layer to set up what they check.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            ...featureZones,
+            { target: './src', from: './src/**/testing/**', message: 'test support is for tests' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
-import { stackPorts } from '../scripts/stack.mjs';
 import { ownBackend } from './own-backend';
 
 const [first, second] = seedData.news;
@@ -88,9 +87,7 @@ test('coming back to the news tab asks the server again', async ({ page }) => {
 });
 
 test.describe('with the news server stopped', () => {
-  const offset = Number(process.env.E2E_OFFSET ?? 0);
-  // Four ports of this offset's block that the shared stack leaves free.
-  const own = ownBackend(stackPorts(offset).main + 4);
+  const own = ownBackend('afterServers');
 
   test.afterAll(async () => {
     await own.close();

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { waitFor } from '../scripts/emulator.mjs';
-import { spawnBackend, stackPorts, type BackendProcess } from '../scripts/stack.mjs';
+import { spawnBackend, stackPorts, type BackendProcess, type StackPorts } from '../scripts/stack.mjs';
 import { emulatorHost } from './auth-helpers';
 
 type ServerKind = 'main' | 'regions' | 'search' | 'token';
@@ -23,12 +23,19 @@ export interface OwnBackend {
 }
 
 /**
- * `firstPort` is the first of four free ports after the shared stack's own in
- * this offset's block (for offset 500: 8584..8587 or 8591..8594).
+ * The two runs of four ports in an offset's block that the shared stack
+ * leaves free: after its four servers, and after its web server (for offset
+ * 500: 8584..8587 and 8591..8594). Specs that run side by side take different runs.
  */
-export function ownBackend(firstPort: number): OwnBackend {
+const FREE_RUNS = {
+  afterServers: (shared: StackPorts) => shared.main + 4,
+  afterWeb: (shared: StackPorts) => shared.web + 1,
+};
+
+export function ownBackend(run: keyof typeof FREE_RUNS): OwnBackend {
   const offset = Number(process.env.E2E_OFFSET ?? 0);
   const shared = stackPorts(offset);
+  const firstPort = FREE_RUNS[run](shared);
   const ports: Record<ServerKind, number> = {
     main: firstPort,
     regions: firstPort + 1,

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** The outline drawn around a field (found by its label): the first solid border around its input. */
 export async function outlineOf(page: Page, label: string) {
@@ -33,6 +33,17 @@ export async function overrideSafeArea(page: Page, insets: { top: number; bottom
     insets: { top: insets.top, bottom: insets.bottom, left: 0, right: 0 },
   });
 }
+
+/** Playwright's `test` on a phone: every page has the phone's system bars before it loads. */
+export const phoneTest = test.extend<{ phoneBars: void }>({
+  phoneBars: [
+    async ({ page }, use) => {
+      await overrideSafeArea(page, PHONE_INSETS);
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /**
  * Everything wrong with the layout of what is on the screen now, as

@@ -1,14 +1,10 @@
-import { expect, test } from '@playwright/test';
-import { PHONE_INSETS, layoutFaults, overrideSafeArea } from './page-helpers';
+import { expect } from '@playwright/test';
+import { PHONE_INSETS, layoutFaults, phoneTest as test } from './page-helpers';
 
 // The layout checks of the phone walk, on small pages made to break them.
 const HEAD =
   '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
   '<style>html,body{margin:0;height:100%;overflow:hidden} p{margin:0;font:20px/20px serif}</style>';
-
-test.beforeEach(async ({ page }) => {
-  await overrideSafeArea(page, PHONE_INSETS);
-});
 
 test('a page that fits, with controls clear of the bars and uncut text, has no faults', async ({ page }) => {
   await page.setContent(

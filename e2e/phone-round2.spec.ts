@@ -1,11 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { openHome, openLoginFromDrawer } from './auth-helpers';
 import { seedData } from '../server/src/seed/data';
-import { PHONE_INSETS, attachThroughSheet, overrideSafeArea } from './page-helpers';
-
-test.beforeEach(async ({ page }) => {
-  await overrideSafeArea(page, PHONE_INSETS);
-});
+import { attachThroughSheet, phoneTest as test } from './page-helpers';
 
 const shot = async (page: Page, name: string) => {
   if (process.env.ROUND2_SHOTS) await page.screenshot({ path: `${process.env.ROUND2_SHOTS}/${name}.png` });

@@ -1,13 +1,8 @@
-import { test } from '@playwright/test';
-import { PHONE_INSETS, overrideSafeArea } from './page-helpers';
+import { PHONE_INSETS, phoneTest as test } from './page-helpers';
 import { PhoneWalk, walkSignIn, walkSignedOut, type KnownFault } from './phone-walk';
 
 /** Faults of parts still being reworked, by their owners; each is reported on the test. */
 const KNOWN: KnownFault[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await overrideSafeArea(page, PHONE_INSETS);
-});
 
 for (const viewport of [
   { width: 360, height: 640 },

@@ -1,14 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { freshMobile, latestSmsCode, openHome, openLoginFromDrawer, sentSessions } from './auth-helpers';
-import { PHONE_INSETS, layoutFaults, overrideSafeArea } from './page-helpers';
+import { PHONE_INSETS, layoutFaults, phoneTest as test } from './page-helpers';
 import { PhoneWalk, walkComplaint, walkMyRequests, walkSignIn, walkSignedOut, type KnownFault } from './phone-walk';
 
 /** Faults of parts still being reworked, by their owners; each is reported on the test. */
 const KNOWN: KnownFault[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await overrideSafeArea(page, PHONE_INSETS);
-});
 
 test('every screen fits a 412x915 phone with system bars, and a complaint with a picture goes through with taps', async ({
   page,

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
-import { stackPorts } from '../scripts/stack.mjs';
 import { ownBackend } from './own-backend';
 import { outlineOf } from './page-helpers';
 
@@ -169,9 +168,7 @@ test('a name the search API refuses says which names it takes, not that no lease
 });
 
 test.describe('with the search server stopped', () => {
-  const offset = Number(process.env.E2E_OFFSET ?? 0);
-  // Four ports of this offset's block that the shared stack leaves free.
-  const own = ownBackend(stackPorts(offset).web + 1);
+  const own = ownBackend('afterWeb');
 
   test.afterAll(async () => {
     await own.close();

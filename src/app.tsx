@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { navigationRef, onNavigationStateChange, pop } from './navigation/operations';
 import { appLinking } from './navigation/linking';
-import { RootNavigator } from './navigation/routes';
+import { RootNavigator } from './app/routes';
 import { appTheme, colors } from './theme/theme';
 import { launchScreen } from './platform/splash';
 import { fireAndForget } from './platform/log';
@@ -15,6 +15,8 @@ import { useEscapeGoesBack } from './ui/back-close';
 // and each Arabic screen sets right to left for its own content.
 I18nManager.allowRTL(false);
 
+const navigatorReady = () => navigationRef.isReady();
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: colors.pageBackground },
@@ -23,7 +25,7 @@ const navigationTheme = {
 /** The application root: theme, the one navigator and its routes. */
 export function MyApp() {
   useLayoutEffect(() => {
-    fireAndForget(launchScreen.release(), 'launch screen release');
+    fireAndForget(launchScreen.release(navigatorReady), 'launch screen release');
   }, []);
   // The last step of the back order in the browser: the screen itself.
   useEscapeGoesBack(pop);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MyApp } from './app';
 import { main } from './main';
+import { navigationRef } from './navigation/operations';
 import { launchScreen } from './platform/splash';
 import { fireAndForget, logError } from './platform/log';
 import { textFont } from './theme/theme';
@@ -17,7 +18,11 @@ export function StartupRoot() {
       (error: unknown) => {
         logError(error, 'start-up failed');
         setPhase('failed');
-        fireAndForget(launchScreen.release(), 'launch screen release');
+        // No navigator mounts here: the launch screen goes at the end of its wait.
+        fireAndForget(
+          launchScreen.release(() => navigationRef.isReady()),
+          'launch screen release',
+        );
       },
     );
   }, []);
@@ -33,6 +38,12 @@ export function StartupRoot() {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#ffffff',
+  },
   text: { ...textFont(18), textAlign: 'center', writingDirection: 'rtl', color: '#1C1B1F' },
 });

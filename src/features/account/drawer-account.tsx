@@ -3,6 +3,7 @@ import { pushScreen } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
+import { leftToRight } from '../../ui/left-to-right';
 import { useCloseDrawer } from '../../ui/side-drawer';
 import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
 import { _signOut } from './sign-out';
@@ -11,13 +12,6 @@ export const USER_NAME_ROW = 'اسم المستخدم :   ';
 export const MOBILE_ROW = 'رقم الموبايل  : ';
 export const SIGN_OUT_ROW = ' تسجيل خروج';
 
-/**
- * A left-to-right isolate (LRI … PDI): inside the right-to-left row the
- * number keeps its plus sign in front, "+9647701234567".
- */
-export function leftToRight(text: string): string {
-  return `\u2066${text}\u2069`;
-}
 export const MY_REQUESTS_ROW = 'طلباتي';
 /** `receipt_long` of the Material set. */
 const MY_REQUESTS_ICON = { set: 'material', name: 'receipt-long' } as const;

@@ -20,7 +20,7 @@ import { useSafeInsets } from '../../ui/safe-insets';
 import { authErrorMessage } from './auth-errors';
 import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
 import { sentByForm, signInFinished, signInLeft } from '../drafts/sign-in-return';
-import { leftToRight } from './drawer-account';
+import { leftToRight } from '../../ui/left-to-right';
 import { verifyToken } from './token-check';
 import { LOADING_LABEL } from '../../ui/a11y-names';
 import { useScreenTitle } from '../../ui/screen-title';

@@ -15,7 +15,7 @@ import {
   validateDetails,
 } from './complaint-form';
 import { Shakwa } from './shakwa';
-import { TestStack } from './test-stack';
+import { TestStack } from './testing/test-stack';
 
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
@@ -253,7 +253,7 @@ describe('sending while signed in', () => {
     await openForm();
     // Lets the loading at opening finish.
     await act(async () => undefined);
-    const broken = jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('storage unavailable'));
+    const broken = jest.spyOn(preferences, 'loadSignInValues').mockRejectedValue(new Error('storage unavailable'));
     typeDetails(DETAILS);
     await attachPhoto();
     pressSend();

@@ -153,9 +153,8 @@ export function Shakwa() {
 
   /** Copies the saved sign-in values from the preferences store. */
   const Getpre = useCallback(async () => {
-    const name = await preferences.getString('name');
-    const token = await preferences.getString('tokenlogin');
-    saved.current = { name, token };
+    const { name, tokenlogin } = await preferences.loadSignInValues();
+    saved.current = { name, token: tokenlogin };
   }, []);
 
   useEffect(() => {

@@ -10,6 +10,7 @@ import {
 } from '../../platform/map';
 import { locationPermission } from '../../platform/location';
 import { textFont } from '../../theme/theme';
+import { useSafeInsets } from '../../ui/safe-insets';
 import type { RegScreenController } from './reg-screen-controller';
 
 export const PLACE_ZOOM = 15;
@@ -87,6 +88,10 @@ export function PlaceMap({
   style?: StyleProp<ViewStyle>;
 }) {
   const mapController = useRef<MapController | undefined>(undefined);
+  // The map is drawn edge to edge; its own buttons keep clear of the
+  // navigation bar and of side cut-outs. It sits below an app bar, so the
+  // status bar never covers it.
+  const insets = useSafeInsets();
 
   useEffect(
     () => () => {
@@ -118,6 +123,7 @@ export function PlaceMap({
           ? PLACE_MAP_SETTINGS
           : { ...PLACE_MAP_SETTINGS, myLocationEnabled: false, myLocationButtonEnabled: false }
       }
+      controlsPadding={{ top: 0, right: insets.right, bottom: insets.bottom, left: insets.left }}
       onMapCreated={(created) => {
         mapController.current = created;
       }}

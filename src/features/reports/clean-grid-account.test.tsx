@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mainRoot } from '../../config/endpoints';
 import { stackRouteNames } from '../../navigation/operations';
 import type { CachedImageProps } from '../../platform/images';
-import { TestStack } from '../complaints/test-stack';
+import { TestStack } from '../complaints/testing/test-stack';
 import { Clean_gridAccount } from './clean-grid-account';
 
 // The image cache is a native facility; its contract is faked.

@@ -7,7 +7,7 @@ import type { Attachment } from '../../platform/picker/types';
 import { setLogSink } from '../../platform/log';
 import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
 import { resetOutboxForTests } from '../requests/outbox';
-import { TestStack } from '../complaints/test-stack';
+import { TestStack } from '../complaints/testing/test-stack';
 import {
   formParts,
   installFakeFetch,

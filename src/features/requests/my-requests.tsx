@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/route-names';
 import { colors, textFont } from '../../theme/theme';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
-import { useSafeInsets } from '../../ui/safe-insets';
+import { useScrollEndPadding } from '../../ui/safe-insets';
 import { useOutbox } from './outbox';
 import { OutboxEntries } from './outbox-entries';
 import { RequestPicture } from './request-picture';
@@ -56,7 +56,7 @@ const keyOf = (record: RequestRecord) => record.id;
 /** "طلباتي": the requests sent from this phone by the signed-in number. */
 export function MyRequests() {
   const navigation = useNavigation<Navigation>();
-  const insets = useSafeInsets();
+  const endPadding = useScrollEndPadding(8);
   const { phoneNumber, records } = useOwnRequests();
   const waiting = useOutbox(phoneNumber);
 
@@ -91,7 +91,7 @@ export function MyRequests() {
         windowSize={7}
         removeClippedSubviews
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={{ paddingBottom: insets.bottom + 8 }}
+        contentContainerStyle={endPadding}
       />
     );
 

@@ -8,8 +8,8 @@ import { logError } from '../../platform/log';
 import { colors, textFont } from '../../theme/theme';
 import { RaisedButton } from '../../ui/raised-button';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
-import { useSafeInsets } from '../../ui/safe-insets';
-import { leftToRight } from '../account/drawer-account';
+import { useScrollEndPadding } from '../../ui/safe-insets';
+import { leftToRight } from '../../ui/left-to-right';
 import { BAR_COLOUR } from './my-requests';
 import { RequestPicture } from './request-picture';
 import {
@@ -94,7 +94,7 @@ function Details({ record }: { record: RequestRecord }) {
 export function RequestDetails() {
   const route = useRoute<RouteProp<RootStackParamList, '/RequestDetails'>>();
   const id = route.params?.id ?? '';
-  const insets = useSafeInsets();
+  const endPadding = useScrollEndPadding(24);
   // Only the signed-in number's own records open.
   const own = useOwnRequests().records;
   const record = own === null ? undefined : (own.find((entry) => entry.id === id) ?? null);
@@ -108,7 +108,7 @@ export function RequestDetails() {
         titleStyle={styles.barTitle}
         centerTitle
       />
-      <ScrollView role="main" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView role="main" contentContainerStyle={[styles.content, endPadding]}>
         {record === undefined ? (
           <ActivityIndicator color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />
         ) : null}

@@ -11,7 +11,7 @@ import { SideDrawer } from '../../ui/side-drawer';
 import { useKeyboard } from '../../ui/keyboard';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
-import { lazyComponent } from '../../ui/lazy-component';
+import { lazyComponent } from '../../platform/lazy-component';
 import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';

@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import LibraryMapView from 'react-native-maps';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { mapPlatform } from './index.native';
 import type { MapController, MapViewProps } from './types';
 import { TEST_POSITION, placeProps } from './testing/place-props';
@@ -97,20 +96,11 @@ describe('Google map on Android', () => {
 describe('Google map under the system bars', () => {
   test.each([
     ['no system bars', { top: 0, right: 0, bottom: 0, left: 0 }],
-    ['a status bar of 24 and a navigation bar of 48', { top: 24, right: 0, bottom: 48, left: 0 }],
+    ['a navigation bar of 48', { top: 0, right: 0, bottom: 48, left: 0 }],
     ['side cut-outs', { top: 0, right: 30, bottom: 20, left: 10 }],
-  ])('with %s, its own controls keep clear of the navigation bar and cut-outs', (_case, insets) => {
+  ])('with %s, its own controls keep clear of what the screen names', (_case, controlsPadding) => {
     const { MapView } = mapPlatform;
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }}>
-        <MapView {...props} />
-      </SafeAreaProvider>,
-    );
-    expect(screen.UNSAFE_getByType(LibraryMapView).props.mapPadding).toEqual({
-      top: 0,
-      right: insets.right,
-      bottom: insets.bottom,
-      left: insets.left,
-    });
+    render(<MapView {...props} controlsPadding={controlsPadding} />);
+    expect(screen.UNSAFE_getByType(LibraryMapView).props.mapPadding).toEqual(controlsPadding);
   });
 });

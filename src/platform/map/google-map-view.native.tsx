@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
-import { useSafeInsets } from '../../ui/safe-insets';
 import { HeldMapController } from './controller';
 import type { MapType, MapViewProps } from './types';
 
@@ -12,7 +11,14 @@ const MAP_TYPES: Record<MapType, 'standard'> = { normal: 'standard' };
  * Google Maps on Android has no 45-degree imagery, so that setting has
  * nothing to switch here.
  */
-export function GoogleMapView({ initialCamera, markers, settings, onMapCreated, style }: MapViewProps) {
+export function GoogleMapView({
+  initialCamera,
+  markers,
+  settings,
+  controlsPadding,
+  onMapCreated,
+  style,
+}: MapViewProps) {
   const mapRef = useRef<MapView>(null);
   const reported = useRef(false);
 
@@ -24,12 +30,6 @@ export function GoogleMapView({ initialCamera, markers, settings, onMapCreated, 
   };
 
   const tapsReachMap = markers.every((marker) => !marker.consumeTapEvents);
-  // The map is drawn edge to edge; its own buttons (own location, zoom, the
-  // toolbar, the Google logo) keep clear of the navigation bar and of side
-  // cut-outs. Maps sit below an app bar, so the status bar never covers them.
-  const insets = useSafeInsets();
-  const mapPadding = { top: 0, right: insets.right, bottom: insets.bottom, left: insets.left };
-
   return (
     <MapView
       ref={mapRef}
@@ -57,7 +57,7 @@ export function GoogleMapView({ initialCamera, markers, settings, onMapCreated, 
       showsTraffic={settings.trafficEnabled}
       liteMode={settings.liteModeEnabled}
       moveOnMarkerPress={tapsReachMap}
-      mapPadding={mapPadding}
+      mapPadding={controlsPadding}
       onMapReady={onMapReady}
     >
       {markers

@@ -1,4 +1,4 @@
-import { lazyComponent } from '../../ui/lazy-component';
+import { lazyComponent } from '../lazy-component';
 import { MapNotice } from './map-notice';
 import type { MapPlatform, MapViewProps } from './types';
 

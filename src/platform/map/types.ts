@@ -74,11 +74,26 @@ export interface MapController {
   readonly released: boolean;
 }
 
+/** Room at each edge of the map's box, in points. */
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapViewProps {
   /** Camera when the map first appears; later changes of this prop do not move it. */
   initialCamera: CameraPosition;
   markers: readonly MapMarker[];
   settings: MapSettings;
+  /**
+   * What the map's own controls (own location, zoom, the toolbar, the Google
+   * logo) keep clear of at each edge: the system bars and cut-outs that the
+   * map is drawn under. The Android map moves them in; the web map's
+   * controls sit inside its box.
+   */
+  controlsPadding: EdgePadding;
   /** Called once, when the map has been created. */
   onMapCreated?: (controller: MapController) => void;
   style?: StyleProp<ViewStyle>;

@@ -18,10 +18,10 @@ export const launchScreen = {
    * Hides the launch screen once the navigator has mounted its first screen
    * (the start address is read first) and a frame of it has been drawn.
    */
-  release: () => {
+  release: (firstScreenUp: () => boolean) => {
     releasing ??= (async () => {
       const asked = Date.now();
-      while (waitingForFirstScreen(asked)) await nextFrame();
+      while (waitingForFirstScreen(asked, firstScreenUp)) await nextFrame();
       await nextFrame();
       await SplashScreen.hideAsync();
     })();

@@ -28,11 +28,11 @@ export const launchScreen = {
    * first), and two animation frames later (the first paints the screen, the
    * second follows that paint) the static screen goes.
    */
-  release: () => {
+  release: (firstScreenUp: () => boolean) => {
     releasing ??= (async () => {
       if (typeof document === 'undefined') return;
       const asked = Date.now();
-      while (waitingForFirstScreen(asked)) await nextFrame();
+      while (waitingForFirstScreen(asked, firstScreenUp)) await nextFrame();
       await nextFrame();
       await nextFrame();
       document.getElementById(LAUNCH_SCREEN_ID)?.remove();

@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-let mockNavigatorReady = false;
-jest.mock('../../navigation/operations', () => ({ navigationRef: { isReady: () => mockNavigatorReady } }));
+let navigatorReady = false;
+const firstScreenUp = () => navigatorReady;
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
@@ -14,11 +14,11 @@ test('held from the moment the bundle loads; hidden once, after the first screen
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     await launchScreen.hold();
 
-    const released = launchScreen.release();
-    expect(launchScreen.release()).toBe(released);
+    const released = launchScreen.release(firstScreenUp);
+    expect(launchScreen.release(firstScreenUp)).toBe(released);
     await jest.advanceTimersByTimeAsync(500);
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
-    mockNavigatorReady = true;
+    navigatorReady = true;
     await jest.advanceTimersByTimeAsync(100);
     await released;
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);

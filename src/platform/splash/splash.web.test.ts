@@ -1,7 +1,7 @@
 import { LAUNCH_SCREEN_ID, launchScreen } from './index.web';
 
-let mockNavigatorReady = false;
-jest.mock('../../navigation/operations', () => ({ navigationRef: { isReady: () => mockNavigatorReady } }));
+let navigatorReady = false;
+const firstScreenUp = () => navigatorReady;
 
 const frames: (() => void)[] = [];
 
@@ -20,12 +20,12 @@ async function drawFrame() {
 }
 
 test('the static launch screen stays until the navigator has its first screen and a frame of it is drawn, then goes once', async () => {
-  const released = launchScreen.release();
-  expect(launchScreen.release()).toBe(released);
+  const released = launchScreen.release(firstScreenUp);
+  expect(launchScreen.release(firstScreenUp)).toBe(released);
   // The navigator is not ready yet: frames pass, the launch screen stays.
   for (let i = 0; i < 3; i++) await drawFrame();
   expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
-  mockNavigatorReady = true;
+  navigatorReady = true;
   await drawFrame();
   expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
   await drawFrame();

@@ -39,5 +39,6 @@ export function placeProps(title: string): MapViewProps {
       liteModeEnabled: false,
       fortyFiveDegreeImageryEnabled: false,
     },
+    controlsPadding: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 }

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList } from './route-names';
+import type { RootStackParamList } from '../navigation/route-names';
 import { SplashScreen } from '../features/shell/splash-screen';
 import { Home_page } from '../features/shell/home-page';
 import { fromTappedScreens } from '../features/shell/load-tapped-screens';
 import { colors } from '../theme/theme';
-import { lazyComponent } from '../ui/lazy-component';
+import { lazyComponent } from '../platform/lazy-component';
 import { NoticeDialog } from '../ui/notice-dialog';
 import { NoticeBar } from '../ui/notice-bar';
 

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from './log';
 import { lazyComponent } from './lazy-component';
 
 const logged: string[] = [];

@@ -1,7 +1,10 @@
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import { logError } from '../platform/log';
+import { logError } from './log';
 
-class LoadFailure extends Component<{ fallback: ReactNode; what: string; children: ReactNode }, { failed: boolean }> {
+class LoadFailure extends Component<
+  { fallback: ReactNode; what: string; children: ReactNode },
+  { failed: boolean }
+> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
