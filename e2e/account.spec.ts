@@ -124,7 +124,10 @@ test.describe('the number the code goes to', () => {
     const mobile = freshMobile();
     await openHome(page);
     await openLoginFromDrawer(page);
-    const before = (await listSmsCodes()).length;
+    // Only this test's numbers count: other tests sign in meanwhile.
+    const mine = async () =>
+      (await listSmsCodes()).filter((sms) => sms.phoneNumber?.includes(mobile.slice(0, 9))).length;
+    const before = await mine();
 
     await nameField(page).fill('سارة');
     await mobileField(page).pressSequentially(`${mobile.slice(0, 5)}ab ${mobile.slice(5, 9)}`);
@@ -142,7 +145,7 @@ test.describe('the number the code goes to', () => {
     // The emulator was asked for nothing: no code form, no new code.
     await page.waitForTimeout(1_000);
     await expect(codeField(page)).toHaveCount(0);
-    expect((await listSmsCodes()).length).toBe(before);
+    expect(await mine()).toBe(before);
   });
 });
 
