@@ -447,6 +447,29 @@ describe('the sender', () => {
     expect(await storedOutbox()).toEqual([]);
   });
 
+  test('requests accepted together show one notice bar at a time, the newest after the first', async () => {
+    const closers: (() => void)[] = [];
+    jest.spyOn(noticeBar, 'showNoticeBar').mockImplementation(({ title }) => {
+      bars.push(title);
+      return new Promise<void>((resolve) => closers.push(resolve));
+    });
+    signOut();
+    let id = 0;
+    net.answer('/cle.php', () => ({ status: 200, body: `{"id":"${++id}"}` }));
+    for (const note of ['a', 'b', 'c']) {
+      await handOver(handOverOf({ fields: [['note', note]] }));
+      now += 1;
+    }
+    signInAs(PHONE);
+    pump();
+    await outboxIdle();
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 1']);
+    closers.shift()?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 1', 'تم ارسال طلبك بالرقم 3']);
+    expect((await loadSentRequests()).map((record) => record.number)).toEqual(['1', '2', '3']);
+  });
+
   test('the files of records beyond the kept number go with them', async () => {
     const first = (await handOver(handOverOf())) as { id: string };
     net.answer('/cle.php', { status: 200, body: '{"id":"1"}' });

@@ -272,6 +272,30 @@ async function accept(item: OutboxItem, number: string | null): Promise<void> {
   await reload();
 }
 
+/**
+ * One notice bar at a time: while one shows, only the newest notice waits for
+ * its turn (every outcome is in "طلباتي" anyway), so that requests that go
+ * together never pile their bars up.
+ */
+let barShowing = false;
+let nextBar: { title: string; message?: string } | null = null;
+
+function notice(title: string, message?: string): void {
+  if (barShowing) {
+    nextBar = { title, message };
+    return;
+  }
+  barShowing = true;
+  showNoticeBar({ title, message, durationMs: NOTICE_MS })
+    .catch((error: unknown) => logError(error, 'notice bar'))
+    .finally(() => {
+      barShowing = false;
+      const waiting = nextBar;
+      nextBar = null;
+      if (waiting !== null) notice(waiting.title, waiting.message);
+    });
+}
+
 /** Tells the open form, or the open screen, what became of an item. */
 async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): Promise<void> {
   const watcher = watchers.get(item.id);
@@ -283,7 +307,7 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     }
     const number = await acceptedNumber(outcome.number);
     if (outcome.number === null && number !== undefined) await setRecordNumber(item.id, number);
-    void showNoticeBar({ title: SENT_NOTICE_TITLE(number), durationMs: NOTICE_MS });
+    notice(SENT_NOTICE_TITLE(number));
     return;
   }
   if (outcome.kind === 'retry') {
@@ -304,7 +328,7 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     return;
   }
   watchers.delete(item.id);
-  void showNoticeBar({ title: REFUSED_NOTICE_TITLE, message: REFUSED_NOTICE_MESSAGE, durationMs: NOTICE_MS });
+  notice(REFUSED_NOTICE_TITLE, REFUSED_NOTICE_MESSAGE);
 }
 
 async function sendItem(item: OutboxItem, token: string): Promise<void> {
@@ -595,6 +619,8 @@ export function resetOutboxForTests(now?: () => number): void {
   cancelled.clear();
   held.clear();
   chanced.clear();
+  barShowing = false;
+  nextBar = null;
   firstTry.clear();
   watchers.clear();
   pendingRefs.clear();
