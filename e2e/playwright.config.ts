@@ -22,7 +22,7 @@ export default defineConfig({
     locale: 'en-US',
     screenshot: 'only-on-failure',
     // The web app's service worker would answer requests that page.route never sees, and keep
-    // pages working that a spec takes offline; only the web app's own spec lets it run.
+    // pages working that a test takes offline; only the web app's own test file lets it run.
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
@@ -38,14 +38,14 @@ export default defineConfig({
   },
   projects: [
     {
-      // The functional specs, in a desktop browser at a phone's size.
+      // The functional tests, in a desktop browser at a phone's size.
       name: 'desktop',
       testIgnore: 'phone*.spec.ts',
       use: { viewport: { width: 412, height: 915 } },
     },
     {
       // The app on a phone: a touch browser at an Android phone's size and
-      // density; the specs add the system bars' insets (see page-helpers.ts).
+      // density; the tests add the system bars' insets (see page-helpers.ts).
       name: 'phone',
       testMatch: 'phone*.spec.ts',
       use: {

@@ -8,7 +8,7 @@ import { seedData } from '../server/src/seed/data';
 import { addServiceWorker } from '../scripts/export-web.mjs';
 import { cacheControlFor, stackPorts } from '../scripts/stack.mjs';
 
-// The web app's own spec: here the service worker runs (blocked everywhere else).
+// The web app's own tests: here the service worker runs (blocked everywhere else).
 test.use({ serviceWorkers: 'allow' });
 
 const offset = Number(process.env.E2E_OFFSET ?? 0);
@@ -184,7 +184,7 @@ test('after the first start the worker controls the page; offline, the app start
 test('a new build waits behind the running one; "تحديث" lets it take over and reloads into it', async ({
   page,
 }, testInfo) => {
-  // A copy of the build on a port of this offset's block, so the new version reaches no other spec.
+  // A copy of the build on a port of this offset's block, so the new version reaches no other test file.
   const dir = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   cpSync(process.env.E2E_SERVED_DIR!, dir, { recursive: true });
   const serve = sirv(dir, {

@@ -1,4 +1,4 @@
-// Types of camera-photo.mjs for the TypeScript callers (e2e specs).
+// Types of camera-photo.mjs for the TypeScript callers (the end-to-end tests).
 import type { Page } from '@playwright/test';
 
 export declare function drawCameraPicture(
