@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
-import { jpegOfSize, samples } from './test-support/fixtures.js';
+import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
 import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type Part, type TestServers } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
 import { KEY_LIFETIME_MS } from './upload.js';
@@ -18,17 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => servers.stop());
 
-const fields = (contact: string, note = 'حفرة كبيرة وسط الشارع'): Part[] => [
-  { name: 'namedept', value: 'تكسرات الشوارع' },
-  { name: 'namereg', value: 'شعبة النصر' },
-  { name: 'locnameCon', value: 'null' },
-  { name: 'accloc', value: 'قرب جامع النور' },
-  { name: 'namsha', value: 'سعد صالح' },
-  { name: 'contact', value: contact },
-  { name: 'note', value: note },
-];
 const report = (who: TestUser, { note, file = samples.jpeg }: { note?: string; file?: Buffer } = {}) =>
-  multipartBody([...fields(who.phoneNumber!, note), { name: 'image', filename: 'IMG_0001.jpg', content: file }]);
+  multipartBody([...serviceFields(who.phoneNumber!, note), image(file)]);
 const send = (who: TestUser, key: string | undefined, body = report(who), headers: Record<string, string> = {}) =>
   postReport(servers.url.main, who.idToken, body, { ...(key === undefined ? {} : { 'idempotency-key': key }), ...headers });
 
@@ -101,7 +92,7 @@ describe('a report sent with an Idempotency-Key', () => {
   test.each<[string, (who: TestUser) => Buffer]>([
     ['other text', (who) => report(who, { note: 'نص اخر' })],
     ['another file', (who) => report(who, { file: jpegOfSize(4096) })],
-    ['a field more', (who) => multipartBody([...fields(who.phoneNumber!), { name: 'extra', value: 'x' }, { name: 'image', filename: 'a.jpg', content: samples.jpeg }])],
+    ['a field more', (who) => multipartBody([...serviceFields(who.phoneNumber!), { name: 'extra', value: 'x' }, image(samples.jpeg, 'a.jpg')])],
   ])('the same key with %s answers 422 and stores nothing', async (_case, other) => {
     const key = randomUUID();
     const first = await send(user, key);

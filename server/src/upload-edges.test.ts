@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { emulatorHost, freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
-import { jpegOfSize, samples } from './test-support/fixtures.js';
+import { image, jpegOfSize, samples } from './test-support/fixtures.js';
 import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type Part, type TestServers } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
 
@@ -23,7 +23,6 @@ const fields = (contact: string): Part[] => [
   { name: 'contact', value: contact },
   { name: 'note', value: 'حفرة كبيرة' },
 ];
-const image = (content: Buffer, filename = 'IMG_0001.jpg'): Part => ({ name: 'image', filename, content });
 const body = (file: Buffer = samples.jpeg, filename?: string) => multipartBody([...fields(user.phoneNumber!), image(file, filename)]);
 const temporary = (dataDir = servers.dataDir) => readdirSync(path.join(dataDir, 'uploads', '.tmp'));
 const latest = async (base = servers.url.main) => Number((await request(`${base}/count.php`)).json<[{ id: string }]>()[0].id);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import pino from 'pino';
 import { REDACTED_PATHS } from './http.js';
 import { emailUser, forgedToken, freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
-import { jpegOfSize, samples } from './test-support/fixtures.js';
+import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
 import { waitFor } from './test-support/wait.js';
 import {
   BOUNDARY,
@@ -32,17 +32,6 @@ beforeAll(async () => {
 });
 afterAll(() => servers.stop());
 
-/** The seven fields of a street report, in the order the app sends them. */
-const serviceFields = (contact: string): Part[] => [
-  { name: 'namedept', value: 'تكسرات الشوارع' },
-  { name: 'namereg', value: 'شعبة النصر' },
-  { name: 'locnameCon', value: 'null' },
-  { name: 'accloc', value: 'قرب جامع النور' },
-  { name: 'namsha', value: 'سعد صالح' },
-  { name: 'contact', value: contact },
-  { name: 'note', value: 'حفرة كبيرة وسط الشارع' },
-];
-const image = (content: Buffer, filename = 'IMG_0001.jpg'): Part => ({ name: 'image', filename, content });
 
 /** The head of a signed-in multipart upload written by hand, with the given body framing header. */
 const uploadHead = (framing: string) =>

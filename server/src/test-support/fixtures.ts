@@ -1,4 +1,5 @@
 import { crc32 } from 'node:zlib';
+import type { Part } from './http.js';
 
 /** Smallest byte strings that are whole files of each accepted attachment kind, and some that are not. */
 const box = (type: string, content: Buffer) => {
@@ -38,3 +39,17 @@ export function jpegOfSize(n: number): Buffer {
   JPEG_END.copy(bytes, n - 2);
   return bytes;
 }
+
+/** The seven fields of a street report, in the order the app sends them. */
+export const serviceFields = (contact: string, note = 'حفرة كبيرة وسط الشارع'): Part[] => [
+  { name: 'namedept', value: 'تكسرات الشوارع' },
+  { name: 'namereg', value: 'شعبة النصر' },
+  { name: 'locnameCon', value: 'null' },
+  { name: 'accloc', value: 'قرب جامع النور' },
+  { name: 'namsha', value: 'سعد صالح' },
+  { name: 'contact', value: contact },
+  { name: 'note', value: note },
+];
+
+/** The file part, named as the app names it. */
+export const image = (content: Buffer, filename = 'IMG_0001.jpg'): Part => ({ name: 'image', filename, content });
