@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
-import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type Part, type TestServers } from './test-support/http.js';
+import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type TestServers } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
 import { KEY_LIFETIME_MS } from './upload.js';
 
