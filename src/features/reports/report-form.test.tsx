@@ -37,14 +37,7 @@ jest.mock('../../platform/picker', () => ({
     recordVideo: async () => mockPicks.video.shift() ?? null,
   },
 }));
-jest.mock('../../platform/files', () => ({
-  files: {
-    fileLength: async () => 4,
-    appendFilePart: (form: FormData, field: string, attachment: Attachment, name: string) =>
-      form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
-    exists: async () => true,
-  },
-}));
+jest.mock('../../platform/files', () => ({ files: jest.requireActual('./testing/fakes').fakeFileAccess }));
 
 const SCREENS = { Man_streetAcc, Cleanaccount, Garden_screenAcc };
 
@@ -117,6 +110,15 @@ async function attach(choice: 'افتح كاميرا' | 'حمل صورة الا�
 async function closeDialog() {
   fireEvent.press(screen.getByTestId('notice-barrier', { includeHiddenElements: true }));
   await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+}
+
+/** A report that passes the form check: a division and neighbourhood, both texts and a photo. */
+async function fillValidReport() {
+  await chooseLocation();
+  type('اقرب نقطة دالة', 'قرب المدرسة');
+  type('.... المقترح', 'حفرة');
+  mockPicks.photo = [photo('one.jpg')];
+  await attach('افتح كاميرا');
 }
 
 function send() {
@@ -465,11 +467,7 @@ describe('send sequence', () => {
     signInAs('+9647700000001');
     net.answer('/cle.php', { status: 403, body: '' });
     await openForm();
-    await chooseLocation();
-    type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة');
-    mockPicks.photo = [photo('one.jpg')];
-    await attach('افتح كاميرا');
+    await fillValidReport();
     send();
     expect(await screen.findByText('  لم يتم  ارسال البيانات حاول مرة  اخرى  ')).toBeTruthy();
     await closeDialog();
@@ -486,11 +484,7 @@ describe('send sequence', () => {
     signInAs('+9647700000001');
     net.answer('/cle.php', new TypeError('Network request failed'));
     await openForm();
-    await chooseLocation();
-    type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة');
-    mockPicks.photo = [photo('one.jpg')];
-    await attach('افتح كاميرا');
+    await fillValidReport();
     send();
     expect(await screen.findByText('لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال')).toBeTruthy();
     await closeDialog();

@@ -19,10 +19,8 @@ jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fa
 const mockFiles = { present: new Set<string>() };
 jest.mock('../../platform/files', () => ({
   files: {
+    ...jest.requireActual('../reports/testing/fakes').fakeFileAccess,
     exists: async (uri: string) => mockFiles.present.has(uri),
-    fileLength: async () => 4,
-    appendFilePart: (form: FormData, field: string, attachment: { uri: string }, name: string) =>
-      form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
   },
 }));
 

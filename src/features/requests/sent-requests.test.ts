@@ -19,14 +19,7 @@ import {
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
 }));
-jest.mock('../../platform/files', () => ({
-  files: {
-    fileLength: async () => 5,
-    appendFilePart: (form: FormData, field: string, attachment: { uri: string }, name: string) =>
-      form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
-    exists: async () => true,
-  },
-}));
+jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
 
 const PHONE = '+9647501234567';
 

@@ -192,3 +192,15 @@ export function useReactNativeFormData(): () => void {
     global.FormData = original;
   };
 }
+
+/**
+ * The file-access contract for tests whose attachments are plain references:
+ * every file is 4 bytes and goes as React Native's { uri, name, type } part,
+ * which `formParts` reads back.
+ */
+export const fakeFileAccess = {
+  fileLength: async (_attachment: { uri: string }) => 4,
+  appendFilePart: (form: FormData, field: string, attachment: { uri: string }, name: string) =>
+    form.append(field, { uri: attachment.uri, name, type: 'application/octet-stream' } as unknown as Blob),
+  exists: async (_uri: string) => true,
+};
