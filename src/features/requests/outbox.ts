@@ -102,7 +102,10 @@ const cancelled = new Set<string>();
 /** Items whose first try has not ended: only that try's outcome goes back to the form. */
 const firstTry = new Set<string>();
 const watchers = new Map<string, ItemWatcher>();
+/** Redrawn at every change, the progress of a try included. */
 const listeners = new Set<() => void>();
+/** Told only when the stored outbox has changed (an item added, tried or removed). */
+const storeListeners = new Set<() => void>();
 /** Files copied for a hand-over that has not been written yet: the sweep leaves them. */
 const pendingRefs = new Set<string>();
 let clock: () => number = () => Date.now();
@@ -114,6 +117,7 @@ function notify(): void {
 async function reload(): Promise<void> {
   items = (await readLists()).outbox.filter(isOutboxItem);
   notify();
+  for (const listener of [...storeListeners]) listener();
 }
 
 function ensureLoaded(): Promise<void> {
@@ -564,10 +568,13 @@ export function startOutbox(): () => void {
   };
 }
 
-/** Calls `listener` at every change of the outbox (an item added, tried, removed). Returns the unsubscribe. */
+/**
+ * Calls `listener` whenever the stored outbox changes (an item added, tried,
+ * removed), not at each progress event of a try. Returns the unsubscribe.
+ */
 export function onOutboxChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  storeListeners.add(listener);
+  return () => storeListeners.delete(listener);
 }
 
 /** The signed-in number's waiting items, oldest first, with their state; redrawn at every change. */
