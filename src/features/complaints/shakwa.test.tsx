@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { navigationRef, pop, stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
 import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
-import { pump, resetOutboxForTests, sendNow } from '../requests/outbox';
+import { pump, resetOutboxForTests, sendNow, WAITING_TEXT } from '../requests/outbox';
 import { preferences } from '../../platform/preferences';
 import type { Attachment } from '../../platform/picker/types';
 import { formParts, installFakeFetch, signInAs, signOut } from '../reports/testing/fakes';
-import { COMPLAINT_REFUSED_TEXT, WAITING_TEXT } from '../reports/upload';
+import { COMPLAINT_REFUSED_TEXT } from '../reports/upload';
 import {
   ATTACHMENT_MISSING_TEXT,
   DETAILS_INCOMPLETE_TEXT,

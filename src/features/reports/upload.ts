@@ -5,9 +5,6 @@
 import type { UploadVariant } from '../requests/outbox-item';
 import type { Region } from './catalogue';
 
-export { fetchIDFromMySQL, getLastRequestNumber, RECEIPT_TITLE, req_no } from '../requests/request-number';
-export { FILE_FIELD, OUTBOX_FULL_TEXT, WAITING_TEXT } from '../requests/outbox';
-export type { UploadVariant } from '../requests/outbox-item';
 
 export const REPORT_REFUSED_TEXT = '  لم يتم  ارسال البيانات حاول مرة  اخرى  ';
 export const COMPLAINT_REFUSED_TEXT = '  لم يتم  ارسال البيانات حاول مرةاخرى  ';
