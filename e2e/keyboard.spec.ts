@@ -144,6 +144,7 @@ test('a street report by keyboard: errors take the focus, the dropdowns answer t
   await expectFocusOn(page, 'option', region.name);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toBeHidden();
+  await expectFocusOn(page, 'combobox', `الشعبة: ${region.name}`);
 
   // The neighbourhoods: the search field first, then the entries below it.
   await page.keyboard.press('Tab');
