@@ -82,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-network-security',
     './plugins/with-left-to-right-layout',
     'expo-system-ui',
+    // Android needs nothing of it (WorkManager waits for a link by itself); iOS would need its background mode.
+    'expo-background-task',
     './plugins/with-light-theme',
   ],
 });

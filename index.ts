@@ -1,8 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { StartupRoot } from './src/startup-root';
+import { defineBackgroundSending } from './src/features/requests/outbox';
 import { launchScreen } from './src/platform/splash';
 import { fireAndForget } from './src/platform/log';
 
+// Android may start the process for a background run alone, with no screen:
+// what the run does is named before anything else.
+defineBackgroundSending();
 // Keep the platform's launch screen up from the first moment of the process.
 fireAndForget(launchScreen.hold(), 'launch screen hold');
 registerRootComponent(StartupRoot);

@@ -25,6 +25,21 @@ jest.mock(
     require('./src/platform/photo/testing/fake-manipulator').fakeManipulatorModule,
 );
 
+// Android's WorkManager runs the background tasks; the fake keeps what is
+// registered and runs it when a test says the system would.
+jest.mock(
+  'expo-task-manager',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/platform/background-work/testing/fake-scheduler').fakeTaskManager,
+);
+jest.mock(
+  'expo-background-task',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/platform/background-work/testing/fake-scheduler').fakeBackgroundTask,
+);
+
 // The location permission dialog is Android's own; by default the test user
 // refuses it, as a user who is never asked would. Tests that need an answer
 // mock the module themselves.

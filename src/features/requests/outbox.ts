@@ -10,12 +10,14 @@
  * item becomes a record of "طلباتي" in the same write that removes it; an
  * item that found no answer waits and is tried again by itself (at once when
  * the link returns, when the app starts or comes to the foreground, and
- * otherwise on a back-off); one that
- * the server refused stays until the citizen edits or deletes it.
+ * otherwise on a back-off, and on Android in the system's background runs
+ * while anything waits); one that the server refused stays until the citizen
+ * edits or deletes it.
  */
 import { useEffect, useReducer } from 'react';
 import { randomUUID } from 'expo-crypto';
 import { authService } from '../../platform/auth';
+import { backgroundWork } from '../../platform/background-work';
 import { connectivity } from '../../platform/connectivity';
 import { files } from '../../platform/files';
 import { keptFiles } from '../../platform/kept-files';
@@ -118,6 +120,83 @@ async function reload(): Promise<void> {
   items = (await readLists()).outbox.filter(isOutboxItem);
   notify();
   for (const listener of [...storeListeners]) listener();
+  askForBackgroundRuns();
+}
+
+/** The system's background run that sends what waits while the app is away. */
+export const BACKGROUND_SENDING = 'outbox-sending';
+/** How often it is asked for, in minutes: Android's least. */
+export const BACKGROUND_EVERY_MINUTES = 15;
+/** A run hands the system its job back after this long, whatever still goes; the key makes a cut try safe. */
+export const BACKGROUND_RUN_MS = 8 * 60_000;
+/** How long a run waits for the sign-in that the phone keeps to be read back. */
+const SIGN_IN_RESTORE_MS = 10_000;
+
+let backgroundDefined = false;
+
+/**
+ * Tells the system what its background run does. The app's entry calls it at
+ * module scope, since Android may start the process for a run alone.
+ */
+export function defineBackgroundSending(): void {
+  if (backgroundDefined) return;
+  backgroundDefined = true;
+  backgroundWork.define(BACKGROUND_SENDING, sendInBackground);
+}
+
+/** Resolves once the kept sign-in has been read back (or after a while without it). */
+function signInRestored(): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      stop?.();
+      resolve();
+    };
+    const limit = setTimeout(finish, SIGN_IN_RESTORE_MS);
+    stop = authService.onAuthStateChanged(finish);
+    if (done) stop();
+  });
+}
+
+/**
+ * One background run: the sign-in read back, then every waiting item of the
+ * signed-in sender tried once, as when the link returns, for at most
+ * `BACKGROUND_RUN_MS`.
+ */
+async function sendInBackground(): Promise<boolean> {
+  await authService.initialize();
+  await signInRestored();
+  await chance();
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([outboxIdle(), new Promise<void>((resolve) => (limit = setTimeout(resolve, BACKGROUND_RUN_MS)))]);
+  clearTimeout(limit);
+  return true;
+}
+
+/** Background runs are asked for while an item waits, and stopped once none does; one change at a time. */
+let backgroundAsked: boolean | null = null;
+let backgroundChange: Promise<void> = Promise.resolve();
+
+function askForBackgroundRuns(): void {
+  const waiting = items.some((item) => item.nextTryAt !== null);
+  if (waiting === backgroundAsked) return;
+  backgroundAsked = waiting;
+  backgroundChange = backgroundChange
+    .then(() => {
+      if (!waiting) return backgroundWork.stop(BACKGROUND_SENDING);
+      defineBackgroundSending();
+      return backgroundWork.request(BACKGROUND_SENDING, BACKGROUND_EVERY_MINUTES);
+    })
+    .catch((error: unknown) => logError(error, 'background sending'));
+}
+
+/** Settles once the background runs have been asked for or stopped as the outbox now needs. */
+export function backgroundSettled(): Promise<void> {
+  return backgroundChange;
 }
 
 function ensureLoaded(): Promise<void> {
@@ -631,6 +710,8 @@ export function resetOutboxForTests(now?: () => number): void {
   firstTry.clear();
   watchers.clear();
   pendingRefs.clear();
+  backgroundAsked = null;
+  backgroundChange = Promise.resolve();
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   clock = now ?? (() => Date.now());
