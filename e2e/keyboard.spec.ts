@@ -180,7 +180,8 @@ test('a street report by keyboard: errors take the focus, the dropdowns answer t
   await expect(notice).toBeHidden();
   await expectFocusOn(page, 'button', 'ارسل الطلب');
 
-  // The attachment through the sheet, then the report goes.
+  // The attachment through the sheet, then the report goes; its receipt, closed, gives the focus
+  // back to the send button, drawn again after its progress bar.
   await tabTo(page, page.getByRole('button', { name: 'المرفقات', exact: true }), { back: true });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'المرفقات' })).toBeVisible();
@@ -196,4 +197,5 @@ test('a street report by keyboard: errors take the focus, the dropdowns answer t
   await expectFocusOn(page, 'alertdialog', (await receipt.getAttribute('aria-label')) ?? '');
   await page.keyboard.press('Escape');
   await expect(receipt).toBeHidden();
+  await expectFocusOn(page, 'button', 'ارسل الطلب');
 });

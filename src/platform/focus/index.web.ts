@@ -19,6 +19,32 @@ function focusElement(element: HTMLElement): void {
   element.focus({ preventScroll: false });
 }
 
+/** The element that took the focus last, even if it has since been removed from the page. */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
+/** A control as its user knows it: its role and its name; null for one without a name. */
+function identityOf(element: HTMLElement): string | null {
+  const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+  if (name === '') return null;
+  return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}|${name}`;
+}
+
+/** The control drawn again in the place of a removed one: the same role and name, within reach. */
+function successorOf(identity: string): HTMLElement | null {
+  const candidates = document.querySelectorAll<HTMLElement>('button, input, textarea, a[href], [tabindex], [role]');
+  for (const candidate of Array.from(candidates)) {
+    if (candidate.tabIndex >= 0 && candidate.closest('[inert]') === null && identityOf(candidate) === identity) {
+      return candidate;
+    }
+  }
+  return null;
+}
+
 /** The open isolations, the last one on top; each keeps its own set of elements inert. */
 const layers: { keep: HTMLElement; hidden: HTMLElement[] }[] = [];
 
@@ -38,7 +64,16 @@ export const focusService = {
     }
   },
   rememberFocus() {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    // A control removed while it held the focus (a send button that gave way
+    // to its progress bar) left it on the body: that control is meant.
+    const before =
+      active instanceof HTMLElement && active !== document.body
+        ? active
+        : lastFocused !== null && !lastFocused.isConnected
+          ? lastFocused
+          : null;
+    const identity = before === null ? null : identityOf(before);
     return (leaving) => {
       // Only a focus that was lost (its element gone or out of reach) or that
       // is inside the view about to go is given back.
@@ -50,7 +85,11 @@ export const focusService = {
         !now.isConnected ||
         now.closest('[inert]') !== null ||
         (gone !== null && gone.contains(now));
-      if (lost && before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+      if (!lost || before === null) return;
+      // The control itself, or the one drawn again in its place since.
+      const target =
+        before.isConnected && !before.closest('[inert]') ? before : identity === null ? null : successorOf(identity);
+      target?.focus({ preventScroll: true });
     };
   },
   isolate(target) {
