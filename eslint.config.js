@@ -20,12 +20,12 @@ const ROOT = ['./src/app', './src/app.tsx', './src/main.ts', './src/startup-root
 // The feature folders that each feature folder may use. The table has no
 // circle; a folder not named here uses no other feature.
 const FEATURE_USES = {
-  account: ['drafts'],
-  requests: ['drafts'],
-  reports: ['drafts', 'requests'],
-  complaints: ['drafts', 'requests', 'reports'],
+  // A request's drafts belong to its sender: sign-in and sign-out hand them over or remove them.
+  account: ['requests'],
+  reports: ['requests'],
+  complaints: ['requests', 'reports'],
   // The home page hosts the tabs and drawers; its lazily loaded module lists every tapped screen.
-  shell: ['account', 'complaints', 'drafts', 'locations', 'news', 'reports', 'rent', 'requests'],
+  shell: ['account', 'complaints', 'locations', 'news', 'reports', 'rent', 'requests'],
 };
 const FEATURES = fs
   .readdirSync('./src/features', { withFileTypes: true })

@@ -26,7 +26,7 @@ jest.mock('./features/requests/outbox', () => ({
     return () => undefined;
   }),
 }));
-jest.mock('./features/drafts/pending-capture', () => ({ restorePendingCapture: jest.fn(async () => null) }));
+jest.mock('./features/requests/pending-capture', () => ({ restorePendingCapture: jest.fn(async () => null) }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 
 const loadAsync = Font.loadAsync as jest.MockedFunction<typeof Font.loadAsync>;

@@ -1,5 +1,5 @@
 import * as Font from 'expo-font';
-import { restorePendingCapture } from './features/drafts/pending-capture';
+import { restorePendingCapture } from './features/requests/pending-capture';
 import { startOutbox } from './features/requests/outbox';
 import { appWorker } from './platform/app-worker';
 import { authService } from './platform/auth';

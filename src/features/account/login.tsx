@@ -19,7 +19,7 @@ import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field
 import { useSafeInsets } from '../../ui/safe-insets';
 import { authErrorMessage } from './auth-errors';
 import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
-import { sentByForm, signInFinished, signInLeft } from '../drafts/sign-in-return';
+import { sentByForm, signInFinished, signInLeft } from '../requests/sign-in-return';
 import { leftToRight } from '../../ui/left-to-right';
 import { verifyToken } from './token-check';
 import { LOADING_LABEL } from '../../ui/a11y-names';

@@ -2,7 +2,7 @@ import { clearAndPush } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { logError } from '../../platform/log';
 import { alertFlushbar, Wrongflush } from '../../ui/notice-dialog';
-import { removeDraftsOf } from '../drafts/drafts';
+import { removeDraftsOf } from '../requests/drafts';
 
 export const SIGN_OUT_FAILED = 'تعذر تسجيل الخروج';
 

@@ -6,8 +6,8 @@ import { PhotoUnreadableError } from '../../platform/photo';
 import { picker } from '../../platform/picker';
 import type { Attachment } from '../../platform/picker/types';
 import { Wrongflush } from '../../ui/notice-dialog';
-import type { DraftName } from '../drafts/drafts';
-import { withCapture } from '../drafts/pending-capture';
+import type { DraftName } from '../requests/drafts';
+import { withCapture } from '../requests/pending-capture';
 
 /** Shown when a picked video is larger than the server takes. */
 export const VIDEO_TOO_LARGE_TEXT = 'الفيديو كبير جدا، اختر فيديو اقصر';

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { pushScreen } from '../../navigation/operations';
 import { fireAndForget } from '../../platform/log';
 import { colors, textFont } from '../../theme/theme';
-import { openHomeOn } from '../drafts/sign-in-return';
+import { openHomeOn } from './sign-in-return';
 import { cancelItem, editItem, sendNow, type OutboxEntry } from './outbox';
 import {
   CANCEL_REQUEST_LABEL,

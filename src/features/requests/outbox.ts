@@ -24,7 +24,7 @@ import { keptFiles } from '../../platform/kept-files';
 import { debugLog, fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { showNoticeBar } from '../../ui/notice-bar';
-import { draftFileUris, releaseDraft, saveDraftFor, storedDraftKey, type DraftName } from '../drafts/drafts';
+import { draftFileUris, releaseDraft, saveDraftFor, storedDraftKey, type DraftName } from './drafts';
 import {
   afterTry,
   isOutboxItem,

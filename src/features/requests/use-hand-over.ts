@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { successNotice, Wrongflush } from '../../ui/notice-dialog';
-import type { DraftName } from '../drafts/drafts';
+import type { DraftName } from './drafts';
 import { handOver, OUTBOX_FULL_TEXT, unwatch, WAITING_TEXT, type HandOver, type ItemWatcher } from './outbox';
 import type { FormValues, UploadVariant } from './outbox-item';
 import { req_no } from './request-number';
