@@ -14,10 +14,10 @@ import {
   handOver,
   outboxIdle,
   resetOutboxForTests,
-  type HandOver,
 } from './outbox';
 import { OUTBOX_KEY } from './request-store';
 import { loadSentRequests } from './sent-requests';
+import { handOverOf, PHONE } from './testing/hand-over';
 
 // The kept sign-in as Firebase reads it back: at once, or only when the test says so.
 const mockAuth = {
@@ -42,18 +42,8 @@ jest.mock('../../platform/auth', () => ({
 }));
 jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
 
-const PHONE = '+9647501234567';
 const SUCCESS = 1;
-
-const request: HandOver = {
-  variant: 'report',
-  form: 'Man_streetAcc',
-  phoneNumber: PHONE,
-  fields: [['note', 'حفرة كبيرة']],
-  request: { form: 'street', note: 'حفرة كبيرة' },
-  values: { division: null, neighbourhood: null, texts: { note: 'حفرة كبيرة' }, type: '' },
-  attachment: { uri: 'file:///cache/ImagePicker/IMG_1.jpg', name: 'IMG_1.jpg' },
-};
+const request = handOverOf();
 
 let net: ReturnType<typeof installFakeFetch>;
 let restoreFormData: () => void;

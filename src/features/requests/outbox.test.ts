@@ -24,7 +24,6 @@ import {
   resetOutboxForTests,
   sendNow,
   startOutbox,
-  type HandOver,
   type ItemWatcher,
 } from './outbox';
 import {
@@ -38,6 +37,7 @@ import {
 } from './outbox-item';
 import { asideKey, OUTBOX_KEY, SENT_REQUESTS_KEY } from './request-store';
 import { keepSentRequest, loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
+import { handOverOf, PHONE } from './testing/hand-over';
 
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
@@ -67,37 +67,8 @@ jest.mock('../../platform/connectivity', () => ({
   },
 }));
 
-const PHONE = '+9647501234567';
 const OTHER = '+9647709999999';
 const HOUR = 3_600_000;
-
-function handOverOf(over: Partial<HandOver> = {}): HandOver {
-  return {
-    variant: 'report',
-    form: 'Man_streetAcc',
-    phoneNumber: PHONE,
-    fields: [
-      ['namedept', 'تكسرات الشوارع'],
-      ['contact', PHONE],
-      ['note', 'حفرة كبيرة'],
-    ],
-    request: {
-      form: 'street',
-      division: 'شعبة الكرادة',
-      neighbourhood: null,
-      landmark: 'قرب الجامع',
-      note: 'حفرة كبيرة',
-    },
-    values: {
-      division: { id: '3', name: 'شعبة الكرادة' },
-      neighbourhood: null,
-      texts: { landmark: 'قرب الجامع', note: 'حفرة كبيرة' },
-      type: '',
-    },
-    attachment: { uri: 'file:///cache/ImagePicker/IMG_1.jpg', name: 'IMG_1.jpg' },
-    ...over,
-  };
-}
 
 /** A watcher that writes down what the form was told. */
 function recordingWatcher(): ItemWatcher & { events: string[] } {

@@ -4,7 +4,7 @@ import { setLogSink } from '../../platform/log';
 import * as noticeBar from '../../ui/notice-bar';
 import { installFakeFetch, signInAs, signOut, useReactNativeFormData } from '../reports/testing/fakes';
 import { keyValues } from '../../platform/preferences';
-import { handOver, outboxIdle, pump, resetHeldForTests, resetOutboxForTests, type HandOver } from './outbox';
+import { handOver, outboxIdle, pump, resetHeldForTests, resetOutboxForTests } from './outbox';
 import { formatByHand, sentAtText } from './request-texts';
 import {
   keepSentRequest,
@@ -15,34 +15,14 @@ import {
   type RequestRecord,
   type SentRequest,
 } from './sent-requests';
+import { handOverOf, PHONE } from './testing/hand-over';
 
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
 }));
 jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
 
-const PHONE = '+9647501234567';
-
-const street: SentRequest = {
-  form: 'street',
-  division: 'شعبة الكرادة',
-  neighbourhood: null,
-  landmark: 'قرب الجامع',
-  note: 'حفرة كبيرة',
-};
-
-function sent(over: Partial<HandOver> = {}): HandOver {
-  return {
-    variant: 'report',
-    form: 'Man_streetAcc',
-    phoneNumber: PHONE,
-    fields: [['contact', PHONE]],
-    request: street,
-    values: { division: null, neighbourhood: null, texts: {}, type: '' },
-    attachment: { uri: 'file:///data/user/0/app/cache/ImagePicker/IMG_1.jpg', name: 'IMG_1.jpg' },
-    ...over,
-  };
-}
+const street: SentRequest = handOverOf().request;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -74,7 +54,7 @@ describe('a record for every accepted request', () => {
     net.answer('/cle.php', { status: 200, body: '' });
     net.answer('/count.php', { status: 200, body: '[{"id":"57"}]' });
     const before = Date.now();
-    await handOver(sent());
+    await handOver(handOverOf());
     await outboxIdle();
     await settle();
     const [record] = await loadSentRequests();
@@ -101,7 +81,7 @@ describe('a record for every accepted request', () => {
   ])('a complaint of type %p is kept with its type and its video', async (chosen, type) => {
     net.answer('/cle.php', { status: 200, body: '{"id":"8"}' });
     await handOver(
-      sent({
+      handOverOf({
         variant: 'complaint',
         form: 'shakwa',
         request: { form: 'complaint', complaintType: chosen, note: 'x'.repeat(250) },
@@ -121,7 +101,7 @@ describe('a record for every accepted request', () => {
     ['waiting', new TypeError('Network request failed')],
   ])('a request that was %s keeps no record', async (_case, reply) => {
     net.answer('/cle.php', reply);
-    await handOver(sent());
+    await handOver(handOverOf());
     await outboxIdle();
     expect(await loadSentRequests()).toEqual([]);
     expect(await AsyncStorage.getItem(SENT_REQUESTS_KEY)).toBeNull();
@@ -129,7 +109,7 @@ describe('a record for every accepted request', () => {
 
   test('a record that cannot be written leaves the request in the outbox, to be tried again', async () => {
     net.answer('/cle.php', { status: 200, body: '{"id":"44"}' });
-    const { id } = (await handOver(sent())) as { id: string };
+    const { id } = (await handOver(handOverOf())) as { id: string };
     jest.spyOn(keyValues, 'writeAll').mockRejectedValueOnce(new Error('disk full'));
     await outboxIdle();
     expect(lines).toContain('error: outbox: Error: disk full');
