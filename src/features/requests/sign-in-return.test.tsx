@@ -6,21 +6,19 @@ import { signInFinished } from './sign-in-return';
 
 jest.mock('../../platform/auth', () => ({ authService: { currentUser: () => null } }));
 
-function mockSection(name: string) {
-  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function Section() {
-    return <RNText>{`section ${name}`}</RNText>;
-  };
-}
-
 // The sections other than the news come from the module of tapped screens.
-jest.mock('../shell/tapped-screens', () => ({
-  Shakwa: mockSection('complaints'),
-  Clean_gridAccount: mockSection('services'),
-  Grid_loc: mockSection('locations'),
+jest.mock(
+  '../shell/tapped-screens',
+  () => jest.requireActual('../shell/testing/section-stand-ins').tappedScreenStandIns,
+);
+jest.mock('../news/home', () => ({
+  Home: jest.requireActual('../shell/testing/section-stand-ins').sectionStandIn('news'),
 }));
-jest.mock('../news/home', () => ({ Home: mockSection('news') }));
-jest.mock('../account/drawer-user', () => ({ NavigationDraweruser: mockSection('sign-in drawer') }));
+jest.mock('../account/drawer-user', () => ({
+  NavigationDraweruser: jest
+    .requireActual('../shell/testing/section-stand-ins')
+    .sectionStandIn('sign-in drawer'),
+}));
 
 function openHome() {
   return render(

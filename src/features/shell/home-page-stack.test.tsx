@@ -14,18 +14,10 @@ import { Home_page } from './home-page';
 jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
 jest.mock('../../platform/preferences', () => jest.requireActual('../account/testing/fake-preferences'));
 
-function mockSection(name: string) {
-  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function Section() {
-    return <RNText>{`section ${name}`}</RNText>;
-  };
-}
-jest.mock('./tapped-screens', () => ({
-  Shakwa: mockSection('complaints'),
-  Clean_gridAccount: mockSection('services'),
-  Grid_loc: mockSection('locations'),
+jest.mock('./tapped-screens', () => jest.requireActual('./testing/section-stand-ins').tappedScreenStandIns);
+jest.mock('../news/home', () => ({
+  Home: jest.requireActual('./testing/section-stand-ins').sectionStandIn('news'),
 }));
-jest.mock('../news/home', () => ({ Home: mockSection('news') }));
 
 function MyRequestsStandIn() {
   return <Text>my requests</Text>;
