@@ -15,7 +15,14 @@ const moduleNameMapper = {
   '^@react-native-vector-icons/material-design-icons$': paperIconSource,
 };
 
+// Fake timers leave the task and microtask queues real: React Native's status
+// bar batches its updates with setImmediate, and an immediate queued on a fake
+// clock outlives the test and stalls the cleanup of the next file run in the
+// same worker.
+const fakeTimers = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
+
 const common = {
+  fakeTimers,
   moduleNameMapper,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns,

@@ -201,7 +201,7 @@ describe('the 30-second time limit', () => {
   });
   beforeEach(() => {
     // Real I/O goes on; only the clock of the time limit is ours.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
 

@@ -463,7 +463,7 @@ describe('token check and the new home page', () => {
     const arrived = new Promise<void>((resolve) => (tokenServer.silentArrived = resolve));
     renderLogin();
     await reachCodeForm();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers();
     try {
       await confirm('123456');
       await arrived;

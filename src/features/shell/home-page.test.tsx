@@ -7,9 +7,6 @@ import { Home_page } from './home-page';
 let mockUser: { uid: string; phoneNumber: string } | null = null;
 const mockMounts: string[] = [];
 
-// The status bar is Android's own; under this file's fake timers its queued updates never settle.
-jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
-
 jest.mock('../../platform/auth', () => ({
   authService: { currentUser: () => mockUser },
 }));
