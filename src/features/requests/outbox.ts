@@ -24,7 +24,7 @@ import { keptFiles } from '../../platform/kept-files';
 import { debugLog, fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { showNoticeBar } from '../../ui/notice-bar';
-import { draftFileUris, releaseDraft, saveDraftFor, storedDraftKey, type DraftName } from './drafts';
+import { currentOwner, draftFileUris, releaseDraft, saveDraftFor, storedDraftKey, type DraftName } from './drafts';
 import {
   afterTry,
   isOutboxItem,
@@ -144,22 +144,11 @@ export function defineBackgroundSending(): void {
   backgroundWork.define(BACKGROUND_SENDING, sendInBackground);
 }
 
-/** Resolves once the kept sign-in has been read back (or after a while without it). */
-function signInRestored(): Promise<void> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(limit);
-      stop?.();
-      resolve();
-    };
-    const limit = setTimeout(finish, SIGN_IN_RESTORE_MS);
-    stop = authService.onAuthStateChanged(finish);
-    if (done) stop();
-  });
+/** Settles with the promise, or after `ms` without it. */
+async function within(ms: number, promise: Promise<unknown>): Promise<void> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([promise, new Promise<void>((resolve) => (limit = setTimeout(resolve, ms)))]);
+  clearTimeout(limit);
 }
 
 /**
@@ -169,11 +158,9 @@ function signInRestored(): Promise<void> {
  */
 async function sendInBackground(): Promise<boolean> {
   await authService.initialize();
-  await signInRestored();
+  await within(SIGN_IN_RESTORE_MS, currentOwner());
   await chance();
-  let limit: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([outboxIdle(), new Promise<void>((resolve) => (limit = setTimeout(resolve, BACKGROUND_RUN_MS)))]);
-  clearTimeout(limit);
+  await within(BACKGROUND_RUN_MS, outboxIdle());
   return true;
 }
 
@@ -188,6 +175,7 @@ function askForBackgroundRuns(): void {
   backgroundChange = backgroundChange
     .then(() => {
       if (!waiting) return backgroundWork.stop(BACKGROUND_SENDING);
+      // The system registers only a run it knows; the entry has named it already, or this does.
       defineBackgroundSending();
       return backgroundWork.request(BACKGROUND_SENDING, BACKGROUND_EVERY_MINUTES);
     })
