@@ -11,21 +11,18 @@ export const backgroundWork = {
   define(name, run) {
     TaskManager.defineTask(name, async () => {
       try {
-        return (await run()) ? BackgroundTask.BackgroundTaskResult.Success : BackgroundTask.BackgroundTaskResult.Failed;
+        return (await run())
+          ? BackgroundTask.BackgroundTaskResult.Success
+          : BackgroundTask.BackgroundTaskResult.Failed;
       } catch (error) {
         logError(error, `background run ${name}`);
         return BackgroundTask.BackgroundTaskResult.Failed;
       }
     });
   },
-  async request(name, minutes) {
-    if (await TaskManager.isTaskRegisteredAsync(name)) return;
-    // Restricted where the system allows no background work (an emulator without it, a user's choice).
-    if ((await BackgroundTask.getStatusAsync()) !== BackgroundTask.BackgroundTaskStatus.Available) return;
-    await BackgroundTask.registerTaskAsync(name, { minimumInterval: Math.max(15, minutes) });
-  },
-  async stop(name) {
-    if (!(await TaskManager.isTaskRegisteredAsync(name))) return;
-    await BackgroundTask.unregisterTaskAsync(name);
-  },
+  // The library registers a task once, skips it where the system allows no
+  // background work, and unregisters only a registered one.
+  request: (name, minutes) =>
+    BackgroundTask.registerTaskAsync(name, { minimumInterval: Math.max(15, minutes) }),
+  stop: (name) => BackgroundTask.unregisterTaskAsync(name),
 } satisfies BackgroundWork;

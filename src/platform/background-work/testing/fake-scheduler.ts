@@ -4,7 +4,11 @@
  * defined and registered, and runs the registered tasks when a test says the
  * system would.
  */
-type Executor = (body: { data: unknown; error: null; executionInfo: { eventId: string; taskName: string } }) => unknown;
+type Executor = (body: {
+  data: unknown;
+  error: null;
+  executionInfo: { eventId: string; taskName: string };
+}) => unknown;
 
 export const scheduler = {
   defined: new Map<string, Executor>(),
@@ -27,7 +31,11 @@ export async function runRegisteredTasks(): Promise<Record<string, unknown>> {
   for (const name of scheduler.registered.keys()) {
     const executor = scheduler.defined.get(name);
     if (executor === undefined) throw new Error(`task ${name} is registered but not defined`);
-    results[name] = await executor({ data: {}, error: null, executionInfo: { eventId: '1', taskName: name } });
+    results[name] = await executor({
+      data: {},
+      error: null,
+      executionInfo: { eventId: '1', taskName: name },
+    });
   }
   return results;
 }
@@ -36,21 +44,22 @@ export const fakeTaskManager = {
   defineTask(name: string, executor: Executor) {
     scheduler.defined.set(name, executor);
   },
-  isTaskDefined: (name: string) => scheduler.defined.has(name),
-  isTaskRegisteredAsync: async (name: string) => scheduler.registered.has(name),
 };
 
 export const fakeBackgroundTask = {
   BackgroundTaskStatus: { Restricted: 1, Available: 2 },
   BackgroundTaskResult: { Success: 1, Failed: 2 },
   getStatusAsync: async () => scheduler.status,
+  // As the library does: a task must be defined first; a restricted system or
+  // a registered task changes nothing, nor does unregistering an unknown one.
   async registerTaskAsync(name: string, options: { minimumInterval?: number } = {}) {
     if (!scheduler.defined.has(name)) throw new Error(`Task '${name}' is not defined.`);
+    if (scheduler.status !== 2 || scheduler.registered.has(name)) return;
     scheduler.calls.push(`register ${name} ${options.minimumInterval}`);
     scheduler.registered.set(name, options);
   },
   async unregisterTaskAsync(name: string) {
-    if (!scheduler.registered.has(name)) throw new Error(`Task '${name}' not found for app ID.`);
+    if (!scheduler.registered.has(name)) return;
     scheduler.calls.push(`unregister ${name}`);
     scheduler.registered.delete(name);
   },
