@@ -137,7 +137,8 @@ describe.each(['json', 'xml'] as const)('Open311 in %s', (format) => {
 
     const read = await get(`/requests/${id}.${format}?api_key=${key}`);
     const found = body(read, format);
-    const row = (format === 'json' ? found : (found as { service_requests: { request: unknown[] } }).service_requests.request)[0] as Record<string, unknown>;
+    const rows = (format === 'json' ? found : (found as { service_requests: { request: unknown[] } }).service_requests.request) as Record<string, unknown>[];
+    const row = rows[0]!;
     expect(row).toMatchObject({
       service_request_id: id,
       service_code: 'cleaning',
