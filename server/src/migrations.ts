@@ -12,7 +12,12 @@ import { reportSearchText } from './requests/search-text.js';
 type Migration = (db: Database.Database) => void;
 
 const columnsOf = (db: Database.Database, table: string) =>
-  new Set(db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).map((c) => c.name));
+  new Set(
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table)
+      .map((c) => c.name),
+  );
 
 /**
  * 1: the tables of the first releases. Databases made before numbered steps existed took their
@@ -131,9 +136,10 @@ CREATE TRIGGER reports_kept BEFORE DELETE ON reports
 CREATE VIRTUAL TABLE reports_search USING fts5(body, content='', tokenize='trigram');
 `);
   const rows = db
-    .prepare<[], { id: number; namedept: string | null; type: string | null; created_at: string; uid: string }>(
-      'SELECT id, namedept, type, created_at, uid FROM reports ORDER BY id',
-    )
+    .prepare<
+      [],
+      { id: number; namedept: string | null; type: string | null; created_at: string; uid: string }
+    >('SELECT id, namedept, type, created_at, uid FROM reports ORDER BY id')
     .all();
   const texts = db.prepare<[number], Record<string, string | null>>(
     'SELECT namereg, locnameCon, accloc, namsha, contact, note FROM reports WHERE id = ?',
