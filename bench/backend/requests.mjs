@@ -15,7 +15,7 @@ register();
 const { Store } = await import('../../server/src/db.ts');
 const { startServers } = await import('../../server/src/app.ts');
 const { kindOf, KIND_INFO } = await import('../../server/src/requests/kinds.ts');
-const { reportSearchText } = await import('../../server/src/requests/search-text.ts');
+const { searchBody } = await import('../../server/src/requests/search-text.ts');
 
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000);
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
@@ -138,7 +138,7 @@ function fill(dataDir, count) {
       update.run(id, 'received', null, null, 'citizen', `citizen-${i % 50000}`, created);
       if (status !== 'received')
         update.run(id, status, reason, 'تمت المتابعة من قبل الفريق', 'staff', 'staff-1', updated);
-      index.run(id, reportSearchText(values));
+      index.run(id, searchBody(values, status));
     }
   });
   for (let from = 0; from < count; from += 50_000) batch(from, Math.min(count, from + 50_000));

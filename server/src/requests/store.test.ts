@@ -124,6 +124,12 @@ describe('request store', () => {
       reopened: 0,
     });
     expect(ids((await store.requests.list({ status: ['closed', 'fixed'] })).rows)).toEqual([1]);
+    // The search index follows the status: words and status are found together.
+    expect(ids((await store.requests.list({ q: 'امام المدرسه', status: 'closed' })).rows)).toEqual([1]);
+    expect(
+      ids((await store.requests.list({ q: 'امام المدرسه', status: ['received', 'in_progress'] })).rows),
+    ).toEqual([]);
+    expect((await store.requests.counts({ q: 'امام المدرسه' })).closed).toBe(1);
     // The kept counts (kind, status, division) and the rows counted agree, as updates move reports.
     expect(await store.requests.counts({ kind: 'street', from: '2000-01-01T00:00:00Z' })).toEqual(
       await store.requests.counts({ kind: 'street' }),

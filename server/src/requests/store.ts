@@ -11,7 +11,7 @@ import {
   type TransitionRefusal,
   type UpdateAsk,
 } from './lifecycle.js';
-import { SEARCHED_COLUMNS, reportSearchText } from './search-text.js';
+import { SEARCHED_COLUMNS, reportSearchText, searchBody, statusMark } from './search-text.js';
 
 /**
  * The reports as the municipality works on them: the list with its filters and counts, one
@@ -262,7 +262,17 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
       from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
       order = 's.rowid DESC';
       parts.push('reports_search MATCH @match');
-      params.match = phrase(q);
+      // The statuses asked for are looked up in the index with the words.
+      const statuses =
+        options.status === false || filter.status === undefined
+          ? []
+          : typeof filter.status === 'string'
+            ? [filter.status]
+            : filter.status;
+      params.match =
+        statuses.length === 0
+          ? phrase(q)
+          : `${phrase(q)} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
     } else {
       parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q) > 0`);
       params.q = q;
@@ -304,7 +314,10 @@ export class RequestStore {
       setStatus: db.prepare(
         'UPDATE reports SET status = @status, reason = @reason, updated_at = @at WHERE id = @id',
       ),
-      index: db.prepare('INSERT INTO reports_search (rowid, body) VALUES (?, ?)'),
+      index: db.prepare('INSERT OR REPLACE INTO reports_search (rowid, body) VALUES (?, ?)'),
+      searched: db.prepare<[number], Record<string, string | null>>(
+        `SELECT ${SEARCHED_COLUMNS.join(', ')} FROM reports WHERE id = ?`,
+      ),
     };
   }
 
@@ -327,7 +340,7 @@ export class RequestStore {
       actorUid: sender,
       at,
     });
-    this.statements.index.run(id, reportSearchText(values));
+    this.statements.index.run(id, searchBody(values, 'received'));
   }
 
   /**
@@ -474,6 +487,7 @@ export class RequestStore {
       };
       this.statements.insertUpdate.run(update);
       this.statements.setStatus.run(update);
+      this.statements.index.run(id, searchBody(this.statements.searched.get(id) ?? {}, ask.status));
       return {
         ok: true,
         update: { status: update.status, reason: update.reason, note, actor, at: update.at },
