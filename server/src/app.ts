@@ -80,7 +80,7 @@ export async function startServers(
     if (config.seed) await seedDemo(store, publicDir);
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
-    await mainRoutes(servers.main, { config, store, intake, publicDir });
+    await mainRoutes(servers.main, { config, store, intake, publicDir, verifier });
     servers.regions = await createHttpServer(config, 'regions', options.logStream);
     regionRoutes(servers.regions, store);
     servers.search = await createHttpServer(config, 'search', options.logStream);
