@@ -121,6 +121,8 @@ describe('loadConfig', () => {
       trustProxy: 2,
       seed: false,
       firebaseWeb: { apiKey: 'AIzaSy-web-key', authDomain: 'console.example.iq' },
+      // No Open311 setting given: its defaults.
+      open311: loadConfig({}).open311,
     });
   });
 

@@ -38,8 +38,9 @@ export interface NewReport {
   /** Where the sender put the report, when it says (an Open311 client may). */
   lat?: number;
   long?: number;
-  /** The Open311 client that posted the report. */
+  /** The Open311 client that posted the report, and the address of its picture. */
   apiKeyId?: number;
+  mediaUrl?: string;
 }
 
 /** The sender's key for one report, with what identifies the request that first carried it. */
@@ -107,9 +108,9 @@ export class Store {
       latestReport: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM reports'),
       insertReport: db.prepare(
         `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}, fields, uid, file_name, file_type, file_bytes, client_file_name,
-           kind, lat, long, api_key_id, created_at, updated_at)
+           kind, lat, long, api_key_id, media_url, created_at, updated_at)
          VALUES (${REPORT_COLUMNS.map((c) => '@' + c).join(', ')}, @fields, @uid, @fileName, @fileType, @fileBytes, @clientFileName,
-           @kind, @lat, @long, @apiKeyId, @at, @at)`,
+           @kind, @lat, @long, @apiKeyId, @mediaUrl, @at, @at)`,
       ),
       report: db.prepare<[number], Record<string, unknown>>('SELECT * FROM reports WHERE id = ?'),
       reportFiles: db.prepare<[], { file_name: string }>('SELECT file_name FROM reports'),
@@ -177,6 +178,7 @@ export class Store {
       lat: report.lat ?? null,
       long: report.long ?? null,
       apiKeyId: report.apiKeyId ?? null,
+      mediaUrl: report.mediaUrl ?? null,
       at,
       uid: report.uid,
       fileName: report.fileName,

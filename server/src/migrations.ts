@@ -107,6 +107,7 @@ ALTER TABLE reports ADD COLUMN reason TEXT;
 ALTER TABLE reports ADD COLUMN updated_at TEXT;
 ALTER TABLE reports ADD COLUMN lat REAL;
 ALTER TABLE reports ADD COLUMN long REAL;
+ALTER TABLE reports ADD COLUMN media_url TEXT;
 ALTER TABLE reports ADD COLUMN api_key_id INTEGER REFERENCES api_keys(id);
 CREATE TABLE report_updates (
   id INTEGER PRIMARY KEY,

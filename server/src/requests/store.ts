@@ -21,7 +21,8 @@ import { SEARCHED_COLUMNS, reportSearchText } from './search-text.js';
 
 /** Which reports a list holds; every part given narrows it. */
 export interface RequestFilter {
-  kind?: Kind;
+  /** One kind, or any of several. */
+  kind?: Kind | readonly Kind[];
   /** One status, or any of several. */
   status?: Status | readonly Status[];
   /** The division's name, as the report holds it. */
@@ -64,8 +65,11 @@ export interface RequestRow {
   long: number | null;
   /** The note of the latest update that carried one. */
   lastNote: string | null;
-  /** The attachment's MIME type, or null when the report has none. */
+  /** The attachment's stored name under uploads/ and its MIME type; null when the report has none. */
+  fileName: string | null;
   fileType: string | null;
+  /** The address of a picture an Open311 client posted with the report. */
+  mediaUrl: string | null;
   createdAt: string;
   updatedAt: string;
 }
@@ -103,7 +107,7 @@ const EXPORT_BATCH = 500;
 const TRIGRAM = 3;
 
 const ROW_COLUMNS = `r.id, r.kind, r.status, r.reason, r.namedept, r.namereg, r.locnameCon, r.accloc, r.note, r.namsha,
-  r.contact, r.uid, r.api_key_id, r.lat, r.long, r.file_name, r.file_type, r.created_at, r.updated_at,
+  r.contact, r.uid, r.api_key_id, r.lat, r.long, r.media_url, r.file_name, r.file_type, r.created_at, r.updated_at,
   (SELECT u.note FROM report_updates u WHERE u.report_id = r.id AND u.note IS NOT NULL AND u.note <> ''
    ORDER BY u.id DESC LIMIT 1) AS last_note`;
 
@@ -123,6 +127,7 @@ interface RawRow {
   api_key_id: number | null;
   lat: number | null;
   long: number | null;
+  media_url: string | null;
   file_name: string;
   file_type: string;
   created_at: string;
@@ -160,7 +165,9 @@ function toRow(raw: RawRow): RequestRow {
     lat: raw.lat,
     long: raw.long,
     lastNote: raw.last_note,
+    fileName: raw.file_name === '' ? null : raw.file_name,
     fileType: raw.file_name === '' ? null : raw.file_type,
+    mediaUrl: raw.media_url,
     createdAt: raw.created_at,
     updatedAt: raw.updated_at,
   };
@@ -189,8 +196,9 @@ function where(filter: RequestFilter, options: { status?: boolean } = {}): { sql
   const parts: string[] = [];
   const params: Record<string, unknown> = {};
   if (filter.kind !== undefined) {
-    parts.push('r.kind = @kind');
-    params.kind = filter.kind;
+    const kinds = typeof filter.kind === 'string' ? [filter.kind] : filter.kind;
+    parts.push(`r.kind IN (${kinds.map((_, i) => `@kind${i}`).join(', ') || 'NULL'})`);
+    kinds.forEach((kind, i) => (params[`kind${i}`] = kind));
   }
   if (filter.status !== undefined && options.status !== false) {
     const statuses = typeof filter.status === 'string' ? [filter.status] : filter.status;
