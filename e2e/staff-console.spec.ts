@@ -80,7 +80,8 @@ test('a staff member signs in, filters, opens a report with its photo, changes i
   const id = await citizenReport(citizen, marker);
   const member = await userWith({ staff: true });
 
-  await shot(page, 'sign-in-empty');
+  await page.goto(`${mainUrl()}/staff/sign-in`);
+  await shot(page, 'sign-in');
   await signIn(page, member.mobile);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
   expect(await page.locator('.top .who span').textContent()).toBe(member.phoneNumber);
@@ -205,7 +206,10 @@ test('at a phone’s width the console keeps to the screen', async ({ page }) =>
   const member = await userWith({ staff: true });
   for (const width of [412, 360]) {
     await page.setViewportSize({ width, height: 915 });
-    if (width === 412) await signIn(page, member.mobile);
+    if (width === 412) {
+      await signIn(page, member.mobile);
+      await expect(page).toHaveURL(/\/staff\/$/);
+    }
     await page.goto(`${mainUrl()}/staff/`);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
