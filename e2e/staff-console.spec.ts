@@ -84,7 +84,7 @@ test('a staff member signs in, filters, opens a report with its photo, changes i
   await shot(page, 'sign-in');
   await signIn(page, member.mobile);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
-  expect(await page.locator('.top .who span').textContent()).toBe(member.phoneNumber);
+  expect(await page.locator('.top .who bdi').textContent()).toBe(member.phoneNumber);
   expect(await seriousFindings(page), 'list page').toEqual([]);
 
   // Filters: the division, then a search written without the letters' marks.

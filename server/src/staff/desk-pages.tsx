@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { KIND_INFO, KINDS, type Kind } from '../requests/kinds.js';
 import { CLOSE_REASONS, NOTE_MAX_CHARS, REASON_LABELS, STATUS_LABELS, STATUSES, type Status } from '../requests/lifecycle.js';
 import type { HistoryEntry, RequestDetail, RequestRow } from '../requests/store.js';
@@ -184,7 +184,9 @@ export function renderListPage(
                     <Status row={row} />
                   </td>
                   <td>{row.name ?? '—'}</td>
-                  <td dir="ltr">{row.phone}</td>
+                  <td>
+                    <bdi dir="ltr">{row.phone}</bdi>
+                  </td>
                 </tr>
               ))
             )}
@@ -225,8 +227,8 @@ export interface UpdateFormState {
 }
 
 export function renderReportPage(context: PageContext, report: RequestDetail, form: UpdateFormState & { saved?: boolean }): string {
-  const fields: [string, string | null][] = [
-    ['الحالة', null],
+  const fields: [string, ReactNode][] = [
+    ['الحالة', <Status row={report} />],
     ['النوع', kindLabel(report.kind)],
     ['القسم', report.department],
     ['الشعبة', report.division],
@@ -234,11 +236,19 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
     ['اقرب نقطة دالة', report.landmark],
     ['التفاصيل', report.description],
     ['اسم المواطن', report.name],
-    ['هاتف المواطن', report.phone],
+    ['هاتف المواطن', <bdi dir="ltr">{report.phone}</bdi>],
     ['الموقع', report.lat !== null && report.long !== null ? `${report.lat}, ${report.long}` : null],
     ['تاريخ الاستلام', shownTime(report.createdAt)],
     ['اخر تحديث', shownTime(report.updatedAt)],
-    ['المرفق', report.file === null ? null : `${report.file.clientName} (${report.file.type}، ${report.file.bytes} بايت)`],
+    [
+      'المرفق',
+      report.file === null ? null : (
+        <>
+          <bdi dir="ltr">{report.file.clientName}</bdi>
+          {` — ${report.file.bytes} بايت`}
+        </>
+      ),
+    ],
   ];
   return renderPage(
     `البلاغ ${report.id}`,
@@ -252,7 +262,7 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
         {fields.map(([label, value]) => (
           <Fragment key={label}>
             <dt>{label}</dt>
-            <dd dir={label === 'هاتف المواطن' ? 'ltr' : undefined}>{label === 'الحالة' ? <Status row={report} /> : (value ?? '—')}</dd>
+            <dd>{value ?? '—'}</dd>
           </Fragment>
         ))}
       </dl>
@@ -273,7 +283,7 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
             {report.fields.map(([name, value], index) => (
               <tr key={index}>
                 <td dir="ltr">{name}</td>
-                <td>{value}</td>
+                <td dir="auto">{value}</td>
               </tr>
             ))}
           </tbody>

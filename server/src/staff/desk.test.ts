@@ -133,7 +133,7 @@ describe('the list of reports', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain(`<a href="/staff/requests/${ids.street}">بلاغ ${ids.street}</a>`);
     expect(page.text).not.toContain(`/staff/requests/${ids.cleaning}"`);
-    expect(page.text).toContain('<td dir="ltr">+9647700000001</td>');
+    expect(page.text).toContain('<td><bdi dir="ltr">+9647700000001</bdi></td>');
     expect(page.text).toMatch(/<option value="شعبة المركز" selected="">شعبة المركز<\/option>/);
     expect(page.text).toMatch(/تم الاستلام<b>1<\/b>/);
     expect(page.text).toContain('1 بلاغ — صفحة 1 من 1');
@@ -237,9 +237,9 @@ describe('a report’s page', () => {
     const page = await staffConsole.send(`/staff/requests/${uploaded}`);
     expect(page.status).toBe(200);
     expect(page.text).toContain('<dd>حفرة &lt;b&gt;عميقة&lt;/b&gt; &amp; خطرة</dd>');
-    expect(page.text).toContain(`<dd dir="ltr">${citizen.phoneNumber}</dd>`);
+    expect(page.text).toContain(`<dd><bdi dir="ltr">${citizen.phoneNumber}</bdi></dd>`);
     expect(page.text).toContain('<dd>سعد صالح</dd>');
-    expect(page.text).toContain('<td dir="ltr">accloc</td><td>قرب جامع النور</td>');
+    expect(page.text).toContain('<td dir="ltr">accloc</td><td dir="auto">قرب جامع النور</td>');
     expect(page.text).toContain(`<img src="/staff/requests/${uploaded}/media" alt="صورة البلاغ ${uploaded}"/>`);
     expect(page.text).toMatch(new RegExp(`<form class="update"[^>]* action="/staff/requests/${uploaded}/updates" method="post"><input type="hidden" name="_csrf" value="[^"]+"/>`));
   });
