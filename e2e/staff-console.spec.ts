@@ -81,6 +81,8 @@ test('a staff member signs in, filters, opens a report with its photo, changes i
   const member = await userWith({ staff: true });
 
   await page.goto(`${mainUrl()}/staff/sign-in`);
+  // The code's field waits until a code was sent.
+  await expect(page.getByLabel('رمز التحقق')).toBeHidden();
   await shot(page, 'sign-in');
   await signIn(page, member.mobile);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');

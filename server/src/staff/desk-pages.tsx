@@ -283,7 +283,9 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
             {report.fields.map(([name, value], index) => (
               <tr key={index}>
                 <td dir="ltr">{name}</td>
-                <td dir="auto">{value}</td>
+                <td>
+                  <bdi>{value}</bdi>
+                </td>
               </tr>
             ))}
           </tbody>

@@ -239,7 +239,7 @@ describe('a report’s page', () => {
     expect(page.text).toContain('<dd>حفرة &lt;b&gt;عميقة&lt;/b&gt; &amp; خطرة</dd>');
     expect(page.text).toContain(`<dd><bdi dir="ltr">${citizen.phoneNumber}</bdi></dd>`);
     expect(page.text).toContain('<dd>سعد صالح</dd>');
-    expect(page.text).toContain('<td dir="ltr">accloc</td><td dir="auto">قرب جامع النور</td>');
+    expect(page.text).toContain('<td dir="ltr">accloc</td><td><bdi>قرب جامع النور</bdi></td>');
     expect(page.text).toContain(`<img src="/staff/requests/${uploaded}/media" alt="صورة البلاغ ${uploaded}"/>`);
     expect(page.text).toMatch(new RegExp(`<form class="update"[^>]* action="/staff/requests/${uploaded}/updates" method="post"><input type="hidden" name="_csrf" value="[^"]+"/>`));
   });
