@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { KIND_INFO, KINDS, type Kind } from '../requests/kinds.js';
 import { CLOSE_REASONS, NOTE_MAX_CHARS, REASON_LABELS, STATUS_LABELS, STATUSES, type Status } from '../requests/lifecycle.js';
-import type { HistoryEntry, RequestDetail, RequestRow } from '../requests/store.js';
+import { COUNT_LIMIT, type HistoryEntry, type RequestDetail, type RequestRow } from '../requests/store.js';
 import { renderPage, type PageContext } from './layout.js';
 
 /** The municipality's clock: dates are shown, and date filters read, in Baghdad time (UTC+3 all year). */
@@ -51,7 +51,9 @@ export function renderListPage(
   query: ListQuery,
   data: { rows: RequestRow[]; total: number; pageSize: number; counts: Record<Status, number>; places: Places },
 ): string {
-  const pages = Math.max(1, Math.ceil(data.total / data.pageSize));
+  // Past the count limit the total only says "more than": the pages go on while they are full.
+  const bounded = data.total > COUNT_LIMIT;
+  const pages = bounded ? Math.max(query.page + (data.rows.length === data.pageSize ? 1 : 0), 1) : Math.max(1, Math.ceil(data.total / data.pageSize));
   const all = STATUSES.reduce((sum, status) => sum + data.counts[status], 0);
   return renderPage(
     'البلاغات',
@@ -146,7 +148,9 @@ export function renderListPage(
         </div>
       </form>
       <div className="summary">
-        <p id="list-summary">{`${data.total} بلاغ — صفحة ${query.page} من ${pages}`}</p>
+        <p id="list-summary">
+          {bounded ? `اكثر من ${COUNT_LIMIT} بلاغ — صفحة ${query.page}` : `${data.total} بلاغ — صفحة ${query.page} من ${pages}`}
+        </p>
         <a className="button secondary" href={`/staff/requests.csv${listSearch(query, { page: 1 })}`}>
           تصدير CSV
         </a>
