@@ -110,6 +110,9 @@ describe('the list of reports', () => {
     const body = (await api('?kind=street')).json<ApiList>();
     expect(body.requests[0]).toMatchObject({ name: 'أحمد كاظم', phone: '+9647700000001', kind: 'street', status: 'received' });
     expect(body.counts).toEqual({ received: 1, in_progress: 0, fixed: 0, closed: 0, reopened: 0 });
+    // The console's own session reads the same.
+    const bySession = await staffConsole.send('/staff/api/requests?kind=street');
+    expect([bySession.status, bySession.json<ApiList>().requests]).toEqual([200, body.requests]);
   });
 
   test('pages hold 50 reports, newest first', async () => {
