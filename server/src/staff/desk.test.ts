@@ -275,6 +275,21 @@ describe('a report’s page', () => {
     expect(page.text).toMatch(/<dt>الحالة<\/dt><dd><span class="status">تم الحل<\/span><\/dd>/);
   });
 
+  test.each<[string, Buffer, string, RegExp]>([
+    ['a PNG', samples.png, 'image/png', /<img src="\/staff\/requests\/(\d+)\/media" alt="صورة البلاغ \1"\/>/],
+    ['an MP4 video', samples.mp4, 'video/mp4', /<video controls="" preload="metadata" aria-label="فيديو البلاغ (\d+)"><source src="\/staff\/requests\/\1\/media" type="video\/mp4"\/><\/video>/],
+    ['a HEIC photo, which browsers cannot show', samples.heic, 'image/heic', /<a href="\/staff\/requests\/(\d+)\/media">تنزيل المرفق \(image\/heic\)<\/a>/],
+  ])('%s is shown as the browser can, and served in ranges', async (_case, content, type, shown) => {
+    const phone = freshPhone();
+    const sender = await phoneUser(phone);
+    const id = (await postReport(servers.url.main, sender.idToken, multipartBody([...serviceFields(phone), image(content, 'clip.bin')]))).json<{ id: string }>().id;
+    const page = await staffConsole.send(`/staff/requests/${id}`);
+    expect(shown.exec(page.text)?.[1]).toBe(id);
+    const part = await fetch(`${servers.url.main}/staff/requests/${id}/media`, { headers: { cookie: staffConsole.cookieHeader(), range: 'bytes=2-5' } });
+    expect([part.status, part.headers.get('content-type'), part.headers.get('content-range')]).toEqual([206, type, `bytes 2-5/${content.length}`]);
+    expect(Buffer.from(await part.arrayBuffer()).equals(content.subarray(2, 6))).toBe(true);
+  });
+
   test('an unknown report is a 404 page', async () => {
     const page = await staffConsole.send('/staff/requests/999999');
     expect([page.status, page.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
