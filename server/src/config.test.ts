@@ -104,6 +104,8 @@ describe('loadConfig', () => {
       OPEN311_AGENCY: 'بلدية المدينة',
       OPEN311_CONTACT: 'اتصل بنا',
       OPEN311_KEY_SERVICE: 'اطلب مفتاحا',
+      FIREBASE_WEB_API_KEY: 'AIzaSy-web-key',
+      FIREBASE_WEB_AUTH_DOMAIN: 'console.example.iq',
     });
     expect(config).toEqual({
       host: '127.0.0.1',
@@ -124,6 +126,7 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       trustProxy: 2,
       seed: false,
+      firebaseWeb: { apiKey: 'AIzaSy-web-key', authDomain: 'console.example.iq' },
       open311: {
         jurisdiction: 'baladya.example.iq',
         publicReads: true,

@@ -32,6 +32,8 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Whether to create the demo data and artwork on an empty data folder (development only, unless asked). */
   seed: boolean;
+  /** The Firebase web options of the staff console's sign-in page (the web API key is public by design). */
+  firebaseWeb: { apiKey: string | undefined; authDomain: string };
   open311: Open311Config;
 }
 
@@ -160,6 +162,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxy(env),
     // The demo's invented news and leases have no place in a municipality's own data.
     seed: flag(env, 'SEED', nodeEnv === 'development'),
+    firebaseWeb: {
+      // Unset with the emulator, which takes any key.
+      apiKey: env.FIREBASE_WEB_API_KEY?.trim() || undefined,
+      authDomain: env.FIREBASE_WEB_AUTH_DOMAIN?.trim() || `${env.FIREBASE_PROJECT_ID?.trim() || env.GCLOUD_PROJECT?.trim() || 'demo-baladya'}.firebaseapp.com`,
+    },
     open311: {
       jurisdiction: env.OPEN311_JURISDICTION?.trim() || 'baladya',
       publicReads: flag(env, 'OPEN311_PUBLIC', false),
