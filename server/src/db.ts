@@ -70,6 +70,9 @@ export interface SeedData {
 const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok', 'type'] as const;
 
 /** The backend's storage: one SQLite file, prepared statements, one transaction per write. */
+/** The backend's database, in its data folder. */
+export const DATABASE_FILE = 'baladya.sqlite';
+
 export class Store {
   private readonly db: Database.Database;
   private readonly statements;
@@ -78,7 +81,7 @@ export class Store {
   readonly apiKeys: ApiKeyStore;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'baladya.sqlite'));
+    this.db = new Database(path.join(dataDir, DATABASE_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
