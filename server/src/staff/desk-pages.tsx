@@ -309,6 +309,7 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
       <h2 id="update-title">تغيير الحالة</h2>
       <form className="update" method="post" action={`/staff/requests/${report.id}/updates`} aria-labelledby="update-title">
         <input type="hidden" name="_csrf" value={context.csrfToken} />
+        <input type="hidden" name="seen" value={String(report.history.length)} />
         {form.saved === true && (
           <p className="notice" role="status">
             تم حفظ التحديث

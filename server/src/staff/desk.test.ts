@@ -96,6 +96,8 @@ describe('the list of reports', () => {
     ['a date range that a report of the next Baghdad day leaves out', '?from=2026-12-16&to=2026-12-19', []],
     ['a search without the hamza the name was written with', `?q=${encodeURIComponent('احمد')}`, ['street']],
     ['a search with haa for taa marbuta', `?q=${encodeURIComponent('المدرسه')}`, ['street']],
+    ['a search by the number as written at home, its 0 first', '?q=07700000002', ['cleaning']],
+    ['the same number in Arabic-Indic digits', `?q=${encodeURIComponent('٠٧٧٠٠٠٠٠٠٠٢')}`, ['cleaning']],
     ['filters together', `?kind=street&q=${encodeURIComponent('نفايات')}`, []],
     ['empty filters, as the page’s form sends them', '?kind=&status=&division=&q=&from=&to=', ['complaint', 'cleaning', 'street']],
   ])('%s', async (_case, query, expected) => {
@@ -158,6 +160,9 @@ describe('the CSV export', () => {
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://example.com"",""اضغط"")"`);
     expect(lines[1]).toContain(",'@سعد,");
     expect(lines[1]).toContain(",'+9647700000003,");
+    // Times as a spreadsheet reads them, in Baghdad: received and last changed.
+    expect(cells[1]).toBe('2026-12-20 12:00');
+    expect(lines[1].endsWith(',2026-12-20 12:00')).toBe(true);
   });
 
   test('is for staff only', async () => {
@@ -273,6 +278,28 @@ describe('a report’s page', () => {
     expect(page.text).toContain('<p class="notice" role="status">تم حفظ التحديث</p>');
     expect(page.text).toContain('<p class="note">تم ردم الحفرة\nوتبليطها</p>');
     expect(page.text).toMatch(/<dt>الحالة<\/dt><dd><span class="status">تم الحل<\/span><\/dd>/);
+  });
+
+  test('a form read before someone else changed the report is not written over that change', async () => {
+    const seenOf = (html: string) => /<input type="hidden" name="seen" value="(\d+)"\/>/.exec(html)?.[1];
+    // Two tabs on the same report: both read it as it is now.
+    const first = seenOf((await staffConsole.send(`/staff/requests/${uploaded}`)).text)!;
+    const stale = seenOf((await staffConsole.send(`/staff/requests/${uploaded}`)).text)!;
+    const saved = await staffConsole.postForm(`/staff/requests/${uploaded}/updates`, { status: 'closed', reason: 'duplicate', note: 'مكرر', seen: first });
+    expect(saved.status).toBe(303);
+
+    const refused = await staffConsole.postForm(`/staff/requests/${uploaded}/updates`, { status: 'in_progress', reason: '', note: 'نعمل عليه', seen: stale });
+    expect(refused.status).toBe(409);
+    expect(refused.text).toContain(
+      '<p class="error" role="alert">تغيرت حالة البلاغ بعد فتح هذه الصفحة ولم يحفظ تحديثك. راجع السجل ثم احفظ من جديد</p>',
+    );
+    // The page shows the change made meanwhile and keeps what was typed, ready to be sent again.
+    expect(refused.text).toMatch(/<dt>الحالة<\/dt><dd><span class="status">مغلق \(مكرر\)<\/span><\/dd>/);
+    expect(refused.text).toContain('>نعمل عليه</textarea>');
+    const again = await staffConsole.postForm(`/staff/requests/${uploaded}/updates`, { status: 'in_progress', reason: '', note: 'نعمل عليه', seen: seenOf(refused.text)! });
+    expect(again.status).toBe(303);
+    const history = (await staffConsole.send(`/staff/requests/${uploaded}`)).text.match(/<li><span class="status">/g);
+    expect(history).toHaveLength(Number(first) + 2);
   });
 
   test.each<[string, Buffer, string, RegExp]>([
