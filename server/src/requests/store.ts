@@ -255,29 +255,33 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
     parts.push(`r.id IN (SELECT value FROM json_each(@ids))`);
     params.ids = JSON.stringify(filter.ids);
   }
-  const q = foldForSearch(filter.q ?? '');
-  if (q !== '') {
-    if ([...q].length >= TRIGRAM) {
-      // The search index comes first (CROSS JOIN keeps it the outer loop), read newest first.
-      from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
-      order = 's.rowid DESC';
-      parts.push('reports_search MATCH @match');
-      // The statuses asked for are looked up in the index with the words.
-      const statuses =
-        options.status === false || filter.status === undefined
-          ? []
-          : typeof filter.status === 'string'
-            ? [filter.status]
-            : filter.status;
-      params.match =
-        statuses.length === 0
-          ? phrase(q)
-          : `${phrase(q)} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
-    } else {
-      parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q) > 0`);
-      params.q = q;
-    }
+  // Every word must be found, in any order and in any of the searched fields.
+  const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
+  const indexed = words.filter((word) => [...word].length >= TRIGRAM);
+  if (indexed.length > 0) {
+    // The search index comes first (CROSS JOIN keeps it the outer loop), read newest first.
+    from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
+    order = 's.rowid DESC';
+    parts.push('reports_search MATCH @match');
+    // The statuses asked for are looked up in the index with the words.
+    const statuses =
+      options.status === false || filter.status === undefined
+        ? []
+        : typeof filter.status === 'string'
+          ? [filter.status]
+          : filter.status;
+    const match = indexed.map(phrase).join(' AND ');
+    params.match =
+      statuses.length === 0
+        ? match
+        : `${match} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
   }
+  words
+    .filter((word) => [...word].length < TRIGRAM)
+    .forEach((word, i) => {
+      parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q${i}) > 0`);
+      params[`q${i}`] = word;
+    });
   return { from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
 }
 
