@@ -125,6 +125,9 @@ describe.each(['json', 'xml'] as const)('Open311 in %s', (format) => {
     ['an unknown status', '/requests?status=pending', 400],
     ['an unknown service code in a search', '/requests?service_code=street,parking', 400],
     ['a date without its zone', '/requests?start_date=2026-01-01T00:00:00', 400],
+    ['an hour past the day', '/requests?start_date=2026-01-01T25:00:00Z', 400],
+    ['a day the month does not have', '/requests?end_date=2026-02-30T00:00:00Z', 400],
+    ['a zone past any on Earth', '/requests?start_date=2026-01-01T00:00:00%2B99:00', 400],
   ])('%s is refused as a list of errors', async (_name, path, status) => {
     const [resource, query] = path.split('?');
     const answer = await get(`${resource}.${format}?${query ?? ''}${query ? '&' : ''}api_key=${key}`);
