@@ -246,3 +246,16 @@ test('on a slow link the sign-in waits for its script; a server out of reach is 
   await page.getByRole('button', { name: 'تأكيد' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
 });
+
+test('a report’s texts that begin in Latin letters read in their own order on the right-to-left page', async ({ page }) => {
+  const citizen = await userWith(null);
+  const id = await citizenReport(citizen, '=SUM(A1:A9) حفرة');
+  await signIn(page, (await userWith({ staff: true })).mobile);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
+  await page.goto(`${mainUrl()}/staff/requests/${id}`);
+  const direction = (index: number) =>
+    page.locator('.fields dd').nth(index).locator('bdi').evaluate((el) => (el.matches(':dir(ltr)') ? 'ltr' : 'rtl'));
+  // The details start with Latin letters and a sign; the landmark and the name are Arabic.
+  expect([await direction(6), await direction(5), await direction(7)]).toEqual(['ltr', 'rtl', 'rtl']);
+  expect(await page.locator('.fields dd').nth(6).textContent()).toBe('=SUM(A1:A9) حفرة');
+});

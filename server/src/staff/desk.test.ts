@@ -205,8 +205,8 @@ describe('status changes through the API', () => {
     const entries = [...history.matchAll(/<li>(.*?)<\/li>/gs)].map((m) => m[1]);
     expect(entries).toHaveLength(3);
     expect(entries[0]).toMatch(/^<span class="status">تم الاستلام<\/span> — المواطن — /);
-    expect(entries[1]).toMatch(/^<span class="status">قيد المعالجة<\/span> — موظف — .*<p class="note">ارسلنا فريق الصيانة<\/p>$/);
-    expect(entries[2]).toMatch(/^<span class="status">مغلق \(مكرر\)<\/span> — موظف — .*<p class="note">مكرر مع بلاغ سابق<\/p>$/);
+    expect(entries[1]).toMatch(/^<span class="status">قيد المعالجة<\/span> — موظف — .*<p class="note" dir="auto">ارسلنا فريق الصيانة<\/p>$/);
+    expect(entries[2]).toMatch(/^<span class="status">مغلق \(مكرر\)<\/span> — موظف — .*<p class="note" dir="auto">مكرر مع بلاغ سابق<\/p>$/);
     const listed = (await api('?status=closed')).json<ApiList>();
     expect(listed.requests.map((r) => r.id)).toEqual([String(ids.street)]);
   });
@@ -244,9 +244,9 @@ describe('a report’s page', () => {
   test('shows every field, escaped, the photo, and the form with its token', async () => {
     const page = await staffConsole.send(`/staff/requests/${uploaded}`);
     expect(page.status).toBe(200);
-    expect(page.text).toContain('<dd>حفرة &lt;b&gt;عميقة&lt;/b&gt; &amp; خطرة</dd>');
+    expect(page.text).toContain('<dd><bdi>حفرة &lt;b&gt;عميقة&lt;/b&gt; &amp; خطرة</bdi></dd>');
     expect(page.text).toContain(`<dd><bdi dir="ltr">${citizen.phoneNumber}</bdi></dd>`);
-    expect(page.text).toContain('<dd>سعد صالح</dd>');
+    expect(page.text).toContain('<dd><bdi>سعد صالح</bdi></dd>');
     expect(page.text).toContain('<td dir="ltr">accloc</td><td><bdi>قرب جامع النور</bdi></td>');
     expect(page.text).toContain(`<img src="/staff/requests/${uploaded}/media" alt="صورة البلاغ ${uploaded}"/>`);
     expect(page.text).toMatch(new RegExp(`<form class="update"[^>]* action="/staff/requests/${uploaded}/updates" method="post"><input type="hidden" name="_csrf" value="[^"]+"/>`));
@@ -276,7 +276,7 @@ describe('a report’s page', () => {
     expect([saved.status, saved.headers.location]).toEqual([303, `/staff/requests/${uploaded}?saved=1`]);
     const page = await staffConsole.send(saved.headers.location!);
     expect(page.text).toContain('<p class="notice" role="status">تم حفظ التحديث</p>');
-    expect(page.text).toContain('<p class="note">تم ردم الحفرة\nوتبليطها</p>');
+    expect(page.text).toContain('<p class="note" dir="auto">تم ردم الحفرة\nوتبليطها</p>');
     expect(page.text).toMatch(/<dt>الحالة<\/dt><dd><span class="status">تم الحل<\/span><\/dd>/);
   });
 
