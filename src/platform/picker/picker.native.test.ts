@@ -3,6 +3,10 @@ import { givePicture, manipulatorJobs, resetManipulator } from '../photo/testing
 import { VideoTooLongError } from './types';
 import { picker } from '.';
 
+// expo-image's loader decodes the photos (Glide on Android).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image', () => require('../photo/testing/fake-manipulator').fakeImageModule);
+
 // The camera and the gallery are native screens.
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -39,7 +43,7 @@ describe('Android picker', () => {
       const prepared = await picker[routine]();
       expect(mocked[launcher]).toHaveBeenCalledWith(settings);
       expect(manipulatorJobs).toMatchObject([
-        { source: picked, resizes: [{ width: 1600 }], written: { width: 1600, height: 1200 } },
+        { source: picked, decodedWithin: { maxWidth: 1600, maxHeight: 1600 }, written: { width: 1600, height: 1200 } },
       ]);
       expect(prepared?.uri).toMatch(/\/ImageManipulator\/prepared-\d+\.jpg$/);
       expect(prepared?.name).toMatch(/^prepared-\d+\.jpg$/);
@@ -132,6 +136,6 @@ describe('a capture that came back after Android restarted the app', () => {
     } as never);
     const prepared = await picker.pendingCapture();
     expect(prepared?.name).toMatch(/\.jpg$/);
-    expect(manipulatorJobs).toMatchObject([{ source: picked, resizes: [{ height: 1600 }] }]);
+    expect(manipulatorJobs).toMatchObject([{ source: picked, written: { width: 1200, height: 1600 } }]);
   });
 });

@@ -9,7 +9,10 @@ interface Size {
 }
 
 export interface ManipulatorJob {
+  /** The file drawn from, directly or through a picture the image loader decoded. */
   source: string;
+  /** The bounds the loader decoded the picture within, when it went through the loader. */
+  decodedWithin?: { maxWidth?: number; maxHeight?: number };
   resizes: { width?: number; height?: number }[];
   renders: number;
   saves: { compress?: number; format?: string }[];
@@ -29,7 +32,43 @@ export function givePicture(uri: string, size: Size | 'unreadable'): void {
 export function resetManipulator(): void {
   pictures.clear();
   manipulatorJobs.length = 0;
+  imageLoads.length = 0;
 }
+
+/** A picture decoded by expo-image's loader, as its shared reference. */
+interface DecodedPicture {
+  decodedFrom: string;
+  within: { maxWidth?: number; maxHeight?: number };
+  width: number;
+  height: number;
+  release(): void;
+}
+
+/** Each picture the image loader decoded, and whether its reference was let go. */
+export const imageLoads: { uri: string; size: Size; released: boolean }[] = [];
+
+/**
+ * expo-image's Image.loadAsync: decodes a picture upright and fits it inside
+ * the bounds given, keeping its proportions and never enlarging it.
+ */
+async function loadAsync(uri: string, within: { maxWidth?: number; maxHeight?: number } = {}): Promise<DecodedPicture> {
+  const size = pictures.get(uri) ?? { width: 1200, height: 900 };
+  if (size === 'unreadable') throw new Error('Failed to load the image');
+  const fit = Math.min(1, (within.maxWidth ?? Infinity) / size.width, (within.maxHeight ?? Infinity) / size.height);
+  const decoded = { width: Math.round(size.width * fit), height: Math.round(size.height * fit) };
+  const load = { uri, size: decoded, released: false };
+  imageLoads.push(load);
+  return {
+    decodedFrom: uri,
+    within,
+    ...decoded,
+    release() {
+      load.released = true;
+    },
+  };
+}
+
+export const fakeImageModule = { Image: { loadAsync } };
 
 function scaled(size: Size, { width, height }: { width?: number; height?: number }): Size {
   const ratio = size.width / size.height;
@@ -40,10 +79,15 @@ function scaled(size: Size, { width, height }: { width?: number; height?: number
 
 let saved = 0;
 
-function manipulate(source: string) {
+function manipulate(given: string | DecodedPicture) {
+  const source = typeof given === 'string' ? given : given.decodedFrom;
   const job: ManipulatorJob = { source, resizes: [], renders: 0, saves: [], released: false };
+  if (typeof given !== 'string') job.decodedWithin = given.within;
   manipulatorJobs.push(job);
-  let size = pictures.get(source) ?? { width: 1200, height: 900 };
+  let size: Size | 'unreadable' =
+    typeof given === 'string'
+      ? (pictures.get(source) ?? { width: 1200, height: 900 })
+      : { width: given.width, height: given.height };
   const context = {
     resize(options: { width?: number; height?: number }) {
       job.resizes.push(options);
