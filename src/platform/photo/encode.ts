@@ -6,7 +6,7 @@ import {
   type ImageResult,
 } from 'expo-image-manipulator';
 import type { SharedRef } from 'expo-modules-core/types';
-import { fitLongSide, JPEG_QUALITY, PhotoUnreadableError, type PickedPhoto } from './types';
+import { fitLongSide, JPEG_QUALITY, MAX_LONG_SIDE, PhotoUnreadableError, type PickedPhoto } from './types';
 
 /**
  * The manipulator module. Its web typing names the module's class, while at
@@ -29,7 +29,8 @@ function knownSize(photo: PickedPhoto): { width: number; height: number } | null
  * Decodes the photo upright, scales it down when its long side is too long,
  * and encodes it again as JPEG. A canvas or bitmap keeps no metadata, so
  * the new file carries none. Without a known size the decoded picture is
- * measured first. `source` is what is drawn, the photo's URI unless given.
+ * measured first. `source` is what is drawn, the photo's URI unless given;
+ * `longSide` the longest side it may keep.
  */
 export async function encodePrepared(
   photo: PickedPhoto,
@@ -37,7 +38,8 @@ export async function encodePrepared(
     useKnownSize,
     letGo,
     source = photo.uri,
-  }: { useKnownSize: boolean; letGo?: (image: ImageRef) => void; source?: ManipulatorSource },
+    longSide = MAX_LONG_SIDE,
+  }: { useKnownSize: boolean; letGo?: (image: ImageRef) => void; source?: ManipulatorSource; longSide?: number },
 ): Promise<ImageResult> {
   const images: ImageRef[] = [];
   let context: ImageManipulatorContext | undefined;
@@ -51,7 +53,7 @@ export async function encodePrepared(
       images.push(image);
       size = { width: image.width, height: image.height };
     }
-    const resize = fitLongSide(size.width, size.height);
+    const resize = fitLongSide(size.width, size.height, longSide);
     if (resize !== null) pending.resize(resize);
     if (resize !== null || image === null) {
       image = await pending.renderAsync();

@@ -1,7 +1,14 @@
 import { Image } from 'expo-image';
 import { lastPathSegment } from '../picker/types';
 import { encodePrepared } from './encode';
-import { jpegName, MAX_LONG_SIDE, PhotoUnreadableError, type PhotoPreparation } from './types';
+import {
+  jpegName,
+  MAX_LONG_SIDE,
+  PhotoUnreadableError,
+  THUMBNAIL_LONG_SIDE,
+  type PhotoPreparation,
+  type PickedPhoto,
+} from './types';
 
 export { PhotoUnreadableError } from './types';
 export type { PhotoPreparation, PickedPhoto } from './types';
@@ -13,11 +20,22 @@ export type { PhotoPreparation, PickedPhoto } from './types';
  * without enlarging it. A 50-megapixel photo thus never becomes a 200 MB
  * bitmap.
  */
-async function decodedAtTargetSize(uri: string) {
+async function decodedAtTargetSize(uri: string, longSide: number) {
   try {
-    return await Image.loadAsync(uri, { maxWidth: MAX_LONG_SIDE, maxHeight: MAX_LONG_SIDE });
+    return await Image.loadAsync(uri, { maxWidth: longSide, maxHeight: longSide });
   } catch (error) {
     throw new PhotoUnreadableError(error);
+  }
+}
+
+/** The photo decoded within `longSide` and encoded as the manipulator's own JPEG file. */
+async function encodedWithin(photo: PickedPhoto, longSide: number) {
+  const decoded = await decodedAtTargetSize(photo.uri, longSide);
+  try {
+    const saved = await encodePrepared(photo, { useKnownSize: false, source: decoded, longSide });
+    return { uri: saved.uri, name: jpegName(lastPathSegment(saved.uri)) };
+  } finally {
+    decoded.release();
   }
 }
 
@@ -28,13 +46,6 @@ async function decodedAtTargetSize(uri: string) {
  * again only where the loader left it larger than the limit.
  */
 export const photos = {
-  async preparePhoto(photo) {
-    const decoded = await decodedAtTargetSize(photo.uri);
-    try {
-      const saved = await encodePrepared(photo, { useKnownSize: false, source: decoded });
-      return { uri: saved.uri, name: jpegName(lastPathSegment(saved.uri)) };
-    } finally {
-      decoded.release();
-    }
-  },
+  preparePhoto: (photo) => encodedWithin(photo, MAX_LONG_SIDE),
+  thumbnail: (photo) => encodedWithin(photo, THUMBNAIL_LONG_SIDE),
 } satisfies PhotoPreparation;

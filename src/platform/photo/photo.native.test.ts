@@ -1,9 +1,6 @@
 import { givePicture, imageLoads, manipulatorJobs, resetManipulator } from './testing/fake-manipulator';
 import { photos, PhotoUnreadableError } from '.';
 
-// expo-image's loader is Glide on Android; the fake decodes as it does.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-image', () => require('./testing/fake-manipulator').fakeImageModule);
 
 const CAMERA = 'file:///data/user/0/app/cache/ImagePicker/3f1c-IMG.jpeg';
 

@@ -3,10 +3,6 @@ import { givePicture, manipulatorJobs, resetManipulator } from '../photo/testing
 import { VideoTooLongError } from './types';
 import { picker } from '.';
 
-// expo-image's loader decodes the photos (Glide on Android).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-image', () => require('../photo/testing/fake-manipulator').fakeImageModule);
-
 // The camera and the gallery are native screens.
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
