@@ -28,11 +28,16 @@ async function decodedAtTargetSize(uri: string, longSide: number) {
   }
 }
 
-/** The photo decoded within `longSide` and encoded as the manipulator's own JPEG file. */
+/**
+ * The photo decoded within `longSide` and encoded as the manipulator's own
+ * JPEG file. An animated picture (a GIF) is a drawable that the manipulator
+ * cannot take: its first frame is drawn from the file itself.
+ */
 async function encodedWithin(photo: PickedPhoto, longSide: number) {
   const decoded = await decodedAtTargetSize(photo.uri, longSide);
   try {
-    const saved = await encodePrepared(photo, { useKnownSize: false, source: decoded, longSide });
+    const source = decoded.isAnimated === true ? photo.uri : decoded;
+    const saved = await encodePrepared(photo, { useKnownSize: false, source, longSide });
     return { uri: saved.uri, name: jpegName(lastPathSegment(saved.uri)) };
   } finally {
     decoded.release();

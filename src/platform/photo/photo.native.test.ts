@@ -43,6 +43,16 @@ describe('preparing a photo on Android', () => {
     expect(manipulatorJobs[0]?.written).toEqual({ width: 1200, height: 1600 });
   });
 
+  test('an animated GIF, whose drawable the manipulator cannot take, is drawn from its file', async () => {
+    const gif = 'file:///data/user/0/app/cache/ImagePicker/anim.gif';
+    givePicture(gif, { width: 480, height: 270 }, 'animated');
+    const prepared = await photos.preparePhoto({ uri: gif, name: 'anim.gif' });
+    expect(manipulatorJobs).toMatchObject([{ source: gif, written: { width: 480, height: 270 } }]);
+    expect(manipulatorJobs[0]).not.toHaveProperty('decodedWithin');
+    expect(imageLoads).toEqual([{ uri: gif, size: { width: 480, height: 270 }, released: true }]);
+    expect(prepared.name).toMatch(/\.jpg$/);
+  });
+
   test('a file that cannot be decoded rejects with PhotoUnreadableError, and nothing is encoded', async () => {
     givePicture(CAMERA, 'unreadable');
     await expect(photos.preparePhoto({ uri: CAMERA, name: 'IMG.jpeg' })).rejects.toBeInstanceOf(

@@ -22,15 +22,18 @@ export interface ManipulatorJob {
 }
 
 const pictures = new Map<string, Size | 'unreadable'>();
+const animated = new Set<string>();
 export const manipulatorJobs: ManipulatorJob[] = [];
 
-/** The upright size of a picture at `uri`, or that it cannot be decoded. */
-export function givePicture(uri: string, size: Size | 'unreadable'): void {
+/** The upright size of a picture at `uri`, or that it cannot be decoded; an animated one is a GIF's. */
+export function givePicture(uri: string, size: Size | 'unreadable', kind: 'still' | 'animated' = 'still'): void {
   pictures.set(uri, size);
+  if (kind === 'animated') animated.add(uri);
 }
 
 export function resetManipulator(): void {
   pictures.clear();
+  animated.clear();
   manipulatorJobs.length = 0;
   imageLoads.length = 0;
 }
@@ -38,6 +41,7 @@ export function resetManipulator(): void {
 /** A picture decoded by expo-image's loader, as its shared reference. */
 interface DecodedPicture {
   decodedFrom: string;
+  isAnimated: boolean;
   within: { maxWidth?: number; maxHeight?: number };
   width: number;
   height: number;
@@ -60,6 +64,7 @@ async function loadAsync(uri: string, within: { maxWidth?: number; maxHeight?: n
   imageLoads.push(load);
   return {
     decodedFrom: uri,
+    isAnimated: animated.has(uri),
     within,
     ...decoded,
     release() {
@@ -80,6 +85,8 @@ function scaled(size: Size, { width, height }: { width?: number; height?: number
 let saved = 0;
 
 function manipulate(given: string | DecodedPicture) {
+  // Android's manipulator takes a decoded bitmap, never an animated drawable.
+  if (typeof given !== 'string' && given.isAnimated) throw new Error('The drawable cannot be converted to a bitmap');
   const source = typeof given === 'string' ? given : given.decodedFrom;
   const job: ManipulatorJob = { source, resizes: [], renders: 0, saves: [], released: false };
   if (typeof given !== 'string') job.decodedWithin = given.within;
