@@ -54,6 +54,25 @@ describe('main server', () => {
     expect(new Set(news.map((item) => item.news_id)).size).toBe(12);
   });
 
+  test('/news/view/show.php follows the news table: an item another program adds, changes or removes shows at once', async () => {
+    const own = await startTestServers();
+    const db = new Database(path.join(own.dataDir, 'baladya.sqlite'));
+    const titles = async () => (await request(`${own.url.main}/news/view/show.php`)).json<{ news_title: string }[]>().map((n) => n.news_title);
+    try {
+      const before = await titles();
+      expect(before).toHaveLength(12);
+      const id = db.prepare('INSERT INTO news (title, content, image) VALUES (?, ?, ?)').run('خبر جديد', 'نص الخبر', 'news/img/01.jpg').lastInsertRowid;
+      expect(await titles()).toEqual(['خبر جديد', ...before]);
+      db.prepare('UPDATE news SET title = ? WHERE id = ?').run('خبر معدل', id);
+      expect((await titles())[0]).toBe('خبر معدل');
+      db.prepare('DELETE FROM news WHERE id = ?').run(id);
+      expect(await titles()).toEqual(before);
+    } finally {
+      db.close();
+      await own.stop();
+    }
+  });
+
   test('every picture path the app names is served as an image of its kind', async () => {
     const required = [
       'emp-screen/splash/bal.png', 'icon/ejarr.png', 'icon/clee.jpg', 'icon/ta_pro.png', 'icon/gar_park1.png',

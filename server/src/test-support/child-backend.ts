@@ -8,7 +8,7 @@ export interface ChildBackend {
   base: string;
   /** Everything the process wrote, standard output and error. */
   output(): string;
-  /** Sends SIGTERM and waits for the exit (or for nothing, when it has already gone). */
+  /** Sends SIGTERM to its process group and waits for the exit (or for nothing, when it has already gone). */
   stop(): Promise<void>;
 }
 
@@ -42,6 +42,8 @@ export async function startChildBackend(
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: stop() ends the wrapper and the backend together.
+    detached: true,
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -59,7 +61,7 @@ export async function startChildBackend(
     base: `http://127.0.0.1:${port}`,
     output: () => output,
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGTERM');
       await exited;
     },
   };
