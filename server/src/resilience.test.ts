@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +112,60 @@ describe('another program holding the database write lock', () => {
     holder.exec('ROLLBACK');
     expect((await postReport(started.base, user.idToken, report())).status).toBe(200);
     expect(await latest(started.base)).toBe(1);
+    expect(started.child.exitCode).toBeNull();
+  });
+});
+
+/** Whether this machine lets an unprivileged process mount a small file system of its own. */
+const ownMounts = spawnSync('unshare', ['-rm', 'sh', '-c', 'd=$(mktemp -d) && mount -t tmpfs -o size=64k tmpfs "$d"'], { stdio: 'ignore' }).status === 0;
+
+(ownMounts ? describe : describe.skip)('a data folder on a full file system, with keys past their lifetime', () => {
+  let source: string;
+  let mountPoint: string;
+  let backend: ChildBackend | undefined;
+  beforeAll(() => {
+    // Thousands of reports with keys 31 days old, written where there is room.
+    source = mkdtempSync(path.join(os.tmpdir(), 'backend-full-source-'));
+    mountPoint = mkdtempSync(path.join(os.tmpdir(), 'backend-full-'));
+    new Store(source).close();
+    const db = new Database(path.join(source, 'baladya.sqlite'));
+    const addReport = db.prepare(
+      `INSERT INTO reports (namedept, contact, fields, uid, file_name, file_type, file_bytes, client_file_name)
+       VALUES ('تكسرات الشوارع', '+9647700000001', '[]', 'uid-old', ?, 'image/jpeg', 3, 'a.jpg')`,
+    );
+    const addKey = db.prepare(
+      `INSERT INTO idempotency_keys (uid, key, report_id, fields_hash, file_hash, created_ms) VALUES ('uid-old', ?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let n = 0; n < 4000; n++) {
+        const id = addReport.run(`${n}.jpg`).lastInsertRowid;
+        addKey.run(`key-${n}-${'k'.repeat(30)}`, id, 'f'.repeat(64), `3:${'h'.repeat(64)}`, Date.now() - 31 * 24 * 60 * 60 * 1000);
+      }
+    })();
+    db.close();
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(source, { recursive: true, force: true });
+    rmSync(mountPoint, { recursive: true, force: true });
+  });
+
+  test('the backend starts: the key purge fails with SQLITE_FULL, logged at warn; counts are served and a report gets 507', async () => {
+    // In a mount namespace of its own: the data folder is a tmpfs holding the database, then
+    // filled up to 64 KiB (room for SQLite's shared memory file, not for the purge's log).
+    const fill =
+      'mount -t tmpfs -o size=8m tmpfs "$0" && cp "$1/baladya.sqlite" "$0/" && head -c 65536 /dev/zero > "$0/reserve"' +
+      ' && { cat /dev/zero > "$0/filler" 2>/dev/null; rm "$0/reserve"; } && shift && exec "$@"';
+    backend = await startChildBackend(mountPoint, { UPLOAD_RATE_LIMIT: '1000' }, (node) => ['unshare', '-rm', 'sh', '-c', fill, mountPoint, source, ...node]);
+    const started = backend;
+    const failure = await waitFor(() => logLines(started).find((line) => String(line.msg).includes('purge failed')), { what: 'the purge failure' });
+    expect(failure).toMatchObject({ level: 40, code: 'SQLITE_FULL' });
+    expect(await latest(started.base)).toBe(4000);
+    expect((await request(`${started.base}/news/view/show.php`)).status).toBe(200);
+    const refused = await postReport(started.base, user.idToken, report(jpegOfSize(128 * 1024)));
+    expect(refused.status).toBe(507);
+    expect(refused.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
+    expect(await latest(started.base)).toBe(4000);
     expect(started.child.exitCode).toBeNull();
   });
 });
