@@ -333,6 +333,11 @@ describe('reading requests', () => {
       `/requests.json?api_key=${key}&start_date=${start}&end_date=${new Date().toISOString()}`,
     );
     expect(tooLong.status).toBe(400);
+    // A zone east of UTC written by hand, its + not encoded, is the same time.
+    const inBaghdad = (ms: number) => new Date(ms + 3 * 3600 * 1000).toISOString().slice(0, 19) + '+03:00';
+    expect(
+      ids(await get(`/requests.json?api_key=${key}&start_date=${inBaghdad(Date.now() - 125 * DAY)}&end_date=${inBaghdad(Date.now() - 100 * DAY)}`)),
+    ).toEqual([String(old)]);
     // An argument sent empty is one not sent.
     expect(ids(await get(`/requests.json?api_key=${key}&status=&service_code=`))).toEqual(
       ids(await get(`/requests.json?api_key=${key}`)),

@@ -205,6 +205,13 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
     if (request.method === 'POST' && request.body === undefined) request.body = {};
     dropEmpty(request.query);
     dropEmpty(request.body);
+    // A zone east of UTC written by hand in an address ("…T09:00:00+03:00", its + not encoded)
+    // arrives with a blank for the +: read back, as no date holds a blank there.
+    const query = request.query as Query;
+    for (const name of ['start_date', 'end_date'] as const) {
+      const value = query[name];
+      if (value !== undefined) query[name] = value.replace(/ ([0-9]{2}:[0-9]{2})$/, '+$1');
+    }
     const params = request.params as { format?: string };
     if (params.format !== undefined && params.format !== 'json' && params.format !== 'xml') {
       throw new Open311Error(404, 'no such format: use .json or .xml');
