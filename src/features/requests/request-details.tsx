@@ -24,6 +24,7 @@ import {
 } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
+import { StatusSection } from './status-lines';
 import { LOADING_LABEL } from '../../ui/a11y-names';
 
 /** A labelled line of the opened entry. */
@@ -57,6 +58,7 @@ function Details({ record }: { record: RequestRecord }) {
   return (
     <>
       <Text style={styles.number}>{numberText(record)}</Text>
+      <StatusSection record={record} />
       <Row label={DETAIL_LABELS.kind} value={formTitle(record)} />
       {record.division === null ? null : <Row label={DETAIL_LABELS.division} value={record.division} />}
       {record.neighbourhood === null ? null : (
