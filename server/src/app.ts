@@ -81,7 +81,7 @@ export async function startServers(
     if (config.seed) await seedDemo(store, publicDir);
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
-    await mainRoutes(servers.main, { config, store, intake, publicDir });
+    await mainRoutes(servers.main, { config, store, intake, publicDir, verifier });
     await servers.main.register(open311Routes, { prefix: OPEN311_PREFIX, config, store, verifier, startedAt: new Date(startedAt) });
     servers.regions = await createHttpServer(config, 'regions', options.logStream);
     regionRoutes(servers.regions, store);

@@ -32,6 +32,8 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Whether to create the demo data and artwork on an empty data folder (development only, unless asked). */
   seed: boolean;
+  /** The Firebase web options of the staff console's sign-in page (the web API key is public by design). */
+  firebaseWeb: { apiKey: string | undefined; authDomain: string };
   open311: Open311Config;
 }
 
@@ -167,6 +169,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       agency: env.OPEN311_AGENCY?.trim() || undefined,
       contact: env.OPEN311_CONTACT?.trim() || 'للاستفسار راجع قسم تقنية المعلومات في البلدية',
       keyService: env.OPEN311_KEY_SERVICE?.trim() || 'يمنح قسم تقنية المعلومات في البلدية مفاتيح الوصول عند الطلب',
+    },
+    firebaseWeb: {
+      // Unset with the emulator, which takes any key.
+      apiKey: env.FIREBASE_WEB_API_KEY?.trim() || undefined,
+      authDomain: env.FIREBASE_WEB_AUTH_DOMAIN?.trim() || `${env.FIREBASE_PROJECT_ID?.trim() || env.GCLOUD_PROJECT?.trim() || 'demo-baladya'}.firebaseapp.com`,
     },
   };
 }
