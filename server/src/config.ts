@@ -162,6 +162,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxy(env),
     // The demo's invented news and leases have no place in a municipality's own data.
     seed: flag(env, 'SEED', nodeEnv === 'development'),
+    firebaseWeb: {
+      // Unset with the emulator, which takes any key.
+      apiKey: env.FIREBASE_WEB_API_KEY?.trim() || undefined,
+      authDomain: env.FIREBASE_WEB_AUTH_DOMAIN?.trim() || `${env.FIREBASE_PROJECT_ID?.trim() || env.GCLOUD_PROJECT?.trim() || 'demo-baladya'}.firebaseapp.com`,
+    },
     open311: {
       jurisdiction: env.OPEN311_JURISDICTION?.trim() || 'baladya',
       publicReads: flag(env, 'OPEN311_PUBLIC', false),
@@ -169,11 +174,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       agency: env.OPEN311_AGENCY?.trim() || undefined,
       contact: env.OPEN311_CONTACT?.trim() || 'للاستفسار راجع قسم تقنية المعلومات في البلدية',
       keyService: env.OPEN311_KEY_SERVICE?.trim() || 'يمنح قسم تقنية المعلومات في البلدية مفاتيح الوصول عند الطلب',
-    },
-    firebaseWeb: {
-      // Unset with the emulator, which takes any key.
-      apiKey: env.FIREBASE_WEB_API_KEY?.trim() || undefined,
-      authDomain: env.FIREBASE_WEB_AUTH_DOMAIN?.trim() || `${env.FIREBASE_PROJECT_ID?.trim() || env.GCLOUD_PROJECT?.trim() || 'demo-baladya'}.firebaseapp.com`,
     },
   };
 }

@@ -220,13 +220,8 @@ export async function createHttpServer(
     if (!request.raw.complete) closeAfterAnswer(request, reply);
     // A refusal a plugin wrote in its own shape (a bad CORS preflight's text, say) goes out in ours.
     const type = String(reply.getHeader('content-type') ?? '');
-    // Open311's refusals are XML on its .xml paths, written by its own handler.
-    if (
-      reply.statusCode >= 400 &&
-      !type.startsWith('application/json') &&
-      !type.startsWith('text/xml') &&
-      !ownPages.has(reply)
-    ) {
+    // Open311's refusals are XML on its .xml paths, written by its own handler; the console's are its pages.
+    if (reply.statusCode >= 400 && !type.startsWith('application/json') && !type.startsWith('text/xml') && !ownPages.has(reply)) {
       reply.type(JSON_UTF8);
       return JSON.stringify({ error: refusalText(reply.statusCode) });
     }
