@@ -192,9 +192,9 @@ const styles = StyleSheet.create({
   history: { marginTop: 12 },
   heading: { ...textFont(16), fontWeight: '700', color: '#04080A', textAlign: 'right', writingDirection: 'rtl' },
   entry: {
-    borderStartWidth: 3,
-    borderStartColor: '#0B5F73',
-    paddingStart: 10,
+    borderRightWidth: 3,
+    borderRightColor: '#0B5F73',
+    paddingRight: 10,
     marginTop: 8,
   },
   entryTitle: { ...textFont(15), color: '#04080A', textAlign: 'right', writingDirection: 'rtl' },
