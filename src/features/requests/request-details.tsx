@@ -58,7 +58,6 @@ function Details({ record }: { record: RequestRecord }) {
   return (
     <>
       <Text style={styles.number}>{numberText(record)}</Text>
-      <StatusSection record={record} />
       <Row label={DETAIL_LABELS.kind} value={formTitle(record)} />
       {record.division === null ? null : <Row label={DETAIL_LABELS.division} value={record.division} />}
       {record.neighbourhood === null ? null : (
@@ -88,6 +87,7 @@ function Details({ record }: { record: RequestRecord }) {
           )}
         </View>
       )}
+      <StatusSection record={record} />
     </>
   );
 }

@@ -137,6 +137,7 @@ export const CLOSED_TEXT = 'مغلق';
 export const UNKNOWN_REQUEST_TEXT = 'غير معروف لدى البلدية';
 export const LAST_UPDATE_TEXT = (time: string) => `اخر تحديث ${time}`;
 export const STATUS_HISTORY_TITLE = 'سجل الطلب';
+export const STATUS_SECTION_LABEL = 'حالة الطلب';
 export const STATUS_NOTICE_TEXT = (number: string, label: string) => `طلبك رقم ${number}: ${label}`;
 export const STATUS_CHANNEL_NAME = 'حالة الطلبات';
 export const REOPEN_LABEL = 'لم تحل المشكلة؟';

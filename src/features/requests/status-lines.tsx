@@ -22,6 +22,7 @@ import {
   REOPEN_SEND_LABEL,
   sentAtText,
   STATUS_HISTORY_TITLE,
+  STATUS_SECTION_LABEL,
   statusLabel,
   UNKNOWN_REQUEST_TEXT,
 } from './request-texts';
@@ -148,6 +149,7 @@ export function StatusSection({ record }: { record: StatusRecord }) {
   const history = status.known ? [...status.history].sort((a, b) => b.at - a.at) : [];
   return (
     <View style={styles.section}>
+      <Text style={styles.label}>{STATUS_SECTION_LABEL}</Text>
       <StatusSummary record={record} state={state} />
       {history.length === 0 ? null : (
         <View style={styles.history}>
@@ -188,7 +190,8 @@ const styles = StyleSheet.create({
   detail: { ...textFont(13), color: '#555555', textAlign: 'right', writingDirection: 'rtl' },
   note: { ...textFont(14), color: '#04080A', textAlign: 'right', writingDirection: 'rtl', marginTop: 2 },
   unknown: { ...textFont(14), color: '#555555', fontStyle: 'italic', textAlign: 'right', writingDirection: 'rtl' },
-  section: { marginBottom: 16 },
+  section: { marginTop: 24 },
+  label: { ...textFont(13), color: '#666666', textAlign: 'right', writingDirection: 'rtl', marginBottom: 4 },
   history: { marginTop: 12 },
   heading: { ...textFont(16), fontWeight: '700', color: '#04080A', textAlign: 'right', writingDirection: 'rtl' },
   entry: {
