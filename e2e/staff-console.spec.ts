@@ -1,8 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { createRequire } from 'node:module';
+import { setClaims } from '../server/src/test-support/claims';
 import { phoneUser, type TestUser } from '../server/src/test-support/emulator-users';
-import { DEMO_PROJECT_ID } from '../scripts/stack.mjs';
 import { emulatorHost, freshMobile, latestSmsCode, sentSessions } from './auth-helpers';
 
 // The municipality's staff console, as a staff member uses it in a desktop browser: the phone
@@ -13,20 +12,10 @@ test.use({ viewport: { width: 1280, height: 900 } });
 
 const mainUrl = () => (JSON.parse(process.env.E2E_URLS ?? '{}') as { main: string }).main;
 
-/** firebase-admin against this run's Auth emulator, as the staff tool sets the claims. */
-function adminAuth() {
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost();
-  const require = createRequire(new URL('../server/package.json', import.meta.url));
-  const { getApps, initializeApp } = require('firebase-admin/app') as typeof import('firebase-admin/app');
-  const { getAuth } = require('firebase-admin/auth') as typeof import('firebase-admin/auth');
-  const app = getApps().find((a) => a.name === 'staff-e2e') ?? initializeApp({ projectId: DEMO_PROJECT_ID }, 'staff-e2e');
-  return getAuth(app);
-}
-
 /** A phone user of this run, with the given claims set. */
 async function userWith(claims: Record<string, boolean> | null, mobile = freshMobile()): Promise<TestUser & { mobile: string }> {
   const user = await phoneUser(`+964${mobile}`, emulatorHost());
-  if (claims !== null) await adminAuth().setCustomUserClaims(user.uid, claims);
+  if (claims !== null) await setClaims(emulatorHost(), user.uid, claims);
   return { ...user, mobile };
 }
 
@@ -81,10 +70,12 @@ test('a staff member signs in, filters, opens a report with its photo, changes i
   const member = await userWith({ staff: true });
 
   await page.goto(`${mainUrl()}/staff/sign-in`);
+  // The code's field waits until a code was sent.
+  await expect(page.getByLabel('رمز التحقق')).toBeHidden();
   await shot(page, 'sign-in');
   await signIn(page, member.mobile);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
-  expect(await page.locator('.top .who span').textContent()).toBe(member.phoneNumber);
+  expect(await page.locator('.top .who bdi').textContent()).toBe(member.phoneNumber);
   expect(await seriousFindings(page), 'list page').toEqual([]);
 
   // Filters: the division, then a search written without the letters' marks.

@@ -89,8 +89,10 @@ const quoted = (values: readonly string[]) => values.map((v) => `'${v}'`).join('
 /**
  * 2: a report's life. Every report gets its kind, its status and the time of its last change,
  * kept beside its history (one row per update, never changed nor deleted), a text search index
- * over its folded words, and the keys of the Open311 clients. A report stored before this step
- * is `received` at its own time, by its sender.
+ * over its folded words, the count of reports by kind, status and division (kept by triggers, so
+ * that the console's usual counts read a few rows however many reports there are), and the keys
+ * of the Open311 clients. A report stored before this step is `received` at its own time, by its
+ * sender.
  */
 const reportLife: Migration = (db) => {
   db.exec(`
@@ -153,6 +155,24 @@ CREATE INDEX reports_division ON reports(namereg, id);
 CREATE INDEX reports_neighbourhood ON reports(locnameCon, id);
 CREATE INDEX reports_created ON reports(created_at);
 CREATE INDEX reports_sender ON reports(uid, id);
+CREATE TABLE report_counts (
+  kind TEXT NOT NULL,
+  status TEXT NOT NULL,
+  division TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (kind, status, division)
+) WITHOUT ROWID;
+INSERT INTO report_counts (kind, status, division, n)
+  SELECT kind, status, COALESCE(namereg, ''), COUNT(*) FROM reports GROUP BY 1, 2, 3;
+CREATE TRIGGER reports_counted AFTER INSERT ON reports BEGIN
+  INSERT INTO report_counts (kind, status, division, n) VALUES (NEW.kind, NEW.status, COALESCE(NEW.namereg, ''), 1)
+    ON CONFLICT (kind, status, division) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER reports_recounted AFTER UPDATE OF kind, status, namereg ON reports BEGIN
+  UPDATE report_counts SET n = n - 1 WHERE kind = OLD.kind AND status = OLD.status AND division = COALESCE(OLD.namereg, '');
+  INSERT INTO report_counts (kind, status, division, n) VALUES (NEW.kind, NEW.status, COALESCE(NEW.namereg, ''), 1)
+    ON CONFLICT (kind, status, division) DO UPDATE SET n = n + 1;
+END;
 `);
 };
 

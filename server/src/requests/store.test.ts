@@ -104,6 +104,13 @@ describe('request store', () => {
       reopened: 0,
     });
     expect(ids((await store.requests.list({ status: ['closed', 'fixed'] })).rows)).toEqual([1]);
+    // The kept counts (kind, status, division) and the rows counted agree, as updates move reports.
+    expect(await store.requests.counts({ kind: 'street', from: '2000-01-01T00:00:00Z' })).toEqual(
+      await store.requests.counts({ kind: 'street' }),
+    );
+    expect((await store.requests.list({ division: 'شعبة النصر', status: 'received' })).total).toBe(
+      (await store.requests.list({ division: 'شعبة النصر', status: 'received', from: '2000-01-01T00:00:00Z' })).total,
+    );
   });
 
   test.each([

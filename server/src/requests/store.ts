@@ -92,7 +92,10 @@ export interface RequestDetail extends RequestRow {
 
 export interface RequestPage {
   rows: RequestRow[];
-  /** How many reports the filter holds in all. */
+  /**
+   * How many reports the filter holds in all; exact for filters of kinds, statuses and a
+   * division, otherwise exact up to COUNT_LIMIT and COUNT_LIMIT + 1 for "more than COUNT_LIMIT".
+   */
   total: number;
 }
 
@@ -102,6 +105,8 @@ export type UpdateResult =
   | { ok: false; error: 'refused'; refusal: TransitionRefusal };
 
 export const PAGE_SIZE = 50;
+/** The most reports a count reads when the kept counts cannot answer; a count above it reads "more than". */
+export const COUNT_LIMIT = 10_000;
 const EXPORT_BATCH = 500;
 /** Trigram search needs three characters; shorter words are looked for row by row. */
 const TRIGRAM = 3;
@@ -191,19 +196,31 @@ function instant(value: string, name: string): string {
 /** A quoted FTS5 phrase: its words must follow each other, and nothing in it is query syntax. */
 const phrase = (folded: string) => `"${folded.replaceAll('"', '""')}"`;
 
-/** The SQL condition and parameters of a filter; the SQL is built only from fixed parts. */
-function where(filter: RequestFilter, options: { status?: boolean } = {}): { sql: string; params: Record<string, unknown> } {
+/** A filtered read: the tables it reads, its condition and parameters, and its order. */
+interface Query {
+  from: string;
+  sql: string;
+  params: Record<string, unknown>;
+  order: string;
+}
+
+/**
+ * The SQL of a filter, built only from fixed parts (values go in as parameters). A text search
+ * of three characters or more is led by the trigram index, newest match first, so that a page
+ * stops at its last row; shorter words are looked for row by row.
+ */
+function query(filter: RequestFilter, options: { status?: boolean } = {}): Query {
   const parts: string[] = [];
   const params: Record<string, unknown> = {};
-  if (filter.kind !== undefined) {
-    const kinds = typeof filter.kind === 'string' ? [filter.kind] : filter.kind;
-    parts.push(`r.kind IN (${kinds.map((_, i) => `@kind${i}`).join(', ') || 'NULL'})`);
-    kinds.forEach((kind, i) => (params[`kind${i}`] = kind));
-  }
+  let from = 'reports r';
+  let order = 'r.id DESC';
+  const list = (column: string, name: string, values: readonly string[]) => {
+    parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ') || 'NULL'})`);
+    values.forEach((value, i) => (params[`${name}${i}`] = value));
+  };
+  if (filter.kind !== undefined) list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
   if (filter.status !== undefined && options.status !== false) {
-    const statuses = typeof filter.status === 'string' ? [filter.status] : filter.status;
-    parts.push(`r.status IN (${statuses.map((_, i) => `@status${i}`).join(', ') || 'NULL'})`);
-    statuses.forEach((status, i) => (params[`status${i}`] = status));
+    list('r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
   }
   if (filter.division !== undefined) {
     parts.push('r.namereg = @division');
@@ -232,15 +249,22 @@ function where(filter: RequestFilter, options: { status?: boolean } = {}): { sql
   const q = foldForSearch(filter.q ?? '');
   if (q !== '') {
     if ([...q].length >= TRIGRAM) {
-      parts.push('r.id IN (SELECT rowid FROM reports_search WHERE reports_search MATCH @match)');
+      // The search index comes first (CROSS JOIN keeps it the outer loop), read newest first.
+      from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
+      order = 's.rowid DESC';
+      parts.push('reports_search MATCH @match');
       params.match = phrase(q);
     } else {
       parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q) > 0`);
       params.q = q;
     }
   }
-  return { sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params };
+  return { from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
 }
+
+/** Whether the kept counts by kind, status and division answer for this filter. */
+const countedByKind = (filter: RequestFilter) =>
+  Object.entries(filter).every(([key, value]) => value === undefined || key === 'kind' || key === 'status' || key === 'division');
 
 export class RequestStore {
   private readonly statements;
@@ -278,46 +302,66 @@ export class RequestStore {
     this.statements.index.run(id, reportSearchText(values));
   }
 
+  /**
+   * How many reports a filter holds: exact from the kept counts when it names only kinds,
+   * statuses and a division; otherwise counted up to COUNT_LIMIT, a figure above it meaning
+   * "more than COUNT_LIMIT", so that no count reads more than that many reports.
+   */
+  private count(filter: RequestFilter): number {
+    if (countedByKind(filter)) {
+      const parts: string[] = [];
+      const params: Record<string, unknown> = {};
+      const list = (column: string, values: readonly string[]) => {
+        parts.push(`${column} IN (${values.map((_, i) => `@${column}${i}`).join(', ') || 'NULL'})`);
+        values.forEach((value, i) => (params[`${column}${i}`] = value));
+      };
+      if (filter.kind !== undefined) list('kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+      if (filter.status !== undefined) list('status', typeof filter.status === 'string' ? [filter.status] : filter.status);
+      if (filter.division !== undefined) {
+        parts.push('division = @division');
+        params.division = filter.division;
+      }
+      const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM report_counts ${parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`}`;
+      return this.db.prepare<Record<string, unknown>, { n: number }>(sql).get(params)?.n ?? 0;
+    }
+    const { from, sql, params } = query(filter);
+    return (
+      this.db
+        .prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit)`)
+        .get({ ...params, countLimit: COUNT_LIMIT + 1 })?.n ?? 0
+    );
+  }
+
   /** A page of the filtered reports, newest first (pages count from 1), and how many there are in all. */
   async list(filter: RequestFilter, page = 1, pageSize = PAGE_SIZE): Promise<RequestPage> {
-    const { sql, params } = where(filter);
+    const { from, sql, params, order } = query(filter);
     const rows = this.db
-      .prepare<Record<string, unknown>, RawRow>(
-        `SELECT ${ROW_COLUMNS} FROM reports r ${sql} ORDER BY r.id DESC LIMIT @limit OFFSET @offset`,
-      )
+      .prepare<Record<string, unknown>, RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
       .all({ ...params, limit: pageSize, offset: (Math.max(1, Math.floor(page)) - 1) * pageSize });
-    const total = this.db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM reports r ${sql}`).get(params)?.n ?? 0;
-    return { rows: rows.map(toRow), total };
+    return { rows: rows.map(toRow), total: this.count(filter) };
   }
 
   /** The newest reports of the filter, at most limit of them, without the count. */
   async newest(filter: RequestFilter, limit: number): Promise<RequestRow[]> {
-    const { sql, params } = where(filter);
+    const { from, sql, params, order } = query(filter);
     return this.db
-      .prepare<Record<string, unknown>, RawRow>(`SELECT ${ROW_COLUMNS} FROM reports r ${sql} ORDER BY r.id DESC LIMIT @limit`)
+      .prepare<Record<string, unknown>, RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit`)
       .all({ ...params, limit })
       .map(toRow);
   }
 
-  /** How many reports of the filter are at each status (the filter's own status left aside). */
+  /** How many reports of the filter are at each status (the filter's own status left aside), as count() counts. */
   async counts(filter: RequestFilter): Promise<Record<Status, number>> {
-    const { sql, params } = where(filter, { status: false });
-    const counts = Object.fromEntries(STATUSES.map((status) => [status, 0])) as Record<Status, number>;
-    const rows = this.db
-      .prepare<Record<string, unknown>, { status: Status; n: number }>(
-        `SELECT r.status, COUNT(*) AS n FROM reports r ${sql} GROUP BY r.status`,
-      )
-      .all(params);
-    for (const { status, n } of rows) counts[status] = n;
-    return counts;
+    const others: RequestFilter = { ...filter, status: undefined };
+    return Object.fromEntries(STATUSES.map((status) => [status, this.count({ ...others, status })])) as Record<Status, number>;
   }
 
   /** Every report of the filter, newest first, read a batch at a time (for an export). */
   async *iterate(filter: RequestFilter): AsyncGenerator<RequestRow> {
-    const { sql, params } = where(filter);
+    const { from, sql, params, order } = query(filter);
     const batch = this.db.prepare<Record<string, unknown>, RawRow>(
-      `SELECT ${ROW_COLUMNS} FROM reports r ${sql === '' ? 'WHERE' : `${sql} AND`} r.id < @before
-       ORDER BY r.id DESC LIMIT ${EXPORT_BATCH}`,
+      `SELECT ${ROW_COLUMNS} FROM ${from} ${sql === '' ? 'WHERE' : `${sql} AND`} r.id < @before
+       ORDER BY ${order} LIMIT ${EXPORT_BATCH}`,
     );
     let before = Number.MAX_SAFE_INTEGER;
     for (;;) {

@@ -1,7 +1,7 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { KIND_INFO, KINDS, type Kind } from '../requests/kinds.js';
 import { CLOSE_REASONS, NOTE_MAX_CHARS, REASON_LABELS, STATUS_LABELS, STATUSES, type Status } from '../requests/lifecycle.js';
-import type { HistoryEntry, RequestDetail, RequestRow } from '../requests/store.js';
+import { COUNT_LIMIT, type HistoryEntry, type RequestDetail, type RequestRow } from '../requests/store.js';
 import { renderPage, type PageContext } from './layout.js';
 
 /** The municipality's clock: dates are shown, and date filters read, in Baghdad time (UTC+3 all year). */
@@ -51,7 +51,9 @@ export function renderListPage(
   query: ListQuery,
   data: { rows: RequestRow[]; total: number; pageSize: number; counts: Record<Status, number>; places: Places },
 ): string {
-  const pages = Math.max(1, Math.ceil(data.total / data.pageSize));
+  // Past the count limit the total only says "more than": the pages go on while they are full.
+  const bounded = data.total > COUNT_LIMIT;
+  const pages = bounded ? Math.max(query.page + (data.rows.length === data.pageSize ? 1 : 0), 1) : Math.max(1, Math.ceil(data.total / data.pageSize));
   const all = STATUSES.reduce((sum, status) => sum + data.counts[status], 0);
   return renderPage(
     'البلاغات',
@@ -146,7 +148,9 @@ export function renderListPage(
         </div>
       </form>
       <div className="summary">
-        <p id="list-summary">{`${data.total} بلاغ — صفحة ${query.page} من ${pages}`}</p>
+        <p id="list-summary">
+          {bounded ? `اكثر من ${COUNT_LIMIT} بلاغ — صفحة ${query.page}` : `${data.total} بلاغ — صفحة ${query.page} من ${pages}`}
+        </p>
         <a className="button secondary" href={`/staff/requests.csv${listSearch(query, { page: 1 })}`}>
           تصدير CSV
         </a>
@@ -184,7 +188,9 @@ export function renderListPage(
                     <Status row={row} />
                   </td>
                   <td>{row.name ?? '—'}</td>
-                  <td dir="ltr">{row.phone}</td>
+                  <td>
+                    <bdi dir="ltr">{row.phone}</bdi>
+                  </td>
                 </tr>
               ))
             )}
@@ -225,8 +231,8 @@ export interface UpdateFormState {
 }
 
 export function renderReportPage(context: PageContext, report: RequestDetail, form: UpdateFormState & { saved?: boolean }): string {
-  const fields: [string, string | null][] = [
-    ['الحالة', null],
+  const fields: [string, ReactNode][] = [
+    ['الحالة', <Status row={report} />],
     ['النوع', kindLabel(report.kind)],
     ['القسم', report.department],
     ['الشعبة', report.division],
@@ -234,11 +240,19 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
     ['اقرب نقطة دالة', report.landmark],
     ['التفاصيل', report.description],
     ['اسم المواطن', report.name],
-    ['هاتف المواطن', report.phone],
+    ['هاتف المواطن', <bdi dir="ltr">{report.phone}</bdi>],
     ['الموقع', report.lat !== null && report.long !== null ? `${report.lat}, ${report.long}` : null],
     ['تاريخ الاستلام', shownTime(report.createdAt)],
     ['اخر تحديث', shownTime(report.updatedAt)],
-    ['المرفق', report.file === null ? null : `${report.file.clientName} (${report.file.type}، ${report.file.bytes} بايت)`],
+    [
+      'المرفق',
+      report.file === null ? null : (
+        <>
+          <bdi dir="ltr">{report.file.clientName}</bdi>
+          {` — ${report.file.bytes} بايت`}
+        </>
+      ),
+    ],
   ];
   return renderPage(
     `البلاغ ${report.id}`,
@@ -252,7 +266,7 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
         {fields.map(([label, value]) => (
           <Fragment key={label}>
             <dt>{label}</dt>
-            <dd dir={label === 'هاتف المواطن' ? 'ltr' : undefined}>{label === 'الحالة' ? <Status row={report} /> : (value ?? '—')}</dd>
+            <dd>{value ?? '—'}</dd>
           </Fragment>
         ))}
       </dl>
@@ -273,7 +287,9 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
             {report.fields.map(([name, value], index) => (
               <tr key={index}>
                 <td dir="ltr">{name}</td>
-                <td>{value}</td>
+                <td>
+                  <bdi>{value}</bdi>
+                </td>
               </tr>
             ))}
           </tbody>

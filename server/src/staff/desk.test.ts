@@ -110,6 +110,9 @@ describe('the list of reports', () => {
     const body = (await api('?kind=street')).json<ApiList>();
     expect(body.requests[0]).toMatchObject({ name: 'أحمد كاظم', phone: '+9647700000001', kind: 'street', status: 'received' });
     expect(body.counts).toEqual({ received: 1, in_progress: 0, fixed: 0, closed: 0, reopened: 0 });
+    // The console's own session reads the same.
+    const bySession = await staffConsole.send('/staff/api/requests?kind=street');
+    expect([bySession.status, bySession.json<ApiList>().requests]).toEqual([200, body.requests]);
   });
 
   test('pages hold 50 reports, newest first', async () => {
@@ -133,7 +136,7 @@ describe('the list of reports', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain(`<a href="/staff/requests/${ids.street}">بلاغ ${ids.street}</a>`);
     expect(page.text).not.toContain(`/staff/requests/${ids.cleaning}"`);
-    expect(page.text).toContain('<td dir="ltr">+9647700000001</td>');
+    expect(page.text).toContain('<td><bdi dir="ltr">+9647700000001</bdi></td>');
     expect(page.text).toMatch(/<option value="شعبة المركز" selected="">شعبة المركز<\/option>/);
     expect(page.text).toMatch(/تم الاستلام<b>1<\/b>/);
     expect(page.text).toContain('1 بلاغ — صفحة 1 من 1');
@@ -237,9 +240,9 @@ describe('a report’s page', () => {
     const page = await staffConsole.send(`/staff/requests/${uploaded}`);
     expect(page.status).toBe(200);
     expect(page.text).toContain('<dd>حفرة &lt;b&gt;عميقة&lt;/b&gt; &amp; خطرة</dd>');
-    expect(page.text).toContain(`<dd dir="ltr">${citizen.phoneNumber}</dd>`);
+    expect(page.text).toContain(`<dd><bdi dir="ltr">${citizen.phoneNumber}</bdi></dd>`);
     expect(page.text).toContain('<dd>سعد صالح</dd>');
-    expect(page.text).toContain('<td dir="ltr">accloc</td><td>قرب جامع النور</td>');
+    expect(page.text).toContain('<td dir="ltr">accloc</td><td><bdi>قرب جامع النور</bdi></td>');
     expect(page.text).toContain(`<img src="/staff/requests/${uploaded}/media" alt="صورة البلاغ ${uploaded}"/>`);
     expect(page.text).toMatch(new RegExp(`<form class="update"[^>]* action="/staff/requests/${uploaded}/updates" method="post"><input type="hidden" name="_csrf" value="[^"]+"/>`));
   });
@@ -270,6 +273,21 @@ describe('a report’s page', () => {
     expect(page.text).toContain('<p class="notice" role="status">تم حفظ التحديث</p>');
     expect(page.text).toContain('<p class="note">تم ردم الحفرة\nوتبليطها</p>');
     expect(page.text).toMatch(/<dt>الحالة<\/dt><dd><span class="status">تم الحل<\/span><\/dd>/);
+  });
+
+  test.each<[string, Buffer, string, RegExp]>([
+    ['a PNG', samples.png, 'image/png', /<img src="\/staff\/requests\/(\d+)\/media" alt="صورة البلاغ \1"\/>/],
+    ['an MP4 video', samples.mp4, 'video/mp4', /<video controls="" preload="metadata" aria-label="فيديو البلاغ (\d+)"><source src="\/staff\/requests\/\1\/media" type="video\/mp4"\/><\/video>/],
+    ['a HEIC photo, which browsers cannot show', samples.heic, 'image/heic', /<a href="\/staff\/requests\/(\d+)\/media">تنزيل المرفق \(image\/heic\)<\/a>/],
+  ])('%s is shown as the browser can, and served in ranges', async (_case, content, type, shown) => {
+    const phone = freshPhone();
+    const sender = await phoneUser(phone);
+    const id = (await postReport(servers.url.main, sender.idToken, multipartBody([...serviceFields(phone), image(content, 'clip.bin')]))).json<{ id: string }>().id;
+    const page = await staffConsole.send(`/staff/requests/${id}`);
+    expect(shown.exec(page.text)?.[1]).toBe(id);
+    const part = await fetch(`${servers.url.main}/staff/requests/${id}/media`, { headers: { cookie: staffConsole.cookieHeader(), range: 'bytes=2-5' } });
+    expect([part.status, part.headers.get('content-type'), part.headers.get('content-range')]).toEqual([206, type, `bytes 2-5/${content.length}`]);
+    expect(Buffer.from(await part.arrayBuffer()).equals(content.subarray(2, 6))).toBe(true);
   });
 
   test('an unknown report is a 404 page', async () => {

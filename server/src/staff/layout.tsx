@@ -39,7 +39,7 @@ export function renderPage(title: string, context: PageContext, body: ReactNode,
             </a>
             {context.user !== undefined && (
               <form method="post" action="/staff/sign-out" className="who">
-                <span dir="ltr">{context.user.phoneNumber}</span>
+                <bdi dir="ltr">{context.user.phoneNumber}</bdi>
                 <input type="hidden" name="_csrf" value={context.csrfToken} />
                 <button type="submit">تسجيل الخروج</button>
               </form>
@@ -79,7 +79,7 @@ export function renderForbiddenPage(context: PageContext & { user: ConsoleUser }
       <h1>لا تملك صلاحية الدخول</h1>
       <p>
         {'الحساب '}
-        <span dir="ltr">{context.user.phoneNumber}</span>
+        <bdi dir="ltr">{context.user.phoneNumber}</bdi>
         {' ليس من حسابات موظفي البلدية. اطلب من مسؤول اللوحة منحك الصلاحية، ثم سجل الدخول من جديد.'}
       </p>
     </section>,

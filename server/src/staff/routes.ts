@@ -46,7 +46,7 @@ export interface StaffRouteDeps {
   config: ServerConfig;
   verifier: TokenVerifier;
   /** Registers the routes that need a staff member (pages and API), given the two checks. */
-  desk?: (app: FastifyInstance, guards: StaffGuards) => void | Promise<void>;
+  desk: (app: FastifyInstance, guards: StaffGuards) => void | Promise<void>;
 }
 
 export interface StaffGuards {
@@ -218,12 +218,6 @@ export async function staffRoutes(parent: FastifyInstance, deps: StaffRouteDeps)
       return reply.redirect('/staff/sign-in', 303);
     });
 
-    const guards = { page, api, csrf, context, sendPage };
-    if (deps.desk !== undefined) await deps.desk(app, guards);
-    else {
-      app.get('/staff/', { preHandler: page }, async (request, reply) =>
-        sendPage(reply, renderMessagePage('البلاغات', 'لا توجد بلاغات بعد.', context(request, reply))),
-      );
-    }
+    await deps.desk(app, { page, api, csrf, context, sendPage });
   });
 }

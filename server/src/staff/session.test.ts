@@ -1,4 +1,4 @@
-import { emailUser, freshPhone, PROJECT_ID } from '../test-support/emulator-users.js';
+import { emailUser, forgedToken, freshPhone, PROJECT_ID } from '../test-support/emulator-users.js';
 import { request, startTestServers, type TestServers } from '../test-support/http.js';
 import { adminAuth, ConsoleClient, setCookies, unsignedJwt, userWithRole, type Role } from '../test-support/staff.js';
 
@@ -40,15 +40,22 @@ describe('who may open the console', () => {
     }
   });
 
-  test.each<[string, Role | 'nobody' | 'email', number]>([
+  test.each<[string, Role | 'nobody' | 'email' | 'forged', number]>([
     ['without a token', 'nobody', 401],
+    ['with a forged token', 'forged', 401],
     ['with a citizen’s token', 'citizen', 403],
     ['with a token of another sign-in than the phone', 'email', 403],
     ['with a staff member’s token', 'staff', 200],
     ['with an admin’s token', 'admin', 200],
   ])('the JSON API %s (%s) answers %d', async (_how, role, status) => {
     const token =
-      role === 'nobody' ? undefined : role === 'email' ? (await emailUser(`${freshPhone().slice(1)}@example.com`)).idToken : (await userWithRole(role)).idToken;
+      role === 'nobody'
+        ? undefined
+        : role === 'forged'
+          ? forgedToken('no-such-staff-member', freshPhone())
+          : role === 'email'
+            ? (await emailUser(`${freshPhone().slice(1)}@example.com`)).idToken
+            : (await userWithRole(role)).idToken;
     const answer = await request(`${servers.url.main}/staff/api/requests`, {
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     });

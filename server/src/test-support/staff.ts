@@ -1,14 +1,9 @@
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { emulatorHost, freshPhone, phoneUser, PROJECT_ID, type TestUser } from './emulator-users.js';
+import { emulatorAdmin } from './claims.js';
+import { emulatorHost, freshPhone, phoneUser, type TestUser } from './emulator-users.js';
 import { request, type Answer } from './http.js';
 
 /** firebase-admin against the test Auth emulator, as the staff tool sets claims. */
-export function adminAuth() {
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost();
-  const app = getApps().find((a) => a.name === 'staff-test') ?? initializeApp({ projectId: PROJECT_ID }, 'staff-test');
-  return getAuth(app);
-}
+export const adminAuth = () => emulatorAdmin(emulatorHost());
 
 export type Role = 'citizen' | 'staff' | 'admin';
 
