@@ -1,8 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createRequire } from 'node:module';
 import { seedData } from '../server/src/seed/data';
+import { setClaims } from '../server/src/test-support/claims';
 import { phoneUser } from '../server/src/test-support/emulator-users';
-import { DEMO_PROJECT_ID } from '../scripts/stack.mjs';
 import { emulatorHost, freshMobile, signInThroughUi } from './auth-helpers';
 import { attachThroughSheet, drawnPicture, layoutFaults } from './page-helpers';
 
@@ -15,22 +14,11 @@ test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true
 const NO_INSETS = { top: 0, bottom: 0 };
 const mainUrl = () => (JSON.parse(process.env.E2E_URLS ?? '{}') as { main: string }).main;
 
-/** firebase-admin against this run's Auth emulator, as the staff tool sets the claims. */
-function adminAuth() {
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost();
-  const require = createRequire(new URL('../server/package.json', import.meta.url));
-  const { getApps, initializeApp } = require('firebase-admin/app') as typeof import('firebase-admin/app');
-  const { getAuth } = require('firebase-admin/auth') as typeof import('firebase-admin/auth');
-  const app =
-    getApps().find((a) => a.name === 'status-e2e') ?? initializeApp({ projectId: DEMO_PROJECT_ID }, 'status-e2e');
-  return getAuth(app);
-}
-
 /** A staff member's ID token: a phone user given the claim, signed in again so that the token carries it. */
 async function staffToken(): Promise<string> {
   const phone = `+964${freshMobile()}`;
   const user = await phoneUser(phone, emulatorHost());
-  await adminAuth().setCustomUserClaims(user.uid, { staff: true });
+  await setClaims(emulatorHost(), user.uid, { staff: true });
   return (await phoneUser(phone, emulatorHost())).idToken;
 }
 
