@@ -2,7 +2,7 @@
 // front, the system's notice behind it), its permission, a tapped notice, and
 // the background runs, with expo-notifications and WorkManager faked.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
 import { TestNavigator } from '../../navigation/testing/test-navigator';
@@ -11,7 +11,9 @@ import { setLogSink } from '../../platform/log';
 import { noticeSystem, resetNoticeSystem, tapNotice } from '../../platform/notifications/testing/fake-notifications';
 import * as noticeBar from '../../ui/notice-bar';
 import { fake } from '../account/testing/fake-auth';
-import { installFakeFetch } from '../reports/testing/fakes';
+import { installFakeFetch, useReactNativeFormData } from '../reports/testing/fakes';
+import { handOverOf } from './testing/hand-over';
+import { useHandOver } from './use-hand-over';
 import { BACKGROUND_RUN, backgroundRunsSettled, decideBackgroundRuns, defineBackgroundRuns } from './background-runs';
 import { resetOutboxForTests } from './outbox';
 import { keptStatusOf, type StatusRecord } from './request-status';
@@ -25,6 +27,7 @@ import {
 } from './status-updates';
 
 jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
+jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
 
 const ME = '+9647501234567';
 const NOW = Date.UTC(2027, 0, 2, 9, 0);
@@ -184,6 +187,33 @@ describe('one read for the signed-in number', () => {
 });
 
 describe('notices behind the app', () => {
+  test('the permission is asked when the first request is sent, never at the start', async () => {
+    const stop = startRequestStatus();
+    const restoreFormData = useReactNativeFormData();
+    try {
+      await act(async () => {});
+      expect(noticeSystem.asked).toBe(0);
+      net.answer('/cle.php', { status: 200, body: '{"id":"61"}' });
+      net.answer('/count.php', { status: 200, body: '[{"id":"61"}]' });
+      const { result } = renderHook(() =>
+        useHandOver({
+          variant: 'report',
+          form: 'Man_streetAcc',
+          failureText: 'failed',
+          refusalText: () => 'refused',
+          restore: () => undefined,
+        }),
+      );
+      const { variant: _variant, form: _form, ...request } = handOverOf({ phoneNumber: ME });
+      await act(() => result.current.send(async () => request, () => undefined));
+      expect(noticeSystem.asked).toBe(1);
+      expect(noticeSystem.permission).toBe('granted');
+    } finally {
+      restoreFormData();
+      stop();
+    }
+  });
+
   test('the permission is asked once; granted, a change is the system notice on its channel, and a tap opens the request', async () => {
     await askNoticePermissionOnce();
     await askNoticePermissionOnce();
