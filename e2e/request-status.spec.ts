@@ -53,10 +53,10 @@ async function sendCleaningReport(page: Page): Promise<string> {
 }
 
 /** Opens "طلباتي" from the drawer: the list reads its statuses as it opens. */
-async function openMyRequests(page: Page) {
+async function openMyRequests(page: Page, { waitForHeading = true } = {}) {
   await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await page.getByRole('button', { name: 'طلباتي', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeVisible();
+  if (waitForHeading) await expect(page.getByRole('heading', { name: 'طلباتي', exact: true })).toBeVisible();
 }
 
 /** The status lines of an entry, as shown, blanks kept. */
@@ -89,7 +89,9 @@ test('a status changed by the municipality reaches the citizen; a reopening; off
   await staffUpdate(staff, number, { status: 'fixed', note: 'تم رفع النفايات' });
 
   // Opening the list reads it: a notice bar once, and the new status with the municipality's note.
-  await openMyRequests(page);
+  // The bar may come before the list's heading can be found: the screen below a bar is hidden from
+  // assistive technology while the bar shows.
+  await openMyRequests(page, { waitForHeading: false });
   const bar = page.getByText(`طلبك رقم ${number}: تم الحل`, { exact: true });
   await expect(bar).toBeVisible();
   expect(await bar.textContent()).toBe(`طلبك رقم ${number}: تم الحل`);
