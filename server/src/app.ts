@@ -52,7 +52,7 @@ export async function startServers(
 
   const publicDir = path.join(config.dataDir, 'public');
   await fs.mkdir(publicDir, { recursive: true });
-  const store = new Store(config.dataDir);
+  const store = await Store.open({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const verifier = new TokenVerifier(config, options.authOutbound);
   const intake = new ReportIntake(config.dataDir, store, verifier, {
     maxFileBytes: config.maxFileBytes,
@@ -75,7 +75,7 @@ export async function startServers(
     await intake.close();
     await sweep;
     await verifier.close();
-    store.close();
+    await store.close();
   };
 
   try {

@@ -15,7 +15,7 @@ beforeAll(async () => {
   servers = await startTestServers({ maxFileBytes: LIMIT, uploadRateLimit: 1000 });
   user = await phoneUser(freshPhone());
 });
-afterAll(() => servers.stop());
+afterAll(async () => servers.stop());
 
 const report = (who: TestUser, { note, file = samples.jpeg }: { note?: string; file?: Buffer } = {}) =>
   multipartBody([...serviceFields(who.phoneNumber!, note), image(file)]);
@@ -44,7 +44,7 @@ describe('a report sent with an Idempotency-Key', () => {
     expect(await latest()).toBe(id);
     expect(attachments()).toEqual(files);
     expect(temporary()).toEqual([]);
-    expect(servers.store.idempotencyKey(user.uid, key)).toMatchObject({ reportId: id });
+    expect((await servers.store.idempotencyKey(user.uid, key))).toMatchObject({ reportId: id });
   });
 
   test('a repeat while the first is still arriving answers 409 at once; the first is then stored alone', async () => {
@@ -112,7 +112,7 @@ describe('a report sent with an Idempotency-Key', () => {
     const theirs = await send(other, key);
     expect(theirs.status).toBe(200);
     expect(idOf(theirs)).toBe(idOf(mine) + 1);
-    expect(servers.store.report(idOf(theirs))!.uid).toBe(other.uid);
+    expect((await servers.store.report(idOf(theirs)))!.uid).toBe(other.uid);
     // Each sender's repeat finds its own.
     expect(idOf(await send(other, key))).toBe(idOf(theirs));
     expect(idOf(await send(user, key))).toBe(idOf(mine));
@@ -191,7 +191,7 @@ describe('stored keys', () => {
 
     const restarted = await startTestServers({ maxFileBytes: LIMIT }, { dataDir });
     try {
-      await waitFor(() => restarted.store.idempotencyKey(user.uid, old) === undefined, { what: 'the old key to be forgotten' });
+      await waitFor(async () => (await restarted.store.idempotencyKey(user.uid, old)) === undefined, { what: 'the old key to be forgotten' });
       const resend = (key: string) => postReport(restarted.url.main, user.idToken, report(user), { 'idempotency-key': key });
       expect(idOf(await resend(recent))).toBe(ids[1]);
       expect(idOf(await resend(old))).toBe(ids[1] + 1);
@@ -211,10 +211,10 @@ describe('stored keys', () => {
       const failure = await waitFor(() => restarted.logs().split('\n').find((line) => line.includes('purge failed')), { what: 'the failure' });
       expect(JSON.parse(failure)).toMatchObject({ level: 40, code: 'SQLITE_BUSY' });
       expect((await request(`${restarted.url.main}/count.php`)).status).toBe(200);
-      expect(restarted.store.idempotencyKey(user.uid, old)).toBeDefined();
+      expect((await restarted.store.idempotencyKey(user.uid, old))).toBeDefined();
 
       holder.exec('ROLLBACK');
-      await waitFor(() => restarted.store.idempotencyKey(user.uid, old) === undefined, { what: 'the purge to be tried again' });
+      await waitFor(async () => (await restarted.store.idempotencyKey(user.uid, old)) === undefined, { what: 'the purge to be tried again' });
       expect(restarted.logs()).toContain('forgot expired idempotency keys');
     } finally {
       if (holder.inTransaction) holder.exec('ROLLBACK');

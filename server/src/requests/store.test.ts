@@ -45,22 +45,22 @@ const ids = (rows: RequestRow[]) => rows.map((r) => r.id);
 describe('request store', () => {
   let dir: string;
   let store: Store;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'backend-requests-'));
-    store = new Store(dir);
+    store = await Store.open(dir);
     // 1..5, a day apart.
-    store.addReport(
+    (await store.addReport(
       street('citizen-a', { neighbourhood: 'حي السوق', note: 'حفرة عميقة أمام المدرسة' }),
       undefined,
       T0,
-    );
-    store.addReport(street('citizen-b', { division: 'شعبة المركز' }), undefined, T0 + DAY);
-    store.addReport(complaint('citizen-a', 'شكوى', 'تأخر رفع النفايات'), undefined, T0 + 2 * DAY);
-    store.addReport(complaint('citizen-b', 'مقترح', 'زراعة اشجار في الساحة'), undefined, T0 + 3 * DAY);
-    store.addReport(street('citizen-a', { neighbourhood: 'حي السوق' }), undefined, T0 + 4 * DAY);
+    ));
+    (await store.addReport(street('citizen-b', { division: 'شعبة المركز' }), undefined, T0 + DAY));
+    (await store.addReport(complaint('citizen-a', 'شكوى', 'تأخر رفع النفايات'), undefined, T0 + 2 * DAY));
+    (await store.addReport(complaint('citizen-b', 'مقترح', 'زراعة اشجار في الساحة'), undefined, T0 + 3 * DAY));
+    (await store.addReport(street('citizen-a', { neighbourhood: 'حي السوق' }), undefined, T0 + 4 * DAY));
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
