@@ -32,10 +32,14 @@ const asRoot = () => typeof process.geteuid === 'function' && process.geteuid() 
 function run(bin, program, args) {
   const command = path.join(bin, program);
   const result = asRoot()
-    ? spawnSync('setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', '--', command, ...args], { encoding: 'utf8' })
+    ? spawnSync('setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', '--', command, ...args], {
+        encoding: 'utf8',
+      })
     : spawnSync(command, args, { encoding: 'utf8' });
   if (result.status !== 0) {
-    throw new Error(`${program} failed (${result.status}): ${result.stderr || result.stdout || result.error}`);
+    throw new Error(
+      `${program} failed (${result.status}): ${result.stderr || result.stdout || result.error}`,
+    );
   }
   return result.stdout;
 }
@@ -70,7 +74,17 @@ export async function startPostgres({ ports = [Number(process.env.PG_PORT ?? 154
   chmodSync(dir, 0o700);
   const data = path.join(dir, 'data');
   log(`initdb in ${data}`);
-  run(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+  run(bin, 'initdb', [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
+  ]);
   // The socket goes in the server's own folder; tests reach it over TCP on loopback.
   const options = [
     `-c listen_addresses=127.0.0.1`,
@@ -82,7 +96,18 @@ export async function startPostgres({ ports = [Number(process.env.PG_PORT ?? 154
     `-c synchronous_commit=off`,
     `-c full_page_writes=off`,
   ].join(' ');
-  run(bin, 'pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+  run(bin, 'pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'server.log'),
+    '-o',
+    options,
+    '-w',
+    '-t',
+    '60',
+    'start',
+  ]);
   log(`PostgreSQL on 127.0.0.1:${port}`);
   let stopped = false;
   const stopNow = () => {
@@ -107,7 +132,7 @@ export async function startPostgres({ ports = [Number(process.env.PG_PORT ?? 154
   };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   const port = Number(process.argv[2] ?? process.env.PG_PORT ?? 15432);
   const pg = await startPostgres({ ports: [port], log: (line) => console.error(line) });
   console.log(pg.url);
@@ -115,4 +140,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   setInterval(() => undefined, 1 << 30);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
 }

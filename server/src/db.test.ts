@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Store } from './db.js';
+import { onPostgres, openTestStore } from './test-support/database.js';
 
 const report = (fields: [string, string][]) => ({
   fields,
@@ -59,7 +60,7 @@ describe('idempotency keys', () => {
   afterEach(async () => rmSync(dir, { recursive: true, force: true }));
 
   test('are stored in the same transaction as their report: a key used twice by one sender stores nothing the second time', async () => {
-    const store = await Store.open(dir);
+    const store = await openTestStore(dir);
     try {
       const key = { key: 'k-1', fieldsHash: 'f', fileHash: 'h' };
       const first = (await store.addReport(report([['namedept', 'x'], ['contact', '+9647700000001']]), key));
@@ -67,8 +68,10 @@ describe('idempotency keys', () => {
       expect((await store.latestReportNumber())).toBe(first);
       expect((await store.idempotencyKey('uid-1', 'k-1'))).toEqual({ key: 'k-1', reportId: first, fieldsHash: 'f', fileHash: 'h' });
       // Another sender's key of the same text is its own.
-      expect((await store.addReport({ ...report([['namedept', 'z'], ['contact', '+9647700000002']]), uid: 'uid-2' }, key))).toBe(first + 1);
-      expect((await store.idempotencyKey('uid-2', 'k-1'))?.reportId).toBe(first + 1);
+      const second = await store.addReport({ ...report([['namedept', 'z'], ['contact', '+9647700000002']]), uid: 'uid-2' }, key);
+      // A PostgreSQL sequence keeps the number the refused write took: the next one comes after it.
+      expect(second).toBe(onPostgres ? first + 2 : first + 1);
+      expect((await store.idempotencyKey('uid-2', 'k-1'))?.reportId).toBe(second);
     } finally {
       await store.close();
     }

@@ -70,7 +70,17 @@ export interface SeedData {
   leases: LeaseRow[];
 }
 
-const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok', 'type'] as const;
+const REPORT_COLUMNS = [
+  'namedept',
+  'namereg',
+  'locnameCon',
+  'accloc',
+  'namsha',
+  'contact',
+  'note',
+  'tok',
+  'type',
+] as const;
 
 /**
  * How long one statement waits, synchronously, for a lock that another connection holds: the
@@ -104,30 +114,44 @@ function setUpSqlite(db: Database.Database): void {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
-  db.function('fold_for_search', { deterministic: true }, (text: unknown) => foldForSearch(String(text ?? '')));
+  db.function('fold_for_search', { deterministic: true }, (text: unknown) =>
+    foldForSearch(String(text ?? '')),
+  );
   db.function('report_search_text', { deterministic: true, varargs: true }, (...values: unknown[]) =>
-    reportSearchText(Object.fromEntries(SEARCHED_COLUMNS.map((c, i) => [c, (values[i] as string | null) ?? null]))),
+    reportSearchText(
+      Object.fromEntries(SEARCHED_COLUMNS.map((c, i) => [c, (values[i] as string | null) ?? null])),
+    ),
   );
   migrate(db);
   // Fills the leases' search keys that are missing or stale (rows written by other tools); looked
   // for first: an update takes the write lock even when it changes nothing.
   const stale = 'name_key IS NOT fold_for_search(name) OR plot_key IS NOT fold_for_search(q)';
   if (db.prepare(`SELECT 1 FROM leases WHERE ${stale} LIMIT 1`).get() !== undefined) {
-    db.exec(`UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q) WHERE ${stale}`);
+    db.exec(
+      `UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q) WHERE ${stale}`,
+    );
   }
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
 /** The same refresh of the leases' search keys on PostgreSQL, folded here. */
 async function refreshLeaseKeys(db: Sql): Promise<void> {
-  const rows = await db.all<{ id: number; name: string; q: string; name_key: string | null; plot_key: string | null }>(
-    'SELECT id, name, q, name_key, plot_key FROM leases ORDER BY id',
-  );
+  const rows = await db.all<{
+    id: number;
+    name: string;
+    q: string;
+    name_key: string | null;
+    plot_key: string | null;
+  }>('SELECT id, name, q, name_key, plot_key FROM leases ORDER BY id');
   for (const row of rows) {
     const name = foldForSearch(row.name);
     const plot = foldForSearch(row.q);
     if (row.name_key === name && row.plot_key === plot) continue;
-    await db.run('UPDATE leases SET name_key = @name, plot_key = @plot WHERE id = @id', { id: row.id, name, plot });
+    await db.run('UPDATE leases SET name_key = @name, plot_key = @plot WHERE id = @id', {
+      id: row.id,
+      name,
+      plot,
+    });
   }
 }
 
@@ -148,7 +172,8 @@ export class Store {
 
   /** Opens the store where `databaseUrl` says (a PostgreSQL URL), or the SQLite file in dataDir, and takes its schema to this version. */
   static async open(location: StoreLocation | string): Promise<Store> {
-    const { dataDir, databaseUrl } = typeof location === 'string' ? { dataDir: location, databaseUrl: undefined } : location;
+    const { dataDir, databaseUrl } =
+      typeof location === 'string' ? { dataDir: location, databaseUrl: undefined } : location;
     if (isPostgresUrl(databaseUrl)) {
       const sql = openPostgres(databaseUrl);
       try {
@@ -160,7 +185,8 @@ export class Store {
       }
       return new Store(sql);
     }
-    if (databaseUrl !== undefined && databaseUrl !== '') throw new Error('DATABASE_URL must be a postgres:// URL');
+    if (databaseUrl !== undefined && databaseUrl !== '')
+      throw new Error('DATABASE_URL must be a postgres:// URL');
     return new Store(openSqlite(path.join(dataDir, 'baladya.sqlite'), setUpSqlite));
   }
 
@@ -179,7 +205,9 @@ export class Store {
     if (sqlite === undefined) return read();
     // Changes when this connection writes (total_changes) or another one commits (data_version).
     const version = sqlite
-      .prepare<[], { version: string }>("SELECT total_changes() || ':' || data_version AS version FROM pragma_data_version")
+      .prepare<[], { version: string }>(
+        "SELECT total_changes() || ':' || data_version AS version FROM pragma_data_version",
+      )
       .get()!.version;
     if (this.newsCache?.version !== version) this.newsCache = { version, rows: await read() };
     return this.newsCache.rows;
@@ -192,8 +220,12 @@ export class Store {
   /** The neighbourhoods of a division, or undefined when there is no such division. */
   async neighbourhoods(regionId: number): Promise<{ name: string }[] | undefined> {
     if (!Number.isSafeInteger(regionId) || Math.abs(regionId) > 2 ** 31 - 1) return undefined;
-    if ((await this.sql.get('SELECT id FROM regions WHERE id = @id', { id: regionId })) === undefined) return undefined;
-    return this.sql.all<{ name: string }>('SELECT name FROM neighbourhoods WHERE region_id = @id ORDER BY id', { id: regionId });
+    if ((await this.sql.get('SELECT id FROM regions WHERE id = @id', { id: regionId })) === undefined)
+      return undefined;
+    return this.sql.all<{ name: string }>(
+      'SELECT name FROM neighbourhoods WHERE region_id = @id ORDER BY id',
+      { id: regionId },
+    );
   }
 
   /**
@@ -243,9 +275,13 @@ export class Store {
       fileBytes: report.fileBytes,
       clientFileName: report.clientFileName,
     };
-    for (const column of REPORT_COLUMNS) row[column] = values[column] ?? null;
+    // PostgreSQL's text holds no U+0000: there the columns (copies for lists and search) go
+    // without it, while `fields` keeps every value verbatim (JSON writes it as an escape).
+    const columnText = (value: string | undefined) =>
+      value === undefined ? null : this.sql.dialect === 'postgres' ? value.replaceAll('\u0000', '') : value;
+    for (const column of REPORT_COLUMNS) row[column] = columnText(values[column]);
     const searchColumn = this.sql.dialect === 'postgres' ? ', search_text' : '';
-    if (this.sql.dialect === 'postgres') row.searchText = reportSearchText(values);
+    if (this.sql.dialect === 'postgres') row.searchText = reportSearchText(values).replaceAll('\u0000', '');
     return this.sql.transaction(async (tx) => {
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}, fields, uid, file_name, file_type, file_bytes, client_file_name,
@@ -280,9 +316,19 @@ export class Store {
    * Claims a sender's key for an upload being received (by any process on this database); gives
    * false while another holder's claim stands. A claim lapses at `expiresMs` unless renewed.
    */
-  async claimUpload(uid: string, key: string, holder: string, expiresMs: number, now = Date.now()): Promise<boolean> {
+  async claimUpload(
+    uid: string,
+    key: string,
+    holder: string,
+    expiresMs: number,
+    now = Date.now(),
+  ): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
-      await tx.run('DELETE FROM upload_claims WHERE uid = @uid AND key = @key AND expires_ms < @now', { uid, key, now });
+      await tx.run('DELETE FROM upload_claims WHERE uid = @uid AND key = @key AND expires_ms < @now', {
+        uid,
+        key,
+        now,
+      });
       const taken = await tx.run(
         `INSERT INTO upload_claims (uid, key, holder, expires_ms) VALUES (@uid, @key, @holder, @expiresMs)
          ON CONFLICT (uid, key) DO NOTHING`,
@@ -294,11 +340,18 @@ export class Store {
 
   /** Moves the end of this holder's claims forward (they are still being received). */
   renewUploadClaims(holder: string, expiresMs: number): Promise<number> {
-    return this.sql.run('UPDATE upload_claims SET expires_ms = @expiresMs WHERE holder = @holder', { holder, expiresMs });
+    return this.sql.run('UPDATE upload_claims SET expires_ms = @expiresMs WHERE holder = @holder', {
+      holder,
+      expiresMs,
+    });
   }
 
   releaseUpload(uid: string, key: string, holder: string): Promise<number> {
-    return this.sql.run('DELETE FROM upload_claims WHERE uid = @uid AND key = @key AND holder = @holder', { uid, key, holder });
+    return this.sql.run('DELETE FROM upload_claims WHERE uid = @uid AND key = @key AND holder = @holder', {
+      uid,
+      key,
+      holder,
+    });
   }
 
   /**
@@ -321,17 +374,25 @@ export class Store {
 
   /** The attachment file names that reports name. */
   async reportFileNames(): Promise<Set<string>> {
-    return new Set((await this.sql.all<{ file_name: string }>('SELECT file_name FROM reports')).map((row) => row.file_name));
+    return new Set(
+      (await this.sql.all<{ file_name: string }>('SELECT file_name FROM reports')).map(
+        (row) => row.file_name,
+      ),
+    );
   }
 
   /** The known fields' columns of a stored report (null where the field was not sent). */
-  async reportColumns(id: number): Promise<Record<(typeof REPORT_COLUMNS)[number], string | null> | undefined> {
-    const row = await this.sql.get<Record<string, unknown>>(`SELECT ${REPORT_SELECT} FROM reports WHERE id = @id`, { id });
+  async reportColumns(
+    id: number,
+  ): Promise<Record<(typeof REPORT_COLUMNS)[number], string | null> | undefined> {
+    const row = await this.sql.get<Record<string, unknown>>(
+      `SELECT ${REPORT_SELECT} FROM reports WHERE id = @id`,
+      { id },
+    );
     if (row === undefined) return undefined;
-    return Object.fromEntries(REPORT_COLUMNS.map((c) => [c, row[c] === null ? null : String(row[c])])) as Record<
-      (typeof REPORT_COLUMNS)[number],
-      string | null
-    >;
+    return Object.fromEntries(
+      REPORT_COLUMNS.map((c) => [c, row[c] === null ? null : String(row[c])]),
+    ) as Record<(typeof REPORT_COLUMNS)[number], string | null>;
   }
 
   async report(id: number): Promise<StoredReport | undefined> {
@@ -365,9 +426,15 @@ export class Store {
         });
       }
       for (const region of data.regions) {
-        const inserted = await tx.get<{ id: number }>('INSERT INTO regions (name) VALUES (@name) RETURNING id', { name: region.name });
+        const inserted = await tx.get<{ id: number }>(
+          'INSERT INTO regions (name) VALUES (@name) RETURNING id',
+          { name: region.name },
+        );
         for (const name of region.neighbourhoods) {
-          await tx.run('INSERT INTO neighbourhoods (region_id, name) VALUES (@region, @name)', { region: inserted!.id, name });
+          await tx.run('INSERT INTO neighbourhoods (region_id, name) VALUES (@region, @name)', {
+            region: inserted!.id,
+            name,
+          });
         }
       }
       for (const lease of data.leases) {

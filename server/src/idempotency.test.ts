@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
+import { asAnotherProgram, onPostgres } from './test-support/database.js';
 import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type TestServers } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
 
@@ -177,17 +178,14 @@ describe('stored keys', () => {
     }
     return { dataDir: backend.dataDir, keys, ids };
   };
-  const age = (dataDir: string, key: string, ms: number) => {
-    const db = new Database(path.join(dataDir, 'baladya.sqlite'));
-    db.prepare('UPDATE idempotency_keys SET created_ms = ? WHERE key = ?').run(Date.now() - ms, key);
-    db.close();
-  };
+  const age = (dataDir: string, key: string, ms: number) =>
+    asAnotherProgram(dataDir, (db) => db.run('UPDATE idempotency_keys SET created_ms = @at WHERE key = @key', { at: Date.now() - ms, key }));
 
   test('live 30 days: older ones are forgotten soon after start, and their key then makes a new report', async () => {
     const { dataDir, keys: [old, recent], ids } = await twoKeyedReports();
     // As if the first key was stored 30 days and a minute ago, the second 29 days ago.
-    age(dataDir, old, 30 * DAY_MS + 60_000);
-    age(dataDir, recent, 29 * DAY_MS);
+    await age(dataDir, old, 30 * DAY_MS + 60_000);
+    await age(dataDir, recent, 29 * DAY_MS);
 
     const restarted = await startTestServers({ maxFileBytes: LIMIT }, { dataDir });
     try {
@@ -200,9 +198,10 @@ describe('stored keys', () => {
     }
   });
 
-  test('a purge that cannot have the write lock is logged at warn and tried again later; the start and the serving never wait for it', async () => {
+  // Another program's write lock is SQLite's; on PostgreSQL a purge waits for the rows it deletes.
+  (onPostgres ? test.skip : test)('a purge that cannot have the write lock is logged at warn and tried again later; the start and the serving never wait for it', async () => {
     const { dataDir, keys: [old] } = await twoKeyedReports();
-    age(dataDir, old, 31 * DAY_MS);
+    await age(dataDir, old, 31 * DAY_MS);
     // Another program takes the write lock before the start, and keeps it.
     const holder = new Database(path.join(dataDir, 'baladya.sqlite'));
     holder.exec('BEGIN IMMEDIATE');

@@ -157,7 +157,8 @@ CREATE TABLE upload_claims (
 `,
 ];
 
-if (STEPS.length !== MIGRATIONS.length) throw new Error('the PostgreSQL steps and the SQLite steps must match one for one');
+if (STEPS.length !== MIGRATIONS.length)
+  throw new Error('the PostgreSQL steps and the SQLite steps must match one for one');
 
 /** The advisory lock taken while the steps run (any constant number the backend owns). */
 const MIGRATION_LOCK = 7_301_001;

@@ -9,6 +9,7 @@ import { REDACTED_PATHS } from './http.js';
 import { emailUser, forgedToken, freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
 import { waitFor } from './test-support/wait.js';
+import { onPostgres } from './test-support/database.js';
 import {
   BOUNDARY,
   multipartBody,
@@ -289,7 +290,8 @@ describe('bad input', () => {
       const stored = (await servers.store.report(Number(answer.json<{ id: string }>().id)))!;
       expect(stored.fileName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
       expect(filesIn('uploads')).toContain(stored.fileName);
-      expect(readdirSync(servers.dataDir).sort()).toEqual(['baladya.sqlite', 'baladya.sqlite-shm', 'baladya.sqlite-wal', 'public', 'uploads']);
+      const database = onPostgres ? [] : ['baladya.sqlite', 'baladya.sqlite-shm', 'baladya.sqlite-wal'];
+      expect(readdirSync(servers.dataDir).sort()).toEqual([...database, 'public', 'uploads']);
     },
   );
 

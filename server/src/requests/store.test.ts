@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store, type NewReport } from '../db.js';
+import type { Store, NewReport } from '../db.js';
+import { dropDatabaseFor, openTestStore } from '../test-support/database.js';
 import { REOPEN_WINDOW_MS } from './lifecycle.js';
 import type { RequestRow } from './store.js';
 
@@ -47,7 +48,7 @@ describe('request store', () => {
   let store: Store;
   beforeEach(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'backend-requests-'));
-    store = await Store.open(dir);
+    store = await openTestStore(dir);
     // 1..5, a day apart.
     (await store.addReport(
       street('citizen-a', { neighbourhood: 'حي السوق', note: 'حفرة عميقة أمام المدرسة' }),
@@ -61,6 +62,7 @@ describe('request store', () => {
   });
   afterEach(async () => {
     await store.close();
+    await dropDatabaseFor(dir);
     rmSync(dir, { recursive: true, force: true });
   });
 

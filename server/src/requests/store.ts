@@ -471,7 +471,9 @@ export class RequestStore {
         transitionRefusal(current.status, ask, actor.kind) ??
         (actor.kind === 'citizen' && now - Date.parse(current.updated_at) > REOPEN_WINDOW_MS ? 'reopen_too_late' : undefined);
       if (refusal !== undefined) return { ok: false, error: 'refused', refusal };
-      const note = ask.note === undefined || ask.note.trim() === '' ? null : ask.note;
+      // PostgreSQL's text holds no U+0000.
+      const asked = tx.dialect === 'postgres' ? ask.note?.replaceAll('\u0000', '') : ask.note;
+      const note = asked === undefined || asked.trim() === '' ? null : asked;
       const update = {
         id,
         status: ask.status,
