@@ -37,6 +37,7 @@ export interface RunningServers {
   ports: Record<ServerKind, number>;
   config: ServerConfig;
   store: Store;
+  intake: ReportIntake;
   close(): Promise<void>;
 }
 
@@ -112,7 +113,7 @@ export async function startServers(
         }
       })
       .catch((error: unknown) => log.error({ err: error }, 'the orphan sweep failed'));
-    return { ports, config, store, close };
+    return { ports, config, store, intake, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

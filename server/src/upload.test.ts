@@ -113,7 +113,8 @@ describe('a report with its attachment', () => {
 describe('a restart', () => {
   /** Writes files into a data folder as an earlier run left them, a minute ago. */
   const leftBehind = (dataDir: string, files: Record<string, Buffer>) => {
-    const then = new Date(Date.now() - 60_000);
+    // Older than any live upload's last write (instances sharing the folder keep fresher temporary files).
+    const then = new Date(Date.now() - 10 * 60_000);
     for (const [name, bytes] of Object.entries(files)) {
       const file = path.join(dataDir, name);
       mkdirSync(path.dirname(file), { recursive: true });

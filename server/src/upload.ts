@@ -278,12 +278,26 @@ export class ReportIntake {
     this.idleMs = limits.idleMs ?? UPLOAD_IDLE_MS;
   }
 
-  /** Creates the folders and removes temporary files left by an earlier run. */
+  /**
+   * Creates the folders and removes temporary files left by an earlier run. Instances on one
+   * PostgreSQL database share the folder: there only the temporary files that no upload has
+   * written to for twice the idle limit go (a live upload writes sooner, or is refused).
+   */
   async prepare(): Promise<void> {
     await fs.mkdir(this.uploadDir, { recursive: true });
-    await fs.rm(this.tempDir, { recursive: true, force: true });
+    if (this.store.dialect === 'postgres') {
+      await fs.mkdir(this.tempDir, { recursive: true });
+      const stale = Date.now() - 2 * this.idleMs;
+      for (const name of await fs.readdir(this.tempDir)) {
+        const file = path.join(this.tempDir, name);
+        const stat = await fs.stat(file).catch(() => undefined);
+        if (stat !== undefined && stat.mtimeMs < stale) await fs.rm(file, { recursive: true, force: true });
+      }
+    } else {
+      await fs.rm(this.tempDir, { recursive: true, force: true });
+      await fs.mkdir(this.tempDir, { recursive: true });
+    }
     await fs.rm(this.legacyTempDir, { recursive: true, force: true });
-    await fs.mkdir(this.tempDir, { recursive: true });
   }
 
   /** Forgets the idempotency keys older than their lifetime, as of `now` (on one instance at a time: none when another purges now). */
