@@ -56,9 +56,15 @@ export function portFree(port) {
 /**
  * Starts a PostgreSQL server on the first free port of `ports` (loopback only). Gives its base
  * URL (database `postgres`, user `postgres`) and stop(), which ends it and removes its folder.
- * @param {{ ports?: number[], log?: (line: string) => void }} [options]
+ * Unless `durable`, nothing is synced (its data is thrown away at stop anyway); a benchmark
+ * asks for a durable one, synced as a production server is.
+ * @param {{ ports?: number[], durable?: boolean, log?: (line: string) => void }} [options]
  */
-export async function startPostgres({ ports = [Number(process.env.PG_PORT ?? 15432)], log = () => {} } = {}) {
+export async function startPostgres({
+  ports = [Number(process.env.PG_PORT ?? 15432)],
+  durable = false,
+  log = () => {},
+} = {}) {
   const bin = postgresBin();
   let port;
   for (const candidate of ports) {
@@ -91,10 +97,7 @@ export async function startPostgres({ ports = [Number(process.env.PG_PORT ?? 154
     `-c port=${port}`,
     `-c unix_socket_directories=${dir}`,
     `-c max_connections=200`,
-    // A test server: its data is thrown away at stop, so nothing is synced.
-    `-c fsync=off`,
-    `-c synchronous_commit=off`,
-    `-c full_page_writes=off`,
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run(bin, 'pg_ctl', [
     '-D',
@@ -125,6 +128,11 @@ export async function startPostgres({ ports = [Number(process.env.PG_PORT ?? 154
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     /** A URL for another database on the same server. */
     urlOf: (database) => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    /** Makes a database on this server (a name of letters, digits and _ only). */
+    createDatabase(database) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(database)) throw new Error(`not a database name: ${database}`);
+      run(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', database]);
+    },
     async stop() {
       process.removeListener('exit', stopNow);
       stopNow();
