@@ -55,10 +55,14 @@ export async function startServers(
   await fs.mkdir(publicDir, { recursive: true });
   const store = await Store.open({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const verifier = new TokenVerifier(config, options.authOutbound);
-  const intake = new ReportIntake(config.dataDir, store, verifier, {
-    maxFileBytes: config.maxFileBytes,
-    idleMs: options.uploadIdleMs,
-  });
+  const uploadsDir = config.uploadsDir ?? path.join(config.dataDir, 'uploads');
+  const intake = new ReportIntake(
+    config.dataDir,
+    store,
+    verifier,
+    { maxFileBytes: config.maxFileBytes, idleMs: options.uploadIdleMs },
+    uploadsDir,
+  );
   const servers: Partial<Record<ServerKind, FastifyInstance>> = {};
   let sweep: Promise<void> = Promise.resolve();
 

@@ -11,6 +11,11 @@ export interface ServerConfig {
    * SQLite file in dataDir. It may hold a password: it is never logged nor shown.
    */
   databaseUrl?: string;
+  /**
+   * The attachments' folder (UPLOADS_DIR, default `uploads` in dataDir). Instances on one
+   * PostgreSQL database share it (a mounted volume): each report names its file there.
+   */
+  uploadsDir?: string;
   appOrigins: string[];
   nodeEnv: string;
   /** Firebase project whose ID tokens are accepted. */
@@ -148,6 +153,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     dataDir: path.resolve(env.DATA_DIR?.trim() || '.data'),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    uploadsDir: env.UPLOADS_DIR?.trim() ? path.resolve(env.UPLOADS_DIR.trim()) : undefined,
     appOrigins: (env.APP_ORIGINS ?? 'http://127.0.0.1:8090,http://localhost:8090')
       .split(',')
       .map((origin) => origin.trim())

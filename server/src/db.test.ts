@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Store } from './db.js';
-import { onPostgres, openTestStore } from './test-support/database.js';
+import { describeOnSqlite, onPostgres, openTestStore } from './test-support/database.js';
 
 const report = (fields: [string, string][]) => ({
   fields,
@@ -14,7 +14,7 @@ const report = (fields: [string, string][]) => ({
   clientFileName: 'a.jpg',
 });
 
-describe('a database made before the complaint type was stored', () => {
+describeOnSqlite('a database made before the complaint type was stored', () => {
   let dir: string;
   beforeEach(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'backend-db-'));

@@ -22,20 +22,23 @@ import {
 } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
 
-/** Two backends on one PostgreSQL database and one shared data folder, as behind a load balancer. */
+/** Two backends on one PostgreSQL database and one shared uploads folder (UPLOADS_DIR), as behind a load balancer. */
 describeOnPostgres('two instances on one PostgreSQL database', () => {
   const LIMIT = 256 * 1024;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-instances-'));
+  const uploadsDir = path.join(dataDir, 'shared-uploads');
   let a: TestServers;
   let b: TestServers;
   let user: TestUser;
 
   beforeAll(async () => {
     const databaseUrl = await databaseUrlFor(dataDir);
-    a = await startTestServers({ databaseUrl, maxFileBytes: LIMIT, uploadRateLimit: 1000 }, { dataDir });
+    // Each its own data folder (pictures), one database and one uploads folder.
+    const shared = { databaseUrl, uploadsDir, maxFileBytes: LIMIT, uploadRateLimit: 1000 };
+    a = await startTestServers(shared, { dataDir: mkdtempSync(path.join(dataDir, 'a-')) });
     b = await startTestServers(
-      { databaseUrl, maxFileBytes: LIMIT, uploadRateLimit: 1000, seed: false },
-      { dataDir },
+      { ...shared, seed: false },
+      { dataDir: mkdtempSync(path.join(dataDir, 'b-')) },
     );
     user = await phoneUser(freshPhone());
   });
@@ -50,7 +53,8 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
     multipartBody([...serviceFields(user.phoneNumber!, note), image(jpegOfSize(LIMIT / 2))]);
   const latest = async (servers: TestServers) =>
     Number((await request(`${servers.url.main}/count.php`)).json<[{ id: string }]>()[0].id);
-  const temporary = () => readdirSync(path.join(dataDir, 'uploads', '.tmp'));
+  const temporary = () => readdirSync(path.join(uploadsDir, '.tmp'));
+  const attachments = () => readdirSync(uploadsDir).filter((name) => !name.startsWith('.'));
   const idOf = (answer: { json<T>(): T }) => Number(answer.json<{ id: string }>().id);
 
   test('a key still being received by one instance answers 409 at the other; once stored, both answer its number', async () => {
@@ -74,6 +78,9 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
       expect([again.status, idOf(again)]).toEqual([200, before + 1]);
     }
     expect([await latest(a), await latest(b)]).toEqual([before + 1, before + 1]);
+    // Its file is in the shared folder, where the other instance reads it.
+    const detail = await b.store.requests.detail(before + 1);
+    expect(attachments()).toContain(detail?.file?.name);
     first.socket.destroy();
   });
 

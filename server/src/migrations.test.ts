@@ -5,6 +5,8 @@ import path from 'node:path';
 import { Store } from './db.js';
 import { MIGRATIONS, SchemaTooNew } from './migrations.js';
 import { buildLegacyDatabase } from './test-support/legacy-db.js';
+import { asAnotherProgram, describeOnPostgres, describeOnSqlite, dropDatabaseFor, openTestStore } from './test-support/database.js';
+import type { Sql } from './sql.js';
 
 const userVersion = (dir: string) => {
   const db = new Database(path.join(dir, 'baladya.sqlite'), { readonly: true });
@@ -15,7 +17,7 @@ const userVersion = (dir: string) => {
   }
 };
 
-describe('numbered migrations', () => {
+describeOnSqlite('numbered migrations on SQLite', () => {
   let dir: string;
   beforeEach(async () => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-'))));
   afterEach(async () => rmSync(dir, { recursive: true, force: true }));
@@ -97,5 +99,35 @@ describe('numbered migrations', () => {
     } finally {
       after.close();
     }
+  });
+});
+
+describeOnPostgres('numbered migrations on PostgreSQL', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-pg-'))));
+  afterEach(async () => {
+    await dropDatabaseFor(dir);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const version = (db: Sql) => db.get<{ version: number }>('SELECT version FROM schema_version').then((row) => row?.version);
+
+  test('instances starting together take each step once, to the same version as SQLite; a later start changes nothing', async () => {
+    const stores = await Promise.all([openTestStore(dir), openTestStore(dir), openTestStore(dir)]);
+    await Promise.all(stores.map((store) => store.close()));
+    const again = await openTestStore(dir);
+    await again.close();
+    await asAnotherProgram(dir, async (db) => {
+      expect(await version(db)).toBe(MIGRATIONS.length);
+      expect(await db.all('SELECT version FROM schema_version')).toHaveLength(1);
+      // The counts are kept by the trigger once per report, whichever instance stored it.
+      expect(await db.all("SELECT tgname FROM pg_trigger WHERE tgname = 'reports_counted'")).toHaveLength(1);
+    });
+  });
+
+  test('a database at a version newer than this backend is refused, and left as it is', async () => {
+    await (await openTestStore(dir)).close();
+    await asAnotherProgram(dir, (db) => db.run('UPDATE schema_version SET version = @v', { v: MIGRATIONS.length + 1 }));
+    await expect(openTestStore(dir)).rejects.toThrow(SchemaTooNew);
+    await asAnotherProgram(dir, async (db) => expect(await version(db)).toBe(MIGRATIONS.length + 1));
   });
 });

@@ -269,8 +269,9 @@ export class ReportIntake {
     private readonly store: Store,
     private readonly verifier: TokenVerifier,
     private readonly limits: UploadLimits,
+    uploadDir = path.join(dataDir, 'uploads'),
   ) {
-    this.uploadDir = path.join(dataDir, 'uploads');
+    this.uploadDir = uploadDir;
     // Temporary files live inside uploads/, so that their rename never crosses file systems.
     this.tempDir = path.join(this.uploadDir, '.tmp');
     this.orphanDir = path.join(this.uploadDir, '.orphans');

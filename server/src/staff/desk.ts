@@ -153,9 +153,9 @@ const csvRow = (row: RequestRow) =>
   ]);
 
 /** The reports' side of the console: list, export, one report with its attachment, the updates; and the JSON API. */
-export function deskRoutes(deps: { store: Store; dataDir: string }) {
+export function deskRoutes(deps: { store: Store; uploadsDir: string }) {
   const requests = deps.store.requests;
-  const uploadsDir = path.join(deps.dataDir, 'uploads');
+  const uploadsDir = deps.uploadsDir;
 
   const places = async (): Promise<Places> => ({
     divisions: await Promise.all(

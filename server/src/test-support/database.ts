@@ -41,7 +41,7 @@ export async function databaseUrlFor(dataDir: string): Promise<string | undefine
         await client.query(`CREATE DATABASE ${name}`);
       } catch (error) {
         // Made meanwhile by another test's start on the same folder.
-        if ((error as { code?: string }).code !== '42P04') throw error;
+        if (!['42P04', '23505'].includes(String((error as { code?: string }).code))) throw error;
       }
     }
   });
