@@ -14,7 +14,7 @@ import { register } from 'tsx/esm/api';
 register();
 const { Store } = await import('../../server/src/db.ts');
 const { startServers } = await import('../../server/src/app.ts');
-const { kindOf, KIND_INFO } = await import('../../server/src/requests/kinds.ts');
+const { kindOf } = await import('../../server/src/requests/kinds.ts');
 const { searchBody } = await import('../../server/src/requests/search-text.ts');
 
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000);

@@ -98,14 +98,14 @@ describe('loadConfig', () => {
       SEARCH_RATE_LIMIT: '7',
       LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
-      FIREBASE_WEB_API_KEY: 'AIzaSy-web-key',
-      FIREBASE_WEB_AUTH_DOMAIN: 'console.example.iq',
       OPEN311_JURISDICTION: 'baladya.example.iq',
       OPEN311_PUBLIC: '1',
       OPEN311_MEDIA_BASE_URL: 'https://media.example.iq/reports',
       OPEN311_AGENCY: 'بلدية المدينة',
       OPEN311_CONTACT: 'اتصل بنا',
       OPEN311_KEY_SERVICE: 'اطلب مفتاحا',
+      FIREBASE_WEB_API_KEY: 'AIzaSy-web-key',
+      FIREBASE_WEB_AUTH_DOMAIN: 'console.example.iq',
     });
     expect(config).toEqual({
       host: '127.0.0.1',

@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.js';
 import type { NewReport, Store } from '../db.js';
 import { HttpError } from '../http.js';
 import { KIND_INFO, KINDS, isKind, type Kind } from '../requests/kinds.js';
-import { NOTE_MAX_CHARS, type Status } from '../requests/lifecycle.js';
+import { NOTE_MAX_CHARS, STATUSES, open311Status } from '../requests/lifecycle.js';
 import type { RequestFilter, RequestRow } from '../requests/store.js';
 import { requestAnswer, type AnswerSettings, type Reader } from './answers.js';
 import { CONTENT_TYPES, render, type Format, type Json } from './format.js';
@@ -440,9 +440,7 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
         if (query.service_code !== undefined) filter.kind = listOf(query.service_code) as Kind[];
         if (query.status !== undefined) {
           const wanted = new Set(listOf(query.status));
-          filter.status = (['received', 'in_progress', 'fixed', 'closed', 'reopened'] as const).filter(
-            (status: Status) => wanted.has(status === 'fixed' || status === 'closed' ? 'closed' : 'open'),
-          );
+          filter.status = STATUSES.filter((status) => wanted.has(open311Status(status)));
         }
         const start = query.start_date === undefined ? undefined : Date.parse(query.start_date);
         const end = query.end_date === undefined ? undefined : Date.parse(query.end_date);
