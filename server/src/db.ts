@@ -98,6 +98,9 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
 }
 
+/** The advisory lock of the demo data's seeding (any constant number the backend owns). */
+const SEED_LOCK = 7_301_004;
+
 /** A report's known fields' columns, read back under their own names on both engines. */
 const REPORT_SELECT = REPORT_COLUMNS.map((c) => `${c} AS "${c}"`).join(', ');
 
@@ -416,6 +419,8 @@ export class Store {
   /** Fills an empty database with the demo data; does nothing when news already exist. */
   seed(data: SeedData): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
+      // Instances starting together on one PostgreSQL database seed it once: one at a time here.
+      if (tx.dialect === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(@lock)', { lock: SEED_LOCK });
       if (((await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM news'))?.n ?? 0) > 0) return false;
       // Inserted oldest first, so the first item of the data is the newest.
       for (const item of [...data.news].reverse()) {

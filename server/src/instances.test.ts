@@ -168,6 +168,25 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
     }
   });
 
+  test('two instances started together on an empty database seed the demo data once', async () => {
+    const fresh = mkdtempSync(path.join(dataDir, 'fresh-'));
+    const databaseUrl = await databaseUrlFor(fresh);
+    const both = await Promise.all(
+      ['c-', 'd-'].map((name) =>
+        startTestServers({ databaseUrl }, { dataDir: mkdtempSync(path.join(dataDir, name)) }),
+      ),
+    );
+    try {
+      for (const servers of both) {
+        expect((await request(`${servers.url.main}/news/view/show.php`)).json<unknown[]>()).toHaveLength(12);
+        expect((await request(`${servers.url.regions}/api/regions`)).json<unknown[]>()).toHaveLength(9);
+      }
+    } finally {
+      await Promise.all(both.map((servers) => servers.close()));
+      await dropDatabaseFor(fresh);
+    }
+  });
+
   test('an update of one report by staff on both instances at once: one history, each change checked against the one before', async () => {
     const id = idOf(await postReport(a.url.main, user.idToken, body('تحديث')));
     const staff = { kind: 'staff' as const, uid: 'staff-1' };

@@ -38,6 +38,7 @@ const CLAIM_RENEW_MS = 10_000;
 /** The advisory locks of the tasks that one instance at a time runs. */
 const KEY_PURGE_TASK = 7_301_002;
 const ORPHAN_SWEEP_TASK = 7_301_003;
+const SHARED_SWEEP_MARGIN_MS = 60_000;
 
 export const MULTIPART_LIMITS = {
   fields: 10,
@@ -334,8 +335,11 @@ export class ReportIntake {
    * sweep is skipped.
    */
   async sweepOrphans(before: number): Promise<SweepResult> {
-    // Instances sharing the folder sweep one at a time; one that finds the sweep under way moves nothing.
-    return (await this.store.exclusive(ORPHAN_SWEEP_TASK, () => this.sweepNow(before))) ?? { moved: [] };
+    // Instances sharing the folder sweep one at a time; one that finds the sweep under way moves
+    // nothing. Another instance's file may be between its rename and its commit however long ago
+    // this one started: there only files older than a minute go.
+    const limit = this.store.dialect === 'postgres' ? Math.min(before, Date.now() - SHARED_SWEEP_MARGIN_MS) : before;
+    return (await this.store.exclusive(ORPHAN_SWEEP_TASK, () => this.sweepNow(limit))) ?? { moved: [] };
   }
 
   private async sweepNow(before: number): Promise<SweepResult> {
