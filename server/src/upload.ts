@@ -74,7 +74,8 @@ export class DatabaseBusy extends HttpError {
   }
 }
 
-const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// 53100: PostgreSQL's disk_full.
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 const isDiskFull = (error: unknown) =>
   typeof error === 'object' && error !== null && DISK_FULL_CODES.has(String((error as { code?: unknown }).code));
 
