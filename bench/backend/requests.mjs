@@ -76,8 +76,8 @@ let seed = 42;
 const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const pick = (list) => list[Math.floor(random() * list.length)];
 
-function fill(dataDir, count) {
-  new Store(dataDir).close();
+async function fill(dataDir, count) {
+  await (await Store.open(dataDir)).close();
   const db = new Database(path.join(dataDir, 'baladya.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -166,7 +166,7 @@ for (const size of sizes) {
   const work = mkdtempSync(path.join(os.tmpdir(), 'bench-requests-'));
   try {
     const filling = Date.now();
-    fill(work, size);
+    await fill(work, size);
     const fillSeconds = (Date.now() - filling) / 1000;
     const running = await startServers(
       {
