@@ -50,6 +50,15 @@ jest.mock(
     require('./src/platform/background-work/testing/fake-scheduler').fakeBackgroundTask,
 );
 
+// Android's notification manager posts the local notices; the fake keeps them
+// and delivers a tap when a test says the user tapped.
+jest.mock(
+  'expo-notifications',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/platform/notifications/testing/fake-notifications').fakeNotificationsModule,
+);
+
 // The location permission dialog is Android's own; by default the test user
 // refuses it, as a user who is never asked would. Tests that need an answer
 // mock the module themselves.

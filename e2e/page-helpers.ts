@@ -231,7 +231,10 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         const r = el.getBoundingClientRect();
         for (const baseline of baselines) {
           for (let a: Element | null = el; a && a !== doc; a = a.parentElement) {
-            if (!clips(a) || scrolls(a)) continue;
+            // A line at the edge of a scrolling page is scrolled into view, not cut: the boxes around
+            // the scroller clip at that same edge.
+            if (scrolls(a)) break;
+            if (!clips(a)) continue;
             const box = inner(a);
             const across = r.right > box.left + EPS && r.left < box.right - EPS;
             if (!across || baseline < box.top || baseline > box.bottom + EPS) continue;

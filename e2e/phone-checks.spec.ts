@@ -16,6 +16,16 @@ test('a page that fits, with controls clear of the bars and uncut text, has no f
   expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
 });
 
+test('a line that the end of the screen crosses on a scrolling page is no fault: it scrolls into view', async ({ page }) => {
+  await page.setContent(
+    `${HEAD}<div style="position:fixed;inset:0;overflow:hidden">` +
+      '<div style="position:absolute;top:100px;bottom:0;width:100%;overflow-y:auto">' +
+      // The line's glyphs cross the screen's end, 915 px; the page ends clear of the bars.
+      '<div style="height:797px"></div><p>حي يبقى</p><div style="height:200px"></div></div></div>',
+  );
+  expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
+});
+
 const BROKEN: [string, string, RegExp][] = [
   [
     'a notice bar in the navigation bar',

@@ -286,7 +286,7 @@ describe('reading requests', () => {
   });
 
   test('filters: status, service code, the 90-day default and the numbers that override it', async () => {
-    const old = servers.store.addReport(
+    const old = (await servers.store.addReport(
       {
         fields: [
           ['namedept', 'جزرات وحدائق'],
@@ -302,7 +302,7 @@ describe('reading requests', () => {
       },
       undefined,
       Date.now() - 120 * DAY,
-    );
+    ));
     await servers.store.requests.addUpdate(
       bobReport,
       { kind: 'staff', uid: 'staff-1' },
@@ -424,7 +424,7 @@ describe('a deployment that opens its reads', () => {
         mediaBaseUrl: 'https://media.example.org/reports/',
       },
     });
-    open.store.addReport({
+    (await open.store.addReport({
       ...{ uid: 'u1', fileName: 'abc.jpg', fileType: 'image/jpeg', fileBytes: 3, clientFileName: 'IMG.jpg' },
       fields: [
         ['namedept', 'تنظيفات'],
@@ -433,7 +433,7 @@ describe('a deployment that opens its reads', () => {
         ['contact', '+9647700000042'],
         ['note', 'اسمي سعد ورقمي هذا'],
       ],
-    });
+    }));
   });
   afterAll(() => open.stop());
 

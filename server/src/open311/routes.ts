@@ -345,7 +345,7 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
               datatype_description: null,
               order: 1,
               description: 'الشعبة',
-              values: store.regions().map((region) => ({ key: region.id, name: region.name })),
+              values: (await store.regions()).map((region) => ({ key: region.id, name: region.name })),
             },
             {
               variable: true,
@@ -388,7 +388,7 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
       const str = (key: string) => (body[key] === undefined ? undefined : String(body[key]));
       let division: string | undefined;
       if (str('attribute[division]') !== undefined) {
-        division = store.regions().find((region) => region.id === str('attribute[division]'))?.name;
+        division = (await store.regions()).find((region) => region.id === str('attribute[division]'))?.name;
         if (division === undefined)
           throw new Open311Error(
             400,
@@ -442,7 +442,7 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
           : {}),
         ...(str('media_url') === undefined ? {} : { mediaUrl: str('media_url') }),
       };
-      const id = store.addReport(report);
+      const id = await store.addReport(report);
       request.log.info({ report: id }, 'Open311 request stored');
       return send(reply, format, 'service_requests', [
         { service_request_id: String(id), service_notice: SERVICE_NOTICE, account_id: null },

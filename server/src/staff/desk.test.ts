@@ -9,8 +9,8 @@ let staffConsole: ConsoleClient;
 const ids: Record<string, number> = {};
 
 /** A report as stored by the upload, at a chosen time (its fields in the app's order). */
-function addReport(fields: [string, string][], at: string, file?: { name: string; type: string }) {
-  return servers.store.addReport(
+async function addReport(fields: [string, string][], at: string, file?: { name: string; type: string }) {
+  return (await servers.store.addReport(
     {
       fields,
       uid: 'citizen-uid',
@@ -21,7 +21,7 @@ function addReport(fields: [string, string][], at: string, file?: { name: string
     },
     undefined,
     Date.parse(at),
-  );
+  ));
 }
 
 const street = (division: string, neighbourhood: string, note: string, name: string): [string, string][] => [
@@ -36,8 +36,8 @@ const street = (division: string, neighbourhood: string, note: string, name: str
 
 beforeAll(async () => {
   servers = await startTestServers({ uploadRateLimit: 1000 });
-  ids.street = addReport(street('شعبة المركز', 'حي السوق', 'حفرة كبيرة قرب المدرسة', 'أحمد كاظم'), '2026-12-01T09:00:00Z');
-  ids.cleaning = addReport(
+  ids.street = await addReport(street('شعبة المركز', 'حي السوق', 'حفرة كبيرة قرب المدرسة', 'أحمد كاظم'), '2026-12-01T09:00:00Z');
+  ids.cleaning = await addReport(
     [
       ['namedept', 'تنظيفات'],
       ['namereg', 'شعبة النصر'],
@@ -50,7 +50,7 @@ beforeAll(async () => {
     // 23:30 in Baghdad on 15 December.
     '2026-12-15T20:30:00Z',
   );
-  ids.complaint = addReport(
+  ids.complaint = await addReport(
     [
       ['namedept', 'مقترح'],
       ['namereg', 'null'],
@@ -120,7 +120,7 @@ describe('the list of reports', () => {
   test('pages hold 50 reports, newest first', async () => {
     const division = 'شعبة الصفحات';
     const made: number[] = [];
-    for (let i = 0; i < 53; i++) made.push(addReport(street(division, 'حي', `بلاغ ${i}`, 'null'), `2026-11-01T00:${String(i).padStart(2, '0')}:00Z`));
+    for (let i = 0; i < 53; i++) made.push(await addReport(street(division, 'حي', `بلاغ ${i}`, 'null'), `2026-11-01T00:${String(i).padStart(2, '0')}:00Z`));
     const newestFirst = [...made].reverse().map(String);
     const first = (await api(`?division=${encodeURIComponent(division)}`)).json<ApiList>();
     const second = (await api(`?division=${encodeURIComponent(division)}&page=2`)).json<ApiList>();

@@ -169,15 +169,17 @@ const csvRow = (row: RequestRow) =>
   ]);
 
 /** The reports' side of the console: list, export, one report with its attachment, the updates; and the JSON API. */
-export function deskRoutes(deps: { store: Store; dataDir: string }) {
+export function deskRoutes(deps: { store: Store; uploadsDir: string }) {
   const requests = deps.store.requests;
-  const uploadsDir = path.join(deps.dataDir, 'uploads');
+  const uploadsDir = deps.uploadsDir;
 
-  const places = (): Places => ({
-    divisions: deps.store.regions().map((region) => ({
-      name: region.name,
-      neighbourhoods: (deps.store.neighbourhoods(Number(region.id)) ?? []).map((n) => n.name),
-    })),
+  const places = async (): Promise<Places> => ({
+    divisions: await Promise.all(
+      (await deps.store.regions()).map(async (region) => ({
+        name: region.name,
+        neighbourhoods: ((await deps.store.neighbourhoods(Number(region.id))) ?? []).map((n) => n.name),
+      })),
+    ),
   });
 
   /** An update asked by a staff member; the answer says what happened, for a page or for the API. */
@@ -198,7 +200,7 @@ export function deskRoutes(deps: { store: Store; dataDir: string }) {
     app.get('/staff/', { preHandler: guards.page, schema: { querystring: listQuerySchema } }, async (request, reply) => {
       const query = listQuery(request.query as RawListQuery);
       const data = await listData(query);
-      return guards.sendPage(reply, renderListPage(guards.context(request, reply), query, { ...data, places: places() }));
+      return guards.sendPage(reply, renderListPage(guards.context(request, reply), query, { ...data, places: await places() }));
     });
 
     app.get('/staff/requests.csv', { preHandler: guards.page, schema: { querystring: listQuerySchema } }, async (request, reply) => {
