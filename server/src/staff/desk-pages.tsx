@@ -64,14 +64,13 @@ export function renderListPage(
         <ul className="counts">
           <li>
             <a href={`/staff/${listSearch(query, { status: '', page: 1 })}`} aria-current={query.status === '' ? 'true' : undefined}>
-              الكل<b>{all}</b>
+              الكل <b>{all}</b>
             </a>
           </li>
           {STATUSES.map((status) => (
             <li key={status}>
               <a href={`/staff/${listSearch(query, { status, page: 1 })}`} aria-current={query.status === status ? 'true' : undefined}>
-                {STATUS_LABELS[status]}
-                <b>{data.counts[status]}</b>
+                {STATUS_LABELS[status]} <b>{data.counts[status]}</b>
               </a>
             </li>
           ))}

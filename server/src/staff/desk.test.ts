@@ -140,7 +140,7 @@ describe('the list of reports', () => {
     expect(page.text).not.toContain(`/staff/requests/${ids.cleaning}"`);
     expect(page.text).toContain('<td><bdi dir="ltr">+9647700000001</bdi></td>');
     expect(page.text).toMatch(/<option value="شعبة المركز" selected="">شعبة المركز<\/option>/);
-    expect(page.text).toMatch(/تم الاستلام<b>1<\/b>/);
+    expect(page.text).toMatch(/تم الاستلام <b>1<\/b>/);
     expect(page.text).toContain('1 بلاغ — صفحة 1 من 1');
   });
 });
@@ -172,7 +172,7 @@ describe('the CSV export', () => {
 });
 
 describe('status changes through the API', () => {
-  test.each<[string, unknown, number, string | undefined]>([
+  const updates: [string, unknown, number, string | undefined][] = [
     ['in progress with an Arabic note', { status: 'in_progress', note: 'ارسلنا فريق الصيانة' }, 200, undefined],
     ['back to received', { status: 'received' }, 409, 'to_received'],
     ['reopened by staff', { status: 'reopened' }, 409, 'reopen_by_staff'],
@@ -184,7 +184,9 @@ describe('status changes through the API', () => {
     ['a note over 1000 characters', { status: 'fixed', note: 'ب'.repeat(1001) }, 400, undefined],
     ['a field of its own', { status: 'fixed', by: 'someone' }, 400, undefined],
     ['closed with a reason', { status: 'closed', reason: 'duplicate', note: 'مكرر مع بلاغ سابق' }, 200, undefined],
-  ])('%s answers %d', async (_case, body, status, refusal) => {
+  ];
+  // The answer's status second, so that the title names it.
+  test.each(updates.map(([name, body, status, refusal]) => [name, status, body, refusal] as [string, number, unknown, string | undefined]))('%s answers %d', async (_case, status, body, refusal) => {
     const answer = await postUpdate(ids.street, body);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -214,7 +216,7 @@ describe('status changes through the API', () => {
   test.each([
     ['an unknown id', '999999', 404],
     ['an id that is not a number', 'abc', 400],
-  ])('%s answers %d', async (_case, id, status) => {
+  ].map(([name, id, status]) => [name, status, id] as const))('%s answers %d', async (_case, status, id) => {
     const answer = await postUpdate(id, { status: 'fixed' });
     expect([answer.status, answer.json()]).toEqual([status, { error: expect.any(String) }]);
   });
