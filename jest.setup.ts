@@ -77,3 +77,13 @@ if (
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   globalThis.TextDecoder = require('node:util').TextDecoder;
 }
+
+// No layout runs under Jest: a view asked where it stands on the screen answers at once, as
+// a box of no size at the window's top left corner (React Native's mock, whose methods every
+// mocked view shares, never answers). A test that needs another answer, or a late one, gives its own.
+type MeasureInWindow = (done: (x: number, y: number, width: number, height: number) => void) => void;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { default: viewMethods } = require('@react-native/jest-preset/jest/MockNativeMethods') as {
+  default: { measureInWindow: jest.Mock<void, Parameters<MeasureInWindow>> };
+};
+viewMethods.measureInWindow.mockImplementation((done) => done(0, 0, 0, 0));
