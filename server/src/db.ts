@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
+import { foldForSearch } from '@municipal/arabic-fold';
 import path from 'node:path';
-import { foldForSearch } from './fold.js';
 import { migrate } from './migrations.js';
 import { migratePostgres } from './migrations-postgres.js';
 import { isPostgresUrl, openPostgres, openSqlite, type Executor, type Sql } from './sql.js';
