@@ -98,6 +98,9 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
 }
 
+/** The backend's SQLite database, in its data folder. */
+export const DATABASE_FILE = 'baladya.sqlite';
+
 /** The advisory lock of the demo data's seeding (any constant number the backend owns). */
 const SEED_LOCK = 7_301_004;
 
@@ -187,7 +190,7 @@ export class Store {
     }
     if (databaseUrl !== undefined && databaseUrl !== '')
       throw new Error('DATABASE_URL must be a postgres:// URL');
-    return new Store(openSqlite(path.join(dataDir, 'baladya.sqlite'), setUpSqlite));
+    return new Store(openSqlite(path.join(dataDir, DATABASE_FILE), setUpSqlite));
   }
 
   get dialect() {

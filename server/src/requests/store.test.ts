@@ -81,6 +81,8 @@ describe('request store', () => {
     ['numbers', { ids: [1, 4, 99] }, [4, 1]],
     ['text, spelling folded (امام for أمام)', { q: 'امام المدرسه' }, [1]],
     ['text of two letters', { q: 'حي' }, [5, 1]],
+    ['words in any order, from different fields', { q: 'عميقه سعد' }, [1]],
+    ['a word of two letters with a longer one', { q: 'حي عميقة' }, [1]],
     ['text with FTS syntax is only text', { q: '"OR" * NEAR(' }, []],
     ['text and kind together', { q: 'النفايات', kind: 'complaint' as const }, [3]],
   ])('lists newest first by %s', async (_name, filter, expected) => {

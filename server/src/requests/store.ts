@@ -269,12 +269,16 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
       params.ids = ids;
     }
   }
-  const q = foldForSearch(filter.q ?? '');
-  if (q !== '') {
-    if (dialect === 'postgres') {
-      parts.push(`r.search_text LIKE @pattern`);
-      params.pattern = containing(q);
-    } else if ([...q].length >= TRIGRAM) {
+  // Every word must be found, in any order and in any of the searched fields.
+  const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
+  if (dialect === 'postgres') {
+    words.forEach((word, i) => {
+      parts.push(`r.search_text LIKE @pattern${i}`);
+      params[`pattern${i}`] = containing(word);
+    });
+  } else {
+    const indexed = words.filter((word) => [...word].length >= TRIGRAM);
+    if (indexed.length > 0) {
       // The search index comes first (CROSS JOIN keeps it the outer loop), read newest first.
       from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
       order = 's.rowid DESC';
@@ -286,14 +290,18 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
           : typeof filter.status === 'string'
             ? [filter.status]
             : filter.status;
+      const match = indexed.map(phrase).join(' AND ');
       params.match =
         statuses.length === 0
-          ? phrase(q)
-          : `${phrase(q)} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
-    } else {
-      parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q) > 0`);
-      params.q = q;
+          ? match
+          : `${match} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
     }
+    words
+      .filter((word) => [...word].length < TRIGRAM)
+      .forEach((word, i) => {
+        parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q${i}) > 0`);
+        params[`q${i}`] = word;
+      });
   }
   return { from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
 }
