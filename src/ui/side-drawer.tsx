@@ -14,6 +14,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -55,6 +56,15 @@ const CloseDrawer = createContext<() => void>(() => {});
 /** For the drawer's content: closes the drawer, as an entry does before it opens a screen. */
 export function useCloseDrawer(): () => void {
   return useContext(CloseDrawer);
+}
+
+/**
+ * The panel's width for a window: 0.4 of its height, but at least 320 px so
+ * that its rows fit in landscape, and never more than 0.85 of its width so
+ * that the page shows beside it at any zoom.
+ */
+export function drawerWidth(window: { width: number; height: number }): number {
+  return Math.min(Math.max(0.4 * window.height, 320), 0.85 * window.width);
 }
 
 const horizontal = (g: PanResponderGestureState) =>
@@ -203,7 +213,10 @@ export function SideDrawer({
             {...panelPan.panHandlers}
           >
             <CloseDrawer.Provider value={onClose}>
-              <Fragment key={opening}>{renderContent()}</Fragment>
+              {/* Scrolls where the window is too short for it (landscape, large text, zoom). */}
+              <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="drawer-scroll">
+                <Fragment key={opening}>{renderContent()}</Fragment>
+              </ScrollView>
             </CloseDrawer.Provider>
           </Animated.View>
         </View>
@@ -217,4 +230,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: { position: 'absolute', top: 0, bottom: 0, right: 0, elevation: 16 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
 });

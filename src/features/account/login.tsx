@@ -57,15 +57,21 @@ export const CODE_SENT_TO = 'تم ارسال الرمز الى ';
 export const CHANGE_NUMBER = 'تغيير الرقم';
 export const NAME_INVALID = '  الاسم  غير صحيح ';
 
-/** The notice bars of sign-in, with their display times. */
+/** The notice bars of sign-in: errors, which stay until closed. */
 export const NOTICE_BARS = {
-  verificationFailed: (message: string) => ({ title: 'رقم الهاتف غير صحيح', message, durationMs: 50_000 }),
+  verificationFailed: (message: string) => ({
+    title: 'رقم الهاتف غير صحيح',
+    message,
+    durationMs: 50_000,
+    kind: 'error' as const,
+  }),
   noUser: {
     title: 'Authentication Failed',
     message: 'Failed to authenticate with the backend.',
     durationMs: 30_000,
+    kind: 'error',
   },
-  authError: (message: string) => ({ title: 'Error', message, durationMs: 3_000 }),
+  authError: (message: string) => ({ title: 'Error', message, durationMs: 3_000, kind: 'error' as const }),
 } as const;
 
 /** Validator of the name field: a message, or null when the name is valid. */

@@ -7,7 +7,7 @@ import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
-import { SideDrawer } from '../../ui/side-drawer';
+import { SideDrawer, drawerWidth } from '../../ui/side-drawer';
 import { useKeyboard } from '../../ui/keyboard';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
@@ -36,7 +36,7 @@ const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
 /** The main screen: app bar with the section's title, the section, the tab bar and the drawer. */
 export function Home_page() {
   const theme = useTheme();
-  const { height } = useWindowDimensions();
+  const window = useWindowDimensions();
   // After a sign-in that a form asked for, the form's tab; otherwise the news.
   const [index, setIndex] = useState(() => returnSection() ?? INITIAL_SECTION);
   const [title, setTitle] = useState(() => {
@@ -83,7 +83,7 @@ export function Home_page() {
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
-      width={0.4 * height}
+      width={drawerWidth(window)}
       active={focused}
       renderContent={() => (signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />)}
     >
