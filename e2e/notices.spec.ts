@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { freshMobile, openHome, openLoginFromDrawer, signInThroughUi } from './auth-helpers';
 import { attachThroughSheet, drawnPicture } from './page-helpers';
+import { textContrast } from './colour-checks';
 
 // Notice bars: a polite live region over the screen that hides nothing, holds
 // no focus trap, closes by its own button, and never takes the app down.
@@ -83,11 +84,17 @@ test('a sign-in error bar: English title marked as English, stays until "اغل�
   await page.getByRole('button', { name: 'تسجيل دخول', exact: true }).click();
   const codeField = page.getByRole('textbox', { name: 'ادخل رمز التاكيد', exact: true });
   await expect(codeField).toBeVisible({ timeout: 20_000 });
+  // "تغيير الرقم" on the code form: readable, and a full finger's target.
+  const change = page.getByRole('button', { name: 'تغيير الرقم', exact: true });
+  expect(await textContrast(change.getByText('تغيير الرقم', { exact: true }))).toBeGreaterThanOrEqual(4.5);
+  expect((await change.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
   await codeField.fill('000000');
   await page.getByRole('button', { name: 'تاكيد', exact: true }).click();
 
   const bar = page.getByTestId('notice-bar');
   await expect(bar).toBeVisible({ timeout: 20_000 });
+  // Read at once: the bar is in the assertive region of errors.
+  await expect(page.getByRole('alert').getByTestId('notice-bar')).toHaveCount(1);
   await expect(bar.locator('[lang="en"]')).toHaveText('Error');
   // The Arabic message is not marked English.
   expect(await bar.getByText('رمز التاكيد غير صحيح', { exact: true }).getAttribute('lang')).toBeNull();

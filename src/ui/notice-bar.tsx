@@ -73,11 +73,21 @@ function removeBar(id: number): void {
   bar.settle();
 }
 
-/** Closes every bar at once (a sign-out, a test's clean page). */
+function closeWhere(which: (bar: Bar) => boolean): void {
+  const closing = bars.filter(which);
+  if (closing.length === 0) return;
+  setBars(bars.filter((bar) => !which(bar)));
+  for (const bar of closing) bar.settle();
+}
+
+/** Closes every bar at once (the area that shows them goes). */
 export function closeAllNoticeBars(): void {
-  const open = bars;
-  setBars([]);
-  for (const bar of open) bar.settle();
+  closeWhere(() => true);
+}
+
+/** Closes the error bars: what they said no longer holds (a sign-in that went through after a wrong code). */
+export function closeErrorNoticeBars(): void {
+  closeWhere((bar) => bar.kind === 'error');
 }
 
 /** Text in Latin letters (the sign-in's English titles) is marked as English for a screen reader. */
@@ -155,10 +165,11 @@ function NoticeBarView({ bar }: { bar: Bar }) {
 }
 
 /**
- * The notice area: a polite live region at the bottom of the screen, outside
- * the navigator and never modal, so the page stays readable and usable while
- * a bar shows. It is always there (empty between bars), so a screen reader
- * hears each bar that enters it. Mounted once, beside the navigator.
+ * The notice area at the bottom of the screen, outside the navigator and
+ * never modal, so the page stays readable and usable while a bar shows: two
+ * live regions, an assertive one for errors and a polite one for the rest.
+ * They are always there (empty between bars), so a screen reader hears each
+ * bar that enters them. Mounted once, beside the navigator.
  */
 export function NoticeBarHost() {
   const all = useSyncExternalStore(subscribeBars, currentBars, currentBars);
@@ -172,6 +183,8 @@ export function NoticeBarHost() {
   const ids = shown.map((bar) => bar.id);
   if (ids.length !== shownIds.length || ids.some((id, at) => id !== shownIds[at])) setShownIds(ids);
 
+  const errors = shown.filter((bar) => bar.kind === 'error');
+  const others = shown.filter((bar) => bar.kind !== 'error');
   return (
     <View
       style={[
@@ -179,13 +192,18 @@ export function NoticeBarHost() {
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
       pointerEvents="box-none"
-      aria-live="polite"
-      accessibilityLiveRegion="polite"
-      testID="notice-area"
     >
-      {shown.map((bar) => (
-        <NoticeBarView key={bar.id} bar={bar} />
-      ))}
+      {/* Errors are read at once; other news when the reader is free. */}
+      <View role="alert" accessibilityLiveRegion="assertive" pointerEvents="box-none" testID="notice-errors">
+        {errors.map((bar) => (
+          <NoticeBarView key={bar.id} bar={bar} />
+        ))}
+      </View>
+      <View aria-live="polite" accessibilityLiveRegion="polite" pointerEvents="box-none" testID="notice-area">
+        {others.map((bar) => (
+          <NoticeBarView key={bar.id} bar={bar} />
+        ))}
+      </View>
     </View>
   );
 }

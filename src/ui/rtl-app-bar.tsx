@@ -45,9 +45,10 @@ export function RtlAppBar({
   const theme = useTheme();
   const insets = useSafeInsets();
   const arrow = foreground ?? appBarColors().foreground;
-  // The screen's title names the window, and its heading takes the focus when the screen opens.
+  // The screen's title names the window, and its heading takes the focus when the screen opens,
+  // or once its title is there (a screen that reads its title first).
   const heading = useRef<Text>(null);
-  useScreenTitle(title, heading);
+  useScreenTitle(title, title.trim() === '' ? null : heading);
   return (
     <View
       role="banner"

@@ -78,7 +78,7 @@ interface KeyEvent {
 export const CLOSED_HEIGHT = 48;
 export const ENTRY_HEIGHT = 48;
 export const MENU_MAX_HEIGHT = 200;
-export const SEARCH_HEIGHT = 50;
+export const SEARCH_HEIGHT = 60;
 export const NO_RESULTS_TEXT = 'لا توجد نتائج';
 const MENU_MIN_WIDTH = 160;
 /** The least room kept between an open menu and the screen's edges. */

@@ -24,6 +24,7 @@ import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
 import { CLOSE_LABEL, DRAWER_LABEL } from './a11y-names';
 import { useModalFocus } from './modal-focus';
+import { focusService } from '../platform/focus';
 
 export const DRAWER_SLIDE_MS = 250;
 /** Width of the strip along the right edge where a leftward swipe opens the drawer. */
@@ -122,6 +123,20 @@ export function SideDrawer({
   }, [open, shown, width, offset]);
 
   useBackClose(open && active, onClose, BackLevel.drawer);
+  // What had the focus when the drawer opened (its menu button). An entry that opens a screen
+  // closes the drawer under that screen, where the focus cannot go back: it does when the page
+  // shows again. Declared before the modal focus below, which moves the focus into the panel.
+  const opener = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (open) opener.current = focusService.rememberFocus();
+  }, [open]);
+  useEffect(() => {
+    if (!active || open || opener.current === null) return;
+    const giveBack = opener.current;
+    opener.current = null;
+    const frame = requestAnimationFrame(() => giveBack());
+    return () => cancelAnimationFrame(frame);
+  }, [active, open]);
   // While open the drawer is a modal dialog: the focus starts on its first entry and goes back on closing.
   const overlayRef = useRef<View>(null);
   const panelRef = useRef<View>(null);

@@ -75,6 +75,7 @@ export function Query_data() {
       setSearchesEnded((n) => n + 1);
     }
   }, [firstName, fatherName, plot]);
+  const search = () => fireAndForget(performSearch(), 'rent search');
 
   const outline = myinputborder();
   return (
@@ -98,12 +99,14 @@ export function Query_data() {
             />
           )}
         </View>
+        {/* Enter in any field runs the search, the form's one action. */}
         <RtlOutlinedField
           outline={outline}
           label=" الاسم الاول"
           hint=" ادخل الاسم  الاول ..."
           value={firstName}
           onChangeText={setFirstName}
+          onSubmitEditing={search}
         />
         <RtlOutlinedField
           outline={outline}
@@ -111,6 +114,7 @@ export function Query_data() {
           hint="  ادخل الاسم  الاب ..."
           value={fatherName}
           onChangeText={setFatherName}
+          onSubmitEditing={search}
         />
         <RtlOutlinedField
           outline={outline}
@@ -118,10 +122,11 @@ export function Query_data() {
           hint="ادخل رقم القطعة..."
           value={plot}
           onChangeText={(text) => setPlot(asciiDigits(text))}
+          onSubmitEditing={search}
         />
         <RaisedButton
           label={SEARCH_LABEL}
-          onPress={() => fireAndForget(performSearch(), 'rent search')}
+          onPress={search}
           style={styles.button}
         />
         {/* The outcome of each search is read out as it arrives. */}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
@@ -51,8 +51,10 @@ export function Home_page() {
     );
     return () => clearTimeout(timer);
   }, []);
-  // The section's title names the window.
-  useScreenTitle(title, null);
+  // The section's title names the window; the heading takes the focus when the page first shows
+  // (at the start, and after a sign-in, which opens a new home page).
+  const heading = useRef<Text>(null);
+  useScreenTitle(title, heading);
   const insets = useSafeInsets();
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -97,6 +99,7 @@ export function Home_page() {
           <StatusBar style="light" />
           <View style={styles.appBarSide} />
           <Text
+            ref={heading}
             style={styles.title}
             numberOfLines={2}
             maxFontSizeMultiplier={TITLE_MAX_SCALE}
