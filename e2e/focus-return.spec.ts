@@ -122,3 +122,20 @@ test.describe('the drawer fits and scrolls', () => {
     });
   }
 });
+
+test('at 400 % zoom Tab reaches the title of every news item', async ({ page }) => {
+  // 400 % of a 412 x 915 phone.
+  await page.setViewportSize({ width: 103, height: 229 });
+  await openHome(page);
+  await expect(page.getByTestId('news-card').first()).toBeVisible();
+  const reached = new Set<string>();
+  for (let i = 0; i < 80 && reached.size < seedData.news.length; i++) {
+    await page.keyboard.press('Tab');
+    const name = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.closest('[data-testid="news-card"]') ? (element.textContent ?? '').trim() : null;
+    });
+    if (name) reached.add(name);
+  }
+  expect(reached.size).toBe(seedData.news.length);
+});

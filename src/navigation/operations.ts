@@ -31,7 +31,7 @@ function topRouteName(): string | undefined {
   return pendingTop ?? topRoute()?.name;
 }
 
-type GiveFocusBack = () => void;
+type GiveFocusBack = (leaving: null) => void;
 
 /**
  * Where the focus was when a screen opened over the route of `coveredKey`:
@@ -176,7 +176,7 @@ function followFocus(routeKeys: readonly string[], topKey: string | undefined): 
   const giveBack = openers.get(topKey);
   openers.delete(topKey);
   if (giveBack === undefined) return;
-  const run = () => giveBack.forEach((give) => give());
+  const run = () => giveBack.forEach((give) => give(null));
   run();
   // Once the screen shown again has laid itself out.
   requestAnimationFrame(run);

@@ -19,6 +19,10 @@ export function isVideo(attachment: Attachment): boolean {
   return VIDEO_EXTENSIONS.test(attachment.name);
 }
 
+/** What a screen reader calls the attachment: what it is, not its file's name. */
+export const PICTURE_NAME = 'الصورة المرفقة';
+export const VIDEO_NAME = 'الفيديو المرفق';
+
 /** The 100 by 100 box under the attachments button: the picked file drawn as a picture, or a short note. */
 export function AttachmentBox({ attachment }: { attachment: Attachment | null }) {
   return (
@@ -27,7 +31,7 @@ export function AttachmentBox({ attachment }: { attachment: Attachment | null })
         <Text style={styles.empty}>{NO_ATTACHMENT_TEXT}</Text>
       ) : isVideo(attachment) ? (
         // A picture view draws no video: the video is shown by its icon and name.
-        <View style={styles.video} accessibilityLabel={attachment.name} testID="attachment-video">
+        <View style={styles.video} accessibilityLabel={VIDEO_NAME} testID="attachment-video">
           <MaterialIcons name="videocam" size={40} color={TEXT_COLOUR} />
           <Text style={styles.empty}>{VIDEO_TEXT}</Text>
         </View>
@@ -36,7 +40,7 @@ export function AttachmentBox({ attachment }: { attachment: Attachment | null })
           source={{ uri: attachment.uri }}
           style={styles.picture}
           contentFit="cover"
-          accessibilityLabel={attachment.name}
+          accessibilityLabel={PICTURE_NAME}
           testID="attachment-picture"
         />
       )}

@@ -92,7 +92,13 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
       testID="tab-bar"
     >
       {width > 0 ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        // The bar's drawing is decoration: nothing for a screen reader.
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Svg width={width} height={height}>
             <Path d={notchPath(width, notchIndex * slot + slot / 2, height)} fill={BAR_COLOR} />
           </Svg>

@@ -19,7 +19,7 @@ import { containsFolded } from './arabic-fold';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
 import { focusService, type FocusTarget } from '../platform/focus';
-import { CLOSE_LABEL } from './a11y-names';
+import { CLOSE_LABEL, spokenLabel } from './a11y-names';
 
 export interface DropdownEntry<T> {
   key: string;
@@ -327,7 +327,7 @@ export function SearchableDropdown<T>({
                   value={search.text}
                   onChangeText={search.onChangeText}
                   placeholder={search.hint}
-                  accessibilityLabel={search.hint.trim()}
+                  accessibilityLabel={spokenLabel(search.hint)}
                   style={styles.searchField}
                   aria-controls={listId}
                   // The down arrow goes from the search field to the entries below it.

@@ -126,7 +126,7 @@ export function SideDrawer({
   // What had the focus when the drawer opened (its menu button). An entry that opens a screen
   // closes the drawer under that screen, where the focus cannot go back: it does when the page
   // shows again. Declared before the modal focus below, which moves the focus into the panel.
-  const opener = useRef<(() => void) | null>(null);
+  const opener = useRef<((leaving: null) => void) | null>(null);
   useEffect(() => {
     if (open) opener.current = focusService.rememberFocus();
   }, [open]);
@@ -134,7 +134,7 @@ export function SideDrawer({
     if (!active || open || opener.current === null) return;
     const giveBack = opener.current;
     opener.current = null;
-    const frame = requestAnimationFrame(() => giveBack());
+    const frame = requestAnimationFrame(() => giveBack(null));
     return () => cancelAnimationFrame(frame);
   }, [active, open]);
   // While open the drawer is a modal dialog: the focus starts on its first entry and goes back on closing.

@@ -40,13 +40,22 @@ function SizedContainer({ width, picture }: { width: number; picture: string }) 
  * tile a raised card holding a row with its picture box centred; the whole
  * card reacts to a tap.
  */
-export function PictureGrid({ tiles, layout }: { tiles: readonly PictureTile[]; layout: PictureGridLayout }) {
+export function PictureGrid({
+  tiles,
+  layout,
+  landmark = true,
+}: {
+  tiles: readonly PictureTile[];
+  layout: PictureGridLayout;
+  /** Whether the grid is its screen's main content; a tab of the home page lies inside the page's own. */
+  landmark?: boolean;
+}) {
   const { tileHeight, gap, boxWidth } = layout;
   // The last tile scrolls clear of the navigation bar.
   const scrollEnd = useScrollEndPadding(25);
   return (
     <FlatList
-      role="main"
+      role={landmark ? 'main' : undefined}
       style={styles.list}
       contentContainerStyle={[styles.content, scrollEnd]}
       data={tiles}

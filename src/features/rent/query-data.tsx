@@ -28,7 +28,8 @@ type SearchFailure = 'failed' | 'refused';
 
 /** The rounded outline the three fields share. */
 function myinputborder(): FieldOutline {
-  return { radius: 20, width: 3, rest: argbColor('#FF009688'), focused: argbColor('#FFF44336') };
+  // Focused, a darker teal: red would say that the field is wrong.
+  return { radius: 20, width: 3, rest: argbColor('#FF009688'), focused: argbColor('#FF00695C') };
 }
 
 /** The text a failure leaves in the debug log. */

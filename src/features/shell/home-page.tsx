@@ -117,8 +117,9 @@ export function Home_page() {
             />
           </View>
         </View>
-        <UpdateNotice />
         <View style={styles.body} role="main">
+          {/* The update notice is part of the page's content, inside its landmark. */}
+          <UpdateNotice />
           {Content ? <Content key={index} /> : null}
         </View>
         {tabBarShown ? (
