@@ -70,6 +70,10 @@ test('Enter in a field of the rent search runs the search; the results read at 4
   await plot.press('Enter');
   const table = page.getByRole('table');
   await expect(table).toBeVisible();
+  // Heard as a summary; the table itself lies outside every live region.
+  const rows = (await table.getByRole('row').count()) - 1;
+  expect(await page.getByTestId('leases-found').textContent()).toBe(`وجدت ${rows} عقود`);
+  expect(await table.evaluate((el) => el.closest('[aria-live]') === null)).toBe(true);
   for (const text of [table.getByText('اسم المستاجر', { exact: true }), table.getByText(lease.name, { exact: true }).first()]) {
     expect(await translucentBehind(text)).toBe(false);
     expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5);
@@ -138,4 +142,30 @@ test('at 400 % zoom Tab reaches the title of every news item', async ({ page }) 
     if (name) reached.add(name);
   }
   expect(reached.size).toBe(seedData.news.length);
+});
+
+test('in forced colours the raised buttons and the dropdown menu keep their edges', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await openHome(page);
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  const send = page.getByRole('button', { name: 'ارسل الطلب', exact: true });
+  await expect(send).toBeVisible();
+  const edgeOf = (element: Locator) =>
+    element.evaluate((start) => {
+      // The button's role sits on its pressable; its edge is drawn by the box around it.
+      for (let node: Element | null = start; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        const width = parseFloat(style.borderTopWidth);
+        if (width > 0 && style.borderTopStyle !== 'none' && style.borderTopColor !== 'rgba(0, 0, 0, 0)') {
+          return { width, colour: style.borderTopColor };
+        }
+        if (node.getBoundingClientRect().width > start.getBoundingClientRect().width + 4) break;
+      }
+      return null;
+    });
+  expect(await edgeOf(send)).not.toBeNull();
+  await page.getByRole('combobox').first().click();
+  const menu = page.getByTestId('dropdown-menu');
+  await expect(menu).toBeVisible();
+  expect(await edgeOf(menu)).not.toBeNull();
 });

@@ -135,8 +135,8 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
                 aria-selected={isSelected}
               >
                 {isSelected ? (
-                  // The bar's height is fixed: the label grows with the system's text size only this far.
-                  <Text style={[labelStyle, styles.label]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+                  // The label grows with the system's text size, upwards from the bar's foot.
+                  <Text style={[labelStyle, styles.label]}>
                     {item.label}
                   </Text>
                 ) : (

@@ -59,7 +59,8 @@ export function RtlAppBar({
           paddingTop: insets.top,
           paddingLeft: 4 + insets.left,
           paddingRight: 4 + insets.right,
-          height: height + insets.top,
+          // At least its height: a title in large text makes the bar taller rather than cut.
+          minHeight: height + insets.top,
         },
       ]}
     >
@@ -80,9 +81,6 @@ export function RtlAppBar({
         <Text
           ref={heading}
           style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
-          numberOfLines={2}
-          // The bar's height is fixed: its title grows with the system's text size only this far.
-          maxFontSizeMultiplier={1.3}
           accessibilityRole="header"
           aria-level={1}
         >

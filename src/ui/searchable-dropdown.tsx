@@ -411,6 +411,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     backgroundColor: '#ffffff',
     borderRadius: 4,
+    // Shows only where the system forces its own colours, which drop the shadow and the fill.
+    borderWidth: 1,
+    borderColor: 'transparent',
     elevation: 8,
     shadowColor: '#000000',
     shadowOpacity: 0.2,

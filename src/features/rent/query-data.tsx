@@ -130,9 +130,14 @@ export function Query_data() {
           onPress={search}
           style={styles.button}
         />
-        {/* The outcome of each search is read out as it arrives. */}
+        {/* The outcome of each search is read out as it arrives: a failure, no leases, or how many. */}
         <View accessibilityLiveRegion="polite" aria-live="polite">
           <View key={searchesEnded}>
+            {failure === null && results.length > 0 ? (
+              <Text style={styles.spokenOnly} testID="leases-found">
+                {LEASES_FOUND_TEXT(results.length)}
+              </Text>
+            ) : null}
             {failure !== null ? (
               <Text style={[styles.noData, styles.failure]} accessibilityRole="alert">
                 {failure === 'refused' ? NAME_REFUSED_TEXT : SEARCH_FAILED_TEXT}
@@ -145,17 +150,22 @@ export function Query_data() {
               >
                 {NO_DATA_TEXT}
               </Text>
-            ) : (
-              <LeaseTable records={results} />
-            )}
+            ) : null}
           </View>
         </View>
+        {/* The table itself is read when the reader goes to it, not as one run of every cell. */}
+        {failure === null && results.length > 0 ? <LeaseTable records={results} /> : null}
       </FormScroll>
     </View>
   );
 }
 
+/** What a screen reader hears when leases are found. */
+export const LEASES_FOUND_TEXT = (count: number) => `وجدت ${count} عقود`;
+
 const styles = StyleSheet.create({
+  // Heard, not seen: the table shows the leases themselves.
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   page: { flex: 1, backgroundColor: colors.pageBackground, direction: 'rtl' },
   title: { color: '#ffffff', textAlign: 'center' },
   content: { padding: 16, gap: 16 },

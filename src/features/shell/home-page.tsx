@@ -94,15 +94,13 @@ export function Home_page() {
         <View
           testID="home-app-bar"
           role="banner"
-          style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
+          style={[styles.appBar, { minHeight: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
         >
           <StatusBar style="light" />
           <View style={styles.appBarSide} />
           <Text
             ref={heading}
             style={styles.title}
-            numberOfLines={2}
-            maxFontSizeMultiplier={TITLE_MAX_SCALE}
             accessibilityRole="header"
           >
             {title}
@@ -136,8 +134,6 @@ export function Home_page() {
 }
 
 const APP_BAR_HEIGHT = 80;
-/** The title's font grows with the system's text size only this far: the bar's height is fixed. */
-const TITLE_MAX_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'ltr' },
