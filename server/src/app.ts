@@ -8,6 +8,7 @@ import { checkConfig, loadConfig, type ServerConfig } from './config.js';
 import { Store } from './db.js';
 import { createHttpServer } from './http.js';
 import { regionRoutes, searchRoutes } from './routes/catalogue.js';
+import { OPEN311_PREFIX, open311Routes } from './open311/routes.js';
 import { mainRoutes } from './routes/main.js';
 import { tokenRoutes } from './routes/token.js';
 import { seedDemo } from './seed/demo.js';
@@ -80,7 +81,8 @@ export async function startServers(
     if (config.seed) await seedDemo(store, publicDir);
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
-    await mainRoutes(servers.main, { config, store, intake, publicDir });
+    await mainRoutes(servers.main, { config, store, intake, publicDir, verifier });
+    await servers.main.register(open311Routes, { prefix: OPEN311_PREFIX, config, store, verifier, startedAt: new Date(startedAt) });
     servers.regions = await createHttpServer(config, 'regions', options.logStream);
     regionRoutes(servers.regions, store);
     servers.search = await createHttpServer(config, 'search', options.logStream);

@@ -98,6 +98,8 @@ describe('loadConfig', () => {
       SEARCH_RATE_LIMIT: '7',
       LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
+      FIREBASE_WEB_API_KEY: 'AIzaSy-web-key',
+      FIREBASE_WEB_AUTH_DOMAIN: 'console.example.iq',
     });
     expect(config).toEqual({
       host: '127.0.0.1',
@@ -118,6 +120,9 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       trustProxy: 2,
       seed: false,
+      firebaseWeb: { apiKey: 'AIzaSy-web-key', authDomain: 'console.example.iq' },
+      // No Open311 setting given: its defaults.
+      open311: loadConfig({}).open311,
     });
   });
 

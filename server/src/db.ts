@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { foldForSearch } from './fold.js';
+import { migrate } from './migrations.js';
+import { ApiKeyStore } from './requests/api-keys.js';
+import { kindOf } from './requests/kinds.js';
+import { RequestStore } from './requests/store.js';
 
 export interface NewsRow {
   news_id: string;
@@ -31,6 +35,12 @@ export interface NewReport {
   fileType: string;
   fileBytes: number;
   clientFileName: string;
+  /** Where the sender put the report, when it says (an Open311 client may). */
+  lat?: number;
+  long?: number;
+  /** The Open311 client that posted the report, and the address of its picture. */
+  apiKeyId?: number;
+  mediaUrl?: string;
 }
 
 /** The sender's key for one report, with what identifies the request that first carried it. */
@@ -57,91 +67,27 @@ export interface SeedData {
   leases: LeaseRow[];
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS news (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  image TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS regions (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS neighbourhoods (
-  id INTEGER PRIMARY KEY,
-  region_id INTEGER NOT NULL REFERENCES regions(id),
-  name TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS neighbourhoods_region ON neighbourhoods(region_id);
-CREATE TABLE IF NOT EXISTS leases (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  q TEXT NOT NULL,
-  m TEXT NOT NULL,
-  no3 TEXT NOT NULL,
-  ejar_to TEXT NOT NULL,
-  ejar_remain REAL NOT NULL
-);
-CREATE INDEX IF NOT EXISTS leases_plot ON leases(q);
-CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  namedept TEXT,
-  namereg TEXT,
-  locnameCon TEXT,
-  accloc TEXT,
-  namsha TEXT,
-  contact TEXT NOT NULL,
-  note TEXT,
-  tok TEXT,
-  type TEXT,
-  fields TEXT NOT NULL,
-  uid TEXT NOT NULL,
-  file_name TEXT NOT NULL,
-  file_type TEXT NOT NULL,
-  file_bytes INTEGER NOT NULL,
-  client_file_name TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-);
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  uid TEXT NOT NULL,
-  key TEXT NOT NULL,
-  report_id INTEGER NOT NULL REFERENCES reports(id),
-  fields_hash TEXT NOT NULL,
-  file_hash TEXT NOT NULL,
-  created_ms INTEGER NOT NULL,
-  PRIMARY KEY (uid, key)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_ms);
-`;
-
 const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok', 'type'] as const;
-
-/** Columns added to reports after its first release, each added to an older database at start. */
-const ADDED_REPORT_COLUMNS: Record<string, string> = { type: 'TEXT' };
-
-/**
- * Search keys of the leases: the tenant name and the plot folded (see fold.ts), beside the
- * columns as stored. Filled on insert, and at start for rows written by other tools.
- */
-const LEASE_KEYS = `
-CREATE INDEX IF NOT EXISTS leases_search ON leases(plot_key, name_key);
-`;
 
 /** The backend's storage: one SQLite file, prepared statements, one transaction per write. */
 export class Store {
   private readonly db: Database.Database;
   private readonly statements;
+  /** The reports as the municipality works on them. */
+  readonly requests: RequestStore;
+  readonly apiKeys: ApiKeyStore;
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'baladya.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    this.migrate();
+    this.db.function('fold_for_search', { deterministic: true }, (text: unknown) => foldForSearch(String(text ?? '')));
+    migrate(this.db);
     this.refreshLeaseKeys();
     const db = this.db;
+    this.requests = new RequestStore(db);
+    this.apiKeys = new ApiKeyStore(db);
     this.statements = {
       news: db.prepare<[], NewsRow>(
         `SELECT CAST(id AS TEXT) AS news_id, title AS news_title, content AS news_content, image AS news_image
@@ -161,8 +107,10 @@ export class Store {
       ),
       latestReport: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM reports'),
       insertReport: db.prepare(
-        `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}, fields, uid, file_name, file_type, file_bytes, client_file_name)
-         VALUES (${REPORT_COLUMNS.map((c) => '@' + c).join(', ')}, @fields, @uid, @fileName, @fileType, @fileBytes, @clientFileName)`,
+        `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}, fields, uid, file_name, file_type, file_bytes, client_file_name,
+           kind, lat, long, api_key_id, media_url, created_at, updated_at)
+         VALUES (${REPORT_COLUMNS.map((c) => '@' + c).join(', ')}, @fields, @uid, @fileName, @fileType, @fileBytes, @clientFileName,
+           @kind, @lat, @long, @apiKeyId, @mediaUrl, @at, @at)`,
       ),
       report: db.prepare<[number], Record<string, unknown>>('SELECT * FROM reports WHERE id = ?'),
       reportFiles: db.prepare<[], { file_name: string }>('SELECT file_name FROM reports'),
@@ -187,27 +135,10 @@ export class Store {
     };
   }
 
-  /** Adds the leases' search keys to an older database, and fills those that are missing or stale. */
+  /** Fills the leases' search keys that are missing or stale (rows written by other tools). */
   private refreshLeaseKeys(): void {
-    this.db.function('fold_for_search', { deterministic: true }, (text: unknown) => foldForSearch(String(text ?? '')));
-    const present = new Set(
-      this.db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('leases')").all().map((c) => c.name),
-    );
-    for (const column of ['name_key', 'plot_key']) {
-      if (!present.has(column)) this.db.exec(`ALTER TABLE leases ADD COLUMN ${column} TEXT`);
-    }
-    this.db.exec(LEASE_KEYS);
     this.db.exec(`UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q)
                   WHERE name_key IS NOT fold_for_search(name) OR plot_key IS NOT fold_for_search(q)`);
-  }
-
-  private migrate(): void {
-    const present = new Set(
-      this.db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('reports')").all().map((c) => c.name),
-    );
-    for (const [column, type] of Object.entries(ADDED_REPORT_COLUMNS)) {
-      if (!present.has(column)) this.db.exec(`ALTER TABLE reports ADD COLUMN ${column} ${type}`);
-    }
   }
 
   news(): NewsRow[] {
@@ -240,8 +171,15 @@ export class Store {
    */
   addReport(report: NewReport, key?: IdempotencyKey, now = Date.now()): number {
     const values = Object.fromEntries(report.fields);
+    const at = new Date(now).toISOString();
     const row: Record<string, string | number | null> = {
       fields: JSON.stringify(report.fields),
+      kind: kindOf(values.namedept ?? null, values.type ?? null),
+      lat: report.lat ?? null,
+      long: report.long ?? null,
+      apiKeyId: report.apiKeyId ?? null,
+      mediaUrl: report.mediaUrl ?? null,
+      at,
       uid: report.uid,
       fileName: report.fileName,
       fileType: report.fileType,
@@ -251,6 +189,7 @@ export class Store {
     for (const column of REPORT_COLUMNS) row[column] = values[column] ?? null;
     const insert = this.db.transaction(() => {
       const id = Number(this.statements.insertReport.run(row).lastInsertRowid);
+      this.requests.recordReceived(id, report.uid, at, values);
       if (key !== undefined) this.statements.insertKey.run({ uid: report.uid, ...key, reportId: id, createdMs: now });
       return id;
     });

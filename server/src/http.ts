@@ -52,6 +52,12 @@ const refusalText = (status: number) => REFUSAL_TEXT[status] ?? STATUS_CODES[sta
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
+/** Answers that are pages of our own (the staff console's), refusals included: sent as written. */
+const ownPages = new WeakSet<FastifyReply>();
+export function markOwnPage(reply: FastifyReply): void {
+  ownPages.add(reply);
+}
+
 /**
  * Every place an authorization header can sit in a log record: the request, options objects that
  * carry the request's headers along (a body parser's, say), one and two levels down.
@@ -214,7 +220,8 @@ export async function createHttpServer(
     if (!request.raw.complete) closeAfterAnswer(request, reply);
     // A refusal a plugin wrote in its own shape (a bad CORS preflight's text, say) goes out in ours.
     const type = String(reply.getHeader('content-type') ?? '');
-    if (reply.statusCode >= 400 && !type.startsWith('application/json')) {
+    // Open311's refusals are XML on its .xml paths, written by its own handler; the console's are its pages.
+    if (reply.statusCode >= 400 && !type.startsWith('application/json') && !type.startsWith('text/xml') && !ownPages.has(reply)) {
       reply.type(JSON_UTF8);
       return JSON.stringify({ error: refusalText(reply.statusCode) });
     }
