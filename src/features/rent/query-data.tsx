@@ -165,7 +165,7 @@ export const LEASES_FOUND_TEXT = (count: number) => `وجدت ${count} عقود`
 
 const styles = StyleSheet.create({
   // Heard, not seen: the table shows the leases themselves.
-  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  spokenOnly: { ...textFont(14), position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   page: { flex: 1, backgroundColor: colors.pageBackground, direction: 'rtl' },
   title: { color: '#ffffff', textAlign: 'center' },
   content: { padding: 16, gap: 16 },
