@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { openHome, signInThroughUi } from './auth-helpers';
 import { textContrast, translucentBehind } from './colour-checks';
+import { attachThroughSheet, drawnPicture } from './page-helpers';
 
 // Where the keyboard's focus goes: back to what opened a screen, round inside
 // the open drawer, and the drawer's every entry within reach at any size.
@@ -168,4 +169,26 @@ test('in forced colours the raised buttons and the dropdown menu keep their edge
   const menu = page.getByTestId('dropdown-menu');
   await expect(menu).toBeVisible();
   expect(await edgeOf(menu)).not.toBeNull();
+});
+
+test('during an upload the focus is on its progress, and once the receipt closes it is on the send button again', async ({
+  page,
+}) => {
+  await signInThroughUi(page, { name: 'مواطن بلوحة المفاتيح' });
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await page.getByRole('textbox', { name: 'اكتب هنا تفاصيل الشكوى او المقترح', exact: true }).fill(`رصيف مكسور ${Date.now()}`);
+  const picture = await drawnPicture(page, { width: 320, height: 240, type: 'image/jpeg' });
+  await attachThroughSheet(page, 'gallery', { name: 'kerb.jpg', mimeType: 'image/jpeg', buffer: picture });
+  // The upload's answer comes late, so that the progress stays a while.
+  await page.route('**/cle.php', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await route.continue();
+  });
+  await pressByKeyboard(page.getByRole('button', { name: 'ارسل الطلب', exact: true }));
+  await expect.poll(() => focusedElement(page)).toMatchObject({ role: 'progressbar' });
+  const receipt = page.getByRole('alertdialog');
+  await expect(receipt).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.press('Escape');
+  await expect(receipt).toBeHidden();
+  await expect.poll(() => focusedElement(page)).toEqual({ role: 'button', name: 'ارسل الطلب' });
 });

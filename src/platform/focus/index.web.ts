@@ -29,6 +29,9 @@ if (typeof document !== 'undefined') {
 
 /** A control as its user knows it: its role and its name; null for one without a name. */
 function identityOf(element: HTMLElement): string | null {
+  // A stand-in (a send button's progress) is known by the control it stands in for.
+  const standsFor = element.dataset.standsFor;
+  if (standsFor !== undefined && standsFor !== '') return standsFor;
   const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
   if (name === '') return null;
   return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}|${name}`;
