@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import type { Attachment } from '../platform/picker/types';
 import { MaterialIcons } from './icons';
@@ -25,8 +25,10 @@ export const VIDEO_NAME = 'الفيديو المرفق';
 
 /** The 100 by 100 box under the attachments button: the picked file drawn as a picture, or a short note. */
 export function AttachmentBox({ attachment }: { attachment: Attachment | null }) {
+  // Its note grows with the system's text size, and the box with it.
+  const side = BOX_SIDE * Math.max(1, useWindowDimensions().fontScale);
   return (
-    <View style={styles.box} testID="attachment-box">
+    <View style={[styles.box, { width: side, height: side }]} testID="attachment-box">
       {attachment === null ? (
         <Text style={styles.empty}>{NO_ATTACHMENT_TEXT}</Text>
       ) : isVideo(attachment) ? (
@@ -48,10 +50,10 @@ export function AttachmentBox({ attachment }: { attachment: Attachment | null })
   );
 }
 
+const BOX_SIDE = 100;
+
 const styles = StyleSheet.create({
   box: {
-    width: 100,
-    height: 100,
     margin: 10,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'grey',

@@ -3,6 +3,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
   type StyleProp,
   type TextStyle,
@@ -107,12 +108,14 @@ export function RtlOutlinedField({
   // it: an input's own content size never shrinks on the web.
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const growing = multiline && numberOfLines === undefined;
-  const typedLines = Math.max(1, Math.round(textHeight / LINE_HEIGHT));
+  // Android draws each line taller with the system's text size: the box follows.
+  const scaledLine = LINE_HEIGHT * Math.max(1, useWindowDimensions().fontScale);
+  const typedLines = Math.max(1, Math.round(textHeight / scaledLine));
   const lines = !multiline
     ? 1
     : (numberOfLines ?? Math.min(typedLines, maxLines ?? Number.POSITIVE_INFINITY));
   const heightStyle: TextStyle = multiline
-    ? { height: lines * LINE_HEIGHT + VERTICAL_ROOM, lineHeight: LINE_HEIGHT }
+    ? { height: lines * scaledLine + VERTICAL_ROOM, lineHeight: LINE_HEIGHT }
     : { lineHeight: LINE_HEIGHT };
   const fieldFont = { ...theme.fonts.bodyLarge, fontSize: 16, lineHeight: LINE_HEIGHT };
 

@@ -1,5 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { textFont } from '../../theme/theme';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { lineHeightFor, textFont } from '../../theme/theme';
 import { ProgressImage } from '../../ui/progress-image';
 import { RaisedCard } from './raised-card';
 import { useScrollEndPadding } from '../../ui/safe-insets';
@@ -50,7 +50,11 @@ export function PictureGrid({
   /** Whether the grid is its screen's main content; a tab of the home page lies inside the page's own. */
   landmark?: boolean;
 }) {
-  const { tileHeight, gap, boxWidth } = layout;
+  const { gap, boxWidth } = layout;
+  // With the system's text larger, the tile grows by what its name's lines grow.
+  const lines = layout.tileHeight >= NAME_TWO_LINES_HEIGHT ? 2 : 1;
+  const { fontScale } = useWindowDimensions();
+  const tileHeight = layout.tileHeight + Math.max(0, fontScale - 1) * lineHeightFor(14) * lines;
   // The last tile scrolls clear of the navigation bar.
   const scrollEnd = useScrollEndPadding(25);
   return (
@@ -74,7 +78,7 @@ export function PictureGrid({
               testID={`tile-${item.key}`}
             >
               <SizedContainer width={boxWidth} picture={item.picture} />
-              <Text style={styles.name} numberOfLines={tileHeight >= NAME_TWO_LINES_HEIGHT ? 2 : 1}>
+              <Text style={styles.name} numberOfLines={lines}>
                 {item.label}
               </Text>
             </Pressable>
