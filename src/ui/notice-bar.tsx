@@ -8,6 +8,7 @@ import { CLOSE_LABEL } from './a11y-names';
 import { subscribeModals, modalsOpen } from './modal-focus';
 import { MIN_TOUCH_TARGET } from './touch-target';
 import { textFont } from '../theme/theme';
+import { focusService } from '../platform/focus';
 
 export interface NoticeBarOptions {
   title: string;
@@ -121,6 +122,14 @@ function NoticeBarView({ bar }: { bar: Bar }) {
 
   useBackClose(!leaving, close, BackLevel.notice);
 
+  // Closed from its own button, the bar gives the focus back to where it was when the bar came.
+  const barRef = useRef<View>(null);
+  useEffect(() => {
+    const restore = focusService.rememberFocus();
+    const view = barRef.current;
+    return () => restore(view);
+  }, []);
+
   useEffect(() => {
     Animated.timing(offset, {
       toValue: 0,
@@ -138,7 +147,7 @@ function NoticeBarView({ bar }: { bar: Bar }) {
   const titleLang = languageOf(bar.title);
   const messageLang = languageOf(bar.message);
   return (
-    <Animated.View testID="notice-bar" style={[styles.bar, { opacity, transform: [{ translateY }] }]}>
+    <Animated.View ref={barRef} testID="notice-bar" style={[styles.bar, { opacity, transform: [{ translateY }] }]}>
       <View style={styles.texts}>
         <Text style={[styles.title, titleLang ? styles.latin : null]} {...languageProps(titleLang)}>
           {bar.title}
