@@ -259,6 +259,8 @@ describe('catalogue', () => {
     await waitFor(() => expect(paths()).toContain('/api/items/1'));
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
     const search = await screen.findByLabelText('ابحث عن الحي');
+    // The dots stay on screen; the name leaves them out.
+    expect(search.props.placeholder).toBe('....ابحث عن الحي');
     const offered = () =>
       screen.queryAllByRole('option').map((entry) => entry.props.accessibilityLabel as string);
     for (const [text, names] of [

@@ -38,7 +38,7 @@ import { useErrorFocus } from '../../ui/error-focus';
 
 export const DIVISION_HINT = 'اختر الشعبة';
 export const NEIGHBOURHOOD_HINT = 'اختر الحي التابع للشعبة';
-export const SEARCH_HINT = 'ابحث عن الحي';
+export const SEARCH_HINT = '....ابحث عن الحي';
 export const LANDMARK_LABEL = ' اقرب نقطة دالة    ';
 export const NOTE_LABEL = ' .... المقترح  ';
 export const SEND_LABEL = 'ارسل الطلب ';
