@@ -184,7 +184,12 @@ test('during an upload the focus is on its progress, and once the receipt closes
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     await route.continue();
   });
-  await pressByKeyboard(page.getByRole('button', { name: 'ارسل الطلب', exact: true }));
+  // Once the sheet has gone and given the focus back to its button, the send button by keyboard.
+  await expect(page.getByRole('dialog', { name: 'المرفقات' })).toHaveCount(0);
+  await expect.poll(() => focusedElement(page)).toEqual({ role: 'button', name: 'المرفقات' });
+  await page.keyboard.press('Tab');
+  await expect.poll(() => focusedElement(page)).toEqual({ role: 'button', name: 'ارسل الطلب' });
+  await page.keyboard.press('Enter');
   await expect.poll(() => focusedElement(page)).toMatchObject({ role: 'progressbar' });
   const receipt = page.getByRole('alertdialog');
   await expect(receipt).toBeVisible({ timeout: 30_000 });
