@@ -117,5 +117,9 @@ test('a sign-in error bar: English title marked as English, stays until "اغل�
   await expect(close).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(bar).toHaveCount(0);
+  // The focus goes back into the form, where it was when the bar came, not to the page's body.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null))
+    .toBe(true);
   expect(errors).toEqual([]);
 });
