@@ -29,6 +29,8 @@ export interface ServerOptions {
   drainMs?: number;
   /** Where the token checks' outbound connections go (tests point them at loopback). */
   authOutbound?: OutboundOptions;
+  /** How soon a failed purge of expired idempotency keys is tried again (KEY_PURGE_RETRY_MS unless given). */
+  keyPurgeRetryMs?: number;
 }
 
 export interface RunningServers {
@@ -96,18 +98,20 @@ export async function startServers(
       await server.listen({ host: config.host, port: config.ports[kind] });
       ports[kind] = (server.server.address() as AddressInfo).port;
     }
-    // The sweep runs beside the serving: the start never waits for it.
+    // The sweep and the key purge run beside the serving: the start never waits for them, and
+    // neither can end the process.
     const log = servers.main.log;
-    sweep = intake.sweepOrphans(startedAt).then(
-      (result) => {
+    intake.startKeyPurge(log, options.keyPurgeRetryMs);
+    sweep = intake
+      .sweepOrphans(startedAt)
+      .then((result) => {
         if ('skipped' in result) {
           log.warn({ files: result.skipped }, 'uploads/ holds attachments but the database holds no report: the orphan sweep is skipped');
         } else if (result.moved.length > 0) {
           log.warn({ count: result.moved.length }, 'moved attachments that no report names to uploads/.orphans/ (an earlier run stopped mid-upload, or the database is older than uploads/)');
         }
-      },
-      (error: unknown) => log.error({ err: error }, 'the orphan sweep failed'),
-    );
+      })
+      .catch((error: unknown) => log.error({ err: error }, 'the orphan sweep failed'));
     return { ports, config, store, close };
   } catch (error) {
     await close().catch(() => undefined);

@@ -69,6 +69,22 @@ export interface SeedData {
 
 const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok', 'type'] as const;
 
+/**
+ * How long one statement waits, synchronously, for a lock that another connection holds: the
+ * wait stops the whole event loop, so it stays short. Reads rarely wait at all (WAL lets them
+ * read beside a writer); a write that cannot get the lock is tried again without blocking (see
+ * upload.ts), or refused with 503.
+ */
+export const BUSY_TIMEOUT_MS = 20;
+/** The same wait while the database is set up at start, before anything is served. */
+const START_BUSY_TIMEOUT_MS = 5000;
+
+/** Whether an error says that another connection holds the lock (SQLITE_BUSY and its extended codes, SQLITE_LOCKED). */
+export function isBusy(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code) : '';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+}
+
 /** The backend's storage: one SQLite file, prepared statements, one transaction per write. */
 export class Store {
   private readonly db: Database.Database;
@@ -76,15 +92,19 @@ export class Store {
   /** The reports as the municipality works on them. */
   readonly requests: RequestStore;
   readonly apiKeys: ApiKeyStore;
+  private newsCache: { version: string; rows: readonly NewsRow[] } | undefined;
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'baladya.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it returns: an answered report survives a power loss.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
     this.db.function('fold_for_search', { deterministic: true }, (text: unknown) => foldForSearch(String(text ?? '')));
     migrate(this.db);
     this.refreshLeaseKeys();
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const db = this.db;
     this.requests = new RequestStore(db);
     this.apiKeys = new ApiKeyStore(db);
@@ -98,12 +118,18 @@ export class Store {
       neighbourhoods: db.prepare<[number], { name: string }>(
         'SELECT name FROM neighbourhoods WHERE region_id = ? ORDER BY id',
       ),
-      // A range on the folded name (so the index serves it), then the exact prefix test.
-      search: db.prepare<{ name: string; plot: string }, LeaseRow>(
+      // A range on the folded name (so the index serves it), then the exact prefix test; with
+      // @whole, the name's last word must also end where the searched one ends.
+      search: db.prepare<{ name: string; plot: string; whole: number }, LeaseRow>(
         `SELECT name, q, m, no3, ejar_to, ejar_remain FROM leases
          WHERE plot_key = @plot AND name_key >= @name AND name_key < @name || char(1114111)
            AND substr(name_key, 1, length(@name)) = @name
+           AND (@whole = 0 OR name_key = @name OR substr(name_key, length(@name) + 1, 1) = ' ')
          ORDER BY id`,
+      ),
+      // Changes when this connection writes (total_changes) or another one commits (data_version).
+      version: db.prepare<[], { version: string }>(
+        "SELECT total_changes() || ':' || data_version AS version FROM pragma_data_version",
       ),
       latestReport: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM reports'),
       insertReport: db.prepare(
@@ -137,12 +163,17 @@ export class Store {
 
   /** Fills the leases' search keys that are missing or stale (rows written by other tools). */
   private refreshLeaseKeys(): void {
-    this.db.exec(`UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q)
-                  WHERE name_key IS NOT fold_for_search(name) OR plot_key IS NOT fold_for_search(q)`);
+    // Looked for first: an update takes the write lock even when it changes nothing.
+    const stale = 'name_key IS NOT fold_for_search(name) OR plot_key IS NOT fold_for_search(q)';
+    if (this.db.prepare(`SELECT 1 FROM leases WHERE ${stale} LIMIT 1`).get() === undefined) return;
+    this.db.exec(`UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q) WHERE ${stale}`);
   }
 
-  news(): NewsRow[] {
-    return this.statements.news.all();
+  /** The news, newest first: read again only after the database changed (the rows are shared, not to be changed). */
+  news(): readonly NewsRow[] {
+    const version = this.statements.version.get()!.version;
+    if (this.newsCache?.version !== version) this.newsCache = { version, rows: this.statements.news.all() };
+    return this.newsCache.rows;
   }
 
   regions(): RegionRow[] {
@@ -155,9 +186,17 @@ export class Store {
     return this.statements.neighbourhoods.all(regionId);
   }
 
-  /** Leases on the plot whose tenant name begins with namePrefix, both compared folded. */
-  searchLeases(namePrefix: string, plot: string): LeaseRow[] {
-    return this.statements.search.all({ name: foldForSearch(namePrefix), plot: foldForSearch(plot) });
+  /**
+   * Leases on the plot whose tenant name begins with namePrefix, both compared folded. With
+   * lastWordWhole, the prefix's last word is a whole word of the name ("سعد صالح" finds "سعد صالح
+   * حسن", not "سعد صالحي كريم").
+   */
+  searchLeases(namePrefix: string, plot: string, lastWordWhole = false): LeaseRow[] {
+    return this.statements.search.all({
+      name: foldForSearch(namePrefix),
+      plot: foldForSearch(plot),
+      whole: lastWordWhole ? 1 : 0,
+    });
   }
 
   latestReportNumber(): number {
@@ -167,7 +206,8 @@ export class Store {
   /**
    * Stores a report and gives its request number. A sender's idempotency key is stored with it in
    * the same transaction; a key the sender already used makes the whole write fail (SQLite's
-   * primary key constraint) and stores nothing.
+   * primary key constraint) and stores nothing. The transaction takes the write lock first
+   * (BEGIN IMMEDIATE): a lock held elsewhere fails it at once with SQLITE_BUSY, before any change.
    */
   addReport(report: NewReport, key?: IdempotencyKey, now = Date.now()): number {
     const values = Object.fromEntries(report.fields);
@@ -193,7 +233,7 @@ export class Store {
       if (key !== undefined) this.statements.insertKey.run({ uid: report.uid, ...key, reportId: id, createdMs: now });
       return id;
     });
-    return insert();
+    return insert.immediate();
   }
 
   /** The stored key of this sender, if the sender used it within the kept time. */

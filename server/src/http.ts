@@ -16,7 +16,14 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+
+  /** When the client may try again (sent as Retry-After), for a refusal that passes. */
+  declare readonly retryAfterSeconds?: number;
 }
+
+/** Another program holds the database's lock: the request may be tried again in a moment. */
+const isDatabaseBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code));
+const BUSY_RETRY_AFTER_SECONDS = 5;
 
 /** The client went away (aborted, reset, closed early): nothing to answer and nothing wrong here. */
 export class ClientGone extends Error {
@@ -233,7 +240,13 @@ export async function createHttpServer(
       request.log.info({ code: (error as { code?: string }).code }, 'client closed the connection before the answer');
       return reply.status(400).send({ error: 'connection closed' });
     }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ status: 503, detail: (error as { code?: string }).code }, 'the database is locked by another program');
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      return reply.status(503).send({ error: 'the server is busy, try again shortly' });
+    }
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof HttpError && status >= 500) {
       request.log.warn({ status, ...(error.detail === undefined ? {} : { detail: error.detail }) }, error.message);
       return reply.status(status).send({ error: error.message });

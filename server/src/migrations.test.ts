@@ -20,7 +20,7 @@ describe('numbered migrations', () => {
   beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-'))));
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  test("a database of the release before numbered steps keeps its data, and each report is received at its own time", async () => {
+  test('a database of the release before numbered steps keeps its data, and each report is received at its own time', async () => {
     buildLegacyDatabase(dir);
     const store = new Store(dir);
     try {
@@ -35,9 +35,21 @@ describe('numbered migrations', () => {
         createdAt: '2026-03-01T08:00:00.000Z',
         updatedAt: '2026-03-01T08:00:00.000Z',
         file: { name: 'a.jpg', type: 'image/jpeg', bytes: 3, clientName: 'IMG_1.jpg' },
-        history: [{ status: 'received', reason: null, note: null, actor: { kind: 'citizen', uid: 'uid-old-1' }, at: '2026-03-01T08:00:00.000Z' }],
+        history: [
+          {
+            status: 'received',
+            reason: null,
+            note: null,
+            actor: { kind: 'citizen', uid: 'uid-old-1' },
+            at: '2026-03-01T08:00:00.000Z',
+          },
+        ],
       });
-      expect(await store.requests.detail(2)).toMatchObject({ kind: 'suggestion', division: null, history: [{ at: '2026-04-02T09:30:00.000Z' }] });
+      expect(await store.requests.detail(2)).toMatchObject({
+        kind: 'suggestion',
+        division: null,
+        history: [{ at: '2026-04-02T09:30:00.000Z' }],
+      });
       // The old rows are found by the new search, spelling folded; old keys and leases still answer.
       expect((await store.requests.list({ q: 'الاشجار' })).rows.map((r) => r.id)).toEqual([2]);
       expect(store.idempotencyKey('uid-old-1', 'key-1')?.reportId).toBe(1);
@@ -76,7 +88,10 @@ describe('numbered migrations', () => {
     expect(userVersion(dir)).toBe(1);
     const after = new Database(path.join(dir, 'baladya.sqlite'), { readonly: true });
     try {
-      const columns = after.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('reports')").all().map((c) => c.name);
+      const columns = after
+        .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('reports')")
+        .all()
+        .map((c) => c.name);
       expect(columns).not.toContain('status');
       expect(after.prepare('SELECT name FROM sqlite_master WHERE name = ?').get('api_keys')).toBeUndefined();
     } finally {

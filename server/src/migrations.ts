@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { CLOSE_REASONS, STATUSES } from './requests/lifecycle.js';
 import { kindOf } from './requests/kinds.js';
-import { reportSearchText } from './requests/search-text.js';
+import { searchBody } from './requests/search-text.js';
 
 /**
  * The database's schema, one numbered step at a time. `PRAGMA user_version` holds the number of
@@ -12,7 +12,12 @@ import { reportSearchText } from './requests/search-text.js';
 type Migration = (db: Database.Database) => void;
 
 const columnsOf = (db: Database.Database, table: string) =>
-  new Set(db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).map((c) => c.name));
+  new Set(
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(table)
+      .map((c) => c.name),
+  );
 
 /**
  * 1: the tables of the first releases. Databases made before numbered steps existed took their
@@ -89,7 +94,7 @@ const quoted = (values: readonly string[]) => values.map((v) => `'${v}'`).join('
 /**
  * 2: a report's life. Every report gets its kind, its status and the time of its last change,
  * kept beside its history (one row per update, never changed nor deleted), a text search index
- * over its folded words, the count of reports by kind, status and division (kept by triggers, so
+ * over its folded words and its status, the count of reports by kind, status and division (kept by triggers, so
  * that the console's usual counts read a few rows however many reports there are), and the keys
  * of the Open311 clients. A report stored before this step is `received` at its own time, by its
  * sender.
@@ -128,12 +133,13 @@ CREATE TRIGGER report_updates_kept_on_update BEFORE UPDATE ON report_updates
   BEGIN SELECT RAISE(ABORT, 'a report''s history is never changed'); END;
 CREATE TRIGGER reports_kept BEFORE DELETE ON reports
   BEGIN SELECT RAISE(ABORT, 'reports are never deleted'); END;
-CREATE VIRTUAL TABLE reports_search USING fts5(body, content='', tokenize='trigram');
+CREATE VIRTUAL TABLE reports_search USING fts5(body, content='', contentless_delete=1, tokenize='trigram');
 `);
   const rows = db
-    .prepare<[], { id: number; namedept: string | null; type: string | null; created_at: string; uid: string }>(
-      'SELECT id, namedept, type, created_at, uid FROM reports ORDER BY id',
-    )
+    .prepare<
+      [],
+      { id: number; namedept: string | null; type: string | null; created_at: string; uid: string }
+    >('SELECT id, namedept, type, created_at, uid FROM reports ORDER BY id')
     .all();
   const texts = db.prepare<[number], Record<string, string | null>>(
     'SELECT namereg, locnameCon, accloc, namsha, contact, note FROM reports WHERE id = ?',
@@ -146,7 +152,7 @@ CREATE VIRTUAL TABLE reports_search USING fts5(body, content='', tokenize='trigr
   for (const row of rows) {
     setKind.run(kindOf(row.namedept, row.type), row.id);
     received.run(row.id, row.uid, row.created_at);
-    index.run(row.id, reportSearchText(texts.get(row.id) ?? {}));
+    index.run(row.id, searchBody(texts.get(row.id) ?? {}, 'received'));
   }
   db.exec(`
 CREATE INDEX reports_status ON reports(status, id);

@@ -22,7 +22,9 @@ const ADDRESS_SEPARATOR = '، ';
 
 /** From the most specific part to the most general: landmark, neighbourhood, division. */
 export function addressOf(row: Pick<RequestRow, 'landmark' | 'neighbourhood' | 'division'>): string | null {
-  const parts = [row.landmark, row.neighbourhood, row.division].map((p) => p?.trim() ?? '').filter((p) => p !== '');
+  const parts = [row.landmark, row.neighbourhood, row.division]
+    .map((p) => p?.trim() ?? '')
+    .filter((p) => p !== '');
   return parts.length === 0 ? null : parts.join(ADDRESS_SEPARATOR);
 }
 
@@ -58,14 +60,22 @@ export function requestAnswer(
     answer.long = row.long;
   }
   if (settings.mediaBaseUrl !== undefined && texts) {
-    const media = row.fileName !== null ? `${settings.mediaBaseUrl.replace(/\/+$/, '')}/${encodeURIComponent(row.fileName)}` : row.mediaUrl;
+    const media =
+      row.fileName !== null
+        ? `${settings.mediaBaseUrl.replace(/\/+$/, '')}/${encodeURIComponent(row.fileName)}`
+        : row.mediaUrl;
     if (media !== null) answer.media_url = media;
   }
   if (history !== undefined) {
     answer.extended_attributes = {
       status: row.status,
       reason: row.reason,
-      history: history.map((h) => ({ status: h.status, reason: h.reason, note: texts ? h.note : null, at: h.at })),
+      history: history.map((h) => ({
+        status: h.status,
+        reason: h.reason,
+        note: texts ? h.note : null,
+        at: h.at,
+      })),
     };
   }
   return answer;

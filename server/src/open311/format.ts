@@ -27,7 +27,8 @@ const ITEM_ELEMENTS: Readonly<Record<string, string>> = {
 const builder = new XMLBuilder({ ignoreAttributes: false, suppressEmptyNode: false, processEntities: true });
 
 /** Characters XML 1.0 cannot carry at all (controls other than tab and line ends, lone surrogates, U+FFFE/F). */
-const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -47,7 +48,10 @@ function toXmlValue(name: string, value: Json): unknown {
 
 /** The XML document of an answer whose root element is root. */
 export function toXml(root: string, value: Json): string {
-  return builder.build({ '?xml': { '@_version': '1.0', '@_encoding': 'utf-8' }, [root]: toXmlValue(root, value) }) as string;
+  return builder.build({
+    '?xml': { '@_version': '1.0', '@_encoding': 'utf-8' },
+    [root]: toXmlValue(root, value),
+  }) as string;
 }
 
 export function render(format: Format, root: string, value: Json): string {

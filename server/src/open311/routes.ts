@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.js';
 import type { NewReport, Store } from '../db.js';
 import { HttpError } from '../http.js';
 import { KIND_INFO, KINDS, isKind, type Kind } from '../requests/kinds.js';
-import { NOTE_MAX_CHARS, type Status } from '../requests/lifecycle.js';
+import { NOTE_MAX_CHARS, STATUSES, open311Status } from '../requests/lifecycle.js';
 import type { RequestFilter, RequestRow } from '../requests/store.js';
 import { requestAnswer, type AnswerSettings, type Reader } from './answers.js';
 import { CONTENT_TYPES, render, type Format, type Json } from './format.js';
@@ -27,34 +27,47 @@ const DESCRIPTION_MAX = 4000;
 const SERVICE_NOTICE = 'تم استلام الطلب وسيتابعه موظفو البلدية';
 
 /** Who is asking: a client by its key, a citizen by a Firebase ID token, or nobody in particular. */
-type Access = { reader: 'client'; apiKeyId: number } | { reader: 'citizen'; uid: string } | { reader: 'public' };
+type Access =
+  { reader: 'client'; apiKeyId: number } | { reader: 'citizen'; uid: string } | { reader: 'public' };
 
 class Open311Error extends HttpError {}
 
 const formatOf = (url: string): Format => (/\.xml(?:[?#]|$)/i.test(url) ? 'xml' : 'json');
 
 function send(reply: FastifyReply, format: Format, root: string, value: Json, status = 200): FastifyReply {
-  return reply.status(status).type(CONTENT_TYPES[format]).send(render(format, root, value));
+  return reply
+    .status(status)
+    .type(CONTENT_TYPES[format])
+    .send(render(format, root, value));
 }
 
 function sendErrors(reply: FastifyReply, format: Format, status: number, description: string): FastifyReply {
   return send(reply, format, 'errors', [{ code: status, description }], status);
 }
 
-const listOf = (value: string | undefined) => (value === undefined ? [] : value.split(',').map((v) => v.trim()));
+const listOf = (value: string | undefined) =>
+  value === undefined ? [] : value.split(',').map((v) => v.trim());
 
 // Query and body schemas. Every argument is text as it arrives; an argument sent empty has
 // been dropped before validation, as the standard treats it as one not sent.
 const kindList = `(${KINDS.join('|')})`;
-const W3_DATETIME = '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,9})?)?(Z|[+-][0-9]{2}:[0-9]{2})$';
-const common = { jurisdiction_id: { type: 'string', maxLength: 200 }, api_key: { type: 'string', maxLength: 200 } } as const;
+const W3_DATETIME =
+  '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,9})?)?(Z|[+-][0-9]{2}:[0-9]{2})$';
+const common = {
+  jurisdiction_id: { type: 'string', maxLength: 200 },
+  api_key: { type: 'string', maxLength: 200 },
+} as const;
 const formatParam = { format: { type: 'string' } } as const;
 
 const requestsQuery = {
   type: 'object',
   properties: {
     ...common,
-    service_request_id: { type: 'string', maxLength: 16 * SEARCH_LIMIT, pattern: '^[0-9]{1,15}( *, *[0-9]{1,15})*$' },
+    service_request_id: {
+      type: 'string',
+      maxLength: 16 * SEARCH_LIMIT,
+      pattern: '^[0-9]{1,15}( *, *[0-9]{1,15})*$',
+    },
     service_code: { type: 'string', maxLength: 200, pattern: `^${kindList}( *, *${kindList})*$` },
     status: { type: 'string', pattern: '^(open|closed)( *, *(open|closed))*$' },
     start_date: { type: 'string', pattern: W3_DATETIME },
@@ -123,7 +136,10 @@ export interface Open311Deps {
 
 export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Promise<void> {
   const { config, store, verifier } = deps;
-  const settings: AnswerSettings = { mediaBaseUrl: config.open311.mediaBaseUrl, agency: config.open311.agency };
+  const settings: AnswerSettings = {
+    mediaBaseUrl: config.open311.mediaBaseUrl,
+    agency: config.open311.agency,
+  };
   const changeset = deps.startedAt.toISOString();
 
   await app.register(formbody, { bodyLimit: 64 * 1024 });
@@ -132,17 +148,28 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
     const format = formatOf(request.url);
     if (error.validation !== undefined) {
       if (error.validation.some((e) => e.keyword === 'anyOf')) {
-        return sendErrors(reply, format, 400, 'a location is required: lat and long, address_string or address_id');
+        return sendErrors(
+          reply,
+          format,
+          400,
+          'a location is required: lat and long, address_string or address_id',
+        );
       }
       const first = error.validation[0];
-      const where = first === undefined ? '' : `${error.validationContext ?? ''}${first.instancePath} `.trimStart();
+      const where =
+        first === undefined ? '' : `${error.validationContext ?? ''}${first.instancePath} `.trimStart();
       request.log.info({ status: 400 }, 'Open311 request refused');
       return sendErrors(reply, format, 400, `${where}${first?.message ?? 'invalid argument'}`.trim());
     }
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       request.log.info({ status }, 'Open311 request refused');
-      const description = error instanceof HttpError ? error.message : status === 413 ? 'request too large' : 'malformed request';
+      const description =
+        error instanceof HttpError
+          ? error.message
+          : status === 413
+            ? 'request too large'
+            : 'malformed request';
       return sendErrors(reply, format, status, description);
     }
     request.log.error({ err: error }, 'Open311 request failed');
@@ -162,7 +189,8 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
       throw new Open311Error(404, 'no such format: use .json or .xml');
     }
     const jurisdiction =
-      (request.query as Query).jurisdiction_id ?? ((request.body ?? {}) as Record<string, unknown>).jurisdiction_id;
+      (request.query as Query).jurisdiction_id ??
+      ((request.body ?? {}) as Record<string, unknown>).jurisdiction_id;
     if (jurisdiction !== undefined && jurisdiction !== config.open311.jurisdiction) {
       throw new Open311Error(404, 'jurisdiction_id not found');
     }
@@ -171,7 +199,8 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
   /** Who asks, from an api_key argument or a bearer token; neither is nobody in particular. */
   async function accessOf(request: FastifyRequest): Promise<Access> {
     const key =
-      (request.query as Query).api_key ?? (((request.body ?? {}) as Record<string, unknown>).api_key as string | undefined);
+      (request.query as Query).api_key ??
+      (((request.body ?? {}) as Record<string, unknown>).api_key as string | undefined);
     if (key !== undefined) {
       const client = await store.apiKeys.find(key);
       if (client === undefined) throw new Open311Error(403, 'invalid api_key');
@@ -215,27 +244,36 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
     return rows.map((row) => requestAnswer(row, reader, settings, histories?.get(row.id)));
   };
 
-  app.get('/discovery.:format', { schema: { params: { type: 'object', properties: formatParam } } }, async (request, reply) => {
-    const format = (request.params as { format: Format }).format;
-    return send(reply, format, 'discovery', {
-      changeset,
-      contact: config.open311.contact,
-      key_service: config.open311.keyService,
-      endpoints: [
-        {
-          specification: SPECIFICATION,
-          url: `${request.protocol}://${request.host}${OPEN311_PREFIX}`,
-          changeset,
-          type: config.nodeEnv === 'production' ? 'production' : 'test',
-          formats: [CONTENT_TYPES.xml.split(';')[0]!, CONTENT_TYPES.json.split(';')[0]!],
-        },
-      ],
-    });
-  });
+  app.get(
+    '/discovery.:format',
+    { schema: { params: { type: 'object', properties: formatParam } } },
+    async (request, reply) => {
+      const format = (request.params as { format: Format }).format;
+      return send(reply, format, 'discovery', {
+        changeset,
+        contact: config.open311.contact,
+        key_service: config.open311.keyService,
+        endpoints: [
+          {
+            specification: SPECIFICATION,
+            url: `${request.protocol}://${request.host}${OPEN311_PREFIX}`,
+            changeset,
+            type: config.nodeEnv === 'production' ? 'production' : 'test',
+            formats: [CONTENT_TYPES.xml.split(';')[0]!, CONTENT_TYPES.json.split(';')[0]!],
+          },
+        ],
+      });
+    },
+  );
 
   app.get(
     '/services.:format',
-    { schema: { params: { type: 'object', properties: formatParam }, querystring: { type: 'object', properties: common } } },
+    {
+      schema: {
+        params: { type: 'object', properties: formatParam },
+        querystring: { type: 'object', properties: common },
+      },
+    },
     async (request, reply) => {
       const format = (request.params as { format: Format }).format;
       return send(
@@ -260,7 +298,12 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
 
   app.get(
     '/services/:service_code.:format',
-    { schema: { params: { type: 'object', properties: { ...formatParam, service_code: { type: 'string' } } }, querystring: { type: 'object', properties: common } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { ...formatParam, service_code: { type: 'string' } } },
+        querystring: { type: 'object', properties: common },
+      },
+    },
     async (request, reply) => {
       const { format, service_code: code } = request.params as { format: Format; service_code: string };
       if (!isKind(code)) throw new Open311Error(404, 'service_code not found');
@@ -276,8 +319,26 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
               description: 'الشعبة',
               values: store.regions().map((region) => ({ key: region.id, name: region.name })),
             },
-            { variable: true, code: 'neighbourhood', datatype: 'string', required: false, datatype_description: null, order: 2, description: 'الحي', values: [] },
-            { variable: true, code: 'landmark', datatype: 'string', required: false, datatype_description: null, order: 3, description: 'اقرب نقطة دالة', values: [] },
+            {
+              variable: true,
+              code: 'neighbourhood',
+              datatype: 'string',
+              required: false,
+              datatype_description: null,
+              order: 2,
+              description: 'الحي',
+              values: [],
+            },
+            {
+              variable: true,
+              code: 'landmark',
+              datatype: 'string',
+              required: false,
+              datatype_description: null,
+              order: 3,
+              description: 'اقرب نقطة دالة',
+              values: [],
+            },
           ]
         : [];
       return send(reply, format, 'service_definition', { service_code: code, attributes });
@@ -300,7 +361,11 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
       let division: string | undefined;
       if (str('attribute[division]') !== undefined) {
         division = store.regions().find((region) => region.id === str('attribute[division]'))?.name;
-        if (division === undefined) throw new Open311Error(400, 'attribute[division] is not one of the divisions of the service definition');
+        if (division === undefined)
+          throw new Open311Error(
+            400,
+            'attribute[division] is not one of the divisions of the service definition',
+          );
       }
       const name = [str('first_name'), str('last_name')].filter((part) => part !== undefined).join(' ');
       const info = KIND_INFO[kind];
@@ -323,7 +388,16 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
             ['contact', str('phone') ?? ''],
             ['type', info.type ?? 'null'],
           ];
-      for (const key of ['address_string', 'address_id', 'email', 'device_id', 'account_id', 'media_url', 'lat', 'long'] as const) {
+      for (const key of [
+        'address_string',
+        'address_id',
+        'email',
+        'device_id',
+        'account_id',
+        'media_url',
+        'lat',
+        'long',
+      ] as const) {
         const value = str(key);
         if (value !== undefined) fields.push([key, value]);
       }
@@ -335,18 +409,25 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
         fileBytes: 0,
         clientFileName: '',
         apiKeyId: who.apiKeyId,
-        ...(typeof body.lat === 'number' && typeof body.long === 'number' ? { lat: body.lat, long: body.long } : {}),
+        ...(typeof body.lat === 'number' && typeof body.long === 'number'
+          ? { lat: body.lat, long: body.long }
+          : {}),
         ...(str('media_url') === undefined ? {} : { mediaUrl: str('media_url') }),
       };
       const id = store.addReport(report);
       request.log.info({ report: id }, 'Open311 request stored');
-      return send(reply, format, 'service_requests', [{ service_request_id: String(id), service_notice: SERVICE_NOTICE, account_id: null }]);
+      return send(reply, format, 'service_requests', [
+        { service_request_id: String(id), service_notice: SERVICE_NOTICE, account_id: null },
+      ]);
     },
   );
 
   app.get(
     '/requests.:format',
-    { schema: { params: { type: 'object', properties: formatParam }, querystring: requestsQuery }, preHandler: allow('client', 'citizen', 'public') },
+    {
+      schema: { params: { type: 'object', properties: formatParam }, querystring: requestsQuery },
+      preHandler: allow('client', 'citizen', 'public'),
+    },
     async (request, reply) => {
       const format = (request.params as { format: Format }).format;
       const query = request.query as Query;
@@ -359,15 +440,14 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
         if (query.service_code !== undefined) filter.kind = listOf(query.service_code) as Kind[];
         if (query.status !== undefined) {
           const wanted = new Set(listOf(query.status));
-          filter.status = (['received', 'in_progress', 'fixed', 'closed', 'reopened'] as const).filter((status: Status) =>
-            wanted.has(status === 'fixed' || status === 'closed' ? 'closed' : 'open'),
-          );
+          filter.status = STATUSES.filter((status) => wanted.has(open311Status(status)));
         }
         const start = query.start_date === undefined ? undefined : Date.parse(query.start_date);
         const end = query.end_date === undefined ? undefined : Date.parse(query.end_date);
         if (start !== undefined && end !== undefined) {
           if (end < start) throw new Open311Error(400, 'end_date is before start_date');
-          if (end - start > SEARCH_SPAN_MS) throw new Open311Error(400, 'start_date and end_date may not span more than 90 days');
+          if (end - start > SEARCH_SPAN_MS)
+            throw new Open311Error(400, 'start_date and end_date may not span more than 90 days');
         }
         const to = end ?? (start === undefined ? Date.now() : start + SEARCH_SPAN_MS);
         const from = start ?? to - SEARCH_SPAN_MS;
@@ -376,14 +456,22 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
         filter.to = new Date(to + 1).toISOString();
       }
       const rows = await store.requests.newest(filter, SEARCH_LIMIT);
-      return send(reply, format, 'service_requests', await answersOf(rows, who.reader, query.extensions === 'true'));
+      return send(
+        reply,
+        format,
+        'service_requests',
+        await answersOf(rows, who.reader, query.extensions === 'true'),
+      );
     },
   );
 
   app.get(
     '/requests/:id.:format',
     {
-      schema: { params: { type: 'object', properties: { ...formatParam, id: { type: 'string' } } }, querystring: singleQuery },
+      schema: {
+        params: { type: 'object', properties: { ...formatParam, id: { type: 'string' } } },
+        querystring: singleQuery,
+      },
       preHandler: allow('client', 'citizen', 'public'),
     },
     async (request, reply) => {
@@ -391,7 +479,12 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
       const who = accessFor(request);
       const number = /^[0-9]{1,15}$/.test(id) ? Number(id) : undefined;
       const rows =
-        number === undefined ? [] : await store.requests.newest({ ids: [number], ...(who.reader === 'citizen' ? { uid: who.uid } : {}) }, 1);
+        number === undefined
+          ? []
+          : await store.requests.newest(
+              { ids: [number], ...(who.reader === 'citizen' ? { uid: who.uid } : {}) },
+              1,
+            );
       if (rows.length === 0) throw new Open311Error(404, 'service_request_id not found');
       const extensions = (request.query as Query).extensions === 'true';
       return send(reply, format, 'service_requests', await answersOf(rows, who.reader, extensions));
@@ -401,7 +494,10 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
   app.post(
     '/requests/:id/reopen.:format',
     {
-      schema: { params: { type: 'object', properties: { ...formatParam, id: { type: 'string' } } }, body: reopenBody },
+      schema: {
+        params: { type: 'object', properties: { ...formatParam, id: { type: 'string' } } },
+        body: reopenBody,
+      },
       preHandler: allow('citizen'),
     },
     async (request, reply) => {

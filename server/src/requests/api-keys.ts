@@ -25,7 +25,9 @@ export class ApiKeyStore {
         'SELECT id, name, created_at AS createdAt FROM api_keys WHERE hash = ? AND revoked_at IS NULL',
       ),
       byName: db.prepare<[string], { id: number }>('SELECT id FROM api_keys WHERE name = ?'),
-      revoke: db.prepare<[string, string]>('UPDATE api_keys SET revoked_at = ? WHERE name = ? AND revoked_at IS NULL'),
+      revoke: db.prepare<[string, string]>(
+        'UPDATE api_keys SET revoked_at = ? WHERE name = ? AND revoked_at IS NULL',
+      ),
       all: db.prepare<[], ApiKeyInfo>(
         'SELECT id, name, created_at AS createdAt FROM api_keys WHERE revoked_at IS NULL ORDER BY id',
       ),
@@ -34,7 +36,8 @@ export class ApiKeyStore {
 
   /** Makes a key for a client and gives it; the key itself is never stored nor shown again. Names are never reused. */
   async add(name: string, now = Date.now()): Promise<string> {
-    if (this.statements.byName.get(name) !== undefined) throw new ApiKeyTaken(`a key named "${name}" exists already`);
+    if (this.statements.byName.get(name) !== undefined)
+      throw new ApiKeyTaken(`a key named "${name}" exists already`);
     const key = randomBytes(32).toString('base64url');
     this.statements.insert.run(name, hashOf(key), new Date(now).toISOString());
     return key;

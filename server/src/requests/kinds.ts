@@ -41,8 +41,22 @@ export const KIND_INFO: Readonly<Record<Kind, KindInfo>> = {
     description: 'مقترحات ومشاكل الحدائق والمتنزهات',
     located: true,
   },
-  complaint: { department: 'مقترح', type: 'شكوى', name: 'شكوى', group: 'الشكاوى والمقترحات', description: 'شكوى', located: false },
-  suggestion: { department: 'مقترح', type: 'مقترح', name: 'مقترح', group: 'الشكاوى والمقترحات', description: 'مقترح', located: false },
+  complaint: {
+    department: 'مقترح',
+    type: 'شكوى',
+    name: 'شكوى',
+    group: 'الشكاوى والمقترحات',
+    description: 'شكوى',
+    located: false,
+  },
+  suggestion: {
+    department: 'مقترح',
+    type: 'مقترح',
+    name: 'مقترح',
+    group: 'الشكاوى والمقترحات',
+    description: 'مقترح',
+    located: false,
+  },
 };
 
 export const isKind = (value: unknown): value is Kind =>
@@ -56,6 +70,7 @@ export const isKind = (value: unknown): value is Kind =>
  */
 export function kindOf(department: string | null, type: string | null): Kind {
   const dept = (department ?? '').trim();
-  for (const kind of ['street', 'cleaning', 'gardens'] as const) if (KIND_INFO[kind].department === dept) return kind;
+  for (const kind of ['street', 'cleaning', 'gardens'] as const)
+    if (KIND_INFO[kind].department === dept) return kind;
   return dept === 'مقترح' && (type ?? '').trim() === 'مقترح' ? 'suggestion' : 'complaint';
 }

@@ -17,3 +17,14 @@ export function reportSearchText(values: Partial<Record<string, string | null>>)
     .filter((text) => text !== '')
     .join('\n');
 }
+
+/**
+ * The mark of a status in the search index, between two private-use characters that no folded
+ * query holds, so that a search by words and statuses is one lookup in the index.
+ */
+export const statusMark = (status: string) => `\uE000${status}\uE000`;
+
+/** What the search index holds of a report: its folded words, then the mark of its status. */
+export function searchBody(values: Partial<Record<string, string | null>>, status: string): string {
+  return `${reportSearchText(values)}\n${statusMark(status)}`;
+}

@@ -8,7 +8,10 @@ import type { RequestRow } from './store.js';
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.parse('2026-06-01T10:00:00.000Z');
 
-const street = (uid: string, o: { division?: string; neighbourhood?: string; note?: string } = {}): NewReport => ({
+const street = (
+  uid: string,
+  o: { division?: string; neighbourhood?: string; note?: string } = {},
+): NewReport => ({
   fields: [
     ['namedept', 'تكسرات الشوارع'],
     ['namereg', o.division ?? 'شعبة النصر'],
@@ -46,7 +49,11 @@ describe('request store', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'backend-requests-'));
     store = new Store(dir);
     // 1..5, a day apart.
-    store.addReport(street('citizen-a', { neighbourhood: 'حي السوق', note: 'حفرة عميقة أمام المدرسة' }), undefined, T0);
+    store.addReport(
+      street('citizen-a', { neighbourhood: 'حي السوق', note: 'حفرة عميقة أمام المدرسة' }),
+      undefined,
+      T0,
+    );
     store.addReport(street('citizen-b', { division: 'شعبة المركز' }), undefined, T0 + DAY);
     store.addReport(complaint('citizen-a', 'شكوى', 'تأخر رفع النفايات'), undefined, T0 + 2 * DAY);
     store.addReport(complaint('citizen-b', 'مقترح', 'زراعة اشجار في الساحة'), undefined, T0 + 3 * DAY);
@@ -63,7 +70,11 @@ describe('request store', () => {
     ['suggestion told from complaint by its type', { kind: 'suggestion' as const }, [4]],
     ['division', { division: 'شعبة المركز' }, [2]],
     ['neighbourhood', { neighbourhood: 'حي السوق' }, [5, 1]],
-    ['date range, from inclusive and to exclusive', { from: new Date(T0 + DAY).toISOString(), to: new Date(T0 + 3 * DAY).toISOString() }, [3, 2]],
+    [
+      'date range, from inclusive and to exclusive',
+      { from: new Date(T0 + DAY).toISOString(), to: new Date(T0 + 3 * DAY).toISOString() },
+      [3, 2],
+    ],
     ['sender', { uid: 'citizen-a' }, [5, 3, 1]],
     ['numbers', { ids: [1, 4, 99] }, [4, 1]],
     ['text, spelling folded (امام for أمام)', { q: 'امام المدرسه' }, [1]],
@@ -87,10 +98,19 @@ describe('request store', () => {
 
   test('an update by staff becomes the current status, with its history; counts follow', async () => {
     const staff = { kind: 'staff' as const, uid: 'staff-1' };
-    expect(await store.requests.addUpdate(1, staff, { status: 'in_progress', note: 'قيد الكشف' }, T0 + 5 * DAY)).toMatchObject({ ok: true });
-    expect(await store.requests.addUpdate(1, staff, { status: 'closed', reason: 'duplicate' }, T0 + 6 * DAY)).toMatchObject({ ok: true });
+    expect(
+      await store.requests.addUpdate(1, staff, { status: 'in_progress', note: 'قيد الكشف' }, T0 + 5 * DAY),
+    ).toMatchObject({ ok: true });
+    expect(
+      await store.requests.addUpdate(1, staff, { status: 'closed', reason: 'duplicate' }, T0 + 6 * DAY),
+    ).toMatchObject({ ok: true });
     const detail = await store.requests.detail(1);
-    expect(detail).toMatchObject({ status: 'closed', reason: 'duplicate', lastNote: 'قيد الكشف', updatedAt: new Date(T0 + 6 * DAY).toISOString() });
+    expect(detail).toMatchObject({
+      status: 'closed',
+      reason: 'duplicate',
+      lastNote: 'قيد الكشف',
+      updatedAt: new Date(T0 + 6 * DAY).toISOString(),
+    });
     expect(detail?.history.map((h) => [h.status, h.reason, h.note, h.actor.kind])).toEqual([
       ['received', null, null, 'citizen'],
       ['in_progress', null, 'قيد الكشف', 'staff'],
@@ -104,19 +124,49 @@ describe('request store', () => {
       reopened: 0,
     });
     expect(ids((await store.requests.list({ status: ['closed', 'fixed'] })).rows)).toEqual([1]);
+    // The search index follows the status: words and status are found together.
+    expect(ids((await store.requests.list({ q: 'امام المدرسه', status: 'closed' })).rows)).toEqual([1]);
+    expect(
+      ids((await store.requests.list({ q: 'امام المدرسه', status: ['received', 'in_progress'] })).rows),
+    ).toEqual([]);
+    expect((await store.requests.counts({ q: 'امام المدرسه' })).closed).toBe(1);
     // The kept counts (kind, status, division) and the rows counted agree, as updates move reports.
     expect(await store.requests.counts({ kind: 'street', from: '2000-01-01T00:00:00Z' })).toEqual(
       await store.requests.counts({ kind: 'street' }),
     );
     expect((await store.requests.list({ division: 'شعبة النصر', status: 'received' })).total).toBe(
-      (await store.requests.list({ division: 'شعبة النصر', status: 'received', from: '2000-01-01T00:00:00Z' })).total,
+      (
+        await store.requests.list({
+          division: 'شعبة النصر',
+          status: 'received',
+          from: '2000-01-01T00:00:00Z',
+        })
+      ).total,
     );
   });
 
   test.each([
-    ['unknown report', 99, { kind: 'staff' as const, uid: 's' }, { status: 'in_progress' as const }, { ok: false, error: 'not_found' }],
-    ['a refused change', 1, { kind: 'staff' as const, uid: 's' }, { status: 'received' as const }, { ok: false, error: 'refused', refusal: 'to_received' }],
-    ["another sender's report, for a citizen", 1, { kind: 'citizen' as const, uid: 'citizen-b' }, { status: 'reopened' as const }, { ok: false, error: 'not_found' }],
+    [
+      'unknown report',
+      99,
+      { kind: 'staff' as const, uid: 's' },
+      { status: 'in_progress' as const },
+      { ok: false, error: 'not_found' },
+    ],
+    [
+      'a refused change',
+      1,
+      { kind: 'staff' as const, uid: 's' },
+      { status: 'received' as const },
+      { ok: false, error: 'refused', refusal: 'to_received' },
+    ],
+    [
+      "another sender's report, for a citizen",
+      1,
+      { kind: 'citizen' as const, uid: 'citizen-b' },
+      { status: 'reopened' as const },
+      { ok: false, error: 'not_found' },
+    ],
   ])('refuses %s and writes nothing', async (_name, id, actor, ask, expected) => {
     expect(await store.requests.addUpdate(id, actor, ask, T0 + 9 * DAY)).toEqual(expected);
     expect((await store.requests.detail(1))?.history).toHaveLength(1);
@@ -127,11 +177,20 @@ describe('request store', () => {
     await store.requests.addUpdate(1, { kind: 'staff', uid: 's' }, { status: 'fixed' }, fixedAt);
     await store.requests.addUpdate(5, { kind: 'staff', uid: 's' }, { status: 'fixed' }, fixedAt);
     const citizen = { kind: 'citizen' as const, uid: 'citizen-a' };
-    expect(await store.requests.addUpdate(1, citizen, { status: 'reopened', note: 'ما زالت' }, fixedAt + REOPEN_WINDOW_MS)).toMatchObject({
+    expect(
+      await store.requests.addUpdate(
+        1,
+        citizen,
+        { status: 'reopened', note: 'ما زالت' },
+        fixedAt + REOPEN_WINDOW_MS,
+      ),
+    ).toMatchObject({
       ok: true,
       report: { status: 'reopened' },
     });
-    expect(await store.requests.addUpdate(5, citizen, { status: 'reopened' }, fixedAt + REOPEN_WINDOW_MS + 1)).toEqual({
+    expect(
+      await store.requests.addUpdate(5, citizen, { status: 'reopened' }, fixedAt + REOPEN_WINDOW_MS + 1),
+    ).toEqual({
       ok: false,
       error: 'refused',
       refusal: 'reopen_too_late',

@@ -11,7 +11,7 @@ import {
   type TransitionRefusal,
   type UpdateAsk,
 } from './lifecycle.js';
-import { SEARCHED_COLUMNS, reportSearchText } from './search-text.js';
+import { SEARCHED_COLUMNS, reportSearchText, searchBody, statusMark } from './search-text.js';
 
 /**
  * The reports as the municipality works on them: the list with its filters and counts, one
@@ -106,7 +106,7 @@ export type UpdateResult =
 
 export const PAGE_SIZE = 50;
 /** The most reports a count reads when the kept counts cannot answer; a count above it reads "more than". */
-export const COUNT_LIMIT = 10_000;
+export const COUNT_LIMIT = 1000;
 const EXPORT_BATCH = 500;
 /** Trigram search needs three characters; shorter words are looked for row by row. */
 const TRIGRAM = 3;
@@ -218,7 +218,8 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
     parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ') || 'NULL'})`);
     values.forEach((value, i) => (params[`${name}${i}`] = value));
   };
-  if (filter.kind !== undefined) list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+  if (filter.kind !== undefined)
+    list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
   if (filter.status !== undefined && options.status !== false) {
     list('r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
   }
@@ -230,12 +231,20 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
     parts.push('r.locnameCon = @neighbourhood');
     params.neighbourhood = filter.neighbourhood;
   }
+  // Request numbers follow the time of arrival: a time range is looked up once in the time index
+  // and read as a range of numbers, newest first, so that a page stops at its last row.
   if (filter.from !== undefined) {
-    parts.push('r.created_at >= @from');
+    parts.push(
+      'r.id >= COALESCE((SELECT id FROM reports WHERE created_at >= @from ORDER BY created_at LIMIT 1), 9223372036854775807)',
+      '+r.created_at >= @from',
+    );
     params.from = instant(filter.from, 'from');
   }
   if (filter.to !== undefined) {
-    parts.push('r.created_at < @to');
+    parts.push(
+      'r.id <= COALESCE((SELECT id FROM reports WHERE created_at < @to ORDER BY created_at DESC LIMIT 1), 0)',
+      '+r.created_at < @to',
+    );
     params.to = instant(filter.to, 'to');
   }
   if (filter.uid !== undefined) {
@@ -253,7 +262,17 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
       from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
       order = 's.rowid DESC';
       parts.push('reports_search MATCH @match');
-      params.match = phrase(q);
+      // The statuses asked for are looked up in the index with the words.
+      const statuses =
+        options.status === false || filter.status === undefined
+          ? []
+          : typeof filter.status === 'string'
+            ? [filter.status]
+            : filter.status;
+      params.match =
+        statuses.length === 0
+          ? phrase(q)
+          : `${phrase(q)} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
     } else {
       parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q) > 0`);
       params.q = q;
@@ -264,14 +283,18 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
 
 /** Whether the kept counts by kind, status and division answer for this filter. */
 const countedByKind = (filter: RequestFilter) =>
-  Object.entries(filter).every(([key, value]) => value === undefined || key === 'kind' || key === 'status' || key === 'division');
+  Object.entries(filter).every(
+    ([key, value]) => value === undefined || key === 'kind' || key === 'status' || key === 'division',
+  );
 
 export class RequestStore {
   private readonly statements;
 
   constructor(private readonly db: Database.Database) {
     db.function('report_search_text', { deterministic: true, varargs: true }, (...values: unknown[]) =>
-      reportSearchText(Object.fromEntries(SEARCHED_COLUMNS.map((c, i) => [c, (values[i] as string | null) ?? null]))),
+      reportSearchText(
+        Object.fromEntries(SEARCHED_COLUMNS.map((c, i) => [c, (values[i] as string | null) ?? null])),
+      ),
     );
     this.statements = {
       row: db.prepare<[number], RawRow>(`SELECT ${ROW_COLUMNS} FROM reports r WHERE r.id = ?`),
@@ -288,8 +311,13 @@ export class RequestStore {
         `INSERT INTO report_updates (report_id, status, reason, note, actor, actor_uid, at)
          VALUES (@id, @status, @reason, @note, @actor, @actorUid, @at)`,
       ),
-      setStatus: db.prepare('UPDATE reports SET status = @status, reason = @reason, updated_at = @at WHERE id = @id'),
-      index: db.prepare('INSERT INTO reports_search (rowid, body) VALUES (?, ?)'),
+      setStatus: db.prepare(
+        'UPDATE reports SET status = @status, reason = @reason, updated_at = @at WHERE id = @id',
+      ),
+      index: db.prepare('INSERT OR REPLACE INTO reports_search (rowid, body) VALUES (?, ?)'),
+      searched: db.prepare<[number], Record<string, string | null>>(
+        `SELECT ${SEARCHED_COLUMNS.join(', ')} FROM reports WHERE id = ?`,
+      ),
     };
   }
 
@@ -297,9 +325,22 @@ export class RequestStore {
    * What a newly stored report needs besides its row: its first update (received, by its
    * sender, at its own time) and its search words. Called inside the transaction that stores it.
    */
-  recordReceived(id: number, sender: string, at: string, values: Partial<Record<string, string | null>>): void {
-    this.statements.insertUpdate.run({ id, status: 'received', reason: null, note: null, actor: 'citizen', actorUid: sender, at });
-    this.statements.index.run(id, reportSearchText(values));
+  recordReceived(
+    id: number,
+    sender: string,
+    at: string,
+    values: Partial<Record<string, string | null>>,
+  ): void {
+    this.statements.insertUpdate.run({
+      id,
+      status: 'received',
+      reason: null,
+      note: null,
+      actor: 'citizen',
+      actorUid: sender,
+      at,
+    });
+    this.statements.index.run(id, searchBody(values, 'received'));
   }
 
   /**
@@ -315,8 +356,10 @@ export class RequestStore {
         parts.push(`${column} IN (${values.map((_, i) => `@${column}${i}`).join(', ') || 'NULL'})`);
         values.forEach((value, i) => (params[`${column}${i}`] = value));
       };
-      if (filter.kind !== undefined) list('kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
-      if (filter.status !== undefined) list('status', typeof filter.status === 'string' ? [filter.status] : filter.status);
+      if (filter.kind !== undefined)
+        list('kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+      if (filter.status !== undefined)
+        list('status', typeof filter.status === 'string' ? [filter.status] : filter.status);
       if (filter.division !== undefined) {
         parts.push('division = @division');
         params.division = filter.division;
@@ -327,7 +370,9 @@ export class RequestStore {
     const { from, sql, params } = query(filter);
     return (
       this.db
-        .prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit)`)
+        .prepare<Record<string, unknown>, { n: number }>(
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit)`,
+        )
         .get({ ...params, countLimit: COUNT_LIMIT + 1 })?.n ?? 0
     );
   }
@@ -336,7 +381,9 @@ export class RequestStore {
   async list(filter: RequestFilter, page = 1, pageSize = PAGE_SIZE): Promise<RequestPage> {
     const { from, sql, params, order } = query(filter);
     const rows = this.db
-      .prepare<Record<string, unknown>, RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+      .prepare<Record<string, unknown>, RawRow>(
+        `SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
       .all({ ...params, limit: pageSize, offset: (Math.max(1, Math.floor(page)) - 1) * pageSize });
     return { rows: rows.map(toRow), total: this.count(filter) };
   }
@@ -345,7 +392,9 @@ export class RequestStore {
   async newest(filter: RequestFilter, limit: number): Promise<RequestRow[]> {
     const { from, sql, params, order } = query(filter);
     return this.db
-      .prepare<Record<string, unknown>, RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit`)
+      .prepare<Record<string, unknown>, RawRow>(
+        `SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit`,
+      )
       .all({ ...params, limit })
       .map(toRow);
   }
@@ -353,7 +402,9 @@ export class RequestStore {
   /** How many reports of the filter are at each status (the filter's own status left aside), as count() counts. */
   async counts(filter: RequestFilter): Promise<Record<Status, number>> {
     const others: RequestFilter = { ...filter, status: undefined };
-    return Object.fromEntries(STATUSES.map((status) => [status, this.count({ ...others, status })])) as Record<Status, number>;
+    return Object.fromEntries(
+      STATUSES.map((status) => [status, this.count({ ...others, status })]),
+    ) as Record<Status, number>;
   }
 
   /** Every report of the filter, newest first, read a batch at a time (for an export). */
@@ -383,7 +434,12 @@ export class RequestStore {
       file:
         raw.file_name === ''
           ? null
-          : { name: raw.file_name, type: raw.file_type, bytes: more.file_bytes, clientName: more.client_file_name },
+          : {
+              name: raw.file_name,
+              type: raw.file_type,
+              bytes: more.file_bytes,
+              clientName: more.client_file_name,
+            },
       history: this.statements.history.all(id).map(toEntry),
     };
   }
@@ -415,12 +471,23 @@ export class RequestStore {
       }
       const refusal =
         transitionRefusal(current.status, ask, actor.kind) ??
-        (actor.kind === 'citizen' && now - Date.parse(current.updated_at) > REOPEN_WINDOW_MS ? 'reopen_too_late' : undefined);
+        (actor.kind === 'citizen' && now - Date.parse(current.updated_at) > REOPEN_WINDOW_MS
+          ? 'reopen_too_late'
+          : undefined);
       if (refusal !== undefined) return { ok: false, error: 'refused', refusal };
       const note = ask.note === undefined || ask.note.trim() === '' ? null : ask.note;
-      const update = { id, status: ask.status, reason: ask.reason ?? null, note, actor: actor.kind, actorUid: actor.uid, at: new Date(now).toISOString() };
+      const update = {
+        id,
+        status: ask.status,
+        reason: ask.reason ?? null,
+        note,
+        actor: actor.kind,
+        actorUid: actor.uid,
+        at: new Date(now).toISOString(),
+      };
       this.statements.insertUpdate.run(update);
       this.statements.setStatus.run(update);
+      this.statements.index.run(id, searchBody(this.statements.searched.get(id) ?? {}, ask.status));
       return {
         ok: true,
         update: { status: update.status, reason: update.reason, note, actor, at: update.at },

@@ -59,6 +59,7 @@ export function Home_page() {
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = () => setDrawerOpen(true);
+  const menuButton = useRef<View>(null);
   // A screen pushed over the home page leaves no drawer open beneath it.
   const focused = useScreenShown();
   const [wasFocused, setWasFocused] = useState(focused);
@@ -87,6 +88,7 @@ export function Home_page() {
       onClose={() => setDrawerOpen(false)}
       width={drawerWidth(window)}
       active={focused}
+      opener={menuButton}
       renderContent={() => (signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />)}
     >
       <View style={styles.page}>
@@ -107,6 +109,7 @@ export function Home_page() {
           </Text>
           <View style={styles.appBarSide}>
             <IconButton
+              ref={menuButton}
               icon="menu"
               iconColor={argbColor('#EDF3F1F1')}
               onPress={openDrawer}
