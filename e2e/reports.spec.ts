@@ -226,7 +226,8 @@ test('the neighbourhood search folds Arabic spelling and says when nothing match
   await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
 
-  // Every entry's text ends at the menu's right edge (inside its padding).
+  // Every entry's text ends at the menu's right edge (inside its padding), once the menu has its place.
+  await expect(page.getByTestId('dropdown-menu')).toHaveCSS('opacity', '1');
   const menu = page.getByRole('listbox');
   const menuBox = await menu.boundingBox();
   for (const entry of await page.getByRole('option').all()) {
