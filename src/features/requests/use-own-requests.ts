@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { authService } from '../../platform/auth';
 import { logError } from '../../platform/log';
 import { onOutboxChange } from './outbox';
+import { onStatusChange } from './status-updates';
 import { loadSentRequests, requestsOf, type RequestRecord } from './sent-requests';
 
 export interface OwnRequests {
@@ -40,7 +41,9 @@ export function useOwnRequests(): OwnRequests {
       read();
     });
     const stopOutbox = onOutboxChange(read);
+    const stopStatus = onStatusChange(read);
     return () => {
+      stopStatus();
       current = false;
       unsubscribe();
       stopOutbox();
