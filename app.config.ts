@@ -51,7 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'بلديتي',
   slug: 'municipal-services',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Both: the screens reflow, and the drawer scrolls in a short window.
+  orientation: 'default',
   icon: './assets/icon/ball.png',
   userInterfaceStyle: 'light',
   scheme: 'baladiya',

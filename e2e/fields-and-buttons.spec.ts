@@ -33,7 +33,8 @@ async function expectLabelAtRight(page: Page, label: string, name = label.trim()
 
 /**
  * Each label at the right, at rest and while its field is focused (floated
- * onto the outline); the outline is the screen's own, the same both times.
+ * onto the outline); the outline is the screen's own colour both times, and
+ * thicker while focused, so that a filled field shows where the focus is.
  */
 async function expectLabelsAtRight(
   page: Page,
@@ -49,7 +50,7 @@ async function expectLabelsAtRight(
   for (const label of labels) {
     await page.getByRole('textbox', { name: nameOf(label, names), exact: true }).focus();
     await expectLabelAtRight(page, label, nameOf(label, names));
-    expect(await outlineOf(page, nameOf(label, names))).toEqual(outline);
+    expect(await outlineOf(page, nameOf(label, names))).toEqual({ ...outline, width: '5px' });
   }
 }
 
@@ -123,7 +124,10 @@ test('report form: the landmark and note labels sit at the right, both buttons s
   await openHome(page);
   await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
   await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
-  await expectLabelsAtRight(page, [' اقرب نقطة دالة    ', ' .... المقترح  '], 'rgb(10, 134, 161)');
+  // The dots before "المقترح" are drawn, not read.
+  await expectLabelsAtRight(page, [' اقرب نقطة دالة    ', ' .... المقترح  '], 'rgb(10, 134, 161)', {
+    ' .... المقترح  ': 'المقترح',
+  });
   await expectRaisedButtons(page, ['المرفقات', 'ارسل الطلب']);
 });
 

@@ -150,7 +150,7 @@ test('a street report by keyboard: errors take the focus, the dropdowns answer t
   await page.keyboard.press('Tab');
   await expectFocusOn(page, 'combobox', 'اختر الحي التابع للشعبة');
   await page.keyboard.press('Enter');
-  await expectFocusOn(page, 'input', '....ابحث عن الحي');
+  await expectFocusOn(page, 'input', 'ابحث عن الحي');
   await page.keyboard.press('ArrowDown');
   await expectFocusOn(page, 'option', region.neighbourhoods[0]);
   await page.keyboard.press('Enter');

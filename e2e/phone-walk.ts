@@ -234,11 +234,13 @@ export async function walkSignIn(walk: PhoneWalk): Promise<string> {
   await walk.tap(walk.button('تاكيد'));
   const bar = page.getByRole('alert');
   await expect(bar).toBeVisible();
-  // The bar slides in over a second and stays for three: checked as soon as it is fully in.
+  // The bar slides in over a second: checked as soon as it is fully in.
   await expect
-    .poll(() => bar.evaluate((el) => getComputedStyle(el).transform), { intervals: [50] })
+    .poll(() => bar.getByTestId('notice-bar').evaluate((el) => getComputedStyle(el).transform), { intervals: [50] })
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   await walk.check('notice-bar', { settleMs: 0 });
+  // An error stays until it is closed.
+  await walk.tap(bar.getByRole('button', { name: 'اغلاق', exact: true }));
   await expect(bar).toBeHidden({ timeout: 10_000 });
 
   await codeField.fill(code);

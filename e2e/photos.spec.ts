@@ -85,7 +85,7 @@ async function fillStreetReport(page: Page) {
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
   await page.getByRole('option', { name: region.neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب الجسر');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('حفرة وسط الشارع');
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('حفرة وسط الشارع');
 }
 
 test('a 12-megapixel camera photo goes up small, upright and without its metadata; the box shows what is sent', async ({

@@ -107,19 +107,21 @@ test('the plot typed in Arabic-Indic digits finds the leases, each amount due in
     await page.screenshot({ path: process.env.RENT_SHOT.replace('.png', '-digits.png') });
 });
 
-test('the fields share one outline: teal at rest, red while focused', async ({ page }) => {
+test('the fields share one outline: teal at rest, a darker and thicker teal while focused (red would say "wrong")', async ({
+  page,
+}) => {
   await openRentInquiry(page);
   const teal = { colour: 'rgb(0, 150, 136)', width: '3px', radius: '20px' };
-  const red = { ...teal, colour: 'rgb(244, 67, 54)' };
+  const focused = { ...teal, colour: 'rgb(0, 105, 92)', width: '5px' };
   for (const label of ['الاسم الاول', 'اسم الاب', 'رقم القطعة']) {
     expect(await outlineOf(page, label)).toEqual(teal);
   }
   await field(page, 'اسم الاب').focus();
-  await expect.poll(() => outlineOf(page, 'اسم الاب')).toEqual(red);
+  await expect.poll(() => outlineOf(page, 'اسم الاب')).toEqual(focused);
   expect(await outlineOf(page, 'الاسم الاول')).toEqual(teal);
   await field(page, 'رقم القطعة').focus();
   await expect.poll(() => outlineOf(page, 'اسم الاب')).toEqual(teal);
-  await expect.poll(() => outlineOf(page, 'رقم القطعة')).toEqual(red);
+  await expect.poll(() => outlineOf(page, 'رقم القطعة')).toEqual(focused);
 });
 
 test('a search without names shows the notice and keeps the table', async ({ page }) => {

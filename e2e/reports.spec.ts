@@ -60,14 +60,14 @@ test('a signed-in citizen files a street report with a photo and gets the number
   await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
   await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('textbox', { name: '....ابحث عن الحي', exact: true }).fill(neighbourhood.slice(3, 6));
+  await page.getByRole('textbox', { name: 'ابحث عن الحي', exact: true }).fill(neighbourhood.slice(3, 6));
   await expect(page.getByRole('option')).toHaveCount(
     region.neighbourhoods.filter((entry) => entry.includes(neighbourhood.slice(3, 6))).length,
   );
   await page.getByRole('option', { name: neighbourhood, exact: true }).click();
 
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب جسر المشاة');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('حفرة عميقة وسط الشارع');
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('حفرة عميقة وسط الشارع');
 
   await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
   await attachPhoto(page, 'street-photo.jpg', photo);
@@ -115,7 +115,7 @@ test('a signed-in citizen files a street report with a photo and gets the number
 
   // The next report needs only a landmark, a note and a new attachment; it gets its own number.
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('امام المدرسة');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('رصيف مكسور');
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('رصيف مكسور');
   await attachPhoto(page, 'second.jpg', photo);
   const second = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
@@ -138,7 +138,7 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
   await page.getByRole('option', { name: seedData.regions[0].neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('نفايات متراكمة');
   // Opens as an MP4, then is none: the backend refuses it by its content.
   await attachThroughSheet(page, 'video', {
     name: 'notes.mp4',
@@ -150,7 +150,7 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   expect((await upload).status()).toBe(415);
   await expect(page.getByText('نوع الملف غير مدعوم، اختر صورة او فيديو', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('textbox', { name: '.... المقترح', exact: true })).toHaveValue(
+  await expect(page.getByRole('textbox', { name: 'المقترح', exact: true })).toHaveValue(
     'نفايات متراكمة',
   );
   await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
@@ -183,7 +183,7 @@ test('a report without a neighbourhood is refused by the form: messages under re
   const photo = await drawnPicture(page, { width: 320, height: 240, type: 'image/jpeg' });
   await openStreetForm(page);
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('نفايات متراكمة');
   await attachPhoto(page, 'street.jpg', photo);
 
   const frameOf = (name: string) =>
@@ -226,7 +226,8 @@ test('the neighbourhood search folds Arabic spelling and says when nothing match
   await page.getByRole('option', { name: region.name, exact: true }).click();
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
 
-  // Every entry's text ends at the menu's right edge (inside its padding).
+  // Every entry's text ends at the menu's right edge (inside its padding), once the menu has its place.
+  await expect(page.getByTestId('dropdown-menu')).toHaveCSS('opacity', '1');
   const menu = page.getByRole('listbox');
   const menuBox = await menu.boundingBox();
   for (const entry of await page.getByRole('option').all()) {
@@ -234,7 +235,7 @@ test('the neighbourhood search folds Arabic spelling and says when nothing match
     expect(menuBox && text && menuBox.x + menuBox.width - (text.x + text.width)).toBeLessThanOrEqual(16);
   }
 
-  const search = page.getByRole('textbox', { name: '....ابحث عن الحي', exact: true });
+  const search = page.getByRole('textbox', { name: 'ابحث عن الحي', exact: true });
   await search.fill('الامل');
   await expect(page.getByRole('option')).toHaveCount(1);
   await expect(page.getByRole('option', { name: 'حي الأمل', exact: true })).toBeVisible();

@@ -39,7 +39,7 @@ async function sendCleaningReport(page: Page, picture: Buffer) {
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
   await page.getByRole('option', { name: neighbourhood, exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
   await attachPicture(page, 'waste.jpg', picture);
   const number = await sendAndReadReceipt(page);
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();

@@ -69,14 +69,15 @@ test('the drawer: nothing of it in the page while closed; the scrim and Escape c
   const menu = page.getByRole('button', { name: 'فتح القائمة' });
   await menu.click();
   await expect(signIn).toBeVisible();
-  // Right side, 0.4 of the window height wide, once it has slid in.
+  // Right side, 0.4 of the window height wide but no more than 0.85 of its width, once it has slid in.
   const drawer = page.getByTestId('side-drawer');
+  const height = page.viewportSize()?.height ?? 0;
   await expect
     .poll(async () => {
       const box = await drawer.boundingBox();
       return box && { right: Math.round(box.x + box.width), width: Math.round(box.width) };
     })
-    .toEqual({ right: viewport, width: Math.round(0.4 * (page.viewportSize()?.height ?? 0)) });
+    .toEqual({ right: viewport, width: Math.round(Math.min(0.4 * height, 0.85 * viewport)) });
   expect(await pageWidth()).toBeLessThanOrEqual(viewport);
 
   await page.getByRole('button', { name: 'اغلاق' }).click({ position: { x: 10, y: 400 } });

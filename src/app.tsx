@@ -10,6 +10,7 @@ import { appTheme, colors } from './theme/theme';
 import { launchScreen } from './platform/splash';
 import { fireAndForget } from './platform/log';
 import { useEscapeGoesBack } from './ui/back-close';
+import { NoticeBarHost } from './ui/notice-bar';
 
 // English (United States) is the only locale: the layout runs left to right,
 // and each Arabic screen sets right to left for its own content.
@@ -44,6 +45,8 @@ export function MyApp() {
         >
           <RootNavigator />
         </NavigationContainer>
+        {/* Notice bars lie over every screen, outside the navigator's state. */}
+        <NoticeBarHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -8,7 +8,6 @@ import { fromTappedScreens } from '../features/shell/load-tapped-screens';
 import { colors } from '../theme/theme';
 import { lazyComponent } from '../platform/lazy-component';
 import { NoticeDialog } from '../ui/notice-dialog';
-import { NoticeBar } from '../ui/notice-bar';
 
 function BlankPage() {
   return <View style={styles.blank} />;
@@ -66,7 +65,6 @@ export function RootNavigator() {
       <Stack.Screen name="/MyRequests" component={MyRequests} />
       <Stack.Screen name="/RequestDetails" component={RequestDetails} />
       <Stack.Screen name="/notice-dialog" component={NoticeDialog} options={overlay} />
-      <Stack.Screen name="/notice-bar" component={NoticeBar} options={overlay} />
     </Stack.Navigator>
   );
 }

@@ -34,13 +34,12 @@ describe('web addresses of the stack', () => {
     expect(restored?.routes[1].params).toEqual(args);
   });
 
-  test('an open dialog or bar keeps the address of the screen below it', () => {
+  test('an open dialog keeps the address of the screen below it', () => {
     expect(
       toPath([
         { name: '/Home_page', params: { transition: 'fade' } },
         { name: '/Query_data' },
         { name: '/notice-dialog', params: { kind: 'error', message: 'خطأ' } },
-        { name: '/notice-bar', params: { title: 'Error', durationMs: 3000, waiterId: 1 } },
       ]),
     ).toBe('/Query_data');
     expect(toPath([{ name: '/Home_page', params: { transition: 'fade' } }, { name: '/notice-dialog' }])).toBe(

@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 import type { RootStackParamList, RouteName } from './route-names';
 
-/** Dialogs and bars are routes of the stack, but not places of their own in the address. */
-const OVERLAY_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/notice-dialog', '/notice-bar']);
+/** Notice dialogs are routes of the stack, but not places of their own in the address. */
+const OVERLAY_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/notice-dialog']);
 
 /** A coordinate read back from the address: a float, or nothing when the text is not a number. */
 export function parseDegrees(text: string): number | undefined {

@@ -175,7 +175,7 @@ describe('replacing the sign-in route by its key', () => {
       'the 30-second "Authentication Failed" bar',
       { title: 'Authentication Failed', message: 'Failed to authenticate with the backend.', durationMs: 30_000 },
     ],
-  ])('a code confirmed while %s is open leaves home alone below the bar', async (_case, bar) => {
+  ])('a code confirmed while %s is open leaves home alone under the bar', async (_case, bar) => {
     render(<TestNavigator screens={{ '/Login': SignIn, '/Home_page': named('home') }} />);
     let closed = false;
     await act(async () => {
@@ -183,16 +183,19 @@ describe('replacing the sign-in route by its key', () => {
         closed = true;
       });
     });
-    expect(stackRouteNames()).toEqual(['/Login', '/notice-bar']);
+    // A bar is no route: the stack holds the screens alone.
+    expect(stackRouteNames()).toEqual(['/Login']);
 
     act(() => {
-      fireEvent.press(screen.getByText('confirm', { includeHiddenElements: true }));
+      fireEvent.press(screen.getByText('confirm'));
     });
-    expect(stackRouteNames()).toEqual(['/Home_page', '/notice-bar']);
+    expect(stackRouteNames()).toEqual(['/Home_page']);
+    expect(screen.getByText(bar.title)).toBeTruthy();
 
     await act(async () => {
       jest.advanceTimersByTime(bar.durationMs + 1_500);
     });
+    expect(screen.queryByText(bar.title)).toBeNull();
     expect(stackRouteNames()).toEqual(['/Home_page']);
     expect(closed).toBe(true);
     // Back on the home page has nothing below to go to: no code form for a signed-in citizen.

@@ -1,10 +1,10 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { debugLog } from '../platform/log';
+import { focusService } from '../platform/focus';
 import { RouteBoundRegistry, type RegistryRoute } from './registry';
 import { lookupRoute } from './route-lookup';
 import type {
   LocationArgs,
-  NoticeBarParams,
   NoticeDialogParams,
   RootStackParamList,
   RouteName,
@@ -31,11 +31,25 @@ function topRouteName(): string | undefined {
   return pendingTop ?? topRoute()?.name;
 }
 
+type GiveFocusBack = (leaving: null) => void;
+
+/**
+ * Where the focus was when a screen opened over the route of `coveredKey`:
+ * once that route is shown again, the focus goes back to the control that
+ * opened the screen (a focus that has moved on by itself stays).
+ */
+let pendingOpener: { coveredKey: string; giveBack: GiveFocusBack } | null = null;
+const openers = new Map<string, GiveFocusBack[]>();
+let shownKeys: readonly string[] = [];
+let shownTopKey: string | undefined;
+
 function dispatch(action: Parameters<typeof navigationRef.dispatch>[0], newTop?: string): boolean {
   if (!navigationRef.isReady()) {
     debugLog('navigation is not ready');
     return false;
   }
+  const covered = topRoute();
+  if (covered !== undefined) pendingOpener = { coveredKey: covered.key, giveBack: focusService.rememberFocus() };
   navigationRef.dispatch(action);
   if (newTop !== undefined) pendingTop = newTop;
   return true;
@@ -123,10 +137,6 @@ export function pushNoticeDialog(params: NoticeDialogParams): boolean {
   return dispatch(StackActions.push('/notice-dialog', params), '/notice-dialog');
 }
 
-export function pushNoticeBar(params: NoticeBarParams): boolean {
-  return dispatch(StackActions.push('/notice-bar', params), '/notice-bar');
-}
-
 /** Names of the routes on the stack, bottom first. */
 export function stackRouteNames(): string[] {
   if (!navigationRef.isReady()) return [];
@@ -142,8 +152,34 @@ export const registry = new RouteBoundRegistry((): RegistryRoute | undefined => 
 export function onNavigationStateChange(): void {
   pendingTop = undefined;
   if (!navigationRef.isReady()) return;
-  const keys = new Set(navigationRef.getRootState()?.routes.map((route) => route.key) ?? []);
+  const state = navigationRef.getRootState();
+  const routeKeys = state?.routes.map((route) => route.key) ?? [];
+  const keys = new Set(routeKeys);
   registry.pruneClosedRoutes(keys);
+  followFocus(routeKeys, state?.routes[state.index]?.key);
+}
+
+/** Keeps where each covering screen was opened from, and gives the focus back on the way back. */
+function followFocus(routeKeys: readonly string[], topKey: string | undefined): void {
+  const opener = pendingOpener;
+  pendingOpener = null;
+  if (opener !== null && topKey !== opener.coveredKey && routeKeys.includes(opener.coveredKey)) {
+    // The focus as the push found it, then as it is now that the new screen is up (a
+    // drawer that closed for it has given the focus back to its own button meanwhile).
+    openers.set(opener.coveredKey, [opener.giveBack, focusService.rememberFocus()]);
+  }
+  const cameBack = topKey !== undefined && topKey !== shownTopKey && shownKeys.includes(topKey);
+  for (const key of Array.from(openers.keys())) if (!routeKeys.includes(key)) openers.delete(key);
+  shownKeys = routeKeys;
+  shownTopKey = topKey;
+  if (!cameBack || topKey === undefined) return;
+  const giveBack = openers.get(topKey);
+  openers.delete(topKey);
+  if (giveBack === undefined) return;
+  const run = () => giveBack.forEach((give) => give(null));
+  run();
+  // Once the screen shown again has laid itself out.
+  requestAnimationFrame(run);
 }
 
 /**

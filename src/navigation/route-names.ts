@@ -29,18 +29,10 @@ export interface NoticeDialogParams {
   description?: string;
 }
 
-export interface NoticeBarParams {
-  title: string;
-  message?: string;
-  durationMs: number;
-  /** Identifies the opener's waiter (see notice-bar.tsx). */
-  waiterId: number;
-}
-
 /**
  * Every route of the one stack navigator. Named routes ("/", "/Home_page",
  * "/Reg_Screen", "/Track_screen") and pushed screens, named "/" followed by
- * the screen's class name; dialogs and bars are routes too.
+ * the screen's class name; notice dialogs are routes too.
  */
 export type RootStackParamList = {
   '/': undefined;
@@ -57,7 +49,6 @@ export type RootStackParamList = {
   '/MyRequests': undefined;
   '/RequestDetails': RequestDetailsParams;
   '/notice-dialog': NoticeDialogParams;
-  '/notice-bar': NoticeBarParams;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -39,7 +39,7 @@ function Pieces() {
         selectedKey={null}
         hint="اختر الحي التابع للشعبة"
         onSelect={() => {}}
-        search={{ hint: '....ابحث عن الحي', text: '', onChangeText: () => {} }}
+        search={{ hint: 'ابحث عن الحي', text: '', onChangeText: () => {} }}
       />
     </>
   );
@@ -74,7 +74,7 @@ describe('every text has a colour of its own', () => {
     expectEveryTextColoured();
     fireEvent.press(screen.getByLabelText('اغلاق', { exact: true }));
     fireEvent.press(screen.getByRole('combobox', { name: 'اختر الحي التابع للشعبة' }));
-    await screen.findByLabelText('....ابحث عن الحي');
+    await screen.findByLabelText('ابحث عن الحي');
     expectEveryTextColoured();
     await act(async () => {
       void Wrongflush('  ارفق المرفقات من فضلك');

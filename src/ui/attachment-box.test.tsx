@@ -2,16 +2,20 @@ import { render, screen } from '@testing-library/react-native';
 import { AttachmentBox, isVideo } from './attachment-box';
 
 describe('the attachment box', () => {
-  test('a picked video shows the video icon and "فيديو", not an empty picture', () => {
+  test('a picked video shows the video icon and "فيديو", not an empty picture, and is named as a video', () => {
     render(<AttachmentBox attachment={{ uri: 'blob:http://localhost/1', name: 'VID_1.mp4' }} />);
     expect(screen.getByText('فيديو')).toBeTruthy();
-    expect(screen.getByLabelText('VID_1.mp4')).toBeTruthy();
+    expect(screen.getByLabelText('الفيديو المرفق')).toBeTruthy();
+    expect(screen.queryByLabelText('VID_1.mp4')).toBeNull();
     expect(screen.queryByTestId('attachment-picture')).toBeNull();
   });
 
   test('a photo is drawn as a picture', () => {
     render(<AttachmentBox attachment={{ uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg' }} />);
     expect(screen.getByTestId('attachment-picture')).toBeTruthy();
+    // Named for what it is, not after its file.
+    expect(screen.getByLabelText('الصورة المرفقة')).toBeTruthy();
+    expect(screen.queryByLabelText('IMG_1.jpg')).toBeNull();
     expect(screen.queryByText('فيديو')).toBeNull();
   });
 

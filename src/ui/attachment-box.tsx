@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import type { Attachment } from '../platform/picker/types';
 import { MaterialIcons } from './icons';
@@ -19,15 +19,21 @@ export function isVideo(attachment: Attachment): boolean {
   return VIDEO_EXTENSIONS.test(attachment.name);
 }
 
+/** What a screen reader calls the attachment: what it is, not its file's name. */
+export const PICTURE_NAME = 'الصورة المرفقة';
+export const VIDEO_NAME = 'الفيديو المرفق';
+
 /** The 100 by 100 box under the attachments button: the picked file drawn as a picture, or a short note. */
 export function AttachmentBox({ attachment }: { attachment: Attachment | null }) {
+  // Its note grows with the system's text size, and the box with it.
+  const side = BOX_SIDE * Math.max(1, useWindowDimensions().fontScale);
   return (
-    <View style={styles.box} testID="attachment-box">
+    <View style={[styles.box, { width: side, height: side }]} testID="attachment-box">
       {attachment === null ? (
         <Text style={styles.empty}>{NO_ATTACHMENT_TEXT}</Text>
       ) : isVideo(attachment) ? (
         // A picture view draws no video: the video is shown by its icon and name.
-        <View style={styles.video} accessibilityLabel={attachment.name} testID="attachment-video">
+        <View style={styles.video} accessibilityLabel={VIDEO_NAME} testID="attachment-video">
           <MaterialIcons name="videocam" size={40} color={TEXT_COLOUR} />
           <Text style={styles.empty}>{VIDEO_TEXT}</Text>
         </View>
@@ -36,7 +42,7 @@ export function AttachmentBox({ attachment }: { attachment: Attachment | null })
           source={{ uri: attachment.uri }}
           style={styles.picture}
           contentFit="cover"
-          accessibilityLabel={attachment.name}
+          accessibilityLabel={PICTURE_NAME}
           testID="attachment-picture"
         />
       )}
@@ -44,10 +50,10 @@ export function AttachmentBox({ attachment }: { attachment: Attachment | null })
   );
 }
 
+const BOX_SIDE = 100;
+
 const styles = StyleSheet.create({
   box: {
-    width: 100,
-    height: 100,
     margin: 10,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'grey',

@@ -92,7 +92,13 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
       testID="tab-bar"
     >
       {width > 0 ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        // The bar's drawing is decoration: nothing for a screen reader.
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Svg width={width} height={height}>
             <Path d={notchPath(width, notchIndex * slot + slot / 2, height)} fill={BAR_COLOR} />
           </Svg>
@@ -129,8 +135,8 @@ export function CurvedTabBar({ items, selectedIndex, onTabPress, labelStyle }: P
                 aria-selected={isSelected}
               >
                 {isSelected ? (
-                  // The bar's height is fixed: the label grows with the system's text size only this far.
-                  <Text style={[labelStyle, styles.label]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+                  // The label grows with the system's text size, upwards from the bar's foot.
+                  <Text style={[labelStyle, styles.label]}>
                     {item.label}
                   </Text>
                 ) : (

@@ -1,6 +1,24 @@
 import { useEffect, type RefObject } from 'react';
 import { focusService, type FocusTarget } from '../platform/focus';
 
+/** How many modals are open now; the notice bars wait while any is. */
+let openModals = 0;
+const listeners = new Set<() => void>();
+
+function setOpenModals(count: number): void {
+  openModals = count;
+  for (const listener of listeners) listener();
+}
+
+export function subscribeModals(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export const modalsOpen = (): number => openModals;
+
 /**
  * While `active`, the view in `container` is modal: the rest of the page is
  * out of reach, the focus starts on `initial` (the container itself unless
@@ -15,6 +33,7 @@ export function useModalFocus(
 ): void {
   useEffect(() => {
     if (!active) return;
+    setOpenModals(openModals + 1);
     const restore = focusService.rememberFocus(opener?.current);
     const view = container.current;
     const release = focusService.isolate(view);
@@ -22,6 +41,7 @@ export function useModalFocus(
     return () => {
       release();
       restore(view);
+      setOpenModals(openModals - 1);
     };
   }, [active, container, initial, opener]);
 }

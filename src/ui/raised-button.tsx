@@ -24,7 +24,7 @@ export function RaisedButton({ label, onPress, style }: Props) {
       labelStyle={theme.fonts.labelLarge}
       accessibilityLabel={label.trim()}
       onPress={onPress}
-      style={style}
+      style={[styles.edge, style]}
       contentStyle={styles.content}
     >
       {label}
@@ -33,4 +33,8 @@ export function RaisedButton({ label, onPress, style }: Props) {
 }
 
 // At least a finger's size high; the label keeps its place in the middle.
-const styles = StyleSheet.create({ content: { minHeight: MIN_TOUCH_TARGET } });
+// An edge that shows only where the system forces its own colours (the fill is dropped there).
+const styles = StyleSheet.create({
+  content: { minHeight: MIN_TOUCH_TARGET },
+  edge: { borderWidth: 1, borderColor: 'transparent' },
+});

@@ -45,9 +45,10 @@ export function RtlAppBar({
   const theme = useTheme();
   const insets = useSafeInsets();
   const arrow = foreground ?? appBarColors().foreground;
-  // The screen's title names the window, and its heading takes the focus when the screen opens.
+  // The screen's title names the window, and its heading takes the focus when the screen opens,
+  // or once its title is there (a screen that reads its title first).
   const heading = useRef<Text>(null);
-  useScreenTitle(title, heading);
+  useScreenTitle(title, title.trim() === '' ? null : heading);
   return (
     <View
       role="banner"
@@ -58,7 +59,8 @@ export function RtlAppBar({
           paddingTop: insets.top,
           paddingLeft: 4 + insets.left,
           paddingRight: 4 + insets.right,
-          height: height + insets.top,
+          // At least its height: a title in large text makes the bar taller rather than cut.
+          minHeight: height + insets.top,
         },
       ]}
     >
@@ -79,9 +81,6 @@ export function RtlAppBar({
         <Text
           ref={heading}
           style={[theme.fonts.displayLarge, styles.title, centerTitle ? styles.centred : null, titleStyle]}
-          numberOfLines={2}
-          // The bar's height is fixed: its title grows with the system's text size only this far.
-          maxFontSizeMultiplier={1.3}
           accessibilityRole="header"
           aria-level={1}
         >

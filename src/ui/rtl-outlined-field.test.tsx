@@ -73,7 +73,7 @@ describe('right-to-left outlined field', () => {
     ['growing up to six lines, one line while empty', { maxLines: 6 }, undefined, 24 + 32],
   ] as const)('a multi-line field %s', (_name, lines, shown, height) => {
     renderField({ label: ' .... المقترح  ', multiline: true, ...lines });
-    const input = screen.getByLabelText('.... المقترح');
+    const input = screen.getByLabelText('المقترح');
     expect(input.props.multiline).toBe(true);
     expect(input.props.numberOfLines).toBe(shown);
     expect(StyleSheet.flatten(input.props.style).height).toBe(height);

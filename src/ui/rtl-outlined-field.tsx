@@ -3,6 +3,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type KeyboardTypeOptions,
   type StyleProp,
   type TextStyle,
@@ -10,6 +11,7 @@ import {
 import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 import type { FocusTarget } from '../platform/focus';
 import { lineHeightFor, textFont } from '../theme/theme';
+import { spokenLabel } from './a11y-names';
 
 /** A rounded outline: corner radius, line width, colour at rest and while focused. */
 export interface FieldOutline {
@@ -22,6 +24,8 @@ export interface FieldOutline {
 /** Height of one line of text in the field (it holds Almarai's glyphs), and the room above and below the text. */
 const LINE_HEIGHT = lineHeightFor(16);
 const VERTICAL_ROOM = 32;
+/** How much thicker the outline of the focused field is. */
+const FOCUS_EXTRA_WIDTH = 2;
 
 interface Props {
   outline: FieldOutline;
@@ -104,12 +108,14 @@ export function RtlOutlinedField({
   // it: an input's own content size never shrinks on the web.
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const growing = multiline && numberOfLines === undefined;
-  const typedLines = Math.max(1, Math.round(textHeight / LINE_HEIGHT));
+  // Android draws each line taller with the system's text size: the box follows.
+  const scaledLine = LINE_HEIGHT * Math.max(1, useWindowDimensions().fontScale);
+  const typedLines = Math.max(1, Math.round(textHeight / scaledLine));
   const lines = !multiline
     ? 1
     : (numberOfLines ?? Math.min(typedLines, maxLines ?? Number.POSITIVE_INFINITY));
   const heightStyle: TextStyle = multiline
-    ? { height: lines * LINE_HEIGHT + VERTICAL_ROOM, lineHeight: LINE_HEIGHT }
+    ? { height: lines * scaledLine + VERTICAL_ROOM, lineHeight: LINE_HEIGHT }
     : { lineHeight: LINE_HEIGHT };
   const fieldFont = { ...theme.fonts.bodyLarge, fontSize: 16, lineHeight: LINE_HEIGHT };
 
@@ -135,7 +141,7 @@ export function RtlOutlinedField({
           mode="outlined"
           autoComplete={autoComplete}
           onSubmitEditing={onSubmitEditing}
-          accessibilityLabel={accessibilityLabel ?? label?.trim()}
+          accessibilityLabel={accessibilityLabel ?? (label === undefined ? undefined : spokenLabel(label))}
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -148,7 +154,12 @@ export function RtlOutlinedField({
           error={failed}
           outlineColor={outline.rest}
           activeOutlineColor={outline.focused}
-          outlineStyle={{ borderRadius: outline.radius, borderWidth: outline.width }}
+          // Focused, the outline is thicker: a filled field shows where the focus is even
+          // where its colours at rest and focused are one.
+          outlineStyle={{
+            borderRadius: outline.radius,
+            borderWidth: outline.width + (focused ? FOCUS_EXTRA_WIDTH : 0),
+          }}
           style={[styles.input, heightStyle]}
           contentStyle={[styles.content, multiline ? styles.multilineContent : null, inputStyle]}
         />

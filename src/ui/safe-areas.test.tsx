@@ -42,7 +42,7 @@ describe.each([
     const bar = styledAncestor(screen.getByText('عنوان'), 'backgroundColor');
     expect(bar).toMatchObject({
       paddingTop: insets.top,
-      height: 75 + insets.top,
+      minHeight: 75 + insets.top,
       paddingLeft: 4 + insets.left,
       paddingRight: 4 + insets.right,
     });

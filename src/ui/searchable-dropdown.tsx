@@ -19,7 +19,7 @@ import { textFont } from '../theme/theme';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
 import { focusService, type FocusTarget } from '../platform/focus';
-import { CLOSE_LABEL } from './a11y-names';
+import { CLOSE_LABEL, spokenLabel } from './a11y-names';
 
 export interface DropdownEntry<T> {
   key: string;
@@ -78,7 +78,7 @@ interface KeyEvent {
 export const CLOSED_HEIGHT = 48;
 export const ENTRY_HEIGHT = 48;
 export const MENU_MAX_HEIGHT = 200;
-export const SEARCH_HEIGHT = 50;
+export const SEARCH_HEIGHT = 60;
 export const NO_RESULTS_TEXT = 'لا توجد نتائج';
 const MENU_MIN_WIDTH = 160;
 /** The least room kept between an open menu and the screen's edges. */
@@ -320,7 +320,7 @@ export function SearchableDropdown<T>({
                   value={search.text}
                   onChangeText={search.onChangeText}
                   placeholder={search.hint}
-                  accessibilityLabel={search.hint.trim()}
+                  accessibilityLabel={spokenLabel(search.hint)}
                   style={styles.searchField}
                   aria-controls={listId}
                   // The down arrow goes from the search field to the entries below it.
@@ -404,6 +404,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     backgroundColor: '#ffffff',
     borderRadius: 4,
+    // Shows only where the system forces its own colours, which drop the shadow and the fill.
+    borderWidth: 1,
+    borderColor: 'transparent',
     elevation: 8,
     shadowColor: '#000000',
     shadowOpacity: 0.2,

@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { focusService } from '../platform/focus';
 import { useTheme } from 'react-native-paper';
 import { colors } from '../theme/theme';
 
@@ -20,14 +22,28 @@ interface Props {
   progress: number;
   color?: string;
   testID?: string;
+  /**
+   * The label of the button it stands in for: it takes that button's focus
+   * while the upload runs, and a focus given back to it later (a receipt that
+   * closes) goes to the button drawn again.
+   */
+  standsFor?: string;
 }
 
 /** Stands in for a form's send button while its upload runs: a spinner and how much has been sent. */
-export function SendingIndicator({ progress, color = colors.raisedButton, testID }: Props) {
+export function SendingIndicator({ progress, color = colors.raisedButton, testID, standsFor }: Props) {
   const theme = useTheme();
   const percent = sentPercent(progress);
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (standsFor !== undefined) focusService.focus(ref.current);
+  }, [standsFor]);
+  // The web's data attribute naming the button (React Native's own props have none).
+  const standIn: object = standsFor === undefined ? {} : { dataSet: { standsFor: `button|${standsFor.trim()}` } };
   return (
     <View
+      ref={ref}
+      {...standIn}
       style={styles.row}
       accessible
       accessibilityRole="progressbar"

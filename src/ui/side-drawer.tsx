@@ -15,6 +15,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -61,6 +62,15 @@ const CloseDrawer = createContext<() => void>(() => {});
 /** For the drawer's content: closes the drawer, as an entry does before it opens a screen. */
 export function useCloseDrawer(): () => void {
   return useContext(CloseDrawer);
+}
+
+/**
+ * The panel's width for a window: 0.4 of its height, but at least 320 px so
+ * that its rows fit in landscape, and never more than 0.85 of its width so
+ * that the page shows beside it at any zoom.
+ */
+export function drawerWidth(window: { width: number; height: number }): number {
+  return Math.min(Math.max(0.4 * window.height, 320), 0.85 * window.width);
 }
 
 const horizontal = (g: PanResponderGestureState) =>
@@ -119,6 +129,20 @@ export function SideDrawer({
   }, [open, shown, width, offset]);
 
   useBackClose(open && active, onClose, BackLevel.drawer);
+  // What had the focus when the drawer opened (its menu button). An entry that opens a screen
+  // closes the drawer under that screen, where the focus cannot go back: it does when the page
+  // shows again. Declared before the modal focus below, which moves the focus into the panel.
+  const focusBefore = useRef<((leaving: null) => void) | null>(null);
+  useEffect(() => {
+    if (open) focusBefore.current = focusService.rememberFocus(opener?.current);
+  }, [open, opener]);
+  useEffect(() => {
+    if (!active || open || focusBefore.current === null) return;
+    const giveBack = focusBefore.current;
+    focusBefore.current = null;
+    const frame = requestAnimationFrame(() => giveBack(null));
+    return () => cancelAnimationFrame(frame);
+  }, [active, open]);
   // While open the drawer is a modal dialog: the focus starts on its first entry and goes back on closing.
   const overlayRef = useRef<View>(null);
   const panelRef = useRef<View>(null);
@@ -214,7 +238,10 @@ export function SideDrawer({
             {...panelPan.panHandlers}
           >
             <CloseDrawer.Provider value={onClose}>
-              <Fragment key={opening}>{renderContent()}</Fragment>
+              {/* Scrolls where the window is too short for it (landscape, large text, zoom). */}
+              <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="drawer-scroll">
+                <Fragment key={opening}>{renderContent()}</Fragment>
+              </ScrollView>
             </CloseDrawer.Provider>
           </Animated.View>
         </View>
@@ -229,4 +256,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: { position: 'absolute', top: 0, bottom: 0, right: 0, elevation: 16 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { textFont } from '../theme/theme';
+import { MIN_TOUCH_TARGET } from './touch-target';
 
 interface Props {
   /** The message, blanks kept. */
@@ -26,6 +27,7 @@ export function StatusStrip({ text, action, testID }: Props) {
           labelStyle={styles.action}
           accessibilityLabel={action.label.trim()}
           onPress={action.onPress}
+          contentStyle={styles.actionTarget}
           compact
         >
           {action.label}
@@ -48,4 +50,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: '#ffffff', ...textFont(14), textAlign: 'right', writingDirection: 'rtl' },
   action: { ...textFont(15), fontWeight: 'bold' },
+  actionTarget: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET },
 });

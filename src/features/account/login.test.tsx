@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ComponentType } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, Platform } from 'react-native';
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
 import {
   navigationRef,
   pushScreen,
@@ -97,11 +97,14 @@ const codeField = () => screen.getByLabelText('ادخل رمز التاكيد', 
 const signInButton = () => screen.getByRole('button', { name: 'تسجيل دخول' });
 const confirmButton = () => screen.getByRole('button', { name: 'تاكيد' });
 
-/** The params of the notice bar route on top, or undefined when none is open. */
+/** The texts of the notice bar shown last, or undefined when none shows. */
 function openBar() {
-  const state = navigationRef.getRootState();
-  const bar = [...(state?.routes ?? [])].reverse().find((route) => route.name === '/notice-bar');
-  return bar?.params as { title: string; message?: string; durationMs: number } | undefined;
+  const bar = screen.queryAllByTestId('notice-bar').at(-1);
+  if (bar === undefined) return undefined;
+  const [title, message] = within(bar)
+    .getAllByText(/./)
+    .map((text) => text.props.children as string);
+  return { title, message };
 }
 
 /** Fills the mobile form and presses its button. */
@@ -302,7 +305,7 @@ describe('verification handlers', () => {
       request.handlers.verificationCompleted({ verificationId: '', code: '', automatic: true }),
     );
     await waitFor(() =>
-      expect(openBar()).toEqual(expect.objectContaining({ title: 'Error', durationMs: 3_000 })),
+      expect(openBar()).toEqual(expect.objectContaining({ title: 'Error' })),
     );
     expect(mobileField()).toBeTruthy();
     expect(tokenServer.seen).toEqual([]);
@@ -319,7 +322,6 @@ describe('verification handlers', () => {
         expect.objectContaining({
           title: 'رقم الهاتف غير صحيح',
           message: 'رقم الموبايل غير صحيح',
-          durationMs: 50_000,
         }),
       ),
     );
@@ -372,7 +374,7 @@ describe('code confirmation', () => {
     await confirm('000000');
     await waitFor(() =>
       expect(openBar()).toEqual(
-        expect.objectContaining({ title: 'Error', message: 'رمز التاكيد غير صحيح', durationMs: 3_000 }),
+        expect.objectContaining({ title: 'Error', message: 'رمز التاكيد غير صحيح' }),
       ),
     );
     expect(codeField().props.value).toBe('000000');
@@ -400,13 +402,11 @@ describe('code confirmation', () => {
       expect(openBar()).toEqual({
         title: 'Authentication Failed',
         message: 'Failed to authenticate with the backend.',
-        durationMs: 30_000,
-        waiterId: expect.any(Number),
       }),
     );
     expect(codeField()).toBeTruthy();
     expect(tokenServer.seen).toEqual([]);
-    expect(stackRouteNames()).toEqual(['/Login', '/notice-bar']);
+    expect(stackRouteNames()).toEqual(['/Login']);
   });
 });
 

@@ -10,7 +10,8 @@ import { fireAndForget, logError } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
 import { colors } from '../../theme/theme';
-import { showNoticeBar } from '../../ui/notice-bar';
+import { closeErrorNoticeBars, showNoticeBar } from '../../ui/notice-bar';
+import { MIN_TOUCH_TARGET } from '../../ui/touch-target';
 import { FormScroll } from '../../ui/form-scroll';
 import { BackLevel, useBackClose } from '../../ui/back-close';
 import { RaisedButton } from '../../ui/raised-button';
@@ -26,6 +27,7 @@ import { LOADING_LABEL } from '../../ui/a11y-names';
 import { useScreenTitle } from '../../ui/screen-title';
 import { useErrorFocus } from '../../ui/error-focus';
 import { autofill } from '../../platform/autofill';
+import { focusService, type FocusTarget } from '../../platform/focus';
 
 /** Which of the two forms the sign-in screen shows. */
 export enum MobileVerificationState {
@@ -57,15 +59,21 @@ export const CODE_SENT_TO = 'تم ارسال الرمز الى ';
 export const CHANGE_NUMBER = 'تغيير الرقم';
 export const NAME_INVALID = '  الاسم  غير صحيح ';
 
-/** The notice bars of sign-in, with their display times. */
+/** The notice bars of sign-in: errors, which stay until closed. */
 export const NOTICE_BARS = {
-  verificationFailed: (message: string) => ({ title: 'رقم الهاتف غير صحيح', message, durationMs: 50_000 }),
+  verificationFailed: (message: string) => ({
+    title: 'رقم الهاتف غير صحيح',
+    message,
+    durationMs: 50_000,
+    kind: 'error' as const,
+  }),
   noUser: {
     title: 'Authentication Failed',
     message: 'Failed to authenticate with the backend.',
     durationMs: 30_000,
+    kind: 'error',
   },
-  authError: (message: string) => ({ title: 'Error', message, durationMs: 3_000 }),
+  authError: (message: string) => ({ title: 'Error', message, durationMs: 3_000, kind: 'error' as const }),
 } as const;
 
 /** Validator of the name field: a message, or null when the name is valid. */
@@ -231,6 +239,8 @@ export function Login() {
       done = true;
       stop();
       signInFinished(route.params);
+      // A wrong code's bar says what no longer holds.
+      closeErrorNoticeBars();
       // The new home page is the bottom of the stack: the one the citizen came from goes.
       replaceRouteAndBelow(route.key, 'Home_page');
     });
@@ -248,6 +258,7 @@ export function Login() {
       const result = await authService.signInWithCredential(credential);
       setLoading(false);
       if (result.user === null) {
+        codeRefused.current = true;
         if (open.current) fireAndForget(showNoticeBar(NOTICE_BARS.noUser), 'notice bar');
         return;
       }
@@ -264,11 +275,21 @@ export function Login() {
       // Other failures are logged by the caller; the code form comes back
       // rather than a progress indicator that never ends.
       setLoading(false);
+      codeRefused.current = true;
       if (!isAuthError(error)) throw error;
       if (open.current)
         fireAndForget(showNoticeBar(NOTICE_BARS.authError(authErrorMessage(error))), 'notice bar');
     }
   };
+
+  // A refused code gives the focus back to the code field, where the citizen types again.
+  const codeRefused = useRef(false);
+  const codeField = useRef<FocusTarget>(null);
+  useEffect(() => {
+    if (loading || !codeRefused.current) return;
+    codeRefused.current = false;
+    focusService.focus(codeField.current);
+  }, [loading]);
 
   const confirmCode = () => {
     const credential = authService.credential(verificationId.current, code.trim());
@@ -372,6 +393,7 @@ export function Login() {
           onPress={changeNumber}
           textColor={colors.raisedButton}
           labelStyle={styles.changeLabel}
+          contentStyle={styles.changeTarget}
         >
           {CHANGE_NUMBER}
         </Button>
@@ -379,6 +401,7 @@ export function Login() {
       <RtlOutlinedField
         outline={border}
         accessibilityLabel={CODE_FIELD_LABEL}
+        inputRef={codeField}
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
@@ -441,7 +464,9 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginBottom: 8,
   },
-  changeLabel: { fontFamily: 'Almarai-Regular' },
+  // The label's own colour: the theme's label role would paint it near white on white.
+  changeLabel: { fontFamily: 'Almarai-Regular', color: colors.raisedButton },
+  changeTarget: { minHeight: MIN_TOUCH_TARGET },
   centred: { textAlign: 'center' },
   button: { alignSelf: 'center', marginTop: 24 },
 });

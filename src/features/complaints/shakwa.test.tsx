@@ -17,6 +17,12 @@ import {
 import { Shakwa } from './shakwa';
 import { TestStack } from './testing/test-stack';
 
+/** The address of the picture the attachment box draws, or null when it draws none. */
+function attachedPicture(): string | null {
+  const source = screen.queryByTestId('attachment-picture')?.props.source as { uri?: string }[] | { uri?: string } | undefined;
+  return (Array.isArray(source) ? source[0] : source)?.uri ?? null;
+}
+
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
 }));
@@ -376,7 +382,7 @@ describe('the draft', () => {
     await openForm();
     await waitFor(() => expect(detailsValue()).toBe(DETAILS));
     expect(screen.getByRole('combobox', { name: 'النوع: مقترح' })).toBeTruthy();
-    expect(screen.getByLabelText('IMG_7.jpg')).toBeTruthy();
+    expect(attachedPicture()).toMatch(/IMG_7\.jpg$/);
     expect(JSON.parse((await AsyncStorage.getItem('draft:shakwa')) ?? 'null')).toMatchObject({
       texts: { details: DETAILS },
       type: ' مقترح',

@@ -264,7 +264,7 @@ export function Shakwa() {
 
       <View style={styles.sendArea}>
         {sending ? (
-          <SendingIndicator progress={sentFraction} />
+          <SendingIndicator progress={sentFraction} standsFor={SEND_LABEL} />
         ) : (
           <RaisedButton label={SEND_LABEL} onPress={onSend} />
         )}

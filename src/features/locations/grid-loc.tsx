@@ -32,7 +32,7 @@ function tiles(): PictureTile[] {
 export function Grid_loc() {
   return (
     <View style={styles.page}>
-      <PictureGrid tiles={tiles()} layout={{ tileHeight: 250, gap: 2, boxWidth: 300 }} />
+      <PictureGrid tiles={tiles()} layout={{ tileHeight: 250, gap: 2, boxWidth: 300 }} landmark={false} />
     </View>
   );
 }

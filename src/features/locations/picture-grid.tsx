@@ -1,5 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { textFont } from '../../theme/theme';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { lineHeightFor, textFont } from '../../theme/theme';
 import { ProgressImage } from '../../ui/progress-image';
 import { RaisedCard } from './raised-card';
 import { useScrollEndPadding } from '../../ui/safe-insets';
@@ -40,13 +40,26 @@ function SizedContainer({ width, picture }: { width: number; picture: string }) 
  * tile a raised card holding a row with its picture box centred; the whole
  * card reacts to a tap.
  */
-export function PictureGrid({ tiles, layout }: { tiles: readonly PictureTile[]; layout: PictureGridLayout }) {
-  const { tileHeight, gap, boxWidth } = layout;
+export function PictureGrid({
+  tiles,
+  layout,
+  landmark = true,
+}: {
+  tiles: readonly PictureTile[];
+  layout: PictureGridLayout;
+  /** Whether the grid is its screen's main content; a tab of the home page lies inside the page's own. */
+  landmark?: boolean;
+}) {
+  const { gap, boxWidth } = layout;
+  // With the system's text larger, the tile grows by what its name's lines grow.
+  const lines = layout.tileHeight >= NAME_TWO_LINES_HEIGHT ? 2 : 1;
+  const { fontScale } = useWindowDimensions();
+  const tileHeight = layout.tileHeight + Math.max(0, fontScale - 1) * lineHeightFor(14) * lines;
   // The last tile scrolls clear of the navigation bar.
   const scrollEnd = useScrollEndPadding(25);
   return (
     <FlatList
-      role="main"
+      role={landmark ? 'main' : undefined}
       style={styles.list}
       contentContainerStyle={[styles.content, scrollEnd]}
       data={tiles}
@@ -65,7 +78,7 @@ export function PictureGrid({ tiles, layout }: { tiles: readonly PictureTile[]; 
               testID={`tile-${item.key}`}
             >
               <SizedContainer width={boxWidth} picture={item.picture} />
-              <Text style={styles.name} numberOfLines={tileHeight >= NAME_TWO_LINES_HEIGHT ? 2 : 1}>
+              <Text style={styles.name} numberOfLines={lines}>
                 {item.label}
               </Text>
             </Pressable>

@@ -34,36 +34,39 @@ export function Reg_Screen() {
   return (
     <View style={styles.page}>
       <RtlAppBar title={controller.tittle ?? ''} backgroundColor={BAR_COLOUR} />
-      <ScrollView role="main" contentContainerStyle={[styles.column, scrollEnd]}>
-        <View style={styles.pictureRow}>
-          <View style={styles.sized}>
-            {controller.image ? (
-              <ProgressImage uri={controller.image} contentFit="contain" style={styles.picture} />
-            ) : null}
+      {/* The map's enlarge button is part of the main content, with the map. */}
+      <View role="main" style={styles.main}>
+        <ScrollView contentContainerStyle={[styles.column, scrollEnd]}>
+          <View style={styles.pictureRow}>
+            <View style={styles.sized}>
+              {controller.image ? (
+                <ProgressImage uri={controller.image} contentFit="contain" style={styles.picture} />
+              ) : null}
+            </View>
           </View>
+          <View style={styles.descriptionInset}>
+            <RaisedCard elevation={8} color={argbColor('#FFCCCBCB')}>
+              <Text style={styles.description}>{controller.reg ?? ''}</Text>
+            </RaisedCard>
+          </View>
+          <PlaceMap controller={controller} style={styles.map} />
+        </ScrollView>
+        <View
+          style={[styles.fabCorner, { left: FAB_MARGIN + insets.left, bottom: FAB_MARGIN + insets.bottom }]}
+        >
+          <Tooltip title={ENLARGE_MAP_TOOLTIP}>
+            <FAB
+              icon={zoomOutMapIcon}
+              color="#ffffff"
+              rippleColor={argbColor('#FF755757')}
+              style={styles.fab}
+              accessibilityLabel={ENLARGE_MAP_TOOLTIP.trim()}
+              onPress={() => {
+                pushScreen('Track_screen');
+              }}
+            />
+          </Tooltip>
         </View>
-        <View style={styles.descriptionInset}>
-          <RaisedCard elevation={8} color={argbColor('#FFCCCBCB')}>
-            <Text style={styles.description}>{controller.reg ?? ''}</Text>
-          </RaisedCard>
-        </View>
-        <PlaceMap controller={controller} style={styles.map} />
-      </ScrollView>
-      <View
-        style={[styles.fabCorner, { left: FAB_MARGIN + insets.left, bottom: FAB_MARGIN + insets.bottom }]}
-      >
-        <Tooltip title={ENLARGE_MAP_TOOLTIP}>
-          <FAB
-            icon={zoomOutMapIcon}
-            color="#ffffff"
-            rippleColor={argbColor('#FF755757')}
-            style={styles.fab}
-            accessibilityLabel={ENLARGE_MAP_TOOLTIP.trim()}
-            onPress={() => {
-              pushScreen('Track_screen');
-            }}
-          />
-        </Tooltip>
       </View>
     </View>
   );
@@ -71,6 +74,7 @@ export function Reg_Screen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl' },
+  main: { flex: 1 },
   column: { flexDirection: 'column', alignItems: 'stretch' },
   pictureRow: { alignItems: 'center' },
   sized: { width: 200, height: 200, alignItems: 'center', justifyContent: 'center' },

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { listWindow } from '../../platform/list-window';
 import { textFont } from '../../theme/theme';
 import { TAB_BAR_RISE } from '../../ui/curved-tab-bar';
 import { RaisedButton } from '../../ui/raised-button';
@@ -78,13 +79,17 @@ export function Home() {
         data={arrival.list}
         renderItem={renderCard}
         keyExtractor={keyOf}
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={5}
+        {...rowsBuilt(arrival.list.length)}
         contentContainerStyle={styles.content}
       />
     </View>
   );
+}
+
+/** A few cards at a time; a short list whole where Tab must reach every card. */
+function rowsBuilt(count: number) {
+  if (count <= listWindow.buildWholeUpTo) return { initialNumToRender: count, windowSize: 10_000 };
+  return { initialNumToRender: 3, maxToRenderPerBatch: 3, windowSize: 5 };
 }
 
 const styles = StyleSheet.create({

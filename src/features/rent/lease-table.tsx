@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rtlScroll } from '../../platform/rtl-scroll';
 import { jsonToText } from '../../net/http';
-import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
 import type { LeaseRecord } from './search-client';
 
@@ -69,7 +68,8 @@ export function LeaseTable({ records }: { records: readonly LeaseRecord[] }) {
 const styles = StyleSheet.create({
   scroller: { direction: 'rtl', flexGrow: 0 },
   scrollContent: { flexGrow: 1 },
-  table: { backgroundColor: argbColor('#C50F558E'), paddingHorizontal: 8 },
+  // Opaque, so that the white 14 px text keeps 5:1 whatever lies behind (the blue that #C50F558E made over white).
+  table: { backgroundColor: '#3D74A0', paddingHorizontal: 8 },
   row: { flexDirection: 'row', minHeight: 48 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.5)' },
   cell: { justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },

@@ -28,7 +28,8 @@ type SearchFailure = 'failed' | 'refused';
 
 /** The rounded outline the three fields share. */
 function myinputborder(): FieldOutline {
-  return { radius: 20, width: 3, rest: argbColor('#FF009688'), focused: argbColor('#FFF44336') };
+  // Focused, a darker teal: red would say that the field is wrong.
+  return { radius: 20, width: 3, rest: argbColor('#FF009688'), focused: argbColor('#FF00695C') };
 }
 
 /** The text a failure leaves in the debug log. */
@@ -75,6 +76,7 @@ export function Query_data() {
       setSearchesEnded((n) => n + 1);
     }
   }, [firstName, fatherName, plot]);
+  const search = () => fireAndForget(performSearch(), 'rent search');
 
   const outline = myinputborder();
   return (
@@ -98,12 +100,14 @@ export function Query_data() {
             />
           )}
         </View>
+        {/* Enter in any field runs the search, the form's one action. */}
         <RtlOutlinedField
           outline={outline}
           label=" الاسم الاول"
           hint=" ادخل الاسم  الاول ..."
           value={firstName}
           onChangeText={setFirstName}
+          onSubmitEditing={search}
         />
         <RtlOutlinedField
           outline={outline}
@@ -111,6 +115,7 @@ export function Query_data() {
           hint="  ادخل الاسم  الاب ..."
           value={fatherName}
           onChangeText={setFatherName}
+          onSubmitEditing={search}
         />
         <RtlOutlinedField
           outline={outline}
@@ -118,15 +123,21 @@ export function Query_data() {
           hint="ادخل رقم القطعة..."
           value={plot}
           onChangeText={(text) => setPlot(asciiDigits(text))}
+          onSubmitEditing={search}
         />
         <RaisedButton
           label={SEARCH_LABEL}
-          onPress={() => fireAndForget(performSearch(), 'rent search')}
+          onPress={search}
           style={styles.button}
         />
-        {/* The outcome of each search is read out as it arrives. */}
+        {/* The outcome of each search is read out as it arrives: a failure, no leases, or how many. */}
         <View accessibilityLiveRegion="polite" aria-live="polite">
           <View key={searchesEnded}>
+            {failure === null && results.length > 0 ? (
+              <Text style={styles.spokenOnly} testID="leases-found">
+                {LEASES_FOUND_TEXT(results.length)}
+              </Text>
+            ) : null}
             {failure !== null ? (
               <Text style={[styles.noData, styles.failure]} accessibilityRole="alert">
                 {failure === 'refused' ? NAME_REFUSED_TEXT : SEARCH_FAILED_TEXT}
@@ -139,17 +150,22 @@ export function Query_data() {
               >
                 {NO_DATA_TEXT}
               </Text>
-            ) : (
-              <LeaseTable records={results} />
-            )}
+            ) : null}
           </View>
         </View>
+        {/* The table itself is read when the reader goes to it, not as one run of every cell. */}
+        {failure === null && results.length > 0 ? <LeaseTable records={results} /> : null}
       </FormScroll>
     </View>
   );
 }
 
+/** What a screen reader hears when leases are found. */
+export const LEASES_FOUND_TEXT = (count: number) => `وجدت ${count} عقود`;
+
 const styles = StyleSheet.create({
+  // Heard, not seen: the table shows the leases themselves.
+  spokenOnly: { ...textFont(14), position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   page: { flex: 1, backgroundColor: colors.pageBackground, direction: 'rtl' },
   title: { color: '#ffffff', textAlign: 'center' },
   content: { padding: 16, gap: 16 },

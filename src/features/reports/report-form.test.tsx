@@ -19,6 +19,12 @@ import {
 import { REPORT_KINDS, type ReportKindName } from './report-kinds';
 import { Cleanaccount, Garden_screenAcc, Man_streetAcc } from './report-screens';
 
+/** The address of the picture the attachment box draws, or null when it draws none. */
+function attachedPicture(): string | null {
+  const source = screen.queryByTestId('attachment-picture')?.props.source as { uri?: string }[] | { uri?: string } | undefined;
+  return (Array.isArray(source) ? source[0] : source)?.uri ?? null;
+}
+
 jest.mock('../../platform/auth', () => ({ authService: jest.requireActual('./testing/fakes').fakeAuth }));
 
 const mockPicks: {
@@ -116,7 +122,7 @@ async function closeDialog() {
 async function fillValidReport() {
   await chooseLocation();
   type('اقرب نقطة دالة', 'قرب المدرسة');
-  type('.... المقترح', 'حفرة');
+  type('المقترح', 'حفرة');
   mockPicks.photo = [photo('one.jpg')];
   await attach('افتح كاميرا');
 }
@@ -252,7 +258,9 @@ describe('catalogue', () => {
     await chooseDivision('الشعبة الاولى');
     await waitFor(() => expect(paths()).toContain('/api/items/1'));
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
-    const search = await screen.findByLabelText('....ابحث عن الحي');
+    const search = await screen.findByLabelText('ابحث عن الحي');
+    // The dots stay on screen; the name leaves them out.
+    expect(search.props.placeholder).toBe('....ابحث عن الحي');
     const offered = () =>
       screen.queryAllByRole('option').map((entry) => entry.props.accessibilityLabel as string);
     for (const [text, names] of [
@@ -272,7 +280,7 @@ describe('catalogue', () => {
 
     dismissMenu();
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
-    expect(screen.getByLabelText('....ابحث عن الحي').props.value).toBe('');
+    expect(screen.getByLabelText('ابحث عن الحي').props.value).toBe('');
     expect(screen.getAllByRole('option')).toHaveLength(4);
   });
 
@@ -280,7 +288,7 @@ describe('catalogue', () => {
     await openForm();
     await chooseDivision('الشعبة الاولى');
     fireEvent.press(await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT }));
-    fireEvent.changeText(await screen.findByLabelText('....ابحث عن الحي'), 'الج');
+    fireEvent.changeText(await screen.findByLabelText('ابحث عن الحي'), 'الج');
     expect(screen.getAllByRole('option')).toHaveLength(2);
     act(() => {
       expect(closeTopmost()).toBe(true);
@@ -298,13 +306,13 @@ describe('attachment', () => {
     expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
     mockPicks.photo = [photo('one.jpg')];
     await attach('افتح كاميرا');
-    expect(screen.getByLabelText('one.jpg')).toBeTruthy();
+    expect(attachedPicture()).toMatch(/one\.jpg$/);
     await attach('سجل فيديو'); // cancelled
-    expect(screen.getByLabelText('one.jpg')).toBeTruthy();
+    expect(attachedPicture()).toMatch(/one\.jpg$/);
     mockPicks.gallery = [photo('two.png')];
     await attach('حمل صورة الان');
-    expect(screen.getByLabelText('two.png')).toBeTruthy();
-    expect(screen.queryByLabelText('one.jpg')).toBeNull();
+    expect(attachedPicture()).toMatch(/two\.png$/);
+    expect(attachedPicture()).not.toMatch(/one\.jpg$/);
   });
 
   test('dismissing the sheet captures nothing', async () => {
@@ -332,7 +340,7 @@ describe('send sequence', () => {
     await openForm();
     await chooseLocation();
     type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة');
+    type('المقترح', 'حفرة');
     send();
     await screen.findByText('opened /Login');
     expect(stackRouteNames()).toEqual(['/Home_page', '/Login']);
@@ -349,7 +357,7 @@ describe('send sequence', () => {
     expect(await screen.findByText('اكتب حرفين على الاقل')).toBeTruthy();
     expect(screen.getByText('من فضلك املا الحقل بما هو مطلوب')).toBeTruthy();
     type('اقرب نقطة دالة', '  ');
-    type('.... المقترح', 'حف');
+    type('المقترح', 'حف');
     send();
     expect(await screen.findByText('الشكوى او المقترح غير صحيح')).toBeTruthy();
     expect(screen.queryByText('اكتب حرفين على الاقل')).toBeNull();
@@ -363,7 +371,7 @@ describe('send sequence', () => {
     await openForm();
     await chooseLocation();
     type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة');
+    type('المقترح', 'حفرة');
     send();
     expect(await screen.findByText('  ارفق المرفقات من فضلك')).toBeTruthy();
     expect(uploads()).toHaveLength(0);
@@ -381,7 +389,7 @@ describe('send sequence', () => {
       await waitFor(() => expect(paths()).toContain('/api/items/2'));
       await chooseNeighbourhood('حي الاعلام');
       type('اقرب نقطة دالة', 'قرب المدرسة');
-      type('.... المقترح', 'حفرة في الشارع');
+      type('المقترح', 'حفرة في الشارع');
       mockPicks.photo = [photo('IMG_7.jpg')];
       await attach('افتح كاميرا');
       send();
@@ -416,7 +424,7 @@ describe('send sequence', () => {
       await closeDialog();
       expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
       expect(screen.getByLabelText('اقرب نقطة دالة').props.value).toBe('');
-      expect(screen.getByLabelText('.... المقترح').props.value).toBe('');
+      expect(screen.getByLabelText('المقترح').props.value).toBe('');
       // The division and neighbourhood stay for the next report.
       expect(screen.getByRole('combobox', { name: 'الشعبة الثانية' })).toBeTruthy();
       expect(screen.getByRole('combobox', { name: 'حي الاعلام' })).toBeTruthy();
@@ -435,7 +443,7 @@ describe('send sequence', () => {
       await waitFor(() => expect(paths()).toContain('/api/items/1'));
     }
     type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة');
+    type('المقترح', 'حفرة');
     mockPicks.photo = [photo('one.jpg')];
     await attach('افتح كاميرا');
     send();
@@ -472,7 +480,7 @@ describe('send sequence', () => {
     expect(await screen.findByText('  لم يتم  ارسال البيانات حاول مرة  اخرى  ')).toBeTruthy();
     await closeDialog();
     expect(screen.getByLabelText('اقرب نقطة دالة').props.value).toBe('قرب المدرسة');
-    expect(screen.getByLabelText('.... المقترح').props.value).toBe('حفرة');
+    expect(screen.getByLabelText('المقترح').props.value).toBe('حفرة');
     expect(screen.queryByText('لا يوجد مرفق ')).toBeNull();
     send();
     await waitFor(() => expect(uploads()).toHaveLength(2));
@@ -489,7 +497,7 @@ describe('send sequence', () => {
     expect(await screen.findByText('لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال')).toBeTruthy();
     await closeDialog();
     // Nothing is left in the form to send twice; a second press only checks the empty form.
-    expect(screen.getByLabelText('.... المقترح').props.value).toBe('');
+    expect(screen.getByLabelText('المقترح').props.value).toBe('');
     send();
     await act(async () => undefined);
     expect(uploads()).toHaveLength(1);
@@ -503,7 +511,7 @@ describe('draft', () => {
   async function fillReport() {
     await chooseLocation();
     type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة في الشارع');
+    type('المقترح', 'حفرة في الشارع');
     mockPicks.photo = [photo('IMG_7.jpg')];
     await attach('افتح كاميرا');
   }
@@ -521,8 +529,8 @@ describe('draft', () => {
 
     await openForm();
     await waitFor(() => expect(valueOf('اقرب نقطة دالة')).toBe('قرب المدرسة'));
-    expect(valueOf('.... المقترح')).toBe('حفرة في الشارع');
-    expect(screen.getByLabelText('IMG_7.jpg')).toBeTruthy();
+    expect(valueOf('المقترح')).toBe('حفرة في الشارع');
+    expect(attachedPicture()).toMatch(/IMG_7\.jpg$/);
     expect(await screen.findByRole('combobox', { name: 'الشعبة الاولى' })).toBeTruthy();
     expect(await screen.findByRole('combobox', { name: 'الحي: حي العدل' })).toBeTruthy();
     expect(paths()).toContain('/api/items/1');
@@ -538,7 +546,7 @@ describe('draft', () => {
 
     net.answer('/api/regions', { status: 200, body: '[{"id":"2","name":"الشعبة الثانية"}]' });
     await openForm('Cleanaccount');
-    await waitFor(() => expect(valueOf('.... المقترح')).toBe('حفرة في الشارع'));
+    await waitFor(() => expect(valueOf('المقترح')).toBe('حفرة في الشارع'));
     expect(screen.getByRole('combobox', { name: 'اختر الشعبة' })).toBeTruthy();
     expect(screen.getByRole('combobox', { name: NEIGHBOURHOOD_HINT })).toBeTruthy();
   });
@@ -569,7 +577,7 @@ describe('draft', () => {
     await openForm();
     await act(async () => undefined);
     expect(valueOf('اقرب نقطة دالة')).toBe('');
-    expect(valueOf('.... المقترح')).toBe('');
+    expect(valueOf('المقترح')).toBe('');
     expect(screen.getByText('لا يوجد مرفق ')).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'اختر الشعبة' })).toBeTruthy();
   });
@@ -584,7 +592,7 @@ describe('a division without neighbourhoods', () => {
     await chooseDivision('الشعبة الاولى');
     expect(await screen.findByRole('combobox', { name: 'لا توجد احياء لهذه الشعبة' })).toBeTruthy();
     type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة في الشارع');
+    type('المقترح', 'حفرة في الشارع');
     mockPicks.photo = [photo('IMG_8.jpg')];
     await attach('افتح كاميرا');
     send();
@@ -602,7 +610,7 @@ describe('a division without neighbourhoods', () => {
     await chooseDivision('الشعبة الاولى');
     await screen.findByRole('combobox', { name: NEIGHBOURHOOD_HINT });
     type('اقرب نقطة دالة', 'قرب المدرسة');
-    type('.... المقترح', 'حفرة في الشارع');
+    type('المقترح', 'حفرة في الشارع');
     mockPicks.photo = [photo('IMG_9.jpg')];
     await attach('افتح كاميرا');
     send();

@@ -518,7 +518,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
         <View style={styles.gap} />
         <View style={styles.sendArea}>
           {sending ? (
-            <SendingIndicator progress={sentFraction} testID="sending" />
+            <SendingIndicator progress={sentFraction} testID="sending" standsFor={SEND_LABEL} />
           ) : (
             <RaisedButton label={SEND_LABEL} onPress={send} />
           )}

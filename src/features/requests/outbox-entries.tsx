@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { forwardRef, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { pushScreen } from '../../navigation/operations';
 import { fireAndForget } from '../../platform/log';
+import { focusService, type FocusTarget } from '../../platform/focus';
 import { colors, textFont } from '../../theme/theme';
 import { openHomeOn } from './sign-in-return';
 import { cancelItem, editItem, sendNow, type OutboxEntry } from './outbox';
@@ -38,13 +39,21 @@ async function edit(id: string): Promise<void> {
   else pushScreen(form);
 }
 
-function ActionButton({ label, onPress, disabled }: { label: string; onPress(): void; disabled?: boolean }) {
+interface ActionProps {
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+}
+
+const ActionButton = forwardRef<View, ActionProps>(function ActionButton({ label, onPress, disabled }, ref) {
   return (
     <Button
+      ref={ref}
       mode="outlined"
       textColor={colors.raisedButton}
       labelStyle={styles.actionLabel}
       style={styles.action}
+      contentStyle={styles.actionTarget}
       accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
@@ -52,13 +61,28 @@ function ActionButton({ label, onPress, disabled }: { label: string; onPress(): 
       {label}
     </Button>
   );
-}
+});
 
 /** One request waiting to be sent, above the sent ones: its state and what can be done with it. */
-function OutboxRow({ entry }: { entry: OutboxEntry }) {
+function OutboxRow({
+  entry,
+  firstAction,
+  onRemoving,
+}: {
+  entry: OutboxEntry;
+  firstAction: RefObject<View | null>;
+  onRemoving(): void;
+}) {
   const { item } = entry;
-  // A removal asks first, in the row itself.
+  // A removal asks first, in the row itself; "لا" gives the focus back to the button that asked.
   const [asking, setAsking] = useState(false);
+  const asker = useRef<View>(null);
+  const focusAsker = useRef(false);
+  useEffect(() => {
+    if (asking || !focusAsker.current) return;
+    focusAsker.current = false;
+    focusService.focus(asker.current);
+  }, [asking]);
   const title = formTitle({
     form: item.request.form,
     complaintType: complaintTypeOf(item.request.complaintType),
@@ -75,31 +99,44 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
       <>
         <Text style={styles.question}>{refused ? CONFIRM_DELETE_TEXT : CONFIRM_CANCEL_TEXT}</Text>
         <ActionButton
+          ref={firstAction}
           label={YES_LABEL}
           onPress={() => {
+            onRemoving();
             setAsking(false);
             fireAndForget(cancelItem(item.id), 'removing a request');
           }}
         />
-        <ActionButton label={NO_LABEL} onPress={() => setAsking(false)} />
+        <ActionButton
+          label={NO_LABEL}
+          onPress={() => {
+            focusAsker.current = true;
+            setAsking(false);
+          }}
+        />
       </>
     );
   } else if (refused) {
     actions = (
       <>
-        <ActionButton label={EDIT_LABEL} onPress={() => fireAndForget(edit(item.id), 'editing a request')} />
-        <ActionButton label={DELETE_LABEL} onPress={() => setAsking(true)} />
+        <ActionButton
+          ref={firstAction}
+          label={EDIT_LABEL}
+          onPress={() => fireAndForget(edit(item.id), 'editing a request')}
+        />
+        <ActionButton ref={asker} label={DELETE_LABEL} onPress={() => setAsking(true)} />
       </>
     );
   } else {
     actions = (
       <>
         <ActionButton
+          ref={firstAction}
           label={SEND_NOW_LABEL}
           disabled={entry.state === 'sending'}
           onPress={() => fireAndForget(sendNow(item.id), 'sending a request now')}
         />
-        <ActionButton label={CANCEL_REQUEST_LABEL} onPress={() => setAsking(true)} />
+        <ActionButton ref={asker} label={CANCEL_REQUEST_LABEL} onPress={() => setAsking(true)} />
       </>
     );
   }
@@ -118,12 +155,38 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
 
 /** The requests that wait, oldest first, each with its actions. */
 export function OutboxEntries({ entries }: { entries: readonly OutboxEntry[] }) {
+  // Each row's first action, so that the focus can go on to the next row once one is removed.
+  const firstActions = useRef(new Map<string, RefObject<View | null>>()).current;
+  const actionOf = (id: string) => {
+    let ref = firstActions.get(id);
+    if (ref === undefined) {
+      ref = { current: null };
+      firstActions.set(id, ref);
+    }
+    return ref;
+  };
+  const removing = useRef<{ id: string; next: string | null } | null>(null);
+  useEffect(() => {
+    const pending = removing.current;
+    if (pending === null || entries.some((entry) => entry.item.id === pending.id)) return;
+    removing.current = null;
+    firstActions.delete(pending.id);
+    if (pending.next !== null) focusService.focus(firstActions.get(pending.next)?.current as FocusTarget | null);
+  }, [entries, firstActions]);
+
   if (entries.length === 0) return null;
   return (
     <View>
-      {entries.map((entry) => (
+      {entries.map((entry, at) => (
         <View key={entry.item.id}>
-          <OutboxRow entry={entry} />
+          <OutboxRow
+            entry={entry}
+            firstAction={actionOf(entry.item.id)}
+            onRemoving={() => {
+              const next = entries[at + 1] ?? entries[at - 1];
+              removing.current = { id: entry.item.id, next: next?.item.id ?? null };
+            }}
+          />
           <View style={styles.separator} />
         </View>
       ))}
@@ -145,6 +208,7 @@ const styles = StyleSheet.create({
   detail: { ...textFont(13), color: '#555555', textAlign: 'right', writingDirection: 'rtl' },
   actions: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
   action: { minHeight: 48, justifyContent: 'center', borderColor: colors.raisedButton },
+  actionTarget: { minHeight: 48 },
   actionLabel: { ...textFont(14), color: colors.raisedButton, marginVertical: 12 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   question: {

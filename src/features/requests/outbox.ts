@@ -358,21 +358,22 @@ async function accept(item: OutboxItem, number: string | null, sent: Attachment)
  * together never pile their bars up.
  */
 let barShowing = false;
-let nextBar: { title: string; message?: string } | null = null;
+let nextBar: { title: string; message?: string; kind: 'success' | 'error' } | null = null;
 
-function notice(title: string, message?: string): void {
+/** A refusal's bar stays until it is closed; a sent request's goes after its time. */
+function notice(title: string, message?: string, kind: 'success' | 'error' = 'success'): void {
   if (barShowing) {
-    nextBar = { title, message };
+    nextBar = { title, message, kind };
     return;
   }
   barShowing = true;
-  showNoticeBar({ title, message, durationMs: NOTICE_MS })
+  showNoticeBar({ title, message, durationMs: NOTICE_MS, kind })
     .catch((error: unknown) => logError(error, 'notice bar'))
     .finally(() => {
       barShowing = false;
       const waiting = nextBar;
       nextBar = null;
-      if (waiting !== null) notice(waiting.title, waiting.message);
+      if (waiting !== null) notice(waiting.title, waiting.message, waiting.kind);
     });
 }
 
@@ -408,7 +409,7 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     return;
   }
   watchers.delete(item.id);
-  notice(REFUSED_NOTICE_TITLE, REFUSED_NOTICE_MESSAGE);
+  notice(REFUSED_NOTICE_TITLE, REFUSED_NOTICE_MESSAGE, 'error');
 }
 
 async function sendItem(item: OutboxItem, token: string): Promise<void> {

@@ -80,11 +80,12 @@ function Details({ record }: { record: RequestRecord }) {
       {number === null ? null : (
         <View style={styles.copy}>
           <RaisedButton label={COPY_NUMBER_LABEL} onPress={copyNumber} />
-          {copy === 'idle' ? null : (
-            <Text style={styles.copied} accessibilityLiveRegion="polite">
-              {copy === 'copied' ? COPIED_TEXT : COPY_FAILED_TEXT}
-            </Text>
-          )}
+          {/* The live region is there before its text, so that the text is heard when it comes. */}
+          <View aria-live="polite" accessibilityLiveRegion="polite" testID="copy-outcome">
+            {copy === 'idle' ? null : (
+              <Text style={styles.copied}>{copy === 'copied' ? COPIED_TEXT : COPY_FAILED_TEXT}</Text>
+            )}
+          </View>
         </View>
       )}
       <StatusSection record={record} />

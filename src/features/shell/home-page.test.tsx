@@ -123,7 +123,7 @@ describe('Home_page', () => {
   test('the app bar colour reaches under the status bar; its title and menu button sit below it', () => {
     renderHome(PHONE_INSETS);
     const bar = screen.getByTestId('home-app-bar');
-    expect(bar).toHaveStyle({ height: 80 + 24, paddingTop: 24, backgroundColor: '#067b96' });
+    expect(bar).toHaveStyle({ minHeight: 80 + 24, paddingTop: 24, backgroundColor: '#067b96' });
   });
 
   test('the drawer button carries the toolkit wording', () => {

@@ -7,7 +7,7 @@ import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { CurvedTabBar } from '../../ui/curved-tab-bar';
 import { useSafeInsets } from '../../ui/safe-insets';
-import { SideDrawer } from '../../ui/side-drawer';
+import { SideDrawer, drawerWidth } from '../../ui/side-drawer';
 import { useKeyboard } from '../../ui/keyboard';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
@@ -36,7 +36,7 @@ const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
 /** The main screen: app bar with the section's title, the section, the tab bar and the drawer. */
 export function Home_page() {
   const theme = useTheme();
-  const { height } = useWindowDimensions();
+  const window = useWindowDimensions();
   // After a sign-in that a form asked for, the form's tab; otherwise the news.
   const [index, setIndex] = useState(() => returnSection() ?? INITIAL_SECTION);
   const [title, setTitle] = useState(() => {
@@ -51,8 +51,10 @@ export function Home_page() {
     );
     return () => clearTimeout(timer);
   }, []);
-  // The section's title names the window.
-  useScreenTitle(title, null);
+  // The section's title names the window; the heading takes the focus when the page first shows
+  // (at the start, and after a sign-in, which opens a new home page).
+  const heading = useRef<Text>(null);
+  useScreenTitle(title, heading);
   const insets = useSafeInsets();
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -84,7 +86,7 @@ export function Home_page() {
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
-      width={0.4 * height}
+      width={drawerWidth(window)}
       active={focused}
       opener={menuButton}
       renderContent={() => (signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />)}
@@ -94,14 +96,13 @@ export function Home_page() {
         <View
           testID="home-app-bar"
           role="banner"
-          style={[styles.appBar, { height: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
+          style={[styles.appBar, { minHeight: APP_BAR_HEIGHT + insets.top, paddingTop: insets.top }]}
         >
           <StatusBar style="light" />
           <View style={styles.appBarSide} />
           <Text
+            ref={heading}
             style={styles.title}
-            numberOfLines={2}
-            maxFontSizeMultiplier={TITLE_MAX_SCALE}
             accessibilityRole="header"
           >
             {title}
@@ -117,8 +118,9 @@ export function Home_page() {
             />
           </View>
         </View>
-        <UpdateNotice />
         <View style={styles.body} role="main">
+          {/* The update notice is part of the page's content, inside its landmark. */}
+          <UpdateNotice />
           {Content ? <Content key={index} /> : null}
         </View>
         {tabBarShown ? (
@@ -135,8 +137,6 @@ export function Home_page() {
 }
 
 const APP_BAR_HEIGHT = 80;
-/** The title's font grows with the system's text size only this far: the bar's height is fixed. */
-const TITLE_MAX_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'ltr' },

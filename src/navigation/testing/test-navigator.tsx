@@ -1,7 +1,7 @@
 /**
  * Test support: the app's one navigator in small. The screens under test are
  * registered under their route names, with the app's navigation ref and state
- * listener, the real notice dialog and notice bar, and no animations.
+ * listener, the real notice dialog and notice bars, and no animations.
  */
 import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
@@ -9,12 +9,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { appTheme } from '../../theme/theme';
-import { NoticeBar } from '../../ui/notice-bar';
+import { NoticeBarHost } from '../../ui/notice-bar';
 import { NoticeDialog } from '../../ui/notice-dialog';
 import { navigationRef, onNavigationStateChange } from '../operations';
 import type { RootStackParamList, RouteName } from '../route-names';
 
-type ScreenRouteName = Exclude<RouteName, '/notice-dialog' | '/notice-bar'>;
+type ScreenRouteName = Exclude<RouteName, '/notice-dialog'>;
 
 /** Screens by route name, registered in the order given. */
 export type TestScreens = Partial<Record<ScreenRouteName, ComponentType>>;
@@ -59,9 +59,9 @@ export function TestNavigator({
               <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
             ))}
             <Stack.Screen name="/notice-dialog" component={NoticeDialog} options={overlay} />
-            <Stack.Screen name="/notice-bar" component={NoticeBar} options={overlay} />
           </Stack.Navigator>
         </NavigationContainer>
+        <NoticeBarHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -29,6 +29,9 @@ if (typeof document !== 'undefined') {
 
 /** A control as its user knows it: its role and its name; null for one without a name. */
 function identityOf(element: HTMLElement): string | null {
+  // A stand-in (a send button's progress) is known by the control it stands in for.
+  const standsFor = element.dataset.standsFor;
+  if (standsFor !== undefined && standsFor !== '') return standsFor;
   const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
   if (name === '') return null;
   return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}|${name}`;
@@ -43,6 +46,43 @@ function successorOf(identity: string): HTMLElement | null {
     }
   }
   return null;
+}
+
+/** The elements inside `container` that Tab stops at, in the page's order. */
+function tabStops(container: HTMLElement): HTMLElement[] {
+  const candidates = container.querySelectorAll<HTMLElement>(
+    'a[href], button, input, textarea, select, [tabindex]',
+  );
+  return Array.from(candidates).filter(
+    (element) =>
+      element.tabIndex >= 0 &&
+      !(element as HTMLButtonElement).disabled &&
+      element.closest('[inert], [aria-hidden="true"]') === null &&
+      element.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside the top isolation: from its last stop the
+ * focus goes round to its first, and the other way; a focus that is outside
+ * it (on the body, or in the browser's own bar) comes back to it.
+ */
+function onTrapKey(event: KeyboardEvent): void {
+  const top = layers[layers.length - 1];
+  if (event.key !== 'Tab' || top === undefined || event.defaultPrevented) return;
+  const stops = tabStops(top.keep);
+  if (stops.length === 0) return;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && top.keep.contains(active);
+  let next: HTMLElement | null = null;
+  if (!inside) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && (active === first || active === top.keep)) next = last;
+  else if (!event.shiftKey && active === last) next = first;
+  if (next === null) return;
+  event.preventDefault();
+  next.focus({ preventScroll: false });
 }
 
 /** The open isolations, the last one on top; each keeps its own set of elements inert. */
@@ -107,11 +147,13 @@ export const focusService = {
     }
     const layer = { keep, hidden };
     layers.push(layer);
+    if (layers.length === 1) document.addEventListener('keydown', onTrapKey);
     applyAll();
     return () => {
       const index = layers.indexOf(layer);
       if (index < 0) return;
       layers.splice(index, 1);
+      if (layers.length === 0) document.removeEventListener('keydown', onTrapKey);
       for (const element of hidden) element.inert = false;
       applyAll();
     };
