@@ -254,7 +254,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     setRegions(list);
     setRegionsLoading('loaded');
     restoreDivision();
-  }, [restoreDivision]);
+  }, [restoreDivision, setRegionsKept]);
 
   useEffect(() => {
     fireAndForget(_fetchRegions(), 'regions');
