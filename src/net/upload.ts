@@ -25,6 +25,14 @@ export class UploadStalledError extends Error {
   }
 }
 
+/** The caller's signal stopped the upload. */
+export class UploadCancelledError extends Error {
+  constructor() {
+    super('The upload was cancelled');
+    this.name = 'UploadCancelledError';
+  }
+}
+
 /** The status of an answer to a posted form, and its body on demand. */
 export interface UploadAnswer {
   status: number;
@@ -34,13 +42,15 @@ export interface UploadAnswer {
 /**
  * POSTs a multipart form. `onProgress` gets the fraction of the request
  * body sent so far (0 to 1) at each progress event of the platform. The
- * Content-Type and its boundary are the platform's.
+ * Content-Type and its boundary are the platform's. An abort of `signal`
+ * stops the request and rejects with an UploadCancelledError.
  */
 export function postFormWithProgress(
   url: string,
   form: FormData,
   headers: Readonly<Record<string, string>>,
   onProgress?: (fraction: number) => void,
+  signal?: AbortSignal,
 ): Promise<UploadAnswer> {
   return new Promise<UploadAnswer>((resolve, reject) => {
     const request = new XMLHttpRequest();
@@ -102,6 +112,17 @@ export function postFormWithProgress(
     request.onerror = () => fail(new TypeError('Network request failed'));
     request.onabort = () => fail(new TypeError('Network request aborted'));
     request.ontimeout = () => fail(new TypeError('Network request timed out'));
+    if (signal !== undefined) {
+      const stop = () => {
+        fail(new UploadCancelledError());
+        request.abort();
+      };
+      if (signal.aborted) {
+        stop();
+        return;
+      }
+      signal.addEventListener('abort', stop, { once: true });
+    }
     moved();
     request.send(form);
   });

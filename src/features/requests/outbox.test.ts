@@ -378,6 +378,39 @@ describe('the sender', () => {
     expect((await loadSentRequests()).map((record) => record.number)).toEqual(['12']);
   });
 
+  test.each<[string, boolean]>([
+    ['halfway through its body, stops the try: nothing reaches the server and the request is gone', false],
+    ['once its whole body has gone, says so and keeps the request, which the server has', true],
+  ])('a cancel during the upload, %s', async (_case, bodyGone) => {
+    net.answer('/cle.php', { status: 200, body: '{"id":"31"}' });
+    const release = net.holdUploads();
+    const { id } = (await handOver(handOverOf())) as { id: string };
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (bodyGone) {
+      let answer: (reply: { status: number; body: string }) => void = () => undefined;
+      net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await cancelItem(id)).toBe('too-late');
+      answer({ status: 200, body: '{"id":"31"}' });
+    } else {
+      expect(await cancelItem(id)).toBe('removed');
+      release();
+    }
+    await outboxIdle();
+    expect(await storedOutbox()).toEqual([]);
+    if (bodyGone) {
+      expect(uploads()).toHaveLength(1);
+      expect(bars).toEqual(['تعذر الالغاء، وصل الطلب الى البلدية', 'تم ارسال طلبك بالرقم 31']);
+      expect((await loadSentRequests()).map((record) => record.number)).toEqual(['31']);
+    } else {
+      expect(uploads()).toHaveLength(0);
+      expect(bars).toEqual([]);
+      expect(await loadSentRequests()).toEqual([]);
+      expect(memoryFiles.size).toBe(0);
+    }
+  });
+
   test('at start it sends what waits from an earlier run, and removes copies that nothing names', async () => {
     signOut();
     await handOver(handOverOf());
@@ -414,7 +447,11 @@ describe('the sender', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await outboxIdle();
     stop();
-    expect(uploads().slice(2).map((call) => formParts(call.body)[0][1])).toEqual(['a', 'b']);
+    expect(
+      uploads()
+        .slice(2)
+        .map((call) => formParts(call.body)[0][1]),
+    ).toEqual(['a', 'b']);
     expect(await storedOutbox()).toEqual([]);
   });
 

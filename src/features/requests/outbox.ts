@@ -24,7 +24,14 @@ import { keptFiles } from '../../platform/kept-files';
 import { debugLog, fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { showNoticeBar } from '../../ui/notice-bar';
-import { currentOwner, draftFileUris, releaseDraft, saveDraftFor, storedDraftKey, type DraftName } from './drafts';
+import {
+  currentOwner,
+  draftFileUris,
+  releaseDraft,
+  saveDraftFor,
+  storedDraftKey,
+  type DraftName,
+} from './drafts';
 import {
   afterTry,
   isOutboxItem,
@@ -61,6 +68,8 @@ export const SENT_NOTICE_TITLE = (number: string | undefined) =>
   number === undefined || number === '' ? 'تم ارسال طلبك' : `تم ارسال طلبك بالرقم ${number}`;
 export const REFUSED_NOTICE_TITLE = 'لم يقبل الطلب';
 export const REFUSED_NOTICE_MESSAGE = 'افتح طلباتي لتعديله او حذفه';
+/** A cancel that came after the whole request had gone to the server: it stays, as the server has it. */
+export const CANCEL_TOO_LATE_TEXT = 'تعذر الالغاء، وصل الطلب الى البلدية';
 const NOTICE_MS = 4000;
 
 /** What a form hands over: everything the request needs, read from the form at the press. */
@@ -99,7 +108,7 @@ export interface OutboxEntry {
 
 let items: OutboxItem[] = [];
 let loaded: Promise<void> | null = null;
-let sending: { id: string; fraction: number } | null = null;
+let sending: { id: string; fraction: number; stop: AbortController } | null = null;
 const cancelled = new Set<string>();
 /** Items whose first try has not ended: only that try's outcome goes back to the form. */
 const firstTry = new Set<string>();
@@ -302,19 +311,30 @@ function openFile(item: OutboxItem): Promise<Attachment | null> {
   });
 }
 
-async function tryOnce(item: OutboxItem, token: string, attachment: Attachment): Promise<TryResult> {
+async function tryOnce(
+  item: OutboxItem,
+  token: string,
+  attachment: Attachment,
+  signal: AbortSignal,
+): Promise<TryResult> {
   try {
     const length = await files.fileLength(attachment);
     const form = new FormData();
     for (const [name, value] of item.fields) form.append(name, value);
     files.appendFilePart(form, FILE_FIELD, attachment, item.file.name, length);
-    return await postReport(form, token, item.id, (fraction) => {
-      const now = sending;
-      if (now === null || now.id !== item.id) return;
-      now.fraction = fraction;
-      watchers.get(item.id)?.progress(fraction);
-      notify();
-    });
+    return await postReport(
+      form,
+      token,
+      item.id,
+      (fraction) => {
+        const now = sending;
+        if (now === null || now.id !== item.id) return;
+        now.fraction = fraction;
+        watchers.get(item.id)?.progress(fraction);
+        notify();
+      },
+      signal,
+    );
   } catch (error) {
     debugLog(`Exception: ${error instanceof Error ? error.message : String(error)}`);
     return { error };
@@ -412,17 +432,19 @@ async function sendItem(item: OutboxItem, token: string): Promise<void> {
     await announce(item, outcome, wasFirst);
     return;
   }
-  sending = { id: item.id, fraction: 0 };
+  const stop = new AbortController();
+  sending = { id: item.id, fraction: 0, stop };
   notify();
   let outcome: Outcome;
   try {
-    outcome = outcomeOf(await tryOnce(item, token, attachment));
+    outcome = outcomeOf(await tryOnce(item, token, attachment, stop.signal));
   } finally {
     sending = null;
   }
   if (outcome.kind === 'accepted') {
     debugLog('Image Uploaded');
-    cancelled.delete(item.id);
+    // The answer came before the cancel could stop the try: the server has it, and so does "طلباتي".
+    if (cancelled.delete(item.id)) notice(CANCEL_TOO_LATE_TEXT);
     await accept(item, outcome.number);
   } else if (cancelled.delete(item.id)) {
     watchers.delete(item.id);
@@ -556,19 +578,33 @@ export async function sendNow(id: string): Promise<void> {
   pump();
 }
 
-/** Removes a waiting item with its file; one being sent goes once its try has ended, unless it was accepted. */
-export async function cancelItem(id: string): Promise<void> {
+/**
+ * What a cancel did: `removed` (the item and its file are gone, or go once
+ * its stopped try has ended), `too-late` (its whole body had gone to the
+ * server, which keeps it: the item stays and the citizen is told), or
+ * `gone` (no such item).
+ */
+export type CancelResult = 'removed' | 'too-late' | 'gone';
+
+/** Removes a waiting item with its file; one being sent is stopped, unless its body has gone already. */
+export async function cancelItem(id: string): Promise<CancelResult> {
   await ensureLoaded();
   const item = items.find((entry) => entry.id === id);
-  if (item === undefined) return;
+  if (item === undefined) return 'gone';
   if (sending?.id === id) {
+    if (sending.fraction >= 1) {
+      notice(CANCEL_TOO_LATE_TEXT);
+      return 'too-late';
+    }
     cancelled.add(id);
-    return;
+    sending.stop.abort();
+    return 'removed';
   }
   watchers.delete(id);
   firstTry.delete(id);
   await storeItem(id, null);
   await keptFiles.remove(item.file.ref);
+  return 'removed';
 }
 
 /**
