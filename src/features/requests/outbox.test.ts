@@ -21,6 +21,7 @@ import {
   handOver,
   outboxIdle,
   pump,
+  resetHeldForTests,
   resetOutboxForTests,
   sendNow,
   startOutbox,
@@ -409,6 +410,32 @@ describe('the sender', () => {
       expect(await loadSentRequests()).toEqual([]);
       expect(memoryFiles.size).toBe(0);
     }
+  });
+
+  test('a store that runs out of room after the first key of the acceptance write keeps the request in one place', async () => {
+    let answer: (reply: { status: number; body: string }) => void = () => undefined;
+    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    await handOver(handOverOf());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The browser's store writes the keys one by one and stops at the first that does not fit.
+    const original = AsyncStorage.multiSet.bind(AsyncStorage);
+    jest.spyOn(AsyncStorage, 'multiSet').mockImplementationOnce(async (pairs) => {
+      await original(pairs.slice(0, 1));
+      throw new Error('QuotaExceededError');
+    });
+    answer({ status: 200, body: '{"id":"40"}' });
+    await outboxIdle();
+    const waiting = (await storedOutbox()).length;
+    const records = (await loadSentRequests()).length;
+    expect(waiting + records).toBe(1);
+
+    // Tried again with its key, it ends as one record.
+    net.answer('/cle.php', { status: 200, body: '{"id":"40"}' });
+    resetHeldForTests();
+    pump();
+    await outboxIdle();
+    expect(await storedOutbox()).toEqual([]);
+    expect((await loadSentRequests()).map((record) => record.number)).toEqual(['40']);
   });
 
   test('at start it sends what waits from an earlier run, and removes copies that nothing names', async () => {

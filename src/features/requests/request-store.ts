@@ -24,21 +24,23 @@ export function asideKey(key: ListKey, at: number): string {
 
 interface ReadList {
   entries: unknown[];
+  /** The value as stored, to put back when a write stops halfway. */
+  text: string | null;
   /** The entry that moves an unreadable value aside, to be written with the next change. */
   aside: [string, string] | null;
 }
 
 async function readList(key: ListKey): Promise<ReadList> {
   const text = await keyValues.read(key);
-  if (text === null || text === '') return { entries: [], aside: null };
+  if (text === null || text === '') return { entries: [], text, aside: null };
   try {
     const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return { entries: value, aside: null };
+    if (Array.isArray(value)) return { entries: value, text, aside: null };
   } catch {
     // Unreadable: moved aside below.
   }
   logError(new Error(`the stored value of "${key}" cannot be read; it is kept aside`), 'request store');
-  return { entries: [], aside: [asideKey(key, Date.now()), text] };
+  return { entries: [], text, aside: [asideKey(key, Date.now()), text] };
 }
 
 /** The two lists as stored, oldest first. Unreadable values read as empty lists. */
@@ -75,17 +77,32 @@ export function changeLists<T>(
     const [outbox, records] = await Promise.all([readList(OUTBOX_KEY), readList(SENT_REQUESTS_KEY)]);
     const next = await change({ outbox: outbox.entries, records: records.entries });
     const entries: [string, string][] = [];
+    const before: [string, string][] = [];
     // An unreadable value is put aside only when its key is written again.
-    if (next.outbox !== undefined) {
-      if (outbox.aside !== null) entries.push(outbox.aside);
-      entries.push([OUTBOX_KEY, JSON.stringify(next.outbox)]);
-    }
+    if (outbox.aside !== null && next.outbox !== undefined) entries.push(outbox.aside);
+    if (records.aside !== null && next.records !== undefined) entries.push(records.aside);
+    // The records before the outbox: a store that keeps only the first keys of a write
+    // (the browser's, when its quota runs out) never holds an accepted request in neither.
     if (next.records !== undefined) {
-      if (records.aside !== null) entries.push(records.aside);
       entries.push([SENT_REQUESTS_KEY, JSON.stringify(next.records)]);
+      before.push([SENT_REQUESTS_KEY, records.text ?? '']);
     }
-    for (const [key, value] of next.also ?? []) entries.push([key, value]);
-    if (entries.length > 0) await keyValues.writeAll(entries);
+    if (next.outbox !== undefined) {
+      entries.push([OUTBOX_KEY, JSON.stringify(next.outbox)]);
+      before.push([OUTBOX_KEY, outbox.text ?? '']);
+    }
+    for (const [key, value] of next.also ?? []) {
+      entries.push([key, value]);
+      before.push([key, (await keyValues.read(key)) ?? '']);
+    }
+    if (entries.length === 0) return next.result;
+    try {
+      await keyValues.writeAll(entries);
+    } catch (error) {
+      // A write that stopped halfway is undone, so that the change is whole or not at all.
+      await keyValues.writeAll(before).catch((undo: unknown) => logError(undo, 'request store'));
+      throw error;
+    }
     return next.result;
   });
   queue = run.catch(() => undefined);
