@@ -543,6 +543,28 @@ describe('storage that loses nothing', () => {
     },
   );
 
+  test('files named only in an unreadable outbox survive the start-up sweep, before and after it is put aside', async () => {
+    const ref = 'kept://only-copy/IMG_4.jpg';
+    memoryFiles.set(ref, { uri: 'file:///x', name: 'IMG_4.jpg' });
+    memoryFiles.set('kept://orphan/IMG_5.jpg', { uri: 'file:///y', name: 'IMG_5.jpg' });
+    await AsyncStorage.setItem(OUTBOX_KEY, `[{"id":"a","file":{"ref":"${ref}","na`);
+    const start = async () => {
+      resetOutboxForTests(() => now);
+      const stop = startOutbox();
+      await outboxIdle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      stop();
+    };
+    await start();
+    expect([...memoryFiles.keys()]).toEqual([ref]);
+
+    // The next write puts the value aside; a later start still keeps its file.
+    signOut();
+    await handOver(handOverOf());
+    await start();
+    expect(memoryFiles.has(ref)).toBe(true);
+  });
+
   test('entries this version does not understand stay stored', async () => {
     const unknown = { id: 'from-a-later-version', form: 'parking' };
     await AsyncStorage.setItem(SENT_REQUESTS_KEY, JSON.stringify([unknown]));

@@ -47,7 +47,7 @@ import {
 } from './outbox-item';
 import { postReport } from './report-client';
 import { acceptedNumber } from './request-number';
-import { changeLists, readLists } from './request-store';
+import { changeLists, readLists, unreadableTexts } from './request-store';
 import {
   attachmentKind,
   droppedFiles,
@@ -641,8 +641,9 @@ async function sweep(): Promise<void> {
   }
   owners.add(authService.currentUser()?.phoneNumber ?? null);
   for (const uri of await draftFileUris([...owners])) named.add(uri);
-  // Entries this version cannot read may still name a file: keep every ref the stored text holds.
-  const text = JSON.stringify([outbox, records]);
+  // Entries this version cannot read, and values that cannot be read at all, may still name a
+  // file: keep every ref the stored texts hold.
+  const text = JSON.stringify([outbox, records]) + (await unreadableTexts()).join('\n');
   for (const ref of refs) {
     if (named.has(ref) || pendingRefs.has(ref) || text.includes(ref)) continue;
     await keptFiles.remove(ref);

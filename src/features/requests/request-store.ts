@@ -22,6 +22,34 @@ export function asideKey(key: ListKey, at: number): string {
   return `${key}.unreadable.${at}`;
 }
 
+/** The keys of the values put aside so far, as a JSON array, so that their files are kept. */
+export const ASIDE_INDEX_KEY = 'requests.asideKeys';
+
+function parsedKeys(text: string | null): string[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Every stored text that cannot be read as a list: the current values that
+ * are unreadable and those put aside before. A file named in one may still
+ * be a request's only copy.
+ */
+export async function unreadableTexts(): Promise<string[]> {
+  await queue;
+  const [outbox, records] = await Promise.all([readList(OUTBOX_KEY), readList(SENT_REQUESTS_KEY)]);
+  const texts = [outbox.aside?.[1], records.aside?.[1]].filter((text): text is string => text !== undefined);
+  for (const key of parsedKeys(await keyValues.read(ASIDE_INDEX_KEY))) {
+    const text = await keyValues.read(key);
+    if (text !== null) texts.push(text);
+  }
+  return texts;
+}
+
 interface ReadList {
   entries: unknown[];
   /** The value as stored, to put back when a write stops halfway. */
@@ -96,6 +124,13 @@ export function changeLists<T>(
       before.push([key, (await keyValues.read(key)) ?? '']);
     }
     if (entries.length === 0) return next.result;
+    const asideNow = entries.filter(([key]) => key === outbox.aside?.[0] || key === records.aside?.[0]);
+    if (asideNow.length > 0) {
+      const index = await keyValues.read(ASIDE_INDEX_KEY);
+      const keys = [...parsedKeys(index), ...asideNow.map(([key]) => key)];
+      entries.push([ASIDE_INDEX_KEY, JSON.stringify(keys)]);
+      before.push([ASIDE_INDEX_KEY, index ?? '']);
+    }
     try {
       await keyValues.writeAll(entries);
     } catch (error) {
