@@ -548,6 +548,7 @@ describe('send sequence', () => {
   test('no link on the first try: the request is safe and the form says it goes by itself', async () => {
     signInAs('+9647700000001');
     net.answer('/cle.php', new TypeError('Network request failed'));
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ ...(await NetInfo.fetch()), isConnected: false });
     await openForm();
     await fillValidReport();
     send();

@@ -20,7 +20,12 @@ import { draftKey, draftStore } from '../../platform/preferences';
 
 export type DraftName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc' | 'shakwa';
 
-export const DRAFT_NAMES: readonly DraftName[] = ['Man_streetAcc', 'Cleanaccount', 'Garden_screenAcc', 'shakwa'];
+export const DRAFT_NAMES: readonly DraftName[] = [
+  'Man_streetAcc',
+  'Cleanaccount',
+  'Garden_screenAcc',
+  'shakwa',
+];
 
 /** The phone number a draft belongs to, or null for nobody. */
 export type DraftOwner = string | null;

@@ -65,6 +65,7 @@ jest.mock('../../platform/connectivity', () => ({
       mockChance = listener;
       return () => undefined;
     },
+    isConnected: async () => false,
   },
 }));
 

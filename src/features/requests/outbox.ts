@@ -62,6 +62,8 @@ import {
 export const FILE_FIELD = 'image';
 /** Shown instead of an error when the first try found no link: the request waits and goes by itself. */
 export const WAITING_TEXT = 'لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال';
+/** Shown instead of an error when the first try reached a link but not the server's acceptance. */
+export const SERVER_WAITING_TEXT = 'لم يتمكن الخادم من استلام طلبك الان، سيرسل تلقائيا';
 /** Shown when the outbox holds as many requests as it can. */
 export const OUTBOX_FULL_TEXT = 'لا يمكن حفظ طلبات اخرى قبل ارسال المنتظرة';
 export const SENT_NOTICE_TITLE = (number: string | undefined) =>
@@ -92,10 +94,21 @@ export interface ItemWatcher {
   progress(fraction: number): void;
   /** The server accepted it on its first try; the form shows the receipt. */
   accepted(number: string | null, recordId: string): void;
-  /** Its first try found no answer; it waits and goes by itself. */
-  waiting(): void;
+  /**
+   * Its first try did not get it accepted; it waits and goes by itself.
+   * `offline`: the device had no link; `server`: the server could not take it now.
+   */
+  waiting(reason: WaitReason): void;
   /** The server refused it on its first try; the values are the form's again. */
   refused(status: number, values: FormValues, attachment: Attachment | null): void;
+}
+
+export type WaitReason = 'offline' | 'server';
+
+/** Why a try that got no acceptance must wait: no link on the device, or a server that did not take it. */
+async function waitReason(outcome: Outcome): Promise<WaitReason> {
+  if (outcome.kind === 'retry' && outcome.answered) return 'server';
+  return (await connectivity.isConnected().catch(() => null)) === true ? 'server' : 'offline';
 }
 
 /** One line of "طلباتي" for a waiting item. */
@@ -293,7 +306,7 @@ export async function handOver(request: HandOver, watcher?: ItemWatcher): Promis
   await reload();
   // Signed out since the press: it waits for its sender, and the form need not wait with it.
   if (authService.currentUser()?.phoneNumber !== request.phoneNumber && firstTry.delete(id))
-    watcher?.waiting();
+    watcher?.waiting('offline');
   pump();
   return { ok: true, id };
 }
@@ -406,7 +419,7 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     // so that several requests that go at once never stack their dialogs over the form.
     if (wasFirst) {
       watchers.delete(item.id);
-      watcher?.waiting();
+      if (watcher !== undefined) watcher.waiting(await waitReason(outcome));
     }
     return;
   }

@@ -3,7 +3,9 @@ import type { Attachment } from '../../platform/picker/types';
 import { loadDraft, saveDraft } from './drafts';
 import { PENDING_CAPTURE_KEY, restorePendingCapture, withCapture } from './pending-capture';
 
-jest.mock('../../platform/auth', () => ({ authService: jest.requireActual('../reports/testing/fakes').fakeAuth }));
+jest.mock('../../platform/auth', () => ({
+  authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
+}));
 jest.mock('../../platform/files', () => ({ files: { exists: async () => true } }));
 // What Android hands back at a restart after its camera closed.
 const mockPending: { next: Attachment | null } = { next: null };

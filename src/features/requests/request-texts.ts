@@ -94,8 +94,17 @@ let formats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | null | u
 function baghdadFormats() {
   if (formats !== undefined) return formats;
   try {
-    const date = new Intl.DateTimeFormat(DATE_LOCALE, { timeZone: BAGHDAD, day: 'numeric', month: 'long', year: 'numeric' });
-    const time = new Intl.DateTimeFormat(DATE_LOCALE, { timeZone: BAGHDAD, hour: 'numeric', minute: '2-digit' });
+    const date = new Intl.DateTimeFormat(DATE_LOCALE, {
+      timeZone: BAGHDAD,
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    const time = new Intl.DateTimeFormat(DATE_LOCALE, {
+      timeZone: BAGHDAD,
+      hour: 'numeric',
+      minute: '2-digit',
+    });
     // An engine that ignores the time zone instead of refusing it would show the phone's own time.
     const zone = (format: Intl.DateTimeFormat) => format.resolvedOptions().timeZone?.toLowerCase();
     const honoured = zone(date) === BAGHDAD.toLowerCase() && zone(time) === BAGHDAD.toLowerCase();

@@ -20,7 +20,9 @@ import { handOverOf, PHONE } from './testing/hand-over';
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
 }));
-jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
+jest.mock('../../platform/files', () => ({
+  files: jest.requireActual('../reports/testing/fakes').fakeFileAccess,
+}));
 
 const street: SentRequest = handOverOf().request;
 
@@ -90,7 +92,12 @@ describe('a record for every accepted request', () => {
     );
     await outboxIdle();
     const [record] = await loadSentRequests();
-    expect(record).toMatchObject({ form: 'complaint', complaintType: type, division: null, neighbourhood: null });
+    expect(record).toMatchObject({
+      form: 'complaint',
+      complaintType: type,
+      division: null,
+      neighbourhood: null,
+    });
     expect(record.note).toBe('x'.repeat(200));
     expect(record.attachment?.kind).toBe('video');
   });
@@ -157,7 +164,9 @@ describe('the kept list', () => {
     await AsyncStorage.setItem(SENT_REQUESTS_KEY, '{not json');
     expect(await loadSentRequests()).toEqual([]);
     await keepSentRequest(receiptAt(5));
-    const aside = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('sentRequests.unreadable.'));
+    const aside = (await AsyncStorage.getAllKeys()).filter((key) =>
+      key.startsWith('sentRequests.unreadable.'),
+    );
     expect(aside.map((key) => AsyncStorage.getItem(key))).toHaveLength(1);
     expect(await AsyncStorage.getItem(aside[0])).toBe('{not json');
     const good = (await loadSentRequests())[0] as RequestRecord;

@@ -55,7 +55,19 @@ export interface RequestRecord {
   attachment: { uri: string; kind: AttachmentKind } | null;
 }
 
-const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', '3gp', '3g2', 'webm', 'mkv', 'avi', 'mpeg', 'mpg', 'ts']);
+const VIDEO_EXTENSIONS = new Set([
+  'mp4',
+  'm4v',
+  'mov',
+  '3gp',
+  '3g2',
+  'webm',
+  'mkv',
+  'avi',
+  'mpeg',
+  'mpg',
+  'ts',
+]);
 
 /** Picture or video: the picked File's type on the web, else the file name's extension. */
 export function attachmentKind(attachment: Pick<Attachment, 'name' | 'file'>): AttachmentKind {
@@ -111,7 +123,9 @@ export function recordOf(receipt: Receipt): RequestRecord {
     sentAt: receipt.sentAt,
     phoneNumber: receipt.phoneNumber,
     attachment:
-      attachment === null ? null : { uri: attachment.uri, kind: attachment.kind ?? attachmentKind(attachment) },
+      attachment === null
+        ? null
+        : { uri: attachment.uri, kind: attachment.kind ?? attachmentKind(attachment) },
   };
 }
 
