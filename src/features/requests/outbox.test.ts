@@ -83,6 +83,7 @@ function recordingWatcher(): ItemWatcher & { events: string[] } {
     waiting: () => events.push('waiting'),
     refused: (status, values, attachment) =>
       events.push(`refused ${status} ${values.texts.note} ${attachment?.name}`),
+    left: () => events.push('left'),
   };
 }
 
@@ -438,6 +439,34 @@ describe('the sender', () => {
     expect(await storedOutbox()).toEqual([]);
     expect((await loadSentRequests()).map((record) => record.number)).toEqual(['40']);
   });
+
+  test.each<[string, string | null, { status: number; body: string }]>([
+    ['another number signs in', OTHER, { status: 200, body: '{"id":"77"}' }],
+    ['nobody is signed in', null, { status: 200, body: '{"id":"77"}' }],
+    ['another number signs in, and it is refused', OTHER, { status: 422, body: '' }],
+  ])(
+    'a sign-out during the first try: the outcome is shown to nobody else when %s',
+    async (_case, next, reply) => {
+      let answer: (value: { status: number; body: string }) => void = () => undefined;
+      net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+      const watcher = recordingWatcher();
+      await handOver(handOverOf(), watcher);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (next === null) signOut();
+      else signInAs(next);
+      answer(reply);
+      await outboxIdle();
+      expect(watcher.events).toEqual(['stored', 'left']);
+      expect(bars).toEqual([]);
+      // What became of it is its sender's, in their list.
+      if (reply.status === 200)
+        expect((await loadSentRequests()).map((record) => record.phoneNumber)).toEqual([PHONE]);
+      else
+        expect((await storedOutbox()).map((item) => [item.phoneNumber, item.refusedStatus])).toEqual([
+          [PHONE, 422],
+        ]);
+    },
+  );
 
   test('at start it sends what waits from an earlier run, and removes copies that nothing names', async () => {
     signOut();

@@ -101,6 +101,8 @@ export interface ItemWatcher {
   waiting(reason: WaitReason): void;
   /** The server refused it on its first try; the values are the form's again. */
   refused(status: number, values: FormValues, attachment: Attachment | null): void;
+  /** Its try ended while another number (or none) was signed in: the form only stops waiting. */
+  left(): void;
 }
 
 export type WaitReason = 'offline' | 'server';
@@ -403,6 +405,16 @@ function notice(title: string, message?: string): void {
 /** Tells the open form, or the open screen, what became of an item. */
 async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): Promise<void> {
   const watcher = watchers.get(item.id);
+  if (authService.currentUser()?.phoneNumber !== item.phoneNumber) {
+    // Signed out during the try: its outcome is its sender's alone, and waits in "طلباتي" for them.
+    watchers.delete(item.id);
+    if (outcome.kind === 'accepted' && outcome.number === null) {
+      const number = await acceptedNumber(null);
+      if (number !== undefined) await setRecordNumber(item.id, number);
+    }
+    watcher?.left();
+    return;
+  }
   if (outcome.kind === 'accepted') {
     watchers.delete(item.id);
     if (watcher !== undefined) {

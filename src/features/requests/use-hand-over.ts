@@ -101,6 +101,7 @@ export function useHandOver(form: HandOverForm): HandOverState {
           done();
           void successNotice(reason === 'server' ? SERVER_WAITING_TEXT : WAITING_TEXT);
         },
+        left: done,
         refused: (status, values, attachment) => {
           done();
           const texts = options.current;
