@@ -9,7 +9,7 @@
  * take minutes; it fails once no bytes have moved, either way, for 60 seconds,
  * and once the answer has not come within 30 seconds of the body's end.
  */
-import { keepNoProcessAlive } from './http';
+import { keepNoProcessAlive, networkOutcome } from './http';
 
 /** How long an upload may go without any byte sent or received. */
 export const UPLOAD_STALL_LIMIT_MS = 60_000;
@@ -106,10 +106,14 @@ export function postFormWithProgress(
     request.onreadystatechange = moved;
     request.onload = () => {
       if (!finish()) return;
+      networkOutcome(true);
       const body = request.responseText;
       resolve({ status: request.status, text: async () => body });
     };
-    request.onerror = () => fail(new TypeError('Network request failed'));
+    request.onerror = () => {
+      if (!finished) networkOutcome(false);
+      fail(new TypeError('Network request failed'));
+    };
     request.onabort = () => fail(new TypeError('Network request aborted'));
     request.ontimeout = () => fail(new TypeError('Network request timed out'));
     if (signal !== undefined) {

@@ -361,6 +361,18 @@ describe('code confirmation', () => {
     expect(codeField()).toBeTruthy();
   });
 
+  test.each([
+    ['Arabic-Indic digits', '٠٥٧١٦٩', '057169'],
+    ['Eastern Arabic-Indic digits', '۰۵۷۱۶۹', '057169'],
+    ['blanks and marks between', ' 05-71 69 ', '057169'],
+  ])('the code field keeps %s as the ASCII digits the server checks', async (_case, typed, sent) => {
+    fake.signIn = () => new Promise(() => undefined);
+    renderLogin();
+    await reachCodeForm('verification-8');
+    await confirm(typed);
+    expect(fake.credentials).toEqual([{ verificationId: 'verification-8', code: sent }]);
+  });
+
   test('a wrong code: the 3-second "Error" bar, and the code form keeps the wrong code', async () => {
     fake.signIn = async () => {
       throw Object.assign(new Error('The SMS verification code is invalid.'), {

@@ -18,7 +18,13 @@ import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { useSafeInsets } from '../../ui/safe-insets';
 import { authErrorMessage } from './auth-errors';
-import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
+import {
+  asciiDigits,
+  keepMobileDigits,
+  mobileLimit,
+  phoneNumberToSend,
+  validateMobile,
+} from './mobile-number';
 import { sentByForm, signInFinished, signInLeft } from '../requests/sign-in-return';
 import { leftToRight } from '../../ui/left-to-right';
 import { verifyToken } from './token-check';
@@ -380,7 +386,7 @@ export function Login() {
         outline={border}
         accessibilityLabel={CODE_FIELD_LABEL}
         value={code}
-        onChangeText={setCode}
+        onChangeText={(text) => setCode(asciiDigits(text))}
         keyboardType="number-pad"
         inputStyle={styles.centred}
         autoComplete={autofill.oneTimeCode}

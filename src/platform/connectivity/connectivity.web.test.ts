@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { networkOutcome } from '../../net/http';
 import { connectivity } from './index';
 
 type LinkListener = (state: Pick<NetInfoState, 'isConnected'>) => void;
@@ -40,6 +41,20 @@ describe('the link coming back', () => {
     libraryState(false);
     libraryState(true);
     expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  test('with no link event at all, a server that answers after a request found none is the return', () => {
+    const listener = jest.fn();
+    const stop = connectivity.onChance(listener);
+    libraryState(true);
+    networkOutcome(true);
+    expect(listener).not.toHaveBeenCalled();
+    networkOutcome(false);
+    networkOutcome(false);
+    networkOutcome(true);
+    networkOutcome(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   test('a start with a link is no return; an unknown state between keeps the last known one', () => {

@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
+import { onNetworkOutcome } from '../../net/http';
 import { onLinkBack } from './link-back';
 import type { Connectivity } from './types';
 
@@ -40,6 +41,18 @@ export const connectivity = {
       connected = true;
       linkBack();
     });
+    // A server that answers after a request found none is the surest sign: a start whose link
+    // state never changed (a link that was up but carried nothing) hears of the return from it.
+    let lostSinceAnswer = false;
+    const stopAnswers = onNetworkOutcome((answered) => {
+      if (!answered) {
+        lostSinceAnswer = true;
+        return;
+      }
+      if (!lostSinceAnswer) return;
+      lostSinceAnswer = false;
+      linkBack();
+    });
     let active = AppState.currentState === 'active';
     const foreground = AppState.addEventListener('change', (next) => {
       const nowActive = next === 'active';
@@ -49,6 +62,7 @@ export const connectivity = {
     return () => {
       stopLink();
       stopOnline();
+      stopAnswers();
       foreground.remove();
     };
   },
