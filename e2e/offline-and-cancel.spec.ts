@@ -183,14 +183,22 @@ test.describe('a cancel during the upload', () => {
       mimeType: 'image/jpeg',
       buffer: picture,
     });
-    // The body goes to the server as usual; its answer is held back on the way home.
+    // The body goes to the server at once; its answer takes long on the way home.
     const cdp = await page.context().newCDPSession(page);
-    const paused: string[] = [];
-    cdp.on('Fetch.requestPaused', (event: { requestId: string }) => paused.push(event.requestId));
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*cle.php', requestStage: 'Response' }] });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 15_000,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     const release = async () => {
-      for (const requestId of paused) await cdp.send('Fetch.continueResponse', { requestId });
-      await cdp.send('Fetch.disable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     };
     await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
     await expect.poll(() => storedFor(note)).toHaveLength(1);
