@@ -12,7 +12,7 @@ import * as noticeBar from '../../ui/notice-bar';
 import { MyRequests } from './my-requests';
 import { resetOutboxForTests } from './outbox';
 import { RequestDetails } from './request-details';
-import { keepSentRequest, type Receipt, type SentRequest } from './sent-requests';
+import { keepSentRequest, setRecordNumber, type Receipt, type SentRequest } from './sent-requests';
 
 jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
 
@@ -63,7 +63,11 @@ async function keep(receipt: Partial<Receipt>) {
 function renderApp(initial: '/Home_page' | '/MyRequests' = '/MyRequests') {
   return render(
     <TestNavigator
-      screens={{ '/Home_page': Navigation_draweracccount, '/MyRequests': MyRequests, '/RequestDetails': RequestDetails }}
+      screens={{
+        '/Home_page': Navigation_draweracccount,
+        '/MyRequests': MyRequests,
+        '/RequestDetails': RequestDetails,
+      }}
       initialRoutes={[initial]}
     />,
   );
@@ -104,6 +108,16 @@ describe('the drawer row', () => {
 });
 
 describe('the list', () => {
+  test('a number that arrives after the request was kept shows in the open list', async () => {
+    await keep({ number: null });
+    renderApp();
+    expect(await screen.findByText('طلب بدون رقم', exact)).toBeTruthy();
+    const [record] = JSON.parse((await AsyncStorage.getItem('sentRequests')) ?? '[]') as { id: string }[];
+    await act(async () => setRecordNumber(record.id, '61'));
+    expect(await screen.findByText('طلب رقم 61', exact)).toBeTruthy();
+    expect(screen.queryByText('طلب بدون رقم', exact)).toBeNull();
+  });
+
   test('the signed-in number only, newest first, each with its texts as given', async () => {
     await keep({ number: '57', sentAt: Date.UTC(2026, 11, 20, 7, 35) });
     await keep({ number: '90', phoneNumber: OTHER, sentAt: Date.UTC(2026, 11, 21, 7, 0) });
@@ -114,7 +128,13 @@ describe('the list', () => {
     });
     await keep({
       number: '12',
-      request: { form: 'gardens', division: 'شعبة المنصور', neighbourhood: null, landmark: 'aa', note: 'abc' },
+      request: {
+        form: 'gardens',
+        division: 'شعبة المنصور',
+        neighbourhood: null,
+        landmark: 'aa',
+        note: 'abc',
+      },
       sentAt: Date.UTC(2026, 11, 19, 6, 0),
     });
     await keep({
@@ -167,7 +187,8 @@ describe('the list', () => {
   });
 
   test('200 records are virtualised: only a window of them is rendered', async () => {
-    for (let i = 0; i < 199; i += 1) void keep({ number: String(i), sentAt: Date.UTC(2026, 0, 1) + i * 60_000 });
+    for (let i = 0; i < 199; i += 1)
+      void keep({ number: String(i), sentAt: Date.UTC(2026, 0, 1) + i * 60_000 });
     await keep({ number: '199', sentAt: Date.UTC(2026, 0, 1) + 199 * 60_000 });
     renderApp();
     await settle();
@@ -235,7 +256,9 @@ describe('an opened entry', () => {
     await settle();
     expect(screen.getByText('تعذر النسخ', exact)).toBeTruthy();
     expect(screen.queryByText('تم النسخ')).toBeNull();
-    expect(logged).toEqual(answer instanceof Error ? ['copying the request number: Error: no clipboard'] : []);
+    expect(logged).toEqual(
+      answer instanceof Error ? ['copying the request number: Error: no clipboard'] : [],
+    );
   });
 
   test('a request without a number offers nothing to copy; a video is named, not drawn', async () => {
@@ -260,7 +283,12 @@ describe('the requests that wait', () => {
     form: 'Man_streetAcc',
     fields: [['contact', ME]],
     request: street,
-    values: { division: { id: '3', name: 'شعبة الكرادة' }, neighbourhood: null, texts: { landmark: 'ب', note: 'حفرة' }, type: '' },
+    values: {
+      division: { id: '3', name: 'شعبة الكرادة' },
+      neighbourhood: null,
+      texts: { landmark: 'ب', note: 'حفرة' },
+      type: '',
+    },
     file: { ref: kept, name: 'IMG_1.jpg', bytes: 4, kind: 'picture' },
     phoneNumber: ME,
     createdAt: Date.UTC(2026, 11, 20, 7, 35),
@@ -293,7 +321,11 @@ describe('the requests that wait', () => {
   function renderWithForm() {
     return render(
       <TestNavigator
-        screens={{ '/MyRequests': MyRequests, '/RequestDetails': RequestDetails, '/Man_streetAcc': () => null }}
+        screens={{
+          '/MyRequests': MyRequests,
+          '/RequestDetails': RequestDetails,
+          '/Man_streetAcc': () => null,
+        }}
         initialRoutes={['/MyRequests']}
       />,
     );
@@ -302,13 +334,20 @@ describe('the requests that wait', () => {
   test('above the sent ones, each with its state; "ارسل الان" sends it and it becomes a sent request', async () => {
     await AsyncStorage.setItem(
       'outbox',
-      JSON.stringify([waitingItem('w1'), waitingItem('w2', { refusedStatus: 403, nextTryAt: null }), waitingItem('x', { phoneNumber: OTHER })]),
+      JSON.stringify([
+        waitingItem('w1'),
+        waitingItem('w2', { refusedStatus: 403, nextTryAt: null }),
+        waitingItem('x', { phoneNumber: OTHER }),
+      ]),
     );
     await keep({ number: '57' });
     renderWithForm();
     await settle();
     const rows = screen.getAllByTestId('outbox-entry');
-    expect(rows.map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual(['بانتظار الارسال', 'لم يقبل الطلب']);
+    expect(rows.map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual([
+      'بانتظار الارسال',
+      'لم يقبل الطلب',
+    ]);
     expect(within(rows[0]).getByRole('button', { name: 'ارسل الان' })).toBeTruthy();
     expect(within(rows[0]).getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
     expect(within(rows[1]).getByRole('button', { name: 'تعديل' })).toBeTruthy();
@@ -345,7 +384,10 @@ describe('the requests that wait', () => {
   });
 
   test('"تعديل" puts a refused request back into its form and opens it', async () => {
-    await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w2', { refusedStatus: 415, nextTryAt: null })]));
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([waitingItem('w2', { refusedStatus: 415, nextTryAt: null })]),
+    );
     renderWithForm();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'تعديل' }));

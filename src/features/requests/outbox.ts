@@ -23,6 +23,7 @@ import { files } from '../../platform/files';
 import { keptFiles } from '../../platform/kept-files';
 import { debugLog, fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
+import { tabLock } from '../../platform/tab-lock';
 import { showNoticeBar } from '../../ui/notice-bar';
 import {
   currentOwner,
@@ -539,8 +540,21 @@ function scheduleNext(): void {
   (timer as { unref?: () => void }).unref?.();
 }
 
+/** Held by the one copy of the app (the one tab, on the web) that sends now. */
+const SENDER_LOCK = 'outbox-sender';
+
 async function run(): Promise<void> {
   await ensureLoaded();
+  const signedIn = authService.currentUser()?.phoneNumber ?? null;
+  if (signedIn === null || dueItem(signedIn, clock()) === undefined) return;
+  await tabLock.exclusive(SENDER_LOCK, async () => {
+    // Another tab may have sent or removed items while this one waited for its turn.
+    await reload();
+    await sendDue();
+  });
+}
+
+async function sendDue(): Promise<void> {
   for (;;) {
     const phoneNumber = authService.currentUser()?.phoneNumber ?? null;
     if (phoneNumber === null) return;

@@ -11,6 +11,7 @@
  */
 import { logError } from '../../platform/log';
 import { keyValues } from '../../platform/preferences';
+import { tabLock } from '../../platform/tab-lock';
 
 export const OUTBOX_KEY = 'outbox';
 export const SENT_REQUESTS_KEY = 'sentRequests';
@@ -98,48 +99,65 @@ let queue: Promise<unknown> = Promise.resolve();
  * sees both lists as stored and says what to write. Rejects, writing nothing,
  * when the change throws or the store refuses the write.
  */
+const changeListeners = new Set<() => void>();
+
+/** Calls `listener` after every change written to the lists (a record's number set later included). Returns the unsubscribe. */
+export function onListsChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
 export function changeLists<T>(
   change: (lists: StoredLists) => ListChange<T> | Promise<ListChange<T>>,
 ): Promise<T> {
   const run = queue.then(async () => {
-    const [outbox, records] = await Promise.all([readList(OUTBOX_KEY), readList(SENT_REQUESTS_KEY)]);
-    const next = await change({ outbox: outbox.entries, records: records.entries });
-    const entries: [string, string][] = [];
-    const before: [string, string][] = [];
-    // An unreadable value is put aside only when its key is written again.
-    if (outbox.aside !== null && next.outbox !== undefined) entries.push(outbox.aside);
-    if (records.aside !== null && next.records !== undefined) entries.push(records.aside);
-    // The records before the outbox: a store that keeps only the first keys of a write
-    // (the browser's, when its quota runs out) never holds an accepted request in neither.
-    if (next.records !== undefined) {
-      entries.push([SENT_REQUESTS_KEY, JSON.stringify(next.records)]);
-      before.push([SENT_REQUESTS_KEY, records.text ?? '']);
-    }
-    if (next.outbox !== undefined) {
-      entries.push([OUTBOX_KEY, JSON.stringify(next.outbox)]);
-      before.push([OUTBOX_KEY, outbox.text ?? '']);
-    }
-    for (const [key, value] of next.also ?? []) {
-      entries.push([key, value]);
-      before.push([key, (await keyValues.read(key)) ?? '']);
-    }
-    if (entries.length === 0) return next.result;
-    const asideNow = entries.filter(([key]) => key === outbox.aside?.[0] || key === records.aside?.[0]);
-    if (asideNow.length > 0) {
-      const index = await keyValues.read(ASIDE_INDEX_KEY);
-      const keys = [...parsedKeys(index), ...asideNow.map(([key]) => key)];
-      entries.push([ASIDE_INDEX_KEY, JSON.stringify(keys)]);
-      before.push([ASIDE_INDEX_KEY, index ?? '']);
-    }
-    try {
-      await keyValues.writeAll(entries);
-    } catch (error) {
-      // A write that stopped halfway is undone, so that the change is whole or not at all.
-      await keyValues.writeAll(before).catch((undo: unknown) => logError(undo, 'request store'));
-      throw error;
-    }
-    return next.result;
+    const result = await tabLock.exclusive(STORE_LOCK, () => write(change));
+    for (const listener of [...changeListeners]) listener();
+    return result;
   });
   queue = run.catch(() => undefined);
   return run;
+}
+
+/** Held while one change reads and writes the lists, so that two tabs never interleave theirs. */
+const STORE_LOCK = 'request-store';
+
+async function write<T>(change: (lists: StoredLists) => ListChange<T> | Promise<ListChange<T>>): Promise<T> {
+  const [outbox, records] = await Promise.all([readList(OUTBOX_KEY), readList(SENT_REQUESTS_KEY)]);
+  const next = await change({ outbox: outbox.entries, records: records.entries });
+  const entries: [string, string][] = [];
+  const before: [string, string][] = [];
+  // An unreadable value is put aside only when its key is written again.
+  if (outbox.aside !== null && next.outbox !== undefined) entries.push(outbox.aside);
+  if (records.aside !== null && next.records !== undefined) entries.push(records.aside);
+  // The records before the outbox: a store that keeps only the first keys of a write
+  // (the browser's, when its quota runs out) never holds an accepted request in neither.
+  if (next.records !== undefined) {
+    entries.push([SENT_REQUESTS_KEY, JSON.stringify(next.records)]);
+    before.push([SENT_REQUESTS_KEY, records.text ?? '']);
+  }
+  if (next.outbox !== undefined) {
+    entries.push([OUTBOX_KEY, JSON.stringify(next.outbox)]);
+    before.push([OUTBOX_KEY, outbox.text ?? '']);
+  }
+  for (const [key, value] of next.also ?? []) {
+    entries.push([key, value]);
+    before.push([key, (await keyValues.read(key)) ?? '']);
+  }
+  if (entries.length === 0) return next.result;
+  const asideNow = entries.filter(([key]) => key === outbox.aside?.[0] || key === records.aside?.[0]);
+  if (asideNow.length > 0) {
+    const index = await keyValues.read(ASIDE_INDEX_KEY);
+    const keys = [...parsedKeys(index), ...asideNow.map(([key]) => key)];
+    entries.push([ASIDE_INDEX_KEY, JSON.stringify(keys)]);
+    before.push([ASIDE_INDEX_KEY, index ?? '']);
+  }
+  try {
+    await keyValues.writeAll(entries);
+  } catch (error) {
+    // A write that stopped halfway is undone, so that the change is whole or not at all.
+    await keyValues.writeAll(before).catch((undo: unknown) => logError(undo, 'request store'));
+    throw error;
+  }
+  return next.result;
 }

@@ -10,7 +10,9 @@ import {
   keepSentRequest,
   loadSentRequests,
   MAX_KEPT_REQUESTS,
+  recordOf,
   requestsOf,
+  withRecord,
   SENT_REQUESTS_KEY,
   type RequestRecord,
   type SentRequest,
@@ -147,6 +149,27 @@ describe('the kept list', () => {
     expect(kept[0].number).toBe('4');
     expect(kept[kept.length - 1].number).toBe(String(MAX_KEPT_REQUESTS + 3));
     expect(new Set(kept.map((r) => r.id)).size).toBe(MAX_KEPT_REQUESTS);
+  });
+
+  test('a request accepted twice (by two tabs) is kept once, as its later acceptance', () => {
+    const first = recordOf({
+      id: 'r1',
+      request: street,
+      phoneNumber: PHONE,
+      attachment: null,
+      number: null,
+      sentAt: 1,
+    });
+    const other = recordOf({
+      id: 'r2',
+      request: street,
+      phoneNumber: PHONE,
+      attachment: null,
+      number: '3',
+      sentAt: 2,
+    });
+    const again = { ...first, number: '4', sentAt: 3 };
+    expect(withRecord(withRecord([first, other], again), again)).toEqual([other, again]);
   });
 
   test('a phone number sees only its own records, newest first; nobody sees none', async () => {

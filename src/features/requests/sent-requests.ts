@@ -191,7 +191,9 @@ export function droppedFiles(before: readonly unknown[], after: readonly unknown
 
 /** The stored list with a record added, the oldest going beyond the limit. */
 export function withRecord(records: readonly unknown[], record: RequestRecord): unknown[] {
-  return [...records, record].slice(-MAX_KEPT_REQUESTS);
+  // One record per request: a second acceptance of the same id (another tab's) replaces the first.
+  const others = records.filter((entry) => !(isRecord(entry) && entry.id === record.id));
+  return [...others, record].slice(-MAX_KEPT_REQUESTS);
 }
 
 /** Removes kept files that no record names any more; a file that stays is only space. */
