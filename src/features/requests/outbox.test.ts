@@ -36,6 +36,7 @@ import {
   type OutboxItem,
   type TryResult,
 } from './outbox-item';
+import { loadDraft } from './drafts';
 import { asideKey, OUTBOX_KEY, SENT_REQUESTS_KEY } from './request-store';
 import { keepSentRequest, loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
 import { handOverOf, PHONE } from './testing/hand-over';
@@ -351,6 +352,29 @@ describe('the sender', () => {
       texts: { landmark: 'قرب الجامع', note: 'حفرة كبيرة' },
       division: { id: '3' },
     });
+  });
+
+  test('a refused request put back into its form keeps its only copy of the photo, through a restart', async () => {
+    net.answer('/cle.php', { status: 422 });
+    // A photo that only the page holds (the web's File): the outbox's copy is the one that lasts.
+    const photo = { uri: 'blob:page/1', name: 'IMG_1.jpg', file: new File(['jpeg'], 'IMG_1.jpg') };
+    const { id } = (await handOver({ ...handOverOf(), attachment: photo })) as { id: string };
+    await outboxIdle();
+    const [{ file }] = await storedOutbox();
+    expect(await editItem(id)).toBe('Man_streetAcc');
+    const draft = JSON.parse((await AsyncStorage.getItem(`draft:${PHONE}:Man_streetAcc`)) ?? '{}');
+    expect(draft.attachment).toEqual({ uri: file.ref, name: 'IMG_1.jpg' });
+
+    // A restart: the sweep leaves the copy, and the form finds it in its draft.
+    resetOutboxForTests(() => now);
+    const stop = startOutbox();
+    await outboxIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(memoryFiles.has(file.ref)).toBe(true);
+    const restored = (await loadDraft('Man_streetAcc'))?.attachment;
+    expect(restored?.name).toBe('IMG_1.jpg');
+    expect(restored?.file).toBe(photo.file);
   });
 
   test('refused on the first try with the form open: the values go back to the form, not to the outbox', async () => {

@@ -29,6 +29,7 @@ import {
   currentOwner,
   draftFileUris,
   releaseDraft,
+  rememberKeptFile,
   saveDraftFor,
   storedDraftKey,
   type DraftName,
@@ -440,6 +441,7 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     // The form takes its values back; the item leaves the outbox, its file stays for the form.
     watchers.delete(item.id);
     const attachment = await openFile(item);
+    if (attachment !== null) rememberKeptFile(attachment, item.file.ref);
     await storeItem(item.id, null);
     watcher.refused(outcome.status, item.values, attachment);
     return;
@@ -656,7 +658,8 @@ export async function editItem(id: string): Promise<DraftName | null> {
   const item = items.find((entry) => entry.id === id);
   if (item === undefined || sending?.id === id) return null;
   const attachment = await openFile(item);
-  await saveDraftFor(item.form, item.phoneNumber, { ...item.values, attachment });
+  // The draft names the kept copy: a camera photo may exist nowhere else.
+  await saveDraftFor(item.form, item.phoneNumber, { ...item.values, attachment }, item.file.ref);
   await storeItem(id, null);
   return item.form;
 }
