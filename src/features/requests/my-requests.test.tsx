@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
@@ -360,6 +361,26 @@ describe('the requests that wait', () => {
     expect(bars).toEqual(['تم ارسال طلبك بالرقم 58']);
     expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1);
     expect(net.calls[0].headers['Idempotency-Key']).toBe('w1');
+  });
+
+  test('"ارسل الان" without a link says so and that it goes by itself; while a try runs it is not offered', async () => {
+    await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w1')]));
+    renderWithForm();
+    await settle();
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ ...(await NetInfo.fetch()), isConnected: false });
+    fireEvent.press(screen.getByRole('button', { name: 'ارسل الان' }));
+    await settle();
+    expect(bars).toEqual(['لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال']);
+    expect(net.calls).toHaveLength(0);
+
+    let answer: (reply: { status: number; body: string }) => void = () => undefined;
+    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'ارسل الان' }));
+    expect(await screen.findByText('جار الارسال 100%')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'ارسل الان' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
+    await act(async () => answer({ status: 200, body: '{"id":"59"}' }));
+    expect(await screen.findByText('طلب رقم 59')).toBeTruthy();
   });
 
   test('"الغاء الطلب" asks first; "لا" keeps it, "نعم" removes it with its file', async () => {

@@ -94,11 +94,12 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
   } else {
     actions = (
       <>
-        <ActionButton
-          label={SEND_NOW_LABEL}
-          disabled={entry.state === 'sending'}
-          onPress={() => fireAndForget(sendNow(item.id), 'sending a request now')}
-        />
+        {entry.state === 'sending' ? null : (
+          <ActionButton
+            label={SEND_NOW_LABEL}
+            onPress={() => fireAndForget(sendNow(item.id), 'sending a request now')}
+          />
+        )}
         <ActionButton label={CANCEL_REQUEST_LABEL} onPress={() => setAsking(true)} />
       </>
     );

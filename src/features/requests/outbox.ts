@@ -610,12 +610,20 @@ export function outboxIdle(): Promise<void> {
   return idle;
 }
 
-/** Tries an item now, whatever its time (a waiting one, or one given up after a week). */
+/**
+ * Tries an item now, whatever its time (a waiting one, or one given up after
+ * a week). Without a link the citizen is told that it goes by itself once the
+ * link returns.
+ */
 export async function sendNow(id: string): Promise<void> {
   await ensureLoaded();
   const item = items.find((entry) => entry.id === id);
-  if (item === undefined || item.refusedStatus !== null) return;
+  if (item === undefined || item.refusedStatus !== null || sending?.id === id) return;
   await storeItem(id, { ...item, nextTryAt: clock() });
+  if ((await connectivity.isConnected().catch(() => null)) === false) {
+    notice(WAITING_TEXT);
+    return;
+  }
   pump();
 }
 
