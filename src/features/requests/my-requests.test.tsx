@@ -1,6 +1,14 @@
 import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
@@ -381,6 +389,30 @@ describe('the requests that wait', () => {
     expect(screen.getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
     await act(async () => answer({ status: 200, body: '{"id":"59"}' }));
     expect(await screen.findByText('طلب رقم 59')).toBeTruthy();
+  });
+
+  test('sign-out while requests wait says how many and that they go at the next sign-in; the next press signs out', async () => {
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([
+        waitingItem('w1'),
+        waitingItem('w2'),
+        waitingItem('w3', { refusedStatus: 403, nextTryAt: null }),
+        waitingItem('x', { phoneNumber: OTHER }),
+      ]),
+    );
+    renderApp('/Home_page');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(
+      await screen.findByText('لديك 2 طلبات بانتظار الارسال، سترسل عند تسجيل الدخول بنفس الرقم', exact),
+    ).toBeTruthy();
+    expect(fake.user).not.toBeNull();
+    fireEvent.press(screen.getByTestId('notice-barrier', { includeHiddenElements: true }));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(await screen.findByText(' تم تسجيل الخروج  من البرنامج ', exact)).toBeTruthy();
+    expect(fake.user).toBeNull();
   });
 
   test('"الغاء الطلب" asks first; "لا" keeps it, "نعم" removes it with its file', async () => {

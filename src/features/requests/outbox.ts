@@ -722,6 +722,12 @@ export function startOutbox(): () => void {
   };
 }
 
+/** How many requests of a number wait to be sent (refused ones wait for the citizen instead). */
+export async function waitingCount(phoneNumber: string): Promise<number> {
+  await ensureLoaded();
+  return items.filter((item) => item.phoneNumber === phoneNumber && item.refusedStatus === null).length;
+}
+
 /**
  * Calls `listener` whenever the stored outbox changes (an item added, tried,
  * removed), not at each progress event of a try. Returns the unsubscribe.
