@@ -216,8 +216,8 @@ describe('the news kept on the device', () => {
 });
 
 test('the strip over the kept news goes with the first fresh answer once any server answers again', async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { DEVICE_CACHE_HEADER, networkOutcome } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../net/http') as typeof import('../../net/http');
   server.reply({ ...json([item(1)]), headers: { [DEVICE_CACHE_HEADER]: '1' } });
   const before = server.seen.length;
