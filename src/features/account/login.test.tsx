@@ -14,7 +14,7 @@ import { setLogSink } from '../../platform/log';
 import { useNodeFetch } from '../../net/testing/loopback';
 import { fake } from './testing/fake-auth';
 import { store } from './testing/fake-preferences';
-import { HOME_STAND_IN, Harness } from './testing/harness';
+import { FORM_STAND_IN, HOME_STAND_IN, Harness } from './testing/harness';
 
 jest.mock('../../platform/auth', () => jest.requireActual('./testing/fake-auth'));
 jest.mock('../../platform/preferences', () => jest.requireActual('./testing/fake-preferences'));
@@ -454,6 +454,21 @@ describe('token check and the new home page', () => {
     // The new home page is the bottom of the stack: back from it leaves the app, not to the old one.
     await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
     expect(navigationRef.getRootState()?.routes[0]?.key).not.toBe(olderHome);
+  });
+
+  test.each([
+    ['a report form', { returnTo: 'services', form: 'Man_streetAcc' }, ['/Home_page', '/Man_streetAcc']],
+    ['the complaint form, a tab of the home page', { returnTo: 'complaints' }, ['/Home_page']],
+  ])('after a sign-in that %s asked for, it is open again', async (_case, params, stack) => {
+    render(<Harness initial="/Home_page" login={Login} />);
+    act(() => {
+      replaceTopAboveBottom('Login', params);
+    });
+    await screen.findByLabelText('ادخل الاسم هنا');
+    await reachCodeForm();
+    await confirm('123456');
+    await waitFor(() => expect(stackRouteNames()).toEqual(stack));
+    if (stack.length > 1) expect(await screen.findByText(FORM_STAND_IN)).toBeTruthy();
   });
 
   test.each([

@@ -25,7 +25,7 @@ import {
   phoneNumberToSend,
   validateMobile,
 } from './mobile-number';
-import { sentByForm, signInFinished, signInLeft } from '../requests/sign-in-return';
+import { reopenAskingForm, sentByForm, signInFinished, signInLeft } from '../requests/sign-in-return';
 import { leftToRight } from '../../ui/left-to-right';
 import { verifyToken } from './token-check';
 import { LOADING_LABEL } from '../../ui/a11y-names';
@@ -239,6 +239,7 @@ export function Login() {
       signInFinished(route.params);
       // The new home page is the bottom of the stack: the one the citizen came from goes.
       replaceRouteAndBelow(route.key, 'Home_page');
+      reopenAskingForm(route.params);
     });
     // The first report may arrive before the subscription call has returned.
     if (done) {

@@ -581,8 +581,11 @@ describe('draft', () => {
     await fillReport();
     send();
     await screen.findByText('opened /Login');
-    // The sign-in screen is told which tab to open afterwards.
-    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({ returnTo: 'services' });
+    // The sign-in screen is told which tab and which form to open afterwards.
+    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({
+      returnTo: 'services',
+      form: 'Man_streetAcc',
+    });
     expect(uploads()).toHaveLength(0);
     screen.unmount();
     net.calls.length = 0;

@@ -416,7 +416,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     const user = authService.currentUser();
     if (user === null) {
       // The draft holds the form's contents; after the sign-in the services tab opens.
-      signInFor('services');
+      signInFor('services', kind.name);
       return;
     }
     if (!ready) {
