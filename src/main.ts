@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import { restorePendingCapture } from './features/requests/pending-capture';
-import { startOutbox } from './features/requests/outbox';
+import { holdNoticesUntilHomePage, startOutbox } from './features/requests/outbox';
 import { appWorker } from './platform/app-worker';
 import { authService } from './platform/auth';
 import { logError, debugLog } from './platform/log';
@@ -43,7 +43,9 @@ export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
   const hold = delay(STARTUP_DELAY_MS);
   await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
-  // Requests that wait from an earlier run go as soon as their sender is signed in.
+  // Requests that wait from an earlier run go as soon as their sender is signed in; what
+  // becomes of them is told once the home page is up, not under the start-up screens.
+  holdNoticesUntilHomePage();
   startOutbox();
   // A photo or video that Android delivered after it had stopped the app goes to the form that asked.
   restorePendingCapture().catch((error: unknown) => logError(error, 'restoring a capture'));

@@ -19,6 +19,8 @@ import {
   cancelItem,
   editItem,
   handOver,
+  holdNoticesUntilHomePage,
+  homePageShown,
   outboxIdle,
   pump,
   resetHeldForTests,
@@ -491,6 +493,27 @@ describe('the sender', () => {
         ]);
     },
   );
+
+  test('a request that goes during start-up is told once the home page is up, not under the start-up screens', async () => {
+    signOut();
+    await handOver(handOverOf());
+    await outboxIdle();
+    resetOutboxForTests(() => now);
+    net.answer('/cle.php', { status: 200, body: '{"id":"66"}' });
+    signInAs(PHONE);
+    holdNoticesUntilHomePage();
+    const stop = startOutbox();
+    await outboxIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(uploads()).toHaveLength(1);
+    expect(bars).toEqual([]);
+    homePageShown();
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 66']);
+    // Later home pages change nothing.
+    homePageShown();
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 66']);
+  });
 
   test('at start it sends what waits from an earlier run, and removes copies that nothing names', async () => {
     signOut();

@@ -388,8 +388,26 @@ async function accept(item: OutboxItem, number: string | null): Promise<void> {
 let barShowing = false;
 let nextBar: { title: string; message?: string } | null = null;
 
+/** Set while the start-up screens are up: a bar then waits for the home page. */
+let homePending = false;
+
+/** Called at start-up, before the sender starts: notices wait until `homePageShown`. */
+export function holdNoticesUntilHomePage(): void {
+  homePending = true;
+}
+
+/** The home page is up: a notice held during start-up shows now. */
+export function homePageShown(): void {
+  if (!homePending) return;
+  homePending = false;
+  const waiting = nextBar;
+  nextBar = null;
+  if (waiting !== null && !barShowing) notice(waiting.title, waiting.message);
+  else nextBar = waiting;
+}
+
 function notice(title: string, message?: string): void {
-  if (barShowing) {
+  if (barShowing || homePending) {
     nextBar = { title, message };
     return;
   }
@@ -788,6 +806,7 @@ export function resetOutboxForTests(now?: () => number): void {
   chanced.clear();
   barShowing = false;
   nextBar = null;
+  homePending = false;
   firstTry.clear();
   watchers.clear();
   pendingRefs.clear();
