@@ -415,6 +415,31 @@ describe('the requests that wait', () => {
     expect(fake.user).toBeNull();
   });
 
+  test('each waiting entry shows its picture or says that a video is attached, and a refused one why', async () => {
+    memoryFiles.set('kept://w2/clip.mp4', { uri: 'file:///clip.mp4', name: 'clip.mp4' });
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([
+        waitingItem('w1'),
+        waitingItem('w2', {
+          file: { ref: 'kept://w2/clip.mp4', name: 'clip.mp4', bytes: 4, kind: 'video' },
+          refusedStatus: 415,
+          nextTryAt: null,
+          createdAt: Date.UTC(2026, 11, 20, 8, 0),
+        }),
+      ]),
+    );
+    renderWithForm();
+    await settle();
+    const [picture, video] = screen.getAllByTestId('outbox-entry');
+    expect(within(picture).getByTestId('outbox-thumbnail').props.source).toEqual({ uri: kept });
+    expect(within(picture).queryByText('فيديو')).toBeNull();
+    expect(within(video).queryByTestId('outbox-thumbnail')).toBeNull();
+    expect(within(video).getByText('فيديو')).toBeTruthy();
+    expect(within(video).getByText('نوع الملف غير مدعوم، اختر صورة او فيديو', exact)).toBeTruthy();
+    expect(within(picture).queryByText('نوع الملف غير مدعوم، اختر صورة او فيديو')).toBeNull();
+  });
+
   test('"الغاء الطلب" asks first; "لا" keeps it, "نعم" removes it with its file', async () => {
     await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w1')]));
     renderWithForm();
