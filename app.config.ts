@@ -59,7 +59,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: ANDROID_PACKAGE,
     allowBackup: false,
     googleServicesFile: googleServicesFile(),
-    permissions: ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    // The camera app records the sound of a video itself; the gallery is Android's photo picker, which
+    // needs no storage access; nothing draws over other apps or vibrates. Blocked, these are also
+    // taken out of the libraries' own manifests when Gradle merges them.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
     config: { googleMaps: { apiKey: env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '' } },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/ball.png' },
@@ -74,7 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         cameraPermission: 'يحتاج التطبيق إلى الكاميرا لتصوير المشكلة التي تبلغ عنها.',
         photosPermission: 'يحتاج التطبيق إلى الصور لإرفاق صورة بالطلب.',
-        microphonePermission: 'يحتاج التطبيق إلى الميكروفون لتسجيل مقطع فيديو.',
+        microphonePermission: false,
       },
     ],
     '@react-native-firebase/app',
@@ -85,5 +94,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Android needs nothing of it (WorkManager waits for a link by itself); iOS would need its background mode.
     'expo-background-task',
     './plugins/with-light-theme',
+    './plugins/with-old-storage-permission',
   ],
 });

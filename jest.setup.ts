@@ -25,6 +25,16 @@ jest.mock(
     require('./src/platform/photo/testing/fake-manipulator').fakeManipulatorModule,
 );
 
+// expo-image's loader (Glide on Android) decodes photos at the size they are
+// sent; the fake decodes as it does. Its image views are left as they are.
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { fakeImageModule } = require('./src/platform/photo/testing/fake-manipulator');
+  actual.Image.loadAsync = fakeImageModule.Image.loadAsync;
+  return actual;
+});
+
 // Android's WorkManager runs the background tasks; the fake keeps what is
 // registered and runs it when a test says the system would.
 jest.mock(

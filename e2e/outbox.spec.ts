@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from './auth-helpers';
-import { attachThroughSheet, drawnPicture } from './page-helpers';
+import { attachThroughSheet, drawnPicture, MP4_FILE_TYPE_BOX } from './page-helpers';
 
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 const WAITING_TEXT = 'لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال';
@@ -142,4 +142,63 @@ test('leaving the form during its upload: the receipt comes as a notice bar and 
   await expect(page.getByText(`تم ارسال طلبك بالرقم ${id}`, { exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('sent-notice-bar.png') });
   expect(uploads).toBe(1);
+});
+
+/** The files the page keeps in its own store, each with its picture's size (null for no picture). */
+async function keptFilesOf(page: Page): Promise<{ key: string; width: number | null; height: number | null }[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('baladya-kept-files');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const entries = await new Promise<{ key: string; value: Blob }[]>((resolve, reject) => {
+        const store = db.transaction('files', 'readonly').objectStore('files');
+        const keysRequest = store.getAllKeys();
+        const valuesRequest = store.getAll();
+        valuesRequest.onsuccess = () =>
+          resolve(keysRequest.result.map((key, at) => ({ key: String(key), value: valuesRequest.result[at] as Blob })));
+        valuesRequest.onerror = () => reject(valuesRequest.error);
+      });
+      return Promise.all(
+        entries.map(async ({ key, value }) => {
+          try {
+            const bitmap = await createImageBitmap(value);
+            return { key, width: bitmap.width, height: bitmap.height };
+          } catch {
+            return { key, width: null, height: null };
+          }
+        }),
+      );
+    } finally {
+      db.close();
+    }
+  });
+}
+
+test('once the server has a request, the page keeps a small copy of its photo and nothing of its video', async ({
+  page,
+}) => {
+  await signInThroughUi(page, { name: 'مواطن في الشارع' });
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  const details = page.getByRole('textbox', { name: DETAILS_LABEL, exact: true });
+  await details.fill(`رصيف مكسور ${Date.now()}`);
+  const photo = await drawnPicture(page, { width: 2400, height: 1800, type: 'image/jpeg' });
+  await attachThroughSheet(page, 'gallery', { name: 'street.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await send(page);
+  await expect(page.getByText('تم استلام طلبك بالرقم ')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => keptFilesOf(page)).toEqual([
+    { key: expect.stringMatching(/^kept:.+-small$/), width: 640, height: 480 },
+  ]);
+  const [small] = await keptFilesOf(page);
+
+  await details.fill(`اعمدة انارة مطفأة ${Date.now()}`);
+  const video = Buffer.concat([MP4_FILE_TYPE_BOX, Buffer.from('000000106d64617400000000', 'hex'), Buffer.alloc(4)]);
+  await attachThroughSheet(page, 'video', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: video });
+  await send(page);
+  await expect(page.getByText('تم استلام طلبك بالرقم ')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => keptFilesOf(page)).toEqual([small]);
 });

@@ -289,6 +289,12 @@ export async function drawnPicture(
 const ATTACH_CHOICES = { gallery: 'حمل صورة الان', camera: 'افتح كاميرا', video: 'سجل فيديو' } as const;
 
 /** Picks a file through the attachment sheet and waits until the form no longer says it has none. */
+/**
+ * The file type box that opens an MP4 (brand isom): the phone takes a file that begins
+ * with it for a video, while the backend also follows the boxes after it.
+ */
+export const MP4_FILE_TYPE_BOX = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
+
 export async function attachThroughSheet(
   page: Page,
   choice: keyof typeof ATTACH_CHOICES,

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { openHome, openLoginFromDrawer } from './auth-helpers';
 import { seedData } from '../server/src/seed/data';
-import { attachThroughSheet, phoneTest as test } from './page-helpers';
+import { attachThroughSheet, MP4_FILE_TYPE_BOX, phoneTest as test } from './page-helpers';
 
 const shot = async (page: Page, name: string) => {
   if (process.env.ROUND2_SHOTS) await page.screenshot({ path: `${process.env.ROUND2_SHOTS}/${name}.png` });
@@ -70,7 +70,7 @@ test('an attached video shows the video icon and its word; the directories write
   await attachThroughSheet(page, 'video', {
     name: 'clip.mp4',
     mimeType: 'video/mp4',
-    buffer: Buffer.from('not really a video'),
+    buffer: Buffer.concat([MP4_FILE_TYPE_BOX, Buffer.from('not really a video')]),
   });
   await expect(page.getByText('فيديو', { exact: true })).toBeVisible();
   await shot(page, 'video-attachment');

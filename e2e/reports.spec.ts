@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { signInThroughUi } from './auth-helpers';
-import { attachThroughSheet, drawnPicture, overrideSafeArea, PHONE_INSETS } from './page-helpers';
+import { attachThroughSheet, drawnPicture, MP4_FILE_TYPE_BOX, overrideSafeArea, PHONE_INSETS } from './page-helpers';
 
 const STREET_TITLE = 'اخبرنا عن تكسرات الشوارع';
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
@@ -139,11 +139,11 @@ test('a refused upload shows its notice and keeps the form for another try', asy
   await page.getByRole('option', { name: seedData.regions[0].neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
   await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة');
-  // Not a video: the backend refuses it by its content.
+  // Opens as an MP4, then is none: the backend refuses it by its content.
   await attachThroughSheet(page, 'video', {
     name: 'notes.mp4',
     mimeType: 'video/mp4',
-    buffer: Buffer.from('plain text'),
+    buffer: Buffer.concat([MP4_FILE_TYPE_BOX, Buffer.from('plain text')]),
   });
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();

@@ -1,14 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughUi } from './auth-helpers';
-import { attachThroughSheet } from './page-helpers';
+import { attachThroughSheet, MP4_FILE_TYPE_BOX } from './page-helpers';
 
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 const UNSUPPORTED = 'نوع الملف غير مدعوم، اختر صورة او فيديو';
 
 /** An MP4 file type box, then `size` bytes of filler: the backend takes it by its first bytes. */
 function mp4OfSize(size: number): Buffer {
-  const head = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
+  const head = MP4_FILE_TYPE_BOX;
   // One media box holding the rest, so that the boxes fill the file as a real MP4's do.
   const media = Buffer.alloc(8);
   media.writeUInt32BE(8 + size, 0);
@@ -42,14 +42,15 @@ async function watchSendingTexts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __sending?: string[] }).__sending ?? []);
 }
 
-test('a file the server does not take as a picture or video: 415 and its own message, the form kept', async ({
+test('a file that opens as an MP4 but is no whole one: 415 and its own message, the form kept', async ({
   page,
 }) => {
   await signInThroughUi(page);
+  // Its first bytes pass on the phone; the backend follows the boxes after them.
   await complaintWithFile(page, {
     name: 'clip.mp4',
     mimeType: 'video/mp4',
-    buffer: Buffer.from('<!doctype html><html><body>not a video</body></html>'),
+    buffer: Buffer.concat([MP4_FILE_TYPE_BOX, Buffer.from('<!doctype html><html><body>not a video</body></html>')]),
   });
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
@@ -113,5 +114,29 @@ test('a video larger than the server takes is refused in the form before anythin
   await page.keyboard.press('Escape');
   await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();
+  expect(uploads).toBe(0);
+});
+
+test('a file that is no video by its first bytes is refused in the form, before its upload', async ({ page }) => {
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cle.php')) uploads += 1;
+  });
+  await signInThroughUi(page);
+  await page.getByRole('tab', { name: 'الشكاوى', exact: true }).click();
+  await page.getByRole('textbox', { name: DETAILS_LABEL, exact: true }).fill('الرصيف مكسور امام المدرسة');
+  await page.getByRole('button', { name: 'المرفقات', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'سجل فيديو', exact: true }).click();
+  // Random bytes named as a video, as long as a minute of one.
+  const noise = Buffer.alloc(3 * 1024 * 1024);
+  for (let at = 0; at < noise.length; at += 1) noise[at] = (at * 2654435761) >>> 24;
+  await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: noise });
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toBeVisible();
+  expect(await notice.textContent()).toContain(UNSUPPORTED);
+  await page.keyboard.press('Escape');
+  // Nothing is attached, so nothing of it can go.
+  await expect(page.getByText('لا يوجد مرفق ')).toBeVisible();
   expect(uploads).toBe(0);
 });

@@ -45,6 +45,26 @@ function checkHermesBundle(dir) {
   return { name: 'android Hermes bytecode', ok };
 }
 
+/**
+ * The prebuilt manifest asks for no permission the app has no use for: each of these is
+ * there only as a removal, which also takes it out of the libraries' manifests at the merge.
+ */
+function checkAndroidManifest() {
+  const file = path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const xml = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const unwanted = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE'];
+  const entries = [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => tag);
+  const entry = (name) => entries.filter((tag) => tag.includes(`"android.permission.${name}"`));
+  const asked = unwanted.filter((name) => entry(name).some((tag) => !tag.includes('tools:node="remove"')));
+  const unremoved = unwanted.filter((name) => entry(name).length === 0);
+  const storage = entry('WRITE_EXTERNAL_STORAGE');
+  const storageOk = storage.length === 1 && storage[0].includes('android:maxSdkVersion="28"');
+  const ok = xml !== '' && asked.length === 0 && unremoved.length === 0 && storageOk;
+  const detail = ok ? 'unneeded permissions removed' : `asked: ${asked.join(', ') || '-'}; not removed: ${unremoved.join(', ') || '-'}; storage up to Android 9: ${storageOk}`;
+  console.log(`── android manifest permissions: ${ok ? 'ok' : 'FAILED'} (${detail})`);
+  return { name: 'android manifest permissions', ok };
+}
+
 function jestCounts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 1 };
   const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -85,6 +105,7 @@ checks.push(
   ])),
 );
 checks.push(checkHermesBundle(androidDir));
+checks.push(checkAndroidManifest());
 
 const appJest = path.join(out, 'jest-app.json');
 const serverJest = path.join(out, 'jest-server.json');

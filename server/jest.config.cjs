@@ -4,7 +4,12 @@ const babel = {
   babelrc: false,
   configFile: false,
   presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
-  plugins: [`${__dirname}/src/test-support/babel-dynamic-import.cjs`, '@babel/plugin-transform-modules-commonjs'],
+  plugins: [
+    ['@babel/plugin-transform-react-jsx', { runtime: 'automatic' }],
+    `${__dirname}/src/test-support/babel-dynamic-import.cjs`,
+    `${__dirname}/src/test-support/babel-import-meta.cjs`,
+    '@babel/plugin-transform-modules-commonjs',
+  ],
 };
 
 module.exports = {
@@ -13,7 +18,7 @@ module.exports = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts'],
   transform: {
-    '^.+\\.ts$': ['babel-jest', babel],
+    '^.+\\.tsx?$': ['babel-jest', babel],
     // These dependencies ship ES modules only, which Jest cannot require.
     '/node_modules/(jose|content-disposition)/.+\\.js$': ['babel-jest', babel],
   },

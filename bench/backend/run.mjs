@@ -15,13 +15,15 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000);
 const uploadMiB = Number(process.env.BENCH_UPLOAD_MIB ?? 300);
 const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const smallReports = Number(process.env.BENCH_SMALL_REPORTS ?? 200);
+const smallAtOnce = 4;
 const work = mkdtempSync(path.join(os.tmpdir(), 'bench-backend-'));
 const BOUNDARY = '----bench-boundary';
 const mib = (bytes) => bytes / 1024 / 1024;
 
 // --- the stack, with an upload limit above the test file -------------------------------------
 process.env.MAX_FILE_BYTES = String((uploadMiB + 16) * 1024 * 1024);
-process.env.UPLOAD_RATE_LIMIT = '1000';
+process.env.UPLOAD_RATE_LIMIT = String(smallReports + 1000);
 process.env.LOG_LEVEL = process.env.LOG_LEVEL ?? 'info';
 const stack = await startStack({ offset, dataDir: path.join(work, 'data') });
 
@@ -141,6 +143,19 @@ try {
   const rawMBs = mib(totalBytes) / Math.min(...rawTimes);
   results.upload = { upMBs, rawMBs, ratio: upMBs / rawMBs, rssGrowthMiB: mib(rssPeak - rssBefore), rawRssGrowthMiB: mib(Math.min(...raws.map((r) => r.rssGrowth))) };
 
+  // --- small reports: what each stored report costs beside its bytes (file and folder syncs, commit)
+  {
+    let sent = 0;
+    const started = process.hrtime.bigint();
+    await Promise.all(
+      Array.from({ length: smallAtOnce }, async () => {
+        while (sent++ < smallReports) await upload([small], small.length);
+      }),
+    );
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    results.small = { perSecond: smallReports / seconds, bytes: small.length };
+  }
+
   // --- JSON routes against the same bytes served as static files ---------------------------
   const publicBench = path.join(stack.dataDir, 'public', 'bench');
   mkdirSync(publicBench, { recursive: true });
@@ -184,6 +199,7 @@ const u = results.upload;
 console.log(`backend benchmark (${uploadMiB} MiB upload, ${loadSeconds} s per load run, 2 threads x 16 connections)`);
 console.log(`upload ingest      ${f(u.upMBs, 0)} MiB/s vs raw loopback pipe ${f(u.rawMBs, 0)} MiB/s   ratio ${f(u.ratio)} (goal >= 0.7)`);
 console.log(`peak RSS growth    ${f(u.rssGrowthMiB, 1)} MiB during the upload (goal <= 32 MiB; the raw pipe's own process grew ${f(u.rawRssGrowthMiB, 1)} MiB)`);
+console.log(`small reports      ${f(results.small.perSecond, 0)} reports/s (${smallReports} reports of ${results.small.bytes} bytes, ${smallAtOnce} at a time: each synced to disk before its answer)`);
 for (const name of ['news', 'regions']) {
   const r = results[name];
   console.log(`${name.padEnd(18)} ${f(r.routeRps, 0)} req/s vs static file of the same ${r.bytes} bytes ${f(r.fileRps, 0)} req/s   ratio ${f(r.ratio)} (goal >= 0.8)`);

@@ -8,6 +8,7 @@ import { checkConfig, loadConfig, type ServerConfig } from './config.js';
 import { Store } from './db.js';
 import { createHttpServer } from './http.js';
 import { regionRoutes, searchRoutes } from './routes/catalogue.js';
+import { OPEN311_PREFIX, open311Routes } from './open311/routes.js';
 import { mainRoutes } from './routes/main.js';
 import { tokenRoutes } from './routes/token.js';
 import { seedDemo } from './seed/demo.js';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   drainMs?: number;
   /** Where the token checks' outbound connections go (tests point them at loopback). */
   authOutbound?: OutboundOptions;
+  /** How soon a failed purge of expired idempotency keys is tried again (KEY_PURGE_RETRY_MS unless given). */
+  keyPurgeRetryMs?: number;
 }
 
 export interface RunningServers {
@@ -80,7 +83,8 @@ export async function startServers(
     if (config.seed) await seedDemo(store, publicDir);
 
     servers.main = await createHttpServer(config, 'main', options.logStream);
-    await mainRoutes(servers.main, { config, store, intake, publicDir });
+    await mainRoutes(servers.main, { config, store, intake, publicDir, verifier });
+    await servers.main.register(open311Routes, { prefix: OPEN311_PREFIX, config, store, verifier, startedAt: new Date(startedAt) });
     servers.regions = await createHttpServer(config, 'regions', options.logStream);
     regionRoutes(servers.regions, store);
     servers.search = await createHttpServer(config, 'search', options.logStream);
@@ -94,18 +98,20 @@ export async function startServers(
       await server.listen({ host: config.host, port: config.ports[kind] });
       ports[kind] = (server.server.address() as AddressInfo).port;
     }
-    // The sweep runs beside the serving: the start never waits for it.
+    // The sweep and the key purge run beside the serving: the start never waits for them, and
+    // neither can end the process.
     const log = servers.main.log;
-    sweep = intake.sweepOrphans(startedAt).then(
-      (result) => {
+    intake.startKeyPurge(log, options.keyPurgeRetryMs);
+    sweep = intake
+      .sweepOrphans(startedAt)
+      .then((result) => {
         if ('skipped' in result) {
           log.warn({ files: result.skipped }, 'uploads/ holds attachments but the database holds no report: the orphan sweep is skipped');
         } else if (result.moved.length > 0) {
           log.warn({ count: result.moved.length }, 'moved attachments that no report names to uploads/.orphans/ (an earlier run stopped mid-upload, or the database is older than uploads/)');
         }
-      },
-      (error: unknown) => log.error({ err: error }, 'the orphan sweep failed'),
-    );
+      })
+      .catch((error: unknown) => log.error({ err: error }, 'the orphan sweep failed'));
     return { ports, config, store, close };
   } catch (error) {
     await close().catch(() => undefined);

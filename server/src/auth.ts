@@ -34,6 +34,8 @@ const TOKEN_ERRORS = new Set([
   'auth/user-disabled',
   'auth/user-not-found',
   'auth/tenant-id-mismatch',
+  'auth/session-cookie-expired',
+  'auth/session-cookie-revoked',
 ]);
 
 const tokenErrorCode = (error: unknown) =>
@@ -130,7 +132,38 @@ export class TokenVerifier {
 
   async verify(token: string | undefined): Promise<Sender> {
     if (token === undefined || token === '') throw new SenderError(401, 'sign-in required');
-    let decoded: DecodedIdToken;
+    return phoneSender(await this.guarded((auth) => auth.verifyIdToken(token, true)));
+  }
+
+  /** The claims of a valid ID token (signature, expiry, revocation, disabled user all checked). */
+  async decodeIdToken(token: string): Promise<DecodedIdToken> {
+    if (token === '') throw new SenderError(401, 'sign-in required');
+    return this.guarded((auth) => auth.verifyIdToken(token, true));
+  }
+
+  /** A session cookie for the holder of a valid ID token, lasting expiresInMs. */
+  async createSessionCookie(idToken: string, expiresInMs: number): Promise<string> {
+    return this.guarded((auth) => auth.createSessionCookie(idToken, { expiresIn: expiresInMs }));
+  }
+
+  /** The claims of a valid session cookie, revocation and the user's state checked. */
+  async decodeSessionCookie(cookie: string): Promise<DecodedIdToken> {
+    if (cookie === '') throw new SenderError(401, 'sign-in required');
+    return this.guarded((auth) => auth.verifySessionCookie(cookie, true));
+  }
+
+  /** The custom claims the user holds now (not those of a token minted earlier). */
+  async currentClaims(uid: string): Promise<Record<string, unknown>> {
+    const user = await this.guarded((auth) => auth.getUser(uid));
+    if (user.disabled) throw new SenderError(401, 'invalid or revoked token');
+    return user.customClaims ?? {};
+  }
+
+  /**
+   * One call to the Auth backend within the time limit: a refusal of the credential is a 401, a
+   * backend that cannot be reached or does not answer in time a 503.
+   */
+  private async guarded<T>(call: (auth: Auth) => Promise<T>): Promise<T> {
     let timer: NodeJS.Timeout | undefined;
     const connections = new CheckConnections();
     try {
@@ -140,7 +173,7 @@ export class TokenVerifier {
           reject(new VerifierUnavailable('ETIMEDOUT'));
         }, this.timeoutMs);
       });
-      decoded = await Promise.race([currentCheck.run(connections, () => this.auth.verifyIdToken(token, true)), timeout]);
+      return await Promise.race([currentCheck.run(connections, () => call(this.auth)), timeout]);
     } catch (error) {
       if (error instanceof VerifierUnavailable) throw error;
       // A request of the check that failed on the way is an outage, whatever code it is reported under.
@@ -153,16 +186,20 @@ export class TokenVerifier {
     } finally {
       clearTimeout(timer);
     }
-    if (decoded.firebase.sign_in_provider !== 'phone' || typeof decoded.phone_number !== 'string') {
-      throw new SenderError(403, 'phone sign-in required');
-    }
-    return { uid: decoded.uid, phoneNumber: decoded.phone_number };
   }
 
   async close(): Promise<void> {
     await deleteApp(this.app);
     this.agent.destroy();
   }
+}
+
+/** The sender of a token that comes from phone sign-in; 403 for any other sign-in. */
+export function phoneSender(decoded: DecodedIdToken): Sender {
+  if (decoded.firebase.sign_in_provider !== 'phone' || typeof decoded.phone_number !== 'string') {
+    throw new SenderError(403, 'phone sign-in required');
+  }
+  return { uid: decoded.uid, phoneNumber: decoded.phone_number };
 }
 
 /** The token of an "Authorization: Bearer <token>" header. */

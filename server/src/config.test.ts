@@ -98,6 +98,14 @@ describe('loadConfig', () => {
       SEARCH_RATE_LIMIT: '7',
       LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
+      OPEN311_JURISDICTION: 'baladya.example.iq',
+      OPEN311_PUBLIC: '1',
+      OPEN311_MEDIA_BASE_URL: 'https://media.example.iq/reports',
+      OPEN311_AGENCY: 'بلدية المدينة',
+      OPEN311_CONTACT: 'اتصل بنا',
+      OPEN311_KEY_SERVICE: 'اطلب مفتاحا',
+      FIREBASE_WEB_API_KEY: 'AIzaSy-web-key',
+      FIREBASE_WEB_AUTH_DOMAIN: 'console.example.iq',
     });
     expect(config).toEqual({
       host: '127.0.0.1',
@@ -118,6 +126,15 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       trustProxy: 2,
       seed: false,
+      firebaseWeb: { apiKey: 'AIzaSy-web-key', authDomain: 'console.example.iq' },
+      open311: {
+        jurisdiction: 'baladya.example.iq',
+        publicReads: true,
+        mediaBaseUrl: 'https://media.example.iq/reports',
+        agency: 'بلدية المدينة',
+        contact: 'اتصل بنا',
+        keyService: 'اطلب مفتاحا',
+      },
     });
   });
 
@@ -127,6 +144,7 @@ describe('loadConfig', () => {
     ['MAX_FILE_BYTES', '0'],
     ['MAX_FILE_BYTES', '1.5'],
     ['REQUEST_TIMEOUT_MS', '-1'],
+    ['OPEN311_PUBLIC', 'yes'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });
@@ -136,6 +154,7 @@ describe('loadConfig', () => {
     ['the emulator with NODE_ENV unset', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }],
     ['an origin with a path', { APP_ORIGINS: 'http://localhost:8090/app' }],
     ['a headers timeout above the request timeout', { HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }],
+    ['a media base that is not an http(s) URL', { OPEN311_MEDIA_BASE_URL: 'file:///srv/uploads' }],
   ])('checkConfig refuses %s', (_case, env) => {
     expect(() => checkConfig(loadConfig(env))).toThrow(ConfigError);
   });

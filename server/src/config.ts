@@ -32,6 +32,24 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Whether to create the demo data and artwork on an empty data folder (development only, unless asked). */
   seed: boolean;
+  /** The Firebase web options of the staff console's sign-in page (the web API key is public by design). */
+  firebaseWeb: { apiKey: string | undefined; authDomain: string };
+  open311: Open311Config;
+}
+
+/** The Open311 GeoReport v2 service of the main server. */
+export interface Open311Config {
+  /** The one jurisdiction served; a request naming another is refused. */
+  jurisdiction: string;
+  /** Whether anybody may read the requests (without their texts) with neither key nor token. */
+  publicReads: boolean;
+  /** Base URL where the deployment publishes the attachments, named by their stored file name; unset publishes none. */
+  mediaBaseUrl: string | undefined;
+  /** The agency named as responsible in every request, when set. */
+  agency: string | undefined;
+  /** How a client reaches the municipality about the service, and how it gets a key (discovery). */
+  contact: string;
+  keyService: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -144,6 +162,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxy(env),
     // The demo's invented news and leases have no place in a municipality's own data.
     seed: flag(env, 'SEED', nodeEnv === 'development'),
+    firebaseWeb: {
+      // Unset with the emulator, which takes any key.
+      apiKey: env.FIREBASE_WEB_API_KEY?.trim() || undefined,
+      authDomain: env.FIREBASE_WEB_AUTH_DOMAIN?.trim() || `${env.FIREBASE_PROJECT_ID?.trim() || env.GCLOUD_PROJECT?.trim() || 'demo-baladya'}.firebaseapp.com`,
+    },
+    open311: {
+      jurisdiction: env.OPEN311_JURISDICTION?.trim() || 'baladya',
+      publicReads: flag(env, 'OPEN311_PUBLIC', false),
+      mediaBaseUrl: env.OPEN311_MEDIA_BASE_URL?.trim() || undefined,
+      agency: env.OPEN311_AGENCY?.trim() || undefined,
+      contact: env.OPEN311_CONTACT?.trim() || 'للاستفسار راجع قسم تقنية المعلومات في البلدية',
+      keyService: env.OPEN311_KEY_SERVICE?.trim() || 'يمنح قسم تقنية المعلومات في البلدية مفاتيح الوصول عند الطلب',
+    },
   };
 }
 
@@ -156,6 +187,10 @@ export function checkConfig(config: ServerConfig): void {
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
+  const media = config.open311.mediaBaseUrl;
+  if (media !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(media)) {
+    throw new ConfigError(`OPEN311_MEDIA_BASE_URL holds "${media}", which is not an http(s) URL`);
   }
   for (const origin of config.appOrigins) {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) {

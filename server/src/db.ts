@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { foldForSearch } from './fold.js';
+import { migrate } from './migrations.js';
+import { ApiKeyStore } from './requests/api-keys.js';
+import { kindOf } from './requests/kinds.js';
+import { RequestStore } from './requests/store.js';
 
 export interface NewsRow {
   news_id: string;
@@ -31,6 +35,12 @@ export interface NewReport {
   fileType: string;
   fileBytes: number;
   clientFileName: string;
+  /** Where the sender put the report, when it says (an Open311 client may). */
+  lat?: number;
+  long?: number;
+  /** The Open311 client that posted the report, and the address of its picture. */
+  apiKeyId?: number;
+  mediaUrl?: string;
 }
 
 /** The sender's key for one report, with what identifies the request that first carried it. */
@@ -57,91 +67,47 @@ export interface SeedData {
   leases: LeaseRow[];
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS news (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  image TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS regions (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS neighbourhoods (
-  id INTEGER PRIMARY KEY,
-  region_id INTEGER NOT NULL REFERENCES regions(id),
-  name TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS neighbourhoods_region ON neighbourhoods(region_id);
-CREATE TABLE IF NOT EXISTS leases (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  q TEXT NOT NULL,
-  m TEXT NOT NULL,
-  no3 TEXT NOT NULL,
-  ejar_to TEXT NOT NULL,
-  ejar_remain REAL NOT NULL
-);
-CREATE INDEX IF NOT EXISTS leases_plot ON leases(q);
-CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  namedept TEXT,
-  namereg TEXT,
-  locnameCon TEXT,
-  accloc TEXT,
-  namsha TEXT,
-  contact TEXT NOT NULL,
-  note TEXT,
-  tok TEXT,
-  type TEXT,
-  fields TEXT NOT NULL,
-  uid TEXT NOT NULL,
-  file_name TEXT NOT NULL,
-  file_type TEXT NOT NULL,
-  file_bytes INTEGER NOT NULL,
-  client_file_name TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-);
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  uid TEXT NOT NULL,
-  key TEXT NOT NULL,
-  report_id INTEGER NOT NULL REFERENCES reports(id),
-  fields_hash TEXT NOT NULL,
-  file_hash TEXT NOT NULL,
-  created_ms INTEGER NOT NULL,
-  PRIMARY KEY (uid, key)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_ms);
-`;
-
 const REPORT_COLUMNS = ['namedept', 'namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note', 'tok', 'type'] as const;
 
-/** Columns added to reports after its first release, each added to an older database at start. */
-const ADDED_REPORT_COLUMNS: Record<string, string> = { type: 'TEXT' };
-
 /**
- * Search keys of the leases: the tenant name and the plot folded (see fold.ts), beside the
- * columns as stored. Filled on insert, and at start for rows written by other tools.
+ * How long one statement waits, synchronously, for a lock that another connection holds: the
+ * wait stops the whole event loop, so it stays short. Reads rarely wait at all (WAL lets them
+ * read beside a writer); a write that cannot get the lock is tried again without blocking (see
+ * upload.ts), or refused with 503.
  */
-const LEASE_KEYS = `
-CREATE INDEX IF NOT EXISTS leases_search ON leases(plot_key, name_key);
-`;
+export const BUSY_TIMEOUT_MS = 20;
+/** The same wait while the database is set up at start, before anything is served. */
+const START_BUSY_TIMEOUT_MS = 5000;
+
+/** Whether an error says that another connection holds the lock (SQLITE_BUSY and its extended codes, SQLITE_LOCKED). */
+export function isBusy(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code) : '';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+}
 
 /** The backend's storage: one SQLite file, prepared statements, one transaction per write. */
 export class Store {
   private readonly db: Database.Database;
   private readonly statements;
+  /** The reports as the municipality works on them. */
+  readonly requests: RequestStore;
+  readonly apiKeys: ApiKeyStore;
+  private newsCache: { version: string; rows: readonly NewsRow[] } | undefined;
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'baladya.sqlite'));
     this.db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it returns: an answered report survives a power loss.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    this.migrate();
+    this.db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    this.db.function('fold_for_search', { deterministic: true }, (text: unknown) => foldForSearch(String(text ?? '')));
+    migrate(this.db);
     this.refreshLeaseKeys();
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const db = this.db;
+    this.requests = new RequestStore(db);
+    this.apiKeys = new ApiKeyStore(db);
     this.statements = {
       news: db.prepare<[], NewsRow>(
         `SELECT CAST(id AS TEXT) AS news_id, title AS news_title, content AS news_content, image AS news_image
@@ -152,17 +118,25 @@ export class Store {
       neighbourhoods: db.prepare<[number], { name: string }>(
         'SELECT name FROM neighbourhoods WHERE region_id = ? ORDER BY id',
       ),
-      // A range on the folded name (so the index serves it), then the exact prefix test.
-      search: db.prepare<{ name: string; plot: string }, LeaseRow>(
+      // A range on the folded name (so the index serves it), then the exact prefix test; with
+      // @whole, the name's last word must also end where the searched one ends.
+      search: db.prepare<{ name: string; plot: string; whole: number }, LeaseRow>(
         `SELECT name, q, m, no3, ejar_to, ejar_remain FROM leases
          WHERE plot_key = @plot AND name_key >= @name AND name_key < @name || char(1114111)
            AND substr(name_key, 1, length(@name)) = @name
+           AND (@whole = 0 OR name_key = @name OR substr(name_key, length(@name) + 1, 1) = ' ')
          ORDER BY id`,
+      ),
+      // Changes when this connection writes (total_changes) or another one commits (data_version).
+      version: db.prepare<[], { version: string }>(
+        "SELECT total_changes() || ':' || data_version AS version FROM pragma_data_version",
       ),
       latestReport: db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM reports'),
       insertReport: db.prepare(
-        `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}, fields, uid, file_name, file_type, file_bytes, client_file_name)
-         VALUES (${REPORT_COLUMNS.map((c) => '@' + c).join(', ')}, @fields, @uid, @fileName, @fileType, @fileBytes, @clientFileName)`,
+        `INSERT INTO reports (${REPORT_COLUMNS.join(', ')}, fields, uid, file_name, file_type, file_bytes, client_file_name,
+           kind, lat, long, api_key_id, media_url, created_at, updated_at)
+         VALUES (${REPORT_COLUMNS.map((c) => '@' + c).join(', ')}, @fields, @uid, @fileName, @fileType, @fileBytes, @clientFileName,
+           @kind, @lat, @long, @apiKeyId, @mediaUrl, @at, @at)`,
       ),
       report: db.prepare<[number], Record<string, unknown>>('SELECT * FROM reports WHERE id = ?'),
       reportFiles: db.prepare<[], { file_name: string }>('SELECT file_name FROM reports'),
@@ -187,31 +161,19 @@ export class Store {
     };
   }
 
-  /** Adds the leases' search keys to an older database, and fills those that are missing or stale. */
+  /** Fills the leases' search keys that are missing or stale (rows written by other tools). */
   private refreshLeaseKeys(): void {
-    this.db.function('fold_for_search', { deterministic: true }, (text: unknown) => foldForSearch(String(text ?? '')));
-    const present = new Set(
-      this.db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('leases')").all().map((c) => c.name),
-    );
-    for (const column of ['name_key', 'plot_key']) {
-      if (!present.has(column)) this.db.exec(`ALTER TABLE leases ADD COLUMN ${column} TEXT`);
-    }
-    this.db.exec(LEASE_KEYS);
-    this.db.exec(`UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q)
-                  WHERE name_key IS NOT fold_for_search(name) OR plot_key IS NOT fold_for_search(q)`);
+    // Looked for first: an update takes the write lock even when it changes nothing.
+    const stale = 'name_key IS NOT fold_for_search(name) OR plot_key IS NOT fold_for_search(q)';
+    if (this.db.prepare(`SELECT 1 FROM leases WHERE ${stale} LIMIT 1`).get() === undefined) return;
+    this.db.exec(`UPDATE leases SET name_key = fold_for_search(name), plot_key = fold_for_search(q) WHERE ${stale}`);
   }
 
-  private migrate(): void {
-    const present = new Set(
-      this.db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('reports')").all().map((c) => c.name),
-    );
-    for (const [column, type] of Object.entries(ADDED_REPORT_COLUMNS)) {
-      if (!present.has(column)) this.db.exec(`ALTER TABLE reports ADD COLUMN ${column} ${type}`);
-    }
-  }
-
-  news(): NewsRow[] {
-    return this.statements.news.all();
+  /** The news, newest first: read again only after the database changed (the rows are shared, not to be changed). */
+  news(): readonly NewsRow[] {
+    const version = this.statements.version.get()!.version;
+    if (this.newsCache?.version !== version) this.newsCache = { version, rows: this.statements.news.all() };
+    return this.newsCache.rows;
   }
 
   regions(): RegionRow[] {
@@ -224,9 +186,17 @@ export class Store {
     return this.statements.neighbourhoods.all(regionId);
   }
 
-  /** Leases on the plot whose tenant name begins with namePrefix, both compared folded. */
-  searchLeases(namePrefix: string, plot: string): LeaseRow[] {
-    return this.statements.search.all({ name: foldForSearch(namePrefix), plot: foldForSearch(plot) });
+  /**
+   * Leases on the plot whose tenant name begins with namePrefix, both compared folded. With
+   * lastWordWhole, the prefix's last word is a whole word of the name ("سعد صالح" finds "سعد صالح
+   * حسن", not "سعد صالحي كريم").
+   */
+  searchLeases(namePrefix: string, plot: string, lastWordWhole = false): LeaseRow[] {
+    return this.statements.search.all({
+      name: foldForSearch(namePrefix),
+      plot: foldForSearch(plot),
+      whole: lastWordWhole ? 1 : 0,
+    });
   }
 
   latestReportNumber(): number {
@@ -236,12 +206,20 @@ export class Store {
   /**
    * Stores a report and gives its request number. A sender's idempotency key is stored with it in
    * the same transaction; a key the sender already used makes the whole write fail (SQLite's
-   * primary key constraint) and stores nothing.
+   * primary key constraint) and stores nothing. The transaction takes the write lock first
+   * (BEGIN IMMEDIATE): a lock held elsewhere fails it at once with SQLITE_BUSY, before any change.
    */
   addReport(report: NewReport, key?: IdempotencyKey, now = Date.now()): number {
     const values = Object.fromEntries(report.fields);
+    const at = new Date(now).toISOString();
     const row: Record<string, string | number | null> = {
       fields: JSON.stringify(report.fields),
+      kind: kindOf(values.namedept ?? null, values.type ?? null),
+      lat: report.lat ?? null,
+      long: report.long ?? null,
+      apiKeyId: report.apiKeyId ?? null,
+      mediaUrl: report.mediaUrl ?? null,
+      at,
       uid: report.uid,
       fileName: report.fileName,
       fileType: report.fileType,
@@ -251,10 +229,11 @@ export class Store {
     for (const column of REPORT_COLUMNS) row[column] = values[column] ?? null;
     const insert = this.db.transaction(() => {
       const id = Number(this.statements.insertReport.run(row).lastInsertRowid);
+      this.requests.recordReceived(id, report.uid, at, values);
       if (key !== undefined) this.statements.insertKey.run({ uid: report.uid, ...key, reportId: id, createdMs: now });
       return id;
     });
-    return insert();
+    return insert.immediate();
   }
 
   /** The stored key of this sender, if the sender used it within the kept time. */

@@ -16,7 +16,14 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+
+  /** When the client may try again (sent as Retry-After), for a refusal that passes. */
+  declare readonly retryAfterSeconds?: number;
 }
+
+/** Another program holds the database's lock: the request may be tried again in a moment. */
+const isDatabaseBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code));
+const BUSY_RETRY_AFTER_SECONDS = 5;
 
 /** The client went away (aborted, reset, closed early): nothing to answer and nothing wrong here. */
 export class ClientGone extends Error {
@@ -51,6 +58,12 @@ const REFUSAL_TEXT: Record<number, string> = {
 const refusalText = (status: number) => REFUSAL_TEXT[status] ?? STATUS_CODES[status]?.toLowerCase() ?? 'request refused';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/** Answers that are pages of our own (the staff console's), refusals included: sent as written. */
+const ownPages = new WeakSet<FastifyReply>();
+export function markOwnPage(reply: FastifyReply): void {
+  ownPages.add(reply);
+}
 
 /**
  * Every place an authorization header can sit in a log record: the request, options objects that
@@ -214,7 +227,8 @@ export async function createHttpServer(
     if (!request.raw.complete) closeAfterAnswer(request, reply);
     // A refusal a plugin wrote in its own shape (a bad CORS preflight's text, say) goes out in ours.
     const type = String(reply.getHeader('content-type') ?? '');
-    if (reply.statusCode >= 400 && !type.startsWith('application/json')) {
+    // Open311's refusals are XML on its .xml paths, written by its own handler; the console's are its pages.
+    if (reply.statusCode >= 400 && !type.startsWith('application/json') && !type.startsWith('text/xml') && !ownPages.has(reply)) {
       reply.type(JSON_UTF8);
       return JSON.stringify({ error: refusalText(reply.statusCode) });
     }
@@ -226,7 +240,13 @@ export async function createHttpServer(
       request.log.info({ code: (error as { code?: string }).code }, 'client closed the connection before the answer');
       return reply.status(400).send({ error: 'connection closed' });
     }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ status: 503, detail: (error as { code?: string }).code }, 'the database is locked by another program');
+      reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      return reply.status(503).send({ error: 'the server is busy, try again shortly' });
+    }
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof HttpError && status >= 500) {
       request.log.warn({ status, ...(error.detail === undefined ? {} : { detail: error.detail }) }, error.message);
       return reply.status(status).send({ error: error.message });

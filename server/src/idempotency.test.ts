@@ -6,7 +6,6 @@ import { freshPhone, phoneUser, type TestUser } from './test-support/emulator-us
 import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
 import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type TestServers } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
-import { KEY_LIFETIME_MS } from './upload.js';
 
 const LIMIT = 256 * 1024;
 let servers: TestServers;
@@ -163,33 +162,63 @@ describe('a report sent with an Idempotency-Key', () => {
   });
 });
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 describe('stored keys', () => {
-  test('live 7 days: older ones are forgotten at start, and their key then makes a new report', async () => {
+  /** Two keyed reports of one backend, then that backend stopped; its data folder is kept. */
+  const twoKeyedReports = async () => {
     const backend = await startTestServers({ maxFileBytes: LIMIT });
-    const dataDir = backend.dataDir;
-    const [old, recent] = [randomUUID(), randomUUID()];
-    const ids: Record<string, number> = {};
+    const keys = [randomUUID(), randomUUID()];
+    const ids: number[] = [];
     try {
-      for (const key of [old, recent]) {
-        ids[key] = idOf(await postReport(backend.url.main, user.idToken, report(user), { 'idempotency-key': key }));
-      }
+      for (const key of keys) ids.push(idOf(await postReport(backend.url.main, user.idToken, report(user), { 'idempotency-key': key })));
     } finally {
       await backend.close();
     }
-    // As if the first key was stored 7 days and a minute ago, the second 6 days ago.
+    return { dataDir: backend.dataDir, keys, ids };
+  };
+  const age = (dataDir: string, key: string, ms: number) => {
     const db = new Database(path.join(dataDir, 'baladya.sqlite'));
-    const age = db.prepare('UPDATE idempotency_keys SET created_ms = ? WHERE key = ?');
-    age.run(Date.now() - KEY_LIFETIME_MS - 60_000, old);
-    age.run(Date.now() - 6 * 24 * 60 * 60 * 1000, recent);
+    db.prepare('UPDATE idempotency_keys SET created_ms = ? WHERE key = ?').run(Date.now() - ms, key);
     db.close();
+  };
+
+  test('live 30 days: older ones are forgotten soon after start, and their key then makes a new report', async () => {
+    const { dataDir, keys: [old, recent], ids } = await twoKeyedReports();
+    // As if the first key was stored 30 days and a minute ago, the second 29 days ago.
+    age(dataDir, old, 30 * DAY_MS + 60_000);
+    age(dataDir, recent, 29 * DAY_MS);
 
     const restarted = await startTestServers({ maxFileBytes: LIMIT }, { dataDir });
     try {
-      expect(restarted.store.idempotencyKey(user.uid, old)).toBeUndefined();
+      await waitFor(() => restarted.store.idempotencyKey(user.uid, old) === undefined, { what: 'the old key to be forgotten' });
       const resend = (key: string) => postReport(restarted.url.main, user.idToken, report(user), { 'idempotency-key': key });
-      expect(idOf(await resend(recent))).toBe(ids[recent]);
-      expect(idOf(await resend(old))).toBe(ids[recent] + 1);
+      expect(idOf(await resend(recent))).toBe(ids[1]);
+      expect(idOf(await resend(old))).toBe(ids[1] + 1);
     } finally {
+      await restarted.stop();
+    }
+  });
+
+  test('a purge that cannot have the write lock is logged at warn and tried again later; the start and the serving never wait for it', async () => {
+    const { dataDir, keys: [old] } = await twoKeyedReports();
+    age(dataDir, old, 31 * DAY_MS);
+    // Another program takes the write lock before the start, and keeps it.
+    const holder = new Database(path.join(dataDir, 'baladya.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    const restarted = await startTestServers({ maxFileBytes: LIMIT }, { dataDir, keyPurgeRetryMs: 100 });
+    try {
+      const failure = await waitFor(() => restarted.logs().split('\n').find((line) => line.includes('purge failed')), { what: 'the failure' });
+      expect(JSON.parse(failure)).toMatchObject({ level: 40, code: 'SQLITE_BUSY' });
+      expect((await request(`${restarted.url.main}/count.php`)).status).toBe(200);
+      expect(restarted.store.idempotencyKey(user.uid, old)).toBeDefined();
+
+      holder.exec('ROLLBACK');
+      await waitFor(() => restarted.store.idempotencyKey(user.uid, old) === undefined, { what: 'the purge to be tried again' });
+      expect(restarted.logs()).toContain('forgot expired idempotency keys');
+    } finally {
+      if (holder.inTransaction) holder.exec('ROLLBACK');
+      holder.close();
       await restarted.stop();
     }
   });

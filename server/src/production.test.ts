@@ -45,7 +45,7 @@ describe('a production install', () => {
 
   test('holds no development dependency; the backend refuses to seed the demo without sharp, storing nothing, and starts by default without it', async () => {
     dir = productionInstall();
-    for (const devOnly of ['sharp', 'jest', 'firebase-tools', 'typescript', 'expo']) {
+    for (const devOnly of ['sharp', 'jest', 'firebase-tools', 'typescript', 'expo', '@types/react-dom']) {
       expect([devOnly, existsSync(path.join(dir, 'node_modules', devOnly))]).toEqual([devOnly, false]);
     }
     const env = {
@@ -94,6 +94,10 @@ describe('a production install', () => {
       expect(count.json()).toEqual([{ id: '0' }]);
       expect((await request(`http://127.0.0.1:${port}/news/view/show.php`)).json()).toEqual([]);
       expect((await request(`http://127.0.0.1:${port}/icon/ejarr.png`)).status).toBe(404);
+      // The staff console serves its sign-in and the Firebase web SDK from what the install holds.
+      for (const asset of ['/staff/sign-in', '/staff/assets/sign-in.js', '/staff/assets/firebase/firebase-app.js', '/staff/assets/firebase/firebase-auth.js']) {
+        expect([asset, (await request(`http://127.0.0.1:${port}${asset}`)).status]).toEqual([asset, 200]);
+      }
     } finally {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

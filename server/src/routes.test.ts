@@ -7,9 +7,22 @@ import { artworkPaths } from './seed/artwork.js';
 import { freshPhone, phoneUser, sendCode } from './test-support/emulator-users.js';
 import { rawExchange, request, startTestServers, verifyToken, type Answer, type TestServers } from './test-support/http.js';
 
+/** Tenants whose father's name begins like another's ("صالح", "صالحي", "صالحين"), on plot 10 beside the demo's. */
+const NEAR_NAMES = ['سعد صالحي كريم', 'سعد صالحين جواد'];
+
 let servers: TestServers;
 beforeAll(async () => {
-  servers = await startTestServers({ searchRateLimit: 1000 });
+  // The demo, then two leases written by another tool (their search keys are filled at the restart).
+  const first = await startTestServers();
+  await first.close();
+  const db = new Database(path.join(first.dataDir, 'baladya.sqlite'));
+  for (const name of NEAR_NAMES) {
+    db.prepare('INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (?, ?, ?, ?, ?, ?)').run(
+      name, '10', 'المقاطعة ٣ السوق', 'مخزن', '2027-06-30', 480000,
+    );
+  }
+  db.close();
+  servers = await startTestServers({ searchRateLimit: 1000 }, { dataDir: first.dataDir });
 });
 afterAll(() => servers.stop());
 
@@ -39,6 +52,25 @@ describe('main server', () => {
       expect(picture.headers['content-type']).toBe('image/jpeg');
     }
     expect(new Set(news.map((item) => item.news_id)).size).toBe(12);
+  });
+
+  test('/news/view/show.php follows the news table: an item another program adds, changes or removes shows at once', async () => {
+    const own = await startTestServers();
+    const db = new Database(path.join(own.dataDir, 'baladya.sqlite'));
+    const titles = async () => (await request(`${own.url.main}/news/view/show.php`)).json<{ news_title: string }[]>().map((n) => n.news_title);
+    try {
+      const before = await titles();
+      expect(before).toHaveLength(12);
+      const id = db.prepare('INSERT INTO news (title, content, image) VALUES (?, ?, ?)').run('خبر جديد', 'نص الخبر', 'news/img/01.jpg').lastInsertRowid;
+      expect(await titles()).toEqual(['خبر جديد', ...before]);
+      db.prepare('UPDATE news SET title = ? WHERE id = ?').run('خبر معدل', id);
+      expect((await titles())[0]).toBe('خبر معدل');
+      db.prepare('DELETE FROM news WHERE id = ?').run(id);
+      expect(await titles()).toEqual(before);
+    } finally {
+      db.close();
+      await own.stop();
+    }
   });
 
   test('every picture path the app names is served as an image of its kind', async () => {
@@ -279,6 +311,21 @@ describe('search server', () => {
     const answer = await search(query);
     expect(answer.status).toBe(400);
     expect(answer.headers['content-type']).toBe(JSON_UTF8);
+  });
+
+  const SAAD_SALEH = ['سعد صالح حسن', 'سعد صالح محمود', 'سعد صالح يوسف'];
+  test.each<[string, string, string[]]>([
+    ['"سعد صالح " leaves out "سعد صالحي كريم" and "سعد صالحين جواد"', 'سعد صالح ', SAAD_SALEH],
+    ['"سعد صالحي " finds "سعد صالحي كريم" alone', 'سعد صالحي ', ['سعد صالحي كريم']],
+    ['"سعد صالحين " finds "سعد صالحين جواد" alone', 'سعد صالحين ', ['سعد صالحين جواد']],
+    ['"سعد صا ": two letters of the father\'s name are not his name', 'سعد صا ', []],
+    ['a no-break space as the last blank', 'سعد صالح\u00a0', SAAD_SALEH],
+    ['a haraka after the last blank', 'سعد صالح \u064e', SAAD_SALEH],
+    ['the whole name and a blank', 'سعد صالحي كريم ', ['سعد صالحي كريم']],
+  ])('a name that ends in a blank takes the father\'s name as a whole word: %s', async (_case, name, found) => {
+    const answer = await search(`name=${enc(name)}&region=10`);
+    expect(answer.status).toBe(200);
+    expect(answer.json<{ name: string }[]>().map((lease) => lease.name)).toEqual(found);
   });
 
   test('one-letter prefixes read nothing of the lease table', async () => {

@@ -257,6 +257,11 @@ describe('bad input', () => {
     ['the file before "namedept"', () => multipartBody([...fields().slice(1), image(samples.jpeg), fields()[0]]), 400],
     ['the file after an empty "namedept"', () => multipartBody([{ name: 'namedept', value: '' }, ...fields().slice(1), image(samples.jpeg)]), 400],
     ['a "namedept" of blanks', () => multipartBody([{ name: 'namedept', value: ' \t\u00a0\u200f ' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a "namedept" of harakat alone', () => multipartBody([{ name: 'namedept', value: 'ًٌ' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a "namedept" of a shadda and a sukun around a blank', () => multipartBody([{ name: 'namedept', value: '\u0651 \u0652' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a "namedept" of Hangul fillers (U+3164)', () => multipartBody([{ name: 'namedept', value: '\u3164\u3164' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a "namedept" of other fillers (U+115F, U+1160, U+FFA0, U+2800, U+034F) and a tatweel', () => multipartBody([{ name: 'namedept', value: '\u115f\u1160\uffa0\u2800\u034f\u0640' }, ...fields().slice(1), image(samples.jpeg)]), 400],
+    ['a "namedept" of control characters and a variation selector', () => multipartBody([{ name: 'namedept', value: '\u0001\u007f\ufe0f' }, ...fields().slice(1), image(samples.jpeg)]), 400],
     ['a text field named "image"', () => multipartBody([...fields(), { name: 'image', value: 'x' }, image(samples.jpeg)]), 400],
     ['a text field named "image" after the file', () => multipartBody([...fields(), image(samples.jpeg), { name: 'image', value: 'x' }]), 400],
     ['a field of invalid UTF-8', () => multipartBody([...fields(), { name: 'extra', value: Buffer.from([0x61, 0xc3, 0x28]) }, image(samples.jpeg)]), 400],
@@ -518,6 +523,16 @@ describe('stored fields', () => {
     const id = Number(answer.json<{ id: string }>().id);
     expect(servers.store.report(id)!.fields.find(([name]) => name === 'note')).toEqual(['note', value]);
     expect(servers.store.reportColumns(id)!.note).toBe(value);
+  });
+
+  test.each([
+    ['harakat on its letters', 'تَكَسُّرات الشوارع'],
+    ['a Hangul filler beside a letter', '\u3164ب'],
+  ])('a "namedept" with %s is not blank: it is stored as sent', async (_case, namedept) => {
+    const fields = serviceFields(phone).map((p) => (p.name === 'namedept' ? { name: 'namedept', value: namedept } : p));
+    const answer = await postReport(servers.url.main, user.idToken, multipartBody([...fields, image(samples.jpeg)]));
+    expect(answer.status).toBe(200);
+    expect(servers.store.reportColumns(Number(answer.json<{ id: string }>().id))!.namedept).toBe(namedept);
   });
 
   test('a field name of exactly 100 bytes is accepted', async () => {

@@ -4,9 +4,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { bearerToken, type Sender, type TokenVerifier } from './auth.js';
-import type { IdempotencyKey, Store, StoredKey } from './db.js';
+import { isBusy, type IdempotencyKey, type NewReport, type Store, type StoredKey } from './db.js';
 import { ClientGone, HttpError, isClientGone } from './http.js';
 import { SNIFF_BYTES, containerCheck, sniff, type ContainerCheck, type FileKind } from './magic.js';
 
@@ -19,9 +19,17 @@ export interface UploadLimits {
 /** An upload whose body brings no byte for this long is refused with 408 and its file removed. */
 export const UPLOAD_IDLE_MS = 60_000;
 
-/** How long a sender's idempotency key keeps answering with its first report's number. */
-export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * How long a sender's idempotency key keeps answering with its first report's number: 30 days,
+ * beyond the app's week of automatic tries and the manual sending it offers afterwards.
+ */
+export const KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const KEY_PURGE_EVERY_MS = 60 * 60 * 1000;
+/** A purge that failed (the database locked by another program, a full disk) is tried again this much later. */
+export const KEY_PURGE_RETRY_MS = 60 * 1000;
+
+/** How long a report's write keeps trying for a write lock that another connection holds, before 503. */
+export const WRITE_LOCK_WAIT_MS = 3000;
 
 export const MULTIPART_LIMITS = {
   fields: 10,
@@ -46,6 +54,14 @@ export class StorageFull extends HttpError {
   readonly retryAfterSeconds = 300;
   constructor() {
     super(507, 'the server has no room to store the report now, try again later');
+  }
+}
+
+/** Another program holds the database's write lock for longer than a report may wait. */
+export class DatabaseBusy extends HttpError {
+  readonly retryAfterSeconds = 5;
+  constructor() {
+    super(503, 'the server is busy, try again shortly', 'SQLITE_BUSY');
   }
 }
 
@@ -74,7 +90,24 @@ class KindCheck extends Transform {
   private container: ContainerCheck | undefined;
   private readonly hash: Hash = createHash('sha256');
 
+  // A fault of the checks becomes the stream's error: thrown here, it would escape every handler.
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    try {
+      this.check(chunk, done);
+    } catch (error) {
+      done(error as Error);
+    }
+  }
+
+  override _flush(done: TransformCallback): void {
+    try {
+      this.finish(done);
+    } catch (error) {
+      done(error as Error);
+    }
+  }
+
+  private check(chunk: Buffer, done: TransformCallback): void {
     this.bytes += chunk.length;
     if (this.kind !== undefined) return this.pass(chunk, done);
     this.head.push(chunk);
@@ -83,7 +116,7 @@ class KindCheck extends Transform {
     this.release(done);
   }
 
-  override _flush(done: TransformCallback): void {
+  private finish(done: TransformCallback): void {
     if (this.kind === undefined) {
       if (this.headBytes === 0) return done(new HttpError(400, 'the attached file is empty'));
       this.release((error) => (error ? done(error) : this.ended(done)));
@@ -129,6 +162,18 @@ async function removeQuietly(file: string | undefined): Promise<void> {
   if (file !== undefined) await fs.rm(file, { force: true });
 }
 
+/** Makes the folder's entries (a file just renamed into it) survive a power loss. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Whether a request carries a multipart/form-data body. */
 export function isMultipart(request: FastifyRequest): boolean {
   return /^multipart\/form-data(\s*;|$)/i.test(request.headers['content-type'] ?? '');
@@ -171,6 +216,7 @@ export function cleanFileName(name: string | undefined): string {
 
 // Busboy's multipart reader does not apply limits.fieldNameSize: part names are bounded here.
 const nameTooLong = (name: string) => Buffer.byteLength(name) > MULTIPART_LIMITS.fieldNameSize;
+const namelessPart = () => new HttpError(400, 'a part of the report has no name');
 const nameTooLongError = () => new HttpError(413, `a field name is longer than ${MULTIPART_LIMITS.fieldNameSize} bytes`);
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -205,6 +251,7 @@ export class ReportIntake {
   private readonly receiving = new Set<string>();
   private readonly active = new Set<Promise<unknown>>();
   private purgeTimer: NodeJS.Timeout | undefined;
+  private closed = false;
 
   constructor(
     dataDir: string,
@@ -220,19 +267,38 @@ export class ReportIntake {
     this.idleMs = limits.idleMs ?? UPLOAD_IDLE_MS;
   }
 
-  /** Creates the folders, removes temporary files left by an earlier run, and forgets expired keys (now and hourly). */
+  /** Creates the folders and removes temporary files left by an earlier run. */
   async prepare(): Promise<void> {
     await fs.mkdir(this.uploadDir, { recursive: true });
     await fs.rm(this.tempDir, { recursive: true, force: true });
     await fs.rm(this.legacyTempDir, { recursive: true, force: true });
     await fs.mkdir(this.tempDir, { recursive: true });
-    this.purgeKeys();
-    this.purgeTimer = setInterval(() => this.purgeKeys(), KEY_PURGE_EVERY_MS).unref();
   }
 
   /** Forgets the idempotency keys older than their lifetime, as of `now`. */
   purgeKeys(now = Date.now()): number {
     return this.store.purgeIdempotencyKeys(now - KEY_LIFETIME_MS);
+  }
+
+  /**
+   * Forgets expired keys soon after the start (which never waits for it) and then every hour. A
+   * purge that fails is logged and tried again `retryMs` later: nothing of the serving depends on it.
+   */
+  startKeyPurge(log: FastifyBaseLogger, retryMs = KEY_PURGE_RETRY_MS): void {
+    const run = () => {
+      if (this.closed) return;
+      let next = KEY_PURGE_EVERY_MS;
+      try {
+        const count = this.purgeKeys();
+        if (count > 0) log.info({ count }, 'forgot expired idempotency keys');
+      } catch (error) {
+        next = retryMs;
+        const { code, message } = error as { code?: unknown; message?: unknown };
+        log.warn({ code, reason: String(message) }, 'the idempotency key purge failed; it is tried again later');
+      }
+      this.purgeTimer = setTimeout(run, next).unref();
+    };
+    this.purgeTimer = setTimeout(run, 0).unref();
   }
 
   /**
@@ -261,7 +327,8 @@ export class ReportIntake {
 
   /** Waits for the uploads under way to settle (each ends by itself once its connection is gone) and stops the key purge. */
   async close(): Promise<void> {
-    clearInterval(this.purgeTimer);
+    this.closed = true;
+    clearTimeout(this.purgeTimer);
     await Promise.allSettled([...this.active]);
   }
 
@@ -330,11 +397,13 @@ export class ReportIntake {
       // The sender's fields were checked before the file was taken, and a field cannot come twice.
       if (file?.temp === undefined) throw new HttpError(400, 'the report needs one attached file in the part "image"');
       placed = path.join(this.uploadDir, `${randomUUID()}.${file.kind.extension}`);
+      // The file's bytes were synced as it was closed; its new name is synced before a row names it.
       await fs.rename(file.temp, placed);
+      await syncFolder(this.uploadDir);
       const stamp: IdempotencyKey | undefined = key === undefined ? undefined : { key, fieldsHash, fileHash: file.hash };
       let id: number;
       try {
-        id = this.store.addReport(
+        id = await this.addReport(
           {
             fields,
             uid: sender.uid,
@@ -358,6 +427,24 @@ export class ReportIntake {
       await removeQuietly(file?.temp);
       await removeQuietly(placed);
       throw isDiskFull(error) ? new StorageFull() : error;
+    }
+  }
+
+  /**
+   * Commits a report. While another connection holds the write lock, the write is tried again
+   * after short pauses (each try waits at most the store's short busy time, so the event loop
+   * keeps serving); after WRITE_LOCK_WAIT_MS it is refused with 503.
+   */
+  private async addReport(report: NewReport, key: IdempotencyKey | undefined): Promise<number> {
+    const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+    for (let delay = 10; ; delay = Math.min(delay * 2, 200)) {
+      try {
+        return this.store.addReport(report, key);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() + delay > deadline) throw new DatabaseBusy();
+      }
+      await pause(delay);
     }
   }
 
@@ -410,9 +497,13 @@ export class ReportIntake {
       const fail = (error: unknown) => {
         if (settled) return;
         settled = true;
-        raw.unpipe(parser);
-        stopListening();
-        abort.abort();
+        try {
+          raw.unpipe(parser);
+          stopListening();
+          abort.abort();
+        } catch {
+          // The request is refused all the same; its streams end with their connection.
+        }
         const done = writing ?? Promise.resolve();
         done
           .catch(() => undefined)
@@ -428,13 +519,24 @@ export class ReportIntake {
         stopListening();
         resolve({ fields, fieldsHash: hashFields(fields), file });
       };
+      // Every handler of the parser, its streams and timers runs through this: what one throws
+      // refuses this request (500 for a fault of ours) instead of ending the process.
+      const guarded =
+        <A extends unknown[]>(handler: (...args: A) => void) =>
+        (...args: A): void => {
+          try {
+            handler(...args);
+          } catch (error) {
+            fail(error);
+          }
+        };
       // A field's excess is only known at its end; counting the body bounds every part as it comes.
       let received = 0;
-      const count = (chunk: Buffer) => {
+      const count = guarded((chunk: Buffer) => {
         idle.refresh();
         received += chunk.length;
         if (received > maxBodyBytes) fail(tooLarge());
-      };
+      });
       raw.on('data', count);
       const onAborted = () => fail(new ClientGone('ECONNRESET'));
       raw.on('aborted', onAborted);
@@ -449,13 +551,13 @@ export class ReportIntake {
         let size = 0;
         fieldsRead.push(
           new Promise<void>((done) => {
-            stream.on('data', (chunk: Buffer) => {
+            stream.on('data', guarded((chunk: Buffer) => {
               size += chunk.length;
               if (size > MULTIPART_LIMITS.fieldSize) fail(new HttpError(413, `a field value is longer than ${MULTIPART_LIMITS.fieldSize} bytes`));
               else chunks.push(chunk);
-            });
+            }));
             stream.on('error', () => done());
-            stream.on('end', () => {
+            stream.on('end', guarded(() => {
               done();
               if (settled) return;
               let value: string;
@@ -466,7 +568,7 @@ export class ReportIntake {
               }
               if (fields.some(([known]) => known === name)) return fail(new HttpError(400, 'a field appears twice'));
               fields.push([name, value]);
-            });
+            }));
           }),
         );
       };
@@ -474,7 +576,7 @@ export class ReportIntake {
       const takeFile = (name: string, stream: BusboyFileStream, filename: string) => {
         if (++fileParts > 1) return fail(new HttpError(400, 'a report holds one file only'));
         if (name !== 'image') return fail(new HttpError(400, 'the file part must be named "image"'));
-        stream.on('limit', () => fail(new HttpError(413, `the file is larger than ${this.limits.maxFileBytes} bytes`)));
+        stream.on('limit', guarded(() => fail(new HttpError(413, `the file is larger than ${this.limits.maxFileBytes} bytes`))));
         // The fields before the file are read to their end before the sender is checked; the
         // parts after it may have been read meanwhile, and do not count.
         const fieldsBefore = fieldsRead.length;
@@ -501,34 +603,39 @@ export class ReportIntake {
             await pipeline(stream, check, sink, { signal: abort.signal });
           })();
           writing.then(
-            () => {
+            guarded(() => {
               if (check.kind === undefined) return fail(new HttpError(415, 'unknown file kind'));
               file = { temp: target, kind: check.kind, bytes: check.bytes, clientName: cleanFileName(filename), hash: check.digest() };
-              parsedAll.then(finish, () => undefined);
-            },
+              parsedAll.then(guarded(finish), () => undefined);
+            }),
             (error: unknown) => fail(error),
           );
-        });
+        }).catch(fail);
       };
 
-      parser.on('file', (name: string, stream: BusboyFileStream, filename: string | undefined) => {
+      parser.on('file', guarded((name: string | undefined, stream: BusboyFileStream, filename: string | undefined) => {
         if (settled) return void stream.resume();
+        // "form-data", "form-data; name" or "form-data; filename=…": a part without a name.
+        if (typeof name !== 'string') {
+          stream.resume();
+          return fail(namelessPart());
+        }
         if (nameTooLong(name)) {
           stream.resume();
           return fail(nameTooLongError());
         }
         if (filename === undefined) return takeField(name, stream);
         takeFile(name, stream, filename);
-      });
+      }));
 
-      parser.on('partsLimit', () => fail(new HttpError(413, 'the report has too many parts')));
+      parser.on('partsLimit', guarded(() => fail(new HttpError(413, 'the report has too many parts'))));
       parser.on('error', () => fail(new HttpError(400, 'malformed multipart body')));
       // The parser ends once every part has ended; the last field's own end handler may come after it.
       const parsedAll = new Promise<void>((resolveParsed) => parser.on('finish', () => void Promise.all(fieldsRead).then(() => resolveParsed())));
       parsedAll.then(
-        () => {
+        guarded(() => {
           if (fileParts === 0) finish();
-        },
+        }),
         () => undefined,
       );
       raw.pipe(parser);
@@ -536,8 +643,14 @@ export class ReportIntake {
   }
 }
 
-/** Text that a reader would see as nothing: blanks and invisible format characters. */
-const BLANK = /^[\s\p{Cf}]*$/u;
+/**
+ * What a reader would see as nothing: blanks, control and format characters, marks that sit on
+ * no letter (harakat alone, "ًٌ"), the tatweel, and the characters drawn as empty space (the
+ * Hangul fillers U+3164, U+115F, U+1160, U+FFA0, the blank Braille pattern U+2800, and the other
+ * default-ignorable code points). They are taken out before a value is checked for blankness.
+ */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}\u0640\u2800]/gu;
+const looksBlank = (text: string) => text.normalize('NFC').replace(INVISIBLE, '') === '';
 
 /**
  * "namedept" must be given (and not blank), and "contact" must name the sender: the phone number
@@ -547,7 +660,7 @@ function checkSender(fields: [string, string][], sender: Sender): void {
   const value = (name: string) => fields.find(([known]) => known === name)?.[1];
   const namedept = value('namedept');
   const contact = value('contact');
-  if (namedept === undefined || BLANK.test(namedept)) {
+  if (namedept === undefined || looksBlank(namedept)) {
     throw new HttpError(400, 'the field "namedept" is required, before the file');
   }
   if (contact === undefined) throw new HttpError(400, 'the field "contact" is required, before the file');

@@ -1,4 +1,4 @@
-import { postFormWithProgress, UploadStalledError, UPLOAD_STALL_LIMIT_MS } from './upload';
+import { ANSWER_LIMIT_MS, postFormWithProgress, UploadStalledError, UPLOAD_STALL_LIMIT_MS } from './upload';
 
 type Progress = { lengthComputable: boolean; loaded: number; total: number };
 
@@ -13,7 +13,8 @@ class ScriptedXhr {
   headers: Record<string, string> = {};
   body: unknown;
   aborted = false;
-  upload: { onprogress: ((event: Progress) => void) | null } = { onprogress: null };
+  // React Native's upload object dispatches progress alone; a browser's also its load.
+  upload: { onprogress: ((event: Progress) => void) | null; onload?: (() => void) | null } = { onprogress: null };
   onprogress: (() => void) | null = null;
   onreadystatechange: (() => void) | null = null;
   onload: (() => void) | null = null;
@@ -108,7 +109,7 @@ test('a slow upload that keeps moving never times out, however long it takes', a
   // Ten minutes in all, a progress event every 59 seconds.
   for (let step = 1; step <= 10; step += 1) {
     await jest.advanceTimersByTimeAsync(UPLOAD_STALL_LIMIT_MS - 1_000);
-    xhr().sent(step, 10);
+    xhr().sent(step, 11);
   }
   await jest.advanceTimersByTimeAsync(UPLOAD_STALL_LIMIT_MS - 1_000);
   expect(state.settled).toBe(false);
@@ -120,7 +121,7 @@ test('a slow upload that keeps moving never times out, however long it takes', a
 
 test.each([
   ['before any byte is sent', () => undefined],
-  ['after the body is sent, waiting for the answer', () => xhr().sent(10, 10)],
+  ['midway through the body', () => xhr().sent(4, 10)],
 ])('60 s without a byte moving %s: cancelled with an UploadStalledError', async (_case, arrange) => {
   const state = track(postFormWithProgress('http://h/cle.php', new FormData(), {}));
   arrange();
@@ -140,4 +141,33 @@ test.each([
   fail(xhr());
   await expect(result).rejects.toThrow(message);
   expect(jest.getTimerCount()).toBe(0);
+});
+
+describe('once the whole body has gone, the answer has 30 s', () => {
+  test.each([
+    ['a browser, which says so with the upload load event', () => xhr().upload.onload?.()],
+    ['React Native, whose last upload progress is at the whole length', () => xhr().sent(10, 10)],
+  ])('%s', async (_case, bodyGone) => {
+    const state = track(postFormWithProgress('http://h/cle.php', new FormData(), {}));
+    xhr().sent(4, 10);
+    await jest.advanceTimersByTimeAsync(20_000);
+    xhr().sent(9, 10);
+    bodyGone();
+    await jest.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.error).toBeInstanceOf(UploadStalledError);
+    expect((state.error as Error).message).toBe('No answer within 30 s of the body');
+    expect(xhr().aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('an answer within the limit is taken, and the limit ends with it', async () => {
+    const result = postFormWithProgress('http://h/cle.php', new FormData(), {});
+    xhr().sent(10, 10);
+    await jest.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1_000);
+    xhr().answer(200, '');
+    expect((await result).status).toBe(200);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

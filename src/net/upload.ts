@@ -82,25 +82,29 @@ export function postFormWithProgress(
     request.open('POST', url);
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
     request.responseType = 'text';
+    /**
+     * The body has gone: an answer lost on the way back must not hold the sender for minutes.
+     * Browsers say so with the upload's load event; React Native's XMLHttpRequest gives its
+     * upload object progress events alone, the last of them at the whole length.
+     */
+    const bodySent = () => {
+      if (finished || answerTimer !== undefined) return;
+      answerTimer = setTimeout(() => {
+        fail(new UploadStalledError(`No answer within ${ANSWER_LIMIT_MS / 1000} s of the body`));
+        request.abort();
+      }, ANSWER_LIMIT_MS);
+      keepNoProcessAlive(answerTimer);
+    };
     // Some stacks give no upload object; the stall limit then counts from the start and the answer.
     if (request.upload) {
       request.upload.onprogress = (event: ProgressEvent) => {
         moved();
         if (event.lengthComputable && event.total > 0) {
           onProgress?.(Math.min(1, Math.max(0, event.loaded / event.total)));
+          if (event.loaded >= event.total) bodySent();
         }
       };
-    }
-    if (request.upload) {
-      // The body has gone: an answer lost on the way back must not hold the sender for minutes.
-      request.upload.onload = () => {
-        if (finished || answerTimer !== undefined) return;
-        answerTimer = setTimeout(() => {
-          fail(new UploadStalledError(`No answer within ${ANSWER_LIMIT_MS / 1000} s of the body`));
-          request.abort();
-        }, ANSWER_LIMIT_MS);
-        keepNoProcessAlive(answerTimer);
-      };
+      request.upload.onload = bodySent;
     }
     request.onprogress = moved;
     request.onreadystatechange = moved;

@@ -1,8 +1,18 @@
-import { useState } from 'react';
-import { DeviceEventEmitter, Dimensions, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { DeviceEventEmitter, Dimensions, StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { focusService } from '../platform/focus';
 import { DRAWER_SLIDE_MS, EDGE_SWIPE_WIDTH, SideDrawer } from './side-drawer';
+
+// Whether the system leaves edge swipes to the app: not on Android (its back
+// gesture), on the web; each test says which.
+const mockGestures = { edgeSwipesReachApp: true };
+jest.mock('../platform/gestures', () => ({
+  get systemGestures() {
+    return mockGestures;
+  },
+}));
 
 const WINDOW = { width: 412, height: 915 };
 const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
@@ -18,8 +28,10 @@ function Content() {
 
 function Page({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
   const [open, setOpen] = useState(initiallyOpen);
+  const opener = useRef<View>(null);
   return (
     <SideDrawer
+      opener={opener}
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => {
@@ -29,7 +41,9 @@ function Page({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
       width={WIDTH}
       renderContent={() => <Content />}
     >
-      <Text onPress={() => setOpen(true)}>open the drawer</Text>
+      <View ref={opener} testID="menu-button">
+        <Text onPress={() => setOpen(true)}>open the drawer</Text>
+      </View>
     </SideDrawer>
   );
 }
@@ -111,6 +125,7 @@ afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockGestures.edgeSwipesReachApp = true;
   openings = 0;
   closings = 0;
 });
@@ -173,16 +188,67 @@ describe('SideDrawer', () => {
     }
   });
 
-  test('a leftward swipe from the right edge opens it; one from the middle of the page does not', () => {
+  test.each([
+    ['where edge swipes reach the app (the web)', true],
+    ["on Android, whose back gesture owns the edge: the menu button alone", false],
+  ])('a leftward swipe from the right edge, %s', (_case, reachApp) => {
+    mockGestures.edgeSwipesReachApp = reachApp;
     renderPage();
     const root = screen.UNSAFE_root.findAll(
       (node) => typeof node.props.onMoveShouldSetResponderCapture === 'function',
-    )[0] as unknown as { props: Handlers };
-    expect(swipe(root, { x: 200, y: 400 }, -80, 'capture')).toBe(false);
+    )[0] as unknown as { props: Handlers } | undefined;
+    if (!reachApp) {
+      expect(root).toBeUndefined();
+      return;
+    }
+    expect(swipe(root!, { x: 200, y: 400 }, -80, 'capture')).toBe(false);
     expect(screen.queryByTestId('side-drawer')).toBeNull();
 
     const rightEdge = Dimensions.get('window').width;
-    expect(swipe(root, { x: rightEdge - EDGE_SWIPE_WIDTH / 2, y: 400 }, -80, 'capture')).toBe(true);
+    expect(swipe(root!, { x: rightEdge - EDGE_SWIPE_WIDTH / 2, y: 400 }, -80, 'capture')).toBe(true);
     expect(screen.getByText('drawer content 1')).toBeTruthy();
+  });
+});
+
+describe('SideDrawer on Android, with TalkBack and the status bar', () => {
+  const focusedLast = (cursor: jest.SpyInstance) =>
+    (cursor.mock.lastCall?.[0] as { props?: { testID?: string } } | undefined)?.props?.testID;
+  const pageLayer = () => screen.getByTestId('menu-button', { includeHiddenElements: true }).parent?.parent;
+  const barStyle = () => screen.UNSAFE_getAllByType(StatusBar).at(-1)?.props.barStyle;
+
+  test('while open, the page behind is hidden from TalkBack and the status bar icons are dark', async () => {
+    renderPage();
+    expect(pageLayer()?.props.importantForAccessibility).toBe('auto');
+    expect(screen.UNSAFE_queryAllByType(StatusBar)).toEqual([]);
+
+    fireEvent.press(screen.getByText('open the drawer'));
+    expect(pageLayer()?.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.queryByText('open the drawer')).toBeNull();
+    expect(barStyle()).toBe('dark-content');
+
+    fireEvent.press(screen.getByRole('button', { name: 'اغلاق' }));
+    // Reachable again as soon as it closes, while the panel still slides out.
+    expect(pageLayer()?.props.importantForAccessibility).toBe('auto');
+    expect(screen.UNSAFE_queryAllByType(StatusBar)).toEqual([]);
+    await drawerGone();
+  });
+
+  test.each([
+    ['the scrim', () => fireEvent.press(screen.getByTestId('drawer-scrim'))],
+    ['the back key', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closed by %s, the TalkBack cursor goes back to the menu button', async (_case, close) => {
+    // The adapter hands the view to AccessibilityInfo.setAccessibilityFocus by its native tag.
+    const cursor = jest.spyOn(focusService, 'focus');
+    try {
+      renderPage();
+      fireEvent.press(screen.getByText('open the drawer'));
+      // The cursor went to the panel.
+      expect(focusedLast(cursor)).toBe('side-drawer');
+      await close();
+      expect(focusedLast(cursor)).toBe('menu-button');
+      await drawerGone();
+    } finally {
+      cursor.mockRestore();
+    }
   });
 });

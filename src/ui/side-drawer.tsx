@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   Animated,
@@ -23,6 +24,9 @@ import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
 import { CLOSE_LABEL, DRAWER_LABEL } from './a11y-names';
 import { useModalFocus } from './modal-focus';
+import { focusService, type FocusTarget } from '../platform/focus';
+import { systemGestures } from '../platform/gestures';
+import { StatusBar } from 'expo-status-bar';
 
 export const DRAWER_SLIDE_MS = 250;
 /** Width of the strip along the right edge where a leftward swipe opens the drawer. */
@@ -34,7 +38,7 @@ const useNative = Platform.OS !== 'web';
 
 export interface SideDrawerProps {
   open: boolean;
-  /** Asked for by a swipe from the right edge of the page. */
+  /** Asked for by a swipe from the right edge of the page, where such swipes reach the app. */
   onOpen: () => void;
   /** Asked for by the scrim, a rightward swipe on the panel, the back key or Escape. */
   onClose: () => void;
@@ -47,6 +51,8 @@ export interface SideDrawerProps {
    * pushed over that page, the back key belongs to that screen.
    */
   active?: boolean;
+  /** The control that opens the drawer: the focus goes back to it on closing. */
+  opener?: RefObject<FocusTarget | null>;
   children: ReactNode;
 }
 
@@ -76,6 +82,7 @@ export function SideDrawer({
   renderContent,
   panelColor = '#ffffff',
   active = true,
+  opener,
   children,
 }: SideDrawerProps) {
   const { width: windowWidth } = useWindowDimensions();
@@ -115,7 +122,7 @@ export function SideDrawer({
   // While open the drawer is a modal dialog: the focus starts on its first entry and goes back on closing.
   const overlayRef = useRef<View>(null);
   const panelRef = useRef<View>(null);
-  useModalFocus(open && shown, overlayRef, panelRef);
+  useModalFocus(open && shown, overlayRef, panelRef, opener);
 
   // A rightward swipe on the open panel follows the finger and closes past a third.
   const panelPan = useMemo(
@@ -165,8 +172,10 @@ export function SideDrawer({
   });
 
   return (
-    <View style={styles.root} {...edgePan.panHandlers}>
-      {children}
+    <View style={styles.root} {...(systemGestures.edgeSwipesReachApp ? edgePan.panHandlers : null)}>
+      <View style={styles.page} {...focusService.besideModalProps(open)}>
+        {children}
+      </View>
       {shown ? (
         <View
           ref={overlayRef}
@@ -177,6 +186,8 @@ export function SideDrawer({
           aria-label={DRAWER_LABEL}
           accessibilityViewIsModal
         >
+          {/* Dark icons over the white panel, while it is open. */}
+          {open ? <StatusBar style="dark" /> : null}
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
@@ -215,6 +226,7 @@ export function SideDrawer({
 const styles = StyleSheet.create({
   // Clips the panel while it slides, so it never reaches past the page.
   root: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: { position: 'absolute', top: 0, bottom: 0, right: 0, elevation: 16 },
 });

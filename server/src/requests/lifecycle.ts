@@ -48,20 +48,32 @@ export type TransitionRefusal =
   | 'to_received'
   | 'reopen_by_staff'
   | 'reopen_open'
+  | 'reopen_too_late'
   | 'reason_required'
   | 'reason_not_allowed'
-  | 'citizen_only_reopens';
+  | 'citizen_only_reopens'
+  | 'note_too_long';
+
+/** What an update asks for: the status it sets, the reason of a closing, its note. */
+export interface UpdateAsk {
+  status: Status;
+  reason?: CloseReason;
+  note?: string;
+}
+
+/** The note's length as people count it: in characters, not UTF-16 units. */
+export const noteLength = (note: string) => [...note].length;
 
 /**
  * Whether a change from one status to another by this actor makes sense; undefined when it does,
- * otherwise why not. A closing needs its reason, and only a closing carries one.
+ * otherwise why not. A closing needs its reason, and only a closing carries one. Staff may write
+ * the status a report already has when the update carries a note (a word on the work under way,
+ * a closing's reason put right); without a note such an update says nothing and is refused.
  */
-export function transitionRefusal(
-  from: Status,
-  to: Status,
-  actor: Actor['kind'],
-  reason: CloseReason | undefined,
-): TransitionRefusal | undefined {
+export function transitionRefusal(from: Status, ask: UpdateAsk, actor: Actor['kind']): TransitionRefusal | undefined {
+  const { status: to, reason } = ask;
+  const note = ask.note?.trim() ?? '';
+  if (ask.note !== undefined && noteLength(ask.note) > NOTE_MAX_CHARS) return 'note_too_long';
   if (to === 'received') return 'to_received';
   if (actor === 'citizen') {
     if (to !== 'reopened') return 'citizen_only_reopens';
@@ -71,6 +83,6 @@ export function transitionRefusal(
   if (to === 'reopened') return 'reopen_by_staff';
   if (to === 'closed' && reason === undefined) return 'reason_required';
   if (to !== 'closed' && reason !== undefined) return 'reason_not_allowed';
-  if (from === to && to !== 'in_progress') return 'same_status';
+  if (from === to && note === '') return 'same_status';
   return undefined;
 }

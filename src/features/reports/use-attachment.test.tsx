@@ -1,15 +1,19 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { setLogSink } from '../../platform/log';
 import { PhotoUnreadableError } from '../../platform/photo';
-import type { Attachment } from '../../platform/picker/types';
+import { VideoTooLongError, type Attachment } from '../../platform/picker/types';
+import { PENDING_CAPTURE_KEY, restorePendingCapture } from '../requests/pending-capture';
+import { UNSUPPORTED_FILE_TEXT } from './upload';
 import { Wrongflush } from '../../ui/notice-dialog';
-import { PHOTO_UNREADABLE_TEXT, useAttachment, VIDEO_TOO_LARGE_TEXT } from './use-attachment';
+import { PHOTO_UNREADABLE_TEXT, useAttachment, VIDEO_TOO_LARGE_TEXT, VIDEO_TOO_LONG_TEXT } from './use-attachment';
 
 // The camera, the gallery and the file system are native; their contracts are faked.
 const mockPicker = {
   takePhoto: jest.fn<Promise<Attachment | null>, []>(),
   pickImage: jest.fn<Promise<Attachment | null>, []>(),
   recordVideo: jest.fn<Promise<Attachment | null>, []>(),
+  pendingCapture: jest.fn<Promise<Attachment | null>, []>(),
 };
 jest.mock('../../platform/picker', () => ({
   get picker() {
@@ -17,8 +21,13 @@ jest.mock('../../platform/picker', () => ({
   },
 }));
 const mockSizes = new Map<string, number>();
+// The first bytes of each file; an MP4's unless a test says otherwise.
+const mockHeads = new Map<string, number[]>();
+const MP4_HEAD = [0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d];
 jest.mock('../../platform/files', () => ({
   files: {
+    readHead: async ({ uri }: { uri: string }, count: number) =>
+      Uint8Array.from((mockHeads.get(uri) ?? MP4_HEAD).slice(0, count)),
     fileLength: async ({ uri }: { uri: string }) => {
       const size = mockSizes.get(uri);
       if (size === undefined) throw new Error('the attachment cannot be read');
@@ -50,6 +59,7 @@ beforeEach(() => {
   lines = [];
   setLogSink((level, message) => lines.push(`${level}: ${message}`));
   mockSizes.clear();
+  mockHeads.clear();
   delete process.env.EXPO_PUBLIC_MAX_FILE_BYTES;
 });
 
@@ -68,6 +78,54 @@ describe('capturing the attachment', () => {
     expect(captured).toEqual(kept ? [PHOTO, recorded] : [PHOTO]);
     if (kept) expect(Wrongflush).not.toHaveBeenCalled();
     else expect(Wrongflush).toHaveBeenCalledWith(VIDEO_TOO_LARGE_TEXT);
+  });
+
+  test.each([
+    ['longer than 20 seconds', () => Promise.reject(new VideoTooLongError(47)), VIDEO_TOO_LONG_TEXT],
+    [
+      'whose first bytes are no video (random bytes named .mp4)',
+      async () => {
+        const named = video('VID_4.mp4', 30 * 1024 * 1024);
+        mockHeads.set(named.uri, [0x9c, 0x11, 0x3e, 0xa0, 0x5b, 0x72, 0x0d, 0xe4, 0x47, 0x81, 0xc2, 0x1f]);
+        return named;
+      },
+      UNSUPPORTED_FILE_TEXT,
+    ],
+  ])('a video %s is refused with its notice, before it is kept', async (_case, recording, notice) => {
+    const { hook, captured } = started();
+    mockPicker.takePhoto.mockResolvedValue(PHOTO);
+    await act(() => hook.result.current.take_picture());
+    mockPicker.recordVideo.mockImplementation(recording);
+    await act(() => hook.result.current.Take_vedio());
+    expect(hook.result.current.attachment).toEqual(PHOTO);
+    expect(captured).toEqual([PHOTO]);
+    expect(Wrongflush).toHaveBeenCalledWith(notice);
+  });
+
+  test('the gallery, like the camera, is noted for its form while it is open', async () => {
+    let noted: string | null = null;
+    mockPicker.pickImage.mockImplementation(async () => {
+      noted = await AsyncStorage.getItem(PENDING_CAPTURE_KEY);
+      return PHOTO;
+    });
+    const hook = renderHook(() => useAttachment(undefined, 'Garden_screenAcc'));
+    await act(() => hook.result.current.uploadImage());
+    expect(noted).toBe('Garden_screenAcc');
+    expect(hook.result.current.attachment).toEqual(PHOTO);
+  });
+
+  test('a recording that came back after a restart and was left out is told when its form opens', async () => {
+    await AsyncStorage.setItem(PENDING_CAPTURE_KEY, 'shakwa');
+    mockPicker.pendingCapture.mockRejectedValue(new VideoTooLongError(75));
+    await restorePendingCapture();
+    expect(Wrongflush).not.toHaveBeenCalled();
+    renderHook(() => useAttachment(undefined, 'Cleanaccount'));
+    expect(Wrongflush).not.toHaveBeenCalled();
+    const form = renderHook(() => useAttachment(undefined, 'shakwa'));
+    expect(Wrongflush).toHaveBeenCalledWith(VIDEO_TOO_LONG_TEXT);
+    form.unmount();
+    renderHook(() => useAttachment(undefined, 'shakwa'));
+    expect(Wrongflush).toHaveBeenCalledTimes(1);
   });
 
   test('the limit follows the deployment setting', async () => {

@@ -1,16 +1,14 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
-import { maxFileBytes } from '../../config/uploads';
-import { files } from '../../platform/files';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { logError } from '../../platform/log';
 import { PhotoUnreadableError } from '../../platform/photo';
 import { picker } from '../../platform/picker';
 import type { Attachment } from '../../platform/picker/types';
 import { Wrongflush } from '../../ui/notice-dialog';
+import { checkedCapture } from '../requests/attachment-check';
 import type { DraftName } from '../requests/drafts';
-import { withCapture } from '../requests/pending-capture';
+import { takeCaptureRefusal, withCapture } from '../requests/pending-capture';
 
-/** Shown when a picked video is larger than the server takes. */
-export const VIDEO_TOO_LARGE_TEXT = 'الفيديو كبير جدا، اختر فيديو اقصر';
+export { VIDEO_TOO_LARGE_TEXT, VIDEO_TOO_LONG_TEXT } from '../requests/attachment-check';
 /** Shown when a picked photo cannot be read to prepare it. */
 export const PHOTO_UNREADABLE_TEXT = 'تعذر قراءة الصورة، اختر صورة اخرى';
 
@@ -44,17 +42,24 @@ async function photoOrNotice(pick: () => Promise<Attachment | null>): Promise<At
 /**
  * The attachment of a form screen. A capture replaces the attachment with the
  * picked file (a photo prepared first); a cancelled capture leaves it as it
- * was. A video larger than the server takes, or a photo that cannot be read,
- * is refused with its notice and leaves it as well. A picker error rejects,
+ * was. A video longer than the camera's limit, larger than the server takes
+ * or of a kind it does not take, or a photo that cannot be read, is refused
+ * with its notice and leaves it as well. A picker error rejects,
  * for the caller to log. `onCaptured` hears of every new capture. The camera
- * is run for `form`, so that a result that comes after Android restarted the
- * app lands in that form's draft.
+ * and the gallery are run for `form`, so that a result that comes after
+ * Android restarted the app lands in that form's draft.
  */
 export function useAttachment(onCaptured?: (attachment: Attachment) => void, form?: DraftName): AttachmentState {
   const [attachment, setAttachment] = useState<Attachment | null>(null);
   const captured = useRef(onCaptured);
   captured.current = onCaptured;
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  // A capture that came back after a restart and could not be kept is told when its form opens.
+  useEffect(() => {
+    const refusal = form === undefined ? null : takeCaptureRefusal(form);
+    if (refusal !== null) void Wrongflush(refusal);
+  }, [form]);
 
   const take_picture = useCallback(async () => {
     const picked = await photoOrNotice(() => withCapture(form, () => picker.takePhoto()));
@@ -64,19 +69,21 @@ export function useAttachment(onCaptured?: (attachment: Attachment) => void, for
     redraw();
   }, [form]);
   const uploadImage = useCallback(async () => {
-    const picked = await photoOrNotice(() => picker.pickImage());
+    // Android may stop the app under the gallery as under the camera.
+    const picked = await photoOrNotice(() => withCapture(form, () => picker.pickImage()));
     if (picked === null) return;
     setAttachment(picked);
     captured.current?.(picked);
-  }, []);
+  }, [form]);
   const Take_vedio = useCallback(async () => {
-    const picked = await withCapture(form, () => picker.recordVideo());
-    if (picked === null) return;
     // Refused here, before anything is sent, rather than by the server after the whole upload.
-    if ((await files.fileLength(picked)) > maxFileBytes()) {
-      void Wrongflush(VIDEO_TOO_LARGE_TEXT);
+    const checked = await checkedCapture(() => withCapture(form, () => picker.recordVideo()));
+    if ('refusal' in checked) {
+      void Wrongflush(checked.refusal);
       return;
     }
+    const picked = checked.attachment;
+    if (picked === null) return;
     setAttachment(picked);
     captured.current?.(picked);
   }, [form]);

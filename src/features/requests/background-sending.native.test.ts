@@ -3,11 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
 import { setLogSink } from '../../platform/log';
-import {
-  resetScheduler,
-  runRegisteredTasks,
-  scheduler,
-} from '../../platform/background-work/testing/fake-scheduler';
+import { resetScheduler, runRegisteredTasks, scheduler } from '../../platform/background-work/testing/fake-scheduler';
 import type { AuthUser } from '../../platform/auth/types';
 import * as noticeBar from '../../ui/notice-bar';
 import { installFakeFetch, useReactNativeFormData } from '../reports/testing/fakes';
@@ -44,9 +40,7 @@ jest.mock('../../platform/auth', () => ({
     },
   },
 }));
-jest.mock('../../platform/files', () => ({
-  files: jest.requireActual('../reports/testing/fakes').fakeFileAccess,
-}));
+jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
 
 const SUCCESS = 1;
 const request = handOverOf();
@@ -54,8 +48,7 @@ const request = handOverOf();
 let net: ReturnType<typeof installFakeFetch>;
 let restoreFormData: () => void;
 const uploads = () => net.calls.filter((call) => call.url.endsWith('/cle.php'));
-const storedOutbox = async () =>
-  JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]') as { id: string }[];
+const storedOutbox = async () => JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]') as { id: string }[];
 
 beforeAll(() => {
   // As the app's entry does, once per process.

@@ -10,14 +10,7 @@ import { useScrollEndPadding } from '../../ui/safe-insets';
 import { useOutbox } from './outbox';
 import { OutboxEntries } from './outbox-entries';
 import { RequestPicture } from './request-picture';
-import {
-  formTitle,
-  MY_REQUESTS_TITLE,
-  NO_REQUESTS_TEXT,
-  numberText,
-  placeText,
-  sentAtText,
-} from './request-texts';
+import { formTitle, MY_REQUESTS_TITLE, NO_REQUESTS_TEXT, numberText, placeText, sentAtText } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
 import { LOADING_LABEL } from '../../ui/a11y-names';
@@ -83,13 +76,7 @@ export function MyRequests() {
 
   let body;
   if (records === null || waiting === null)
-    body = (
-      <ActivityIndicator
-        style={styles.centre}
-        color={colors.raisedButton}
-        accessibilityLabel={LOADING_LABEL}
-      />
-    );
+    body = <ActivityIndicator style={styles.centre} color={colors.raisedButton} accessibilityLabel={LOADING_LABEL} />;
   else if (records.length === 0 && waiting.length === 0)
     body = <Text style={[styles.empty, styles.centre]}>{NO_REQUESTS_TEXT}</Text>;
   else
@@ -142,13 +129,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   texts: { flex: 1, marginEnd: 12 },
-  number: {
-    ...textFont(16),
-    fontWeight: '700',
-    color: '#B31212',
-    textAlign: 'right',
-    writingDirection: 'rtl',
-  },
+  number: { ...textFont(16), fontWeight: '700', color: '#B31212', textAlign: 'right', writingDirection: 'rtl' },
   title: { ...textFont(15), color: '#04080A', textAlign: 'right', writingDirection: 'rtl' },
   detail: { ...textFont(13), color: '#555555', textAlign: 'right', writingDirection: 'rtl' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },

@@ -47,6 +47,7 @@ import {
   type TryResult,
   type UploadVariant,
 } from './outbox-item';
+import { recordFileOf } from './record-file';
 import { postReport } from './report-client';
 import { acceptedNumber } from './request-number';
 import { changeLists, readLists, unreadableTexts } from './request-store';
@@ -358,25 +359,36 @@ async function tryOnce(
   }
 }
 
-/** The accepted item becomes its record in the write that removes it. */
-async function accept(item: OutboxItem, number: string | null): Promise<void> {
+/**
+ * The accepted item becomes its record in the write that removes it. The
+ * record keeps a small copy of a photo and nothing of a video; the sent copy
+ * goes once the record is written.
+ */
+async function accept(item: OutboxItem, number: string | null, sent: Attachment): Promise<void> {
+  const file = await recordFileOf(item.id, item.file, sent);
+  pendingRefs.add(file.uri);
   const record = recordOf({
     id: item.id,
     request: item.request,
     phoneNumber: item.phoneNumber,
-    attachment: { uri: item.file.ref, name: item.file.name, kind: item.file.kind },
+    attachment: { uri: file.uri, name: item.file.name, kind: file.kind },
     number,
     sentAt: clock(),
   });
-  const dropped = await changeLists(({ outbox, records }) => {
-    const nextRecords = withRecord(records, record);
-    return {
-      outbox: outbox.filter((entry) => !(isOutboxItem(entry) && entry.id === item.id)),
-      records: nextRecords,
-      result: droppedFiles(records, nextRecords),
-    };
-  });
-  removeFiles(dropped);
+  let dropped: string[];
+  try {
+    dropped = await changeLists(({ outbox, records }) => {
+      const nextRecords = withRecord(records, record);
+      return {
+        outbox: outbox.filter((entry) => !(isOutboxItem(entry) && entry.id === item.id)),
+        records: nextRecords,
+        result: droppedFiles(records, nextRecords),
+      };
+    });
+  } finally {
+    pendingRefs.delete(file.uri);
+  }
+  removeFiles(file.uri === item.file.ref ? dropped : [...dropped, item.file.ref]);
   await reload();
 }
 
@@ -491,7 +503,7 @@ async function sendItem(item: OutboxItem, token: string): Promise<void> {
     debugLog('Image Uploaded');
     // The answer came before the cancel could stop the try: the server has it, and so does "طلباتي".
     if (cancelled.delete(item.id)) notice(CANCEL_TOO_LATE_TEXT);
-    await accept(item, outcome.number);
+    await accept(item, outcome.number, attachment);
   } else if (cancelled.delete(item.id)) {
     watchers.delete(item.id);
     await storeItem(item.id, null);

@@ -34,16 +34,13 @@ describe('the request number', () => {
     ['an empty array', { status: 200, body: '[]' }, undefined],
     ['not JSON', { status: 200, body: 'oops' }, undefined],
     ['a failed connection', new TypeError('Network request failed'), undefined],
-  ])(
-    'without one the count endpoint is asked: %s gives %p, never an earlier report’s number',
-    async (_case, reply, shown) => {
-      await req_no('999'); // an earlier report's number
-      net.answer('/count.php', reply);
-      await req_no(null);
-      expect(receipt).toHaveBeenLastCalledWith('تم استلام طلبك بالرقم ', shown);
-      expect(lines).toEqual([]);
-    },
-  );
+  ])('without one the count endpoint is asked: %s gives %p, never an earlier report’s number', async (_case, reply, shown) => {
+    await req_no('999'); // an earlier report's number
+    net.answer('/count.php', reply);
+    await req_no(null);
+    expect(receipt).toHaveBeenLastCalledWith('تم استلام طلبك بالرقم ', shown);
+    expect(lines).toEqual([]);
+  });
 
   test('the number shown is told to the caller just before the receipt', async () => {
     net.answer('/count.php', { status: 200, body: '[{"id":"58"}]' });

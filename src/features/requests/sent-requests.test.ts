@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
+import { memoryFiles, resetMemoryFiles } from '../../platform/kept-files/testing/memory';
 import { setLogSink } from '../../platform/log';
 import * as noticeBar from '../../ui/notice-bar';
 import { installFakeFetch, signInAs, signOut, useReactNativeFormData } from '../reports/testing/fakes';
@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 describe('a record for every accepted request', () => {
-  test('a report is kept with what was sent, its own copy of the file and the number', async () => {
+  test('a report is kept with what was sent, a copy of its picture of its own and the number', async () => {
     net.answer('/cle.php', { status: 200, body: '' });
     net.answer('/count.php', { status: 200, body: '[{"id":"57"}]' });
     const before = Date.now();
@@ -73,9 +73,11 @@ describe('a record for every accepted request', () => {
       note: 'حفرة كبيرة',
       sentAt: expect.any(Number),
       phoneNumber: PHONE,
-      attachment: { uri: expect.stringMatching(/^kept:\/\/.+\/IMG_1\.jpg$/), kind: 'picture' },
+      attachment: { uri: expect.stringMatching(/^kept:\/\/.+\.jpg$/), kind: 'picture' },
     });
     expect(record.sentAt).toBeGreaterThanOrEqual(before);
+    // One copy stays, the one the record names: a small one where it can be made (sent-files tests).
+    expect([...memoryFiles.keys()]).toEqual([record.attachment?.uri]);
   });
 
   test.each([

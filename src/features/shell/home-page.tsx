@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
@@ -59,6 +59,7 @@ export function Home_page() {
   // The drawer is rendered only while shown, so each opening builds its content afresh.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = () => setDrawerOpen(true);
+  const menuButton = useRef<View>(null);
   // A screen pushed over the home page leaves no drawer open beneath it.
   const focused = useScreenShown();
   const [wasFocused, setWasFocused] = useState(focused);
@@ -87,6 +88,7 @@ export function Home_page() {
       onClose={() => setDrawerOpen(false)}
       width={0.4 * height}
       active={focused}
+      opener={menuButton}
       renderContent={() => (signedIn ? <Navigation_draweracccount /> : <NavigationDraweruser />)}
     >
       <View style={styles.page}>
@@ -108,6 +110,7 @@ export function Home_page() {
           </Text>
           <View style={styles.appBarSide}>
             <IconButton
+              ref={menuButton}
               icon="menu"
               iconColor={argbColor('#EDF3F1F1')}
               onPress={openDrawer}

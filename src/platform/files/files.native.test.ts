@@ -1,7 +1,10 @@
 import { files } from '.';
 
 const mockSizes = new Map<string, number>();
+const mockContents = new Map<string, Uint8Array>();
+const mockHandles = { open: 0, modes: [] as string[] };
 jest.mock('expo-file-system', () => ({
+  FileMode: { ReadOnly: 'r', ReadWrite: 'rw' },
   File: class {
     mockUri: string;
     constructor(mockUri: string) {
@@ -10,6 +13,23 @@ jest.mock('expo-file-system', () => ({
     info() {
       const size = mockSizes.get(this.mockUri);
       return size === undefined ? { exists: false } : { exists: true, size };
+    }
+    open(mode = 'rw') {
+      const bytes = mockContents.get(this.mockUri);
+      if (bytes === undefined) throw new Error('file does not exist');
+      mockHandles.open += 1;
+      mockHandles.modes.push(mode);
+      let offset = 0;
+      return {
+        readBytes(length: number) {
+          const read = bytes.slice(offset, offset + length);
+          offset += read.length;
+          return read;
+        },
+        close() {
+          mockHandles.open -= 1;
+        },
+      };
     }
     get exists() {
       if (!this.mockUri.startsWith('file://')) throw new Error('invalid URI');
@@ -27,6 +47,19 @@ describe('Android file access', () => {
     await expect(files.fileLength({ uri: 'file:///gone.jpg', name: 'gone.jpg' })).rejects.toThrow(
       'cannot be read',
     );
+  });
+
+  test('the first bytes are read from a read-only handle, closed again; a missing file rejects', async () => {
+    mockContents.set(video.uri, Uint8Array.from([0, 0, 0, 24, 102, 116, 121, 112, 105, 115, 111, 109, 1, 2, 3]));
+    mockContents.set('file:///short.mp4', Uint8Array.from([1, 2]));
+    await expect(files.readHead(video, 12)).resolves.toEqual(
+      Uint8Array.from([0, 0, 0, 24, 102, 116, 121, 112, 105, 115, 111, 109]),
+    );
+    await expect(files.readHead({ uri: 'file:///short.mp4', name: 'short.mp4' }, 12)).resolves.toEqual(
+      Uint8Array.from([1, 2]),
+    );
+    await expect(files.readHead({ uri: 'file:///gone.mp4', name: 'gone.mp4' }, 12)).rejects.toThrow();
+    expect(mockHandles).toEqual({ open: 0, modes: ['r', 'r'] });
   });
 
   test('the file part is the { uri, name, type } shape that the native stack streams', () => {

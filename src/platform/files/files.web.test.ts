@@ -12,6 +12,12 @@ describe('web file access', () => {
     await expect(files.fileLength({ uri: 'blob:x', name: 'x.jpg' })).rejects.toThrow('cannot be read');
   });
 
+  test('the first bytes are a slice of the File; a shorter File gives what it has', async () => {
+    await expect(files.readHead(picked(), 4)).resolves.toEqual(Uint8Array.from([97, 98, 99, 100]));
+    await expect(files.readHead(picked(), 100)).resolves.toEqual(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
+    await expect(files.readHead({ uri: 'blob:x', name: 'x.mp4' }, 4)).rejects.toThrow('cannot be read');
+  });
+
   test('the file part is an octet-stream slice of the File, named as given', async () => {
     const form = new FormData();
     files.appendFilePart(form, 'image', picked(), 'street.jpg', bytes.length);

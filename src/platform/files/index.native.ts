@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 import type { Attachment } from '../picker/types';
 import { OCTET_STREAM, type FileAccess } from './types';
 
@@ -17,6 +17,15 @@ export const files = {
     const info = new File(attachment.uri).info();
     if (!info.exists || typeof info.size !== 'number') throw new Error('the attachment cannot be read');
     return info.size;
+  },
+  async readHead(attachment: Attachment, count: number) {
+    // A read-only handle reads from the start and no further than asked.
+    const handle = new File(attachment.uri).open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(count);
+    } finally {
+      handle.close();
+    }
   },
   appendFilePart(form: FormData, field: string, attachment: Attachment, fileName: string, _length: number) {
     // The native stack sends the whole file, whose length was read just before.

@@ -13,6 +13,15 @@ export const files = {
   async fileLength(attachment: Attachment) {
     return pickedFile(attachment).size;
   },
+  readHead(attachment: Attachment, count: number) {
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const head = pickedFile(attachment).slice(0, count);
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.onerror = () => reject(reader.error ?? new Error('the attachment cannot be read'));
+      reader.readAsArrayBuffer(head);
+    });
+  },
   appendFilePart(form: FormData, field: string, attachment: Attachment, fileName: string, length: number) {
     // A slice of the picked File stays backed by the file on disk; the browser streams it.
     form.append(field, pickedFile(attachment).slice(0, length, OCTET_STREAM), fileName);

@@ -11,6 +11,11 @@ export interface FileAccess {
   /** The file's length in bytes, from the file system. Rejects when the file cannot be read. */
   fileLength(attachment: Attachment): Promise<number>;
   /**
+   * The file's first `count` bytes (fewer when it is shorter), read without the rest.
+   * Rejects when the file cannot be read.
+   */
+  readHead(attachment: Attachment, count: number): Promise<Uint8Array>;
+  /**
    * Appends the attachment as a file part of `length` bytes, named `fileName`,
    * typed application/octet-stream.
    */

@@ -1,6 +1,6 @@
 import { ownFocus, type FocusService, type FocusTarget } from './types';
 
-export type { FocusService, FocusTarget } from './types';
+export type { BesideModalProps, FocusService, FocusTarget } from './types';
 
 function elementOf(target: FocusTarget | null | undefined): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
@@ -63,7 +63,8 @@ export const focusService = {
       ownFocus(target)?.();
     }
   },
-  rememberFocus() {
+  // The document tells where the focus is; an opener is not needed.
+  rememberFocus(_opener?: FocusTarget | null) {
     const active = document.activeElement;
     // A control removed while it held the focus (a send button that gave way
     // to its progress bar) left it on the body: that control is meant.
@@ -115,6 +116,8 @@ export const focusService = {
       applyAll();
     };
   },
+  // isolate makes the page inert, hidden from assistive technology as well.
+  besideModalProps: (_modalOpen: boolean) => ({}),
   setTitle(title) {
     document.title = title.trim();
   },

@@ -13,21 +13,34 @@ export function ownFocus(target: FocusTarget): (() => void) | null {
   return typeof focus === 'function' ? () => (focus as () => void).call(target) : null;
 }
 
+export interface BesideModalProps {
+  importantForAccessibility?: 'auto' | 'no-hide-descendants';
+}
+
 export interface FocusService {
   /** Moves the keyboard focus and the screen reader's cursor to the view. */
   focus(target: FocusTarget | null | undefined): void;
   /**
    * Remembers where the focus is now. The returned function gives it back
    * there when it has been lost since or is inside `leaving`, the view about
-   * to close; a focus that has moved on elsewhere stays.
+   * to close; a focus that has moved on elsewhere stays. `opener`, the
+   * control that opened the view, stands in where the platform cannot tell
+   * where a screen reader's cursor is (Android).
    */
-  rememberFocus(): (leaving?: FocusTarget | null) => void;
+  rememberFocus(opener?: FocusTarget | null): (leaving?: FocusTarget | null) => void;
   /**
    * Makes everything outside the view unreachable (inert, hidden from
    * assistive technology) until the returned function runs. Nested calls
    * stack: the last one opened wins.
    */
   isolate(target: FocusTarget | null | undefined): () => void;
+  /**
+   * Props for the page beside an open modal view that is not a screen of its
+   * own (a drawer over its page): where `isolate` cannot reach the page
+   * (Android, whose accessibilityViewIsModal counterpart is iOS-only), the page
+   * is hidden from the screen reader with them.
+   */
+  besideModalProps(modalOpen: boolean): BesideModalProps;
   /** The window's title, where the platform has one. */
   setTitle(title: string): void;
   /**

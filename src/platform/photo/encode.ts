@@ -5,13 +5,19 @@ import {
   type ImageRef,
   type ImageResult,
 } from 'expo-image-manipulator';
-import { fitLongSide, JPEG_QUALITY, PhotoUnreadableError, type PickedPhoto } from './types';
+import type { SharedRef } from 'expo-modules-core/types';
+import { fitLongSide, JPEG_QUALITY, MAX_LONG_SIDE, PhotoUnreadableError, type PickedPhoto } from './types';
 
 /**
  * The manipulator module. Its web typing names the module's class, while at
  * run time both platforms hand over the module object itself.
  */
-const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
+const manipulator = ImageManipulator as unknown as {
+  manipulate(source: ManipulatorSource): ImageManipulatorContext;
+};
+
+/** What the manipulator draws from: the picked file's URI, or a picture already decoded. */
+export type ManipulatorSource = string | SharedRef<'image'>;
 
 function knownSize(photo: PickedPhoto): { width: number; height: number } | null {
   const { width, height } = photo;
@@ -23,16 +29,22 @@ function knownSize(photo: PickedPhoto): { width: number; height: number } | null
  * Decodes the photo upright, scales it down when its long side is too long,
  * and encodes it again as JPEG. A canvas or bitmap keeps no metadata, so
  * the new file carries none. Without a known size the decoded picture is
- * measured first.
+ * measured first. `source` is what is drawn, the photo's URI unless given;
+ * `longSide` the longest side it may keep.
  */
 export async function encodePrepared(
   photo: PickedPhoto,
-  { useKnownSize, letGo }: { useKnownSize: boolean; letGo?: (image: ImageRef) => void },
+  {
+    useKnownSize,
+    letGo,
+    source = photo.uri,
+    longSide = MAX_LONG_SIDE,
+  }: { useKnownSize: boolean; letGo?: (image: ImageRef) => void; source?: ManipulatorSource; longSide?: number },
 ): Promise<ImageResult> {
   const images: ImageRef[] = [];
   let context: ImageManipulatorContext | undefined;
   try {
-    context = manipulator.manipulate(photo.uri);
+    context = manipulator.manipulate(source);
     const pending = context;
     let size = useKnownSize ? knownSize(photo) : null;
     let image = null;
@@ -41,7 +53,7 @@ export async function encodePrepared(
       images.push(image);
       size = { width: image.width, height: image.height };
     }
-    const resize = fitLongSide(size.width, size.height);
+    const resize = fitLongSide(size.width, size.height, longSide);
     if (resize !== null) pending.resize(resize);
     if (resize !== null || image === null) {
       image = await pending.renderAsync();

@@ -20,10 +20,17 @@ export interface PickedPhoto {
  */
 export interface PhotoPreparation {
   preparePhoto(photo: PickedPhoto): Promise<Attachment>;
+  /**
+   * A small copy of a prepared photo, its long side at most THUMBNAIL_LONG_SIDE,
+   * for what is kept of a sent request. Rejects with PhotoUnreadableError.
+   */
+  thumbnail(photo: Attachment): Promise<Attachment>;
 }
 
 /** The longest side a kept or sent photo may have, in pixels. */
 export const MAX_LONG_SIDE = 1600;
+/** The longest side of the small copy kept of a sent photo: sharp at the 320 points of its largest drawing. */
+export const THUMBNAIL_LONG_SIDE = 640;
 /** JPEG quality of a prepared photo, 0 to 1. */
 export const JPEG_QUALITY = 0.7;
 
@@ -35,12 +42,16 @@ export class PhotoUnreadableError extends Error {
 }
 
 /**
- * The resize that brings the long side down to MAX_LONG_SIDE, keeping the
+ * The resize that brings the long side down to `longSide`, keeping the
  * proportions, or null when the picture is already within it (never enlarged).
  */
-export function fitLongSide(width: number, height: number): { width: number } | { height: number } | null {
-  if (Math.max(width, height) <= MAX_LONG_SIDE) return null;
-  return width >= height ? { width: MAX_LONG_SIDE } : { height: MAX_LONG_SIDE };
+export function fitLongSide(
+  width: number,
+  height: number,
+  longSide = MAX_LONG_SIDE,
+): { width: number } | { height: number } | null {
+  if (Math.max(width, height) <= longSide) return null;
+  return width >= height ? { width: longSide } : { height: longSide };
 }
 
 /** The name with its extension replaced by .jpg. */

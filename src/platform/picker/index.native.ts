@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { photos } from '../photo';
 import {
+  checkVideoSeconds,
   lastPathSegment,
   PHOTO_QUALITY,
   VIDEO_MAX_SECONDS,
@@ -21,6 +22,20 @@ function firstAsset(result: ImagePicker.ImagePickerResult): Attachment | null {
 async function preparedPhoto(result: ImagePicker.ImagePickerResult): Promise<Attachment | null> {
   const picked = firstAsset(result);
   return picked === null ? null : photos.preparePhoto(picked);
+}
+
+/**
+ * A recorded video as it is, once its length is known to be within the limit.
+ * The installed picker's Android options drop `videoMaxDuration` (the field is
+ * not read from JavaScript), so the camera app records for as long as it is
+ * let; the asset's duration, in milliseconds from Android's metadata reader,
+ * is checked here for every recording.
+ */
+function recordedVideo(result: ImagePicker.ImagePickerResult): Attachment | null {
+  if (result.canceled) return null;
+  const duration = result.assets[0]?.duration;
+  checkVideoSeconds(typeof duration === 'number' ? duration / 1000 : null);
+  return firstAsset(result);
 }
 
 async function requireCamera(): Promise<void> {
@@ -49,7 +64,7 @@ export const picker = {
       cameraType: ImagePicker.CameraType.back,
       videoMaxDuration: VIDEO_MAX_SECONDS,
     });
-    return firstAsset(result);
+    return recordedVideo(result);
   },
   async pendingCapture() {
     const result = await ImagePicker.getPendingResultAsync();
@@ -57,6 +72,6 @@ export const picker = {
     if (result === null || !('canceled' in result)) return null;
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;
-    return asset.type === 'video' ? firstAsset(result) : preparedPhoto(result);
+    return asset.type === 'video' ? recordedVideo(result) : preparedPhoto(result);
   },
 } satisfies AttachmentPicker;

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { photos } from '../photo';
 import {
+  checkVideoSeconds,
   lastPathSegment,
   PHOTO_QUALITY,
   VIDEO_MAX_SECONDS,
@@ -52,6 +53,9 @@ export const picker = {
       videoMaxDuration: VIDEO_MAX_SECONDS,
       base64: false,
     });
+    // A browser's file input has no time limit. The picker reads the length from a video
+    // element, in seconds (0 when the browser cannot read it).
+    if (!result.canceled) checkVideoSeconds(result.assets[0]?.duration);
     return firstAsset(result);
   },
   // A page is never stopped under a capture it started.

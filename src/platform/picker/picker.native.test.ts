@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { givePicture, manipulatorJobs, resetManipulator } from '../photo/testing/fake-manipulator';
+import { VideoTooLongError } from './types';
 import { picker } from '.';
 
 // The camera and the gallery are native screens.
@@ -38,14 +39,14 @@ describe('Android picker', () => {
       const prepared = await picker[routine]();
       expect(mocked[launcher]).toHaveBeenCalledWith(settings);
       expect(manipulatorJobs).toMatchObject([
-        { source: picked, resizes: [{ width: 1600 }], written: { width: 1600, height: 1200 } },
+        { source: picked, decodedWithin: { maxWidth: 1600, maxHeight: 1600 }, written: { width: 1600, height: 1200 } },
       ]);
       expect(prepared?.uri).toMatch(/\/ImageManipulator\/prepared-\d+\.jpg$/);
       expect(prepared?.name).toMatch(/^prepared-\d+\.jpg$/);
     },
   );
 
-  test('recordVideo records at most 60 seconds and gives the video as recorded', async () => {
+  test('recordVideo asks the camera for 20 seconds at most and gives the video as recorded', async () => {
     mocked.launchCameraAsync.mockResolvedValue(asset('file:///data/user/0/app/cache/ImagePicker/VID_9.mp4'));
     await expect(picker.recordVideo()).resolves.toEqual({
       uri: 'file:///data/user/0/app/cache/ImagePicker/VID_9.mp4',
@@ -54,9 +55,26 @@ describe('Android picker', () => {
     expect(mocked.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: ['videos'],
       cameraType: 'back',
-      videoMaxDuration: 60,
+      videoMaxDuration: 20,
     });
     expect(manipulatorJobs).toEqual([]);
+  });
+
+  // The camera app is not told the limit on Android: the recording's own length decides.
+  test.each([
+    ['stopped by the camera at 20 s', 20_040, true],
+    ['of 20.6 s', 20_600, false],
+    ['of three minutes', 180_000, false],
+    ['whose length Android could not read', null, true],
+  ])('a recording %s is kept or refused', async (_case, duration, kept) => {
+    const uri = 'file:///data/user/0/app/cache/ImagePicker/VID_3.mp4';
+    mocked.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri, type: 'video', width: 1920, height: 1080, duration }],
+    } as never);
+    const recorded = picker.recordVideo();
+    if (kept) await expect(recorded).resolves.toEqual({ uri, name: 'VID_3.mp4' });
+    else await expect(recorded).rejects.toBeInstanceOf(VideoTooLongError);
   });
 
   test('a cancelled picker gives null', async () => {
@@ -85,13 +103,24 @@ describe('a capture that came back after Android restarted the app', () => {
     ['a cancelled camera', { canceled: true, assets: null }, null],
     [
       'a video, as recorded',
-      { canceled: false, assets: [{ uri: 'file:///cache/ImagePicker/v1.mp4', type: 'video', width: 1, height: 1 }] },
+      {
+        canceled: false,
+        assets: [{ uri: 'file:///cache/ImagePicker/v1.mp4', type: 'video', width: 1, height: 1, duration: 19_000 }],
+      },
       { uri: 'file:///cache/ImagePicker/v1.mp4', name: 'v1.mp4' },
     ],
   ])('%s', async (_case, pending, expected) => {
     mocked.getPendingResultAsync.mockResolvedValue(pending as never);
     expect(await picker.pendingCapture()).toEqual(expected);
     expect(manipulatorJobs).toEqual([]);
+  });
+
+  test('a video longer than the limit is refused as a fresh one is', async () => {
+    mocked.getPendingResultAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/v2.mp4', type: 'video', width: 1, height: 1, duration: 95_000 }],
+    } as never);
+    await expect(picker.pendingCapture()).rejects.toEqual(new VideoTooLongError(95));
   });
 
   test('a photo is prepared as a fresh one is', async () => {
@@ -103,6 +132,6 @@ describe('a capture that came back after Android restarted the app', () => {
     } as never);
     const prepared = await picker.pendingCapture();
     expect(prepared?.name).toMatch(/\.jpg$/);
-    expect(manipulatorJobs).toMatchObject([{ source: picked, resizes: [{ height: 1600 }] }]);
+    expect(manipulatorJobs).toMatchObject([{ source: picked, written: { width: 1200, height: 1600 } }]);
   });
 });

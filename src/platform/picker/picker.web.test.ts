@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { manipulatorJobs, resetManipulator } from '../photo/testing/fake-manipulator';
+import { VideoTooLongError } from './types';
 import { picker } from '.';
 
 // The browser's file dialog does not open under jsdom; the end-to-end tests drive the real one.
@@ -57,9 +58,26 @@ describe('web picker', () => {
     expect(manipulatorJobs).toEqual([]);
   });
 
+  // The browser's file input records or picks any length; the picker reads it in seconds.
+  test.each([
+    ['of 12 s', 12.4, true],
+    ['of 20.4 s', 20.4, true],
+    ['of 21 s', 21, false],
+    ['whose length the browser could not read', 0, true],
+  ])('a picked video %s is kept or refused', async (_case, duration, kept) => {
+    const file = new File(['x'], 'street.mp4', { type: 'video/mp4' });
+    mocked.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:http://127.0.0.1:8090/v2', width: 0, height: 0, file, duration }],
+    });
+    const picked = picker.recordVideo();
+    if (kept) await expect(picked).resolves.toEqual({ uri: 'blob:http://127.0.0.1:8090/v2', name: 'street.mp4', file });
+    else await expect(picked).rejects.toBeInstanceOf(VideoTooLongError);
+  });
+
   test.each([
     ['takePhoto', { mediaTypes: ['images'], cameraType: 'back', quality: 1, base64: false }],
-    ['recordVideo', { mediaTypes: ['videos'], cameraType: 'back', videoMaxDuration: 60, base64: false }],
+    ['recordVideo', { mediaTypes: ['videos'], cameraType: 'back', videoMaxDuration: 20, base64: false }],
   ] as const)(
     '%s asks for the rear camera with its settings; cancelling gives null',
     async (routine, settings) => {

@@ -21,12 +21,16 @@ export interface AttachmentPicker {
   takePhoto(): Promise<Attachment | null>;
   /** A still picture from the gallery, prepared; rejects as takePhoto. */
   pickImage(): Promise<Attachment | null>;
-  /** A video from the rear camera, at most VIDEO_MAX_SECONDS, as recorded. */
+  /**
+   * A video from the rear camera, as recorded. The camera is asked to stop at
+   * VIDEO_MAX_SECONDS, but need not: a longer recording rejects with
+   * VideoTooLongError.
+   */
   recordVideo(): Promise<Attachment | null>;
   /**
    * The capture that finished while Android had stopped the app (it restarts
-   * it with the result), a photo prepared as takePhoto's; null when there is
-   * none (always on the web).
+   * it with the result), a photo prepared as takePhoto's, a video refused as
+   * recordVideo's; null when there is none (always on the web).
    */
   pendingCapture(): Promise<Attachment | null>;
 }
@@ -36,7 +40,25 @@ export interface AttachmentPicker {
  * when it is prepared and one lossy step is enough.
  */
 export const PHOTO_QUALITY = 1;
-export const VIDEO_MAX_SECONDS = 60;
+export const VIDEO_MAX_SECONDS = 20;
+
+/** A recording longer than VIDEO_MAX_SECONDS. */
+export class VideoTooLongError extends Error {
+  constructor(readonly seconds: number) {
+    super(`the video lasts ${seconds} s, more than ${VIDEO_MAX_SECONDS} s`);
+    this.name = 'VideoTooLongError';
+  }
+}
+
+/**
+ * Refuses a recording of more than VIDEO_MAX_SECONDS, given its length in
+ * seconds. A camera that stops at the limit may write a few milliseconds
+ * more, so the length counts in whole seconds; an unknown length (0) passes.
+ */
+export function checkVideoSeconds(seconds: number | null | undefined): void {
+  const whole = Math.round(seconds ?? 0);
+  if (whole > VIDEO_MAX_SECONDS) throw new VideoTooLongError(whole);
+}
 
 /** The last segment of a path or URI, without query or fragment. */
 export function lastPathSegment(path: string): string {

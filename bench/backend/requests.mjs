@@ -1,0 +1,248 @@
+// Back-office reads at city scale: the Open311 read (GET requests.json, its 90-day and 1000-row
+// defaults, over HTTP) and the console's list (a page of 50 with its total, by a filter and by an
+// Arabic text search in other spelling, and the counts per status), each against reading the
+// same rows straight from the database in the same run, at 10,000, 100,000 and 1,000,000 stored
+// reports. A city of two million files about 3.6 million reports a year: one every 8.8 s.
+// Run: node bench/backend/requests.mjs   (ports 8080..8083 + BENCH_PORT_OFFSET;
+// BENCH_SIZES=10000,100000,1000000 and BENCH_RUNS=30 change the sizes and the runs per figure)
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { register } from 'tsx/esm/api';
+
+register();
+const { Store } = await import('../../server/src/db.ts');
+const { startServers } = await import('../../server/src/app.ts');
+const { kindOf } = await import('../../server/src/requests/kinds.ts');
+const { searchBody } = await import('../../server/src/requests/search-text.ts');
+
+const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000);
+const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+const runs = Number(process.env.BENCH_RUNS ?? 30);
+const EVERY_MS = Math.round((365 * 24 * 3600 * 1000) / 3_600_000);
+
+// --- reports as the backend stores them ------------------------------------------------------
+const divisions = [
+  'شعبة المركز',
+  'شعبة النصر',
+  'شعبة الجامعة',
+  'شعبة الشاطئ',
+  'شعبة الصناعة',
+  'شعبة الرياض',
+  'شعبة الزهراء',
+  'شعبة الحسين',
+  'شعبة العروبة',
+];
+const neighbourhoods = [
+  'حي السوق',
+  'حي الزهور',
+  'حي الجامعة',
+  'حي النور',
+  'حي الشهداء',
+  'حي العمال',
+  'حي الرسالة',
+  'حي البساتين',
+];
+const landmarks = ['قرب جامع النور', 'مقابل المستشفى', 'خلف السوق', 'قرب الجسر', 'بجانب المدرسة'];
+const words = [
+  'حفرة',
+  'كبيرة',
+  'وسط',
+  'الشارع',
+  'نفايات',
+  'متراكمة',
+  'منذ',
+  'أيام',
+  'رصيف',
+  'مكسور',
+  'إنارة',
+  'معطلة',
+  'مياه',
+  'آسنة',
+  'أشجار',
+  'يابسة',
+  'قرب',
+  'البيت',
+  'الرئيسي',
+  'الفرعي',
+];
+const departments = ['تكسرات الشوارع', 'تنظيفات', 'جزرات وحدائق', 'مقترح', 'مقترح'];
+/** One note in twenty holds the searched words, spelt as people type them. */
+const SEARCHED = 'أمام المدرسة';
+const QUERY = 'امام المدرسه';
+
+let seed = 42;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+const pick = (list) => list[Math.floor(random() * list.length)];
+
+function fill(dataDir, count) {
+  new Store(dataDir).close();
+  const db = new Database(path.join(dataDir, 'baladya.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const report = db.prepare(
+    `INSERT INTO reports (namedept, namereg, locnameCon, accloc, namsha, contact, note, tok, type, fields, uid, file_name,
+       file_type, file_bytes, client_file_name, kind, status, reason, created_at, updated_at)
+     VALUES (@namedept, @namereg, @locnameCon, @accloc, @namsha, @contact, @note, @tok, @type, @fields, @uid, @file,
+       'image/jpeg', 250000, 'IMG.jpg', @kind, @status, @reason, @created, @updated)`,
+  );
+  const update = db.prepare(
+    'INSERT INTO report_updates (report_id, status, reason, note, actor, actor_uid, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const index = db.prepare('INSERT INTO reports_search (rowid, body) VALUES (?, ?)');
+  const now = Date.now();
+  const batch = db.transaction((from, to) => {
+    for (let i = from; i < to; i++) {
+      const namedept = departments[i % departments.length];
+      const complaint = namedept === 'مقترح';
+      const type = complaint ? (i % 10 === 3 ? 'شكوى' : 'مقترح') : null;
+      let note = Array.from({ length: 6 + Math.floor(random() * 6) }, () => pick(words)).join(' ');
+      if (i % 20 === 0) note = `${note} ${SEARCHED}`;
+      const values = {
+        namedept,
+        namereg: complaint ? 'null' : pick(divisions),
+        locnameCon: complaint ? null : pick(neighbourhoods),
+        accloc: complaint ? null : pick(landmarks),
+        namsha: 'سعد صالح',
+        contact: `+9647${String(700000000 + (i % 99999999))}`,
+        note,
+        tok: complaint ? 'null' : null,
+        type,
+      };
+      const created = new Date(now - (count - 1 - i) * EVERY_MS).toISOString();
+      const age = count - i;
+      // The older a report, the further along it is.
+      const status =
+        age < 2000
+          ? 'received'
+          : age < 20000
+            ? pick(['received', 'in_progress'])
+            : pick(['fixed', 'fixed', 'closed', 'in_progress']);
+      const reason = status === 'closed' ? pick(['duplicate', 'not_ours', 'no_action']) : null;
+      const updated =
+        status === 'received' ? created : new Date(Date.parse(created) + 3600_000).toISOString();
+      const id = Number(
+        report.run({
+          ...values,
+          fields: JSON.stringify(Object.entries(values).filter(([, v]) => v !== null)),
+          uid: `citizen-${i % 50000}`,
+          file: `${i}.jpg`,
+          kind: kindOf(namedept, type),
+          status,
+          reason,
+          created,
+          updated,
+        }).lastInsertRowid,
+      );
+      update.run(id, 'received', null, null, 'citizen', `citizen-${i % 50000}`, created);
+      if (status !== 'received')
+        update.run(id, status, reason, 'تمت المتابعة من قبل الفريق', 'staff', 'staff-1', updated);
+      index.run(id, searchBody(values, status));
+    }
+  });
+  for (let from = 0; from < count; from += 50_000) batch(from, Math.min(count, from + 50_000));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.exec('ANALYZE');
+  db.close();
+}
+
+// --- timing ------------------------------------------------------------------------------------
+async function median(task) {
+  for (let i = 0; i < 3; i++) await task();
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const started = process.hrtime.bigint();
+    await task();
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ROW = 'SELECT * FROM reports';
+const results = [];
+for (const size of sizes) {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'bench-requests-'));
+  try {
+    const filling = Date.now();
+    fill(work, size);
+    const fillSeconds = (Date.now() - filling) / 1000;
+    const running = await startServers(
+      {
+        dataDir: work,
+        nodeEnv: 'production',
+        seed: false,
+        logLevel: 'warn',
+        host: '127.0.0.1',
+        ports: { main: 8080 + offset, regions: 8081 + offset, search: 8082 + offset, token: 8083 + offset },
+      },
+      {},
+    );
+    const raw = new Database(path.join(work, 'baladya.sqlite'), { readonly: true });
+    try {
+      const key = await running.store.apiKeys.add('bench');
+      const requests = running.store.requests;
+      const url = `http://127.0.0.1:${running.ports.main}/open311/v2/requests.json?api_key=${key}`;
+      const since = () => new Date(Date.now() - 90 * 24 * 3600 * 1000).toISOString();
+      const direct = {
+        open311: raw.prepare(`${ROW} WHERE +created_at >= ? ORDER BY id DESC LIMIT 1000`),
+        filter: raw.prepare(
+          `${ROW} WHERE kind = 'street' AND status = 'in_progress' ORDER BY id DESC LIMIT 50`,
+        ),
+        search: raw.prepare(
+          `SELECT r.* FROM reports_search s CROSS JOIN reports r ON r.id = s.rowid WHERE reports_search MATCH ? ORDER BY s.rowid DESC LIMIT 50`,
+        ),
+      };
+      const answer = await (await fetch(url)).json();
+      if (answer.length !== 1000) throw new Error(`the Open311 read gave ${answer.length} requests`);
+      const searched = await requests.list({ q: QUERY });
+      if (searched.rows.length !== 50) throw new Error(`the search found ${searched.rows.length} reports`);
+      const figures = {
+        open311: await median(async () => (await fetch(url)).arrayBuffer()),
+        open311Direct: await median(async () => direct.open311.all(since())),
+        filter: await median(() => requests.list({ kind: 'street', status: 'in_progress' })),
+        filterDirect: await median(async () => direct.filter.all()),
+        search: await median(() => requests.list({ q: QUERY })),
+        searchDirect: await median(async () => direct.search.all(`"${QUERY}"`)),
+        counts: await median(() => requests.counts({ kind: 'street' })),
+        searchCounts: await median(() => requests.counts({ q: QUERY })),
+      };
+      results.push({ size, fillSeconds, searchTotal: searched.total, ...figures });
+      console.log(`${size} reports stored in ${fillSeconds.toFixed(0)} s; measured`);
+    } finally {
+      raw.close();
+      await running.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const f = (n) => n.toFixed(2);
+console.log(
+  `\nback-office reads (median of ${runs} runs, ms; ratio = the read / the same rows straight from SQLite; goal <= 3x, flat from ${sizes[0]} to ${sizes.at(-1)})`,
+);
+console.log(
+  'reports    open311 1000 rows (direct)  ratio   list by filter (direct)  ratio   list by text (direct)  ratio   counts by kind  counts by text',
+);
+for (const r of results) {
+  console.log(
+    `${String(r.size).padEnd(10)} ${f(r.open311).padStart(7)} (${f(r.open311Direct)})`.padEnd(37) +
+      `${f(r.open311 / r.open311Direct).padStart(5)}x   ${f(r.filter).padStart(6)} (${f(r.filterDirect)})`.padEnd(
+        27,
+      ) +
+      `${f(r.filter / r.filterDirect).padStart(5)}x   ${f(r.search).padStart(6)} (${f(r.searchDirect)})`.padEnd(
+        24,
+      ) +
+      `${f(r.search / r.searchDirect).padStart(5)}x   ${f(r.counts).padStart(8)}        ${f(r.searchCounts).padStart(8)}`,
+  );
+}
+const first = results[0];
+const last = results.at(-1);
+if (first !== last) {
+  console.log(
+    `growth ${first.size} -> ${last.size}: open311 ${f(last.open311 / first.open311)}x, list by filter ${f(last.filter / first.filter)}x, ` +
+      `list by text ${f(last.search / first.search)}x, counts by kind ${f(last.counts / first.counts)}x, counts by text ${f(last.searchCounts / first.searchCounts)}x (goal: flat)`,
+  );
+}

@@ -1,0 +1,499 @@
+import type Database from 'better-sqlite3';
+import { foldForSearch } from '../fold.js';
+import type { Kind } from './kinds.js';
+import {
+  REOPEN_WINDOW_MS,
+  STATUSES,
+  transitionRefusal,
+  type Actor,
+  type CloseReason,
+  type Status,
+  type TransitionRefusal,
+  type UpdateAsk,
+} from './lifecycle.js';
+import { SEARCHED_COLUMNS, reportSearchText, searchBody, statusMark } from './search-text.js';
+
+/**
+ * The reports as the municipality works on them: the list with its filters and counts, one
+ * report with its history, and the updates that move a report along. Every operation answers a
+ * promise, so that a store on another database changes no caller.
+ */
+
+/** Which reports a list holds; every part given narrows it. */
+export interface RequestFilter {
+  /** One kind, or any of several. */
+  kind?: Kind | readonly Kind[];
+  /** One status, or any of several. */
+  status?: Status | readonly Status[];
+  /** The division's name, as the report holds it. */
+  division?: string;
+  /** The neighbourhood's name, as the report holds it. */
+  neighbourhood?: string;
+  /** Received at or after this instant (ISO 8601). */
+  from?: string;
+  /** Received before this instant (ISO 8601). */
+  to?: string;
+  /** Words searched in the report's place, landmark, sender's name and phone and note, spelling folded. */
+  q?: string;
+  /** Only this sender's reports (a Firebase uid). */
+  uid?: string;
+  /** Only these request numbers. */
+  ids?: readonly number[];
+}
+
+/** One report as a list shows it. */
+export interface RequestRow {
+  id: number;
+  kind: Kind;
+  status: Status;
+  reason: CloseReason | null;
+  /** The department field as sent. */
+  department: string | null;
+  division: string | null;
+  neighbourhood: string | null;
+  landmark: string | null;
+  /** The report's own text (the note, or the complaint's details). */
+  description: string | null;
+  /** The sender's name and phone as sent: for staff only. */
+  name: string | null;
+  phone: string;
+  /** The Firebase uid of the sender; empty for a report posted by an Open311 client. */
+  uid: string;
+  /** The Open311 client that posted the report, if one did. */
+  apiKeyId: number | null;
+  lat: number | null;
+  long: number | null;
+  /** The note of the latest update that carried one. */
+  lastNote: string | null;
+  /** The attachment's stored name under uploads/ and its MIME type; null when the report has none. */
+  fileName: string | null;
+  fileType: string | null;
+  /** The address of a picture an Open311 client posted with the report. */
+  mediaUrl: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface HistoryEntry {
+  status: Status;
+  reason: CloseReason | null;
+  note: string | null;
+  actor: Actor;
+  at: string;
+}
+
+export interface RequestDetail extends RequestRow {
+  /** Every text field in the order received, values verbatim. */
+  fields: [string, string][];
+  /** The attachment: its stored name under uploads/, its type and size, and the sender's file name. */
+  file: { name: string; type: string; bytes: number; clientName: string } | null;
+  history: HistoryEntry[];
+}
+
+export interface RequestPage {
+  rows: RequestRow[];
+  /**
+   * How many reports the filter holds in all; exact for filters of kinds, statuses and a
+   * division, otherwise exact up to COUNT_LIMIT and COUNT_LIMIT + 1 for "more than COUNT_LIMIT".
+   */
+  total: number;
+}
+
+export type UpdateResult =
+  | { ok: true; update: HistoryEntry; report: RequestRow }
+  | { ok: false; error: 'not_found' }
+  | { ok: false; error: 'refused'; refusal: TransitionRefusal };
+
+export const PAGE_SIZE = 50;
+/** The most reports a count reads when the kept counts cannot answer; a count above it reads "more than". */
+export const COUNT_LIMIT = 1000;
+const EXPORT_BATCH = 500;
+/** Trigram search needs three characters; shorter words are looked for row by row. */
+const TRIGRAM = 3;
+
+const ROW_COLUMNS = `r.id, r.kind, r.status, r.reason, r.namedept, r.namereg, r.locnameCon, r.accloc, r.note, r.namsha,
+  r.contact, r.uid, r.api_key_id, r.lat, r.long, r.media_url, r.file_name, r.file_type, r.created_at, r.updated_at,
+  (SELECT u.note FROM report_updates u WHERE u.report_id = r.id AND u.note IS NOT NULL AND u.note <> ''
+   ORDER BY u.id DESC LIMIT 1) AS last_note`;
+
+interface RawRow {
+  id: number;
+  kind: Kind;
+  status: Status;
+  reason: CloseReason | null;
+  namedept: string | null;
+  namereg: string | null;
+  locnameCon: string | null;
+  accloc: string | null;
+  note: string | null;
+  namsha: string | null;
+  contact: string;
+  uid: string;
+  api_key_id: number | null;
+  lat: number | null;
+  long: number | null;
+  media_url: string | null;
+  file_name: string;
+  file_type: string;
+  created_at: string;
+  updated_at: string;
+  last_note: string | null;
+}
+
+interface RawUpdate {
+  status: Status;
+  reason: CloseReason | null;
+  note: string | null;
+  actor: Actor['kind'];
+  actor_uid: string;
+  at: string;
+}
+
+/** The app sends the four letters "null" for a field left empty. */
+const text = (value: string | null) => (value === null || value === 'null' ? null : value);
+
+function toRow(raw: RawRow): RequestRow {
+  return {
+    id: raw.id,
+    kind: raw.kind,
+    status: raw.status,
+    reason: raw.reason,
+    department: text(raw.namedept),
+    division: text(raw.namereg),
+    neighbourhood: text(raw.locnameCon),
+    landmark: text(raw.accloc),
+    description: raw.note,
+    name: text(raw.namsha),
+    phone: raw.contact,
+    uid: raw.uid,
+    apiKeyId: raw.api_key_id,
+    lat: raw.lat,
+    long: raw.long,
+    lastNote: raw.last_note,
+    fileName: raw.file_name === '' ? null : raw.file_name,
+    fileType: raw.file_name === '' ? null : raw.file_type,
+    mediaUrl: raw.media_url,
+    createdAt: raw.created_at,
+    updatedAt: raw.updated_at,
+  };
+}
+
+const toEntry = (raw: RawUpdate): HistoryEntry => ({
+  status: raw.status,
+  reason: raw.reason,
+  note: raw.note,
+  actor: { kind: raw.actor, uid: raw.actor_uid },
+  at: raw.at,
+});
+
+/** An instant in the stored form (ISO 8601 in UTC with milliseconds), or an error for a bad one. */
+function instant(value: string, name: string): string {
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw new RangeError(`${name} is not a date`);
+  return new Date(ms).toISOString();
+}
+
+/** A quoted FTS5 phrase: its words must follow each other, and nothing in it is query syntax. */
+const phrase = (folded: string) => `"${folded.replaceAll('"', '""')}"`;
+
+/** A filtered read: the tables it reads, its condition and parameters, and its order. */
+interface Query {
+  from: string;
+  sql: string;
+  params: Record<string, unknown>;
+  order: string;
+}
+
+/**
+ * The SQL of a filter, built only from fixed parts (values go in as parameters). A text search
+ * of three characters or more is led by the trigram index, newest match first, so that a page
+ * stops at its last row; shorter words are looked for row by row.
+ */
+function query(filter: RequestFilter, options: { status?: boolean } = {}): Query {
+  const parts: string[] = [];
+  const params: Record<string, unknown> = {};
+  let from = 'reports r';
+  let order = 'r.id DESC';
+  const list = (column: string, name: string, values: readonly string[]) => {
+    parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ') || 'NULL'})`);
+    values.forEach((value, i) => (params[`${name}${i}`] = value));
+  };
+  if (filter.kind !== undefined)
+    list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+  if (filter.status !== undefined && options.status !== false) {
+    list('r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
+  }
+  if (filter.division !== undefined) {
+    parts.push('r.namereg = @division');
+    params.division = filter.division;
+  }
+  if (filter.neighbourhood !== undefined) {
+    parts.push('r.locnameCon = @neighbourhood');
+    params.neighbourhood = filter.neighbourhood;
+  }
+  // Request numbers follow the time of arrival: a time range is looked up once in the time index
+  // and read as a range of numbers, newest first, so that a page stops at its last row.
+  if (filter.from !== undefined) {
+    parts.push(
+      'r.id >= COALESCE((SELECT id FROM reports WHERE created_at >= @from ORDER BY created_at LIMIT 1), 9223372036854775807)',
+      '+r.created_at >= @from',
+    );
+    params.from = instant(filter.from, 'from');
+  }
+  if (filter.to !== undefined) {
+    parts.push(
+      'r.id <= COALESCE((SELECT id FROM reports WHERE created_at < @to ORDER BY created_at DESC LIMIT 1), 0)',
+      '+r.created_at < @to',
+    );
+    params.to = instant(filter.to, 'to');
+  }
+  if (filter.uid !== undefined) {
+    parts.push('r.uid = @uid');
+    params.uid = filter.uid;
+  }
+  if (filter.ids !== undefined) {
+    parts.push(`r.id IN (SELECT value FROM json_each(@ids))`);
+    params.ids = JSON.stringify(filter.ids);
+  }
+  const q = foldForSearch(filter.q ?? '');
+  if (q !== '') {
+    if ([...q].length >= TRIGRAM) {
+      // The search index comes first (CROSS JOIN keeps it the outer loop), read newest first.
+      from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
+      order = 's.rowid DESC';
+      parts.push('reports_search MATCH @match');
+      // The statuses asked for are looked up in the index with the words.
+      const statuses =
+        options.status === false || filter.status === undefined
+          ? []
+          : typeof filter.status === 'string'
+            ? [filter.status]
+            : filter.status;
+      params.match =
+        statuses.length === 0
+          ? phrase(q)
+          : `${phrase(q)} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
+    } else {
+      parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q) > 0`);
+      params.q = q;
+    }
+  }
+  return { from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
+}
+
+/** Whether the kept counts by kind, status and division answer for this filter. */
+const countedByKind = (filter: RequestFilter) =>
+  Object.entries(filter).every(
+    ([key, value]) => value === undefined || key === 'kind' || key === 'status' || key === 'division',
+  );
+
+export class RequestStore {
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    db.function('report_search_text', { deterministic: true, varargs: true }, (...values: unknown[]) =>
+      reportSearchText(
+        Object.fromEntries(SEARCHED_COLUMNS.map((c, i) => [c, (values[i] as string | null) ?? null])),
+      ),
+    );
+    this.statements = {
+      row: db.prepare<[number], RawRow>(`SELECT ${ROW_COLUMNS} FROM reports r WHERE r.id = ?`),
+      detail: db.prepare<[number], { fields: string; file_bytes: number; client_file_name: string }>(
+        'SELECT fields, file_bytes, client_file_name FROM reports WHERE id = ?',
+      ),
+      history: db.prepare<[number], RawUpdate>(
+        'SELECT status, reason, note, actor, actor_uid, at FROM report_updates WHERE report_id = ? ORDER BY id',
+      ),
+      current: db.prepare<[number], { status: Status; uid: string; updated_at: string }>(
+        'SELECT status, uid, updated_at FROM reports WHERE id = ?',
+      ),
+      insertUpdate: db.prepare(
+        `INSERT INTO report_updates (report_id, status, reason, note, actor, actor_uid, at)
+         VALUES (@id, @status, @reason, @note, @actor, @actorUid, @at)`,
+      ),
+      setStatus: db.prepare(
+        'UPDATE reports SET status = @status, reason = @reason, updated_at = @at WHERE id = @id',
+      ),
+      index: db.prepare('INSERT OR REPLACE INTO reports_search (rowid, body) VALUES (?, ?)'),
+      searched: db.prepare<[number], Record<string, string | null>>(
+        `SELECT ${SEARCHED_COLUMNS.join(', ')} FROM reports WHERE id = ?`,
+      ),
+    };
+  }
+
+  /**
+   * What a newly stored report needs besides its row: its first update (received, by its
+   * sender, at its own time) and its search words. Called inside the transaction that stores it.
+   */
+  recordReceived(
+    id: number,
+    sender: string,
+    at: string,
+    values: Partial<Record<string, string | null>>,
+  ): void {
+    this.statements.insertUpdate.run({
+      id,
+      status: 'received',
+      reason: null,
+      note: null,
+      actor: 'citizen',
+      actorUid: sender,
+      at,
+    });
+    this.statements.index.run(id, searchBody(values, 'received'));
+  }
+
+  /**
+   * How many reports a filter holds: exact from the kept counts when it names only kinds,
+   * statuses and a division; otherwise counted up to COUNT_LIMIT, a figure above it meaning
+   * "more than COUNT_LIMIT", so that no count reads more than that many reports.
+   */
+  private count(filter: RequestFilter): number {
+    if (countedByKind(filter)) {
+      const parts: string[] = [];
+      const params: Record<string, unknown> = {};
+      const list = (column: string, values: readonly string[]) => {
+        parts.push(`${column} IN (${values.map((_, i) => `@${column}${i}`).join(', ') || 'NULL'})`);
+        values.forEach((value, i) => (params[`${column}${i}`] = value));
+      };
+      if (filter.kind !== undefined)
+        list('kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+      if (filter.status !== undefined)
+        list('status', typeof filter.status === 'string' ? [filter.status] : filter.status);
+      if (filter.division !== undefined) {
+        parts.push('division = @division');
+        params.division = filter.division;
+      }
+      const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM report_counts ${parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`}`;
+      return this.db.prepare<Record<string, unknown>, { n: number }>(sql).get(params)?.n ?? 0;
+    }
+    const { from, sql, params } = query(filter);
+    return (
+      this.db
+        .prepare<Record<string, unknown>, { n: number }>(
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit)`,
+        )
+        .get({ ...params, countLimit: COUNT_LIMIT + 1 })?.n ?? 0
+    );
+  }
+
+  /** A page of the filtered reports, newest first (pages count from 1), and how many there are in all. */
+  async list(filter: RequestFilter, page = 1, pageSize = PAGE_SIZE): Promise<RequestPage> {
+    const { from, sql, params, order } = query(filter);
+    const rows = this.db
+      .prepare<Record<string, unknown>, RawRow>(
+        `SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...params, limit: pageSize, offset: (Math.max(1, Math.floor(page)) - 1) * pageSize });
+    return { rows: rows.map(toRow), total: this.count(filter) };
+  }
+
+  /** The newest reports of the filter, at most limit of them, without the count. */
+  async newest(filter: RequestFilter, limit: number): Promise<RequestRow[]> {
+    const { from, sql, params, order } = query(filter);
+    return this.db
+      .prepare<Record<string, unknown>, RawRow>(
+        `SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit`,
+      )
+      .all({ ...params, limit })
+      .map(toRow);
+  }
+
+  /** How many reports of the filter are at each status (the filter's own status left aside), as count() counts. */
+  async counts(filter: RequestFilter): Promise<Record<Status, number>> {
+    const others: RequestFilter = { ...filter, status: undefined };
+    return Object.fromEntries(
+      STATUSES.map((status) => [status, this.count({ ...others, status })]),
+    ) as Record<Status, number>;
+  }
+
+  /** Every report of the filter, newest first, read a batch at a time (for an export). */
+  async *iterate(filter: RequestFilter): AsyncGenerator<RequestRow> {
+    const { from, sql, params, order } = query(filter);
+    const batch = this.db.prepare<Record<string, unknown>, RawRow>(
+      `SELECT ${ROW_COLUMNS} FROM ${from} ${sql === '' ? 'WHERE' : `${sql} AND`} r.id < @before
+       ORDER BY ${order} LIMIT ${EXPORT_BATCH}`,
+    );
+    let before = Number.MAX_SAFE_INTEGER;
+    for (;;) {
+      const rows = batch.all({ ...params, before });
+      for (const row of rows) yield toRow(row);
+      if (rows.length < EXPORT_BATCH) return;
+      before = rows[rows.length - 1]!.id;
+    }
+  }
+
+  /** One report with every field, its attachment and its history; undefined when there is none. */
+  async detail(id: number): Promise<RequestDetail | undefined> {
+    const raw = this.statements.row.get(id);
+    const more = this.statements.detail.get(id);
+    if (raw === undefined || more === undefined) return undefined;
+    return {
+      ...toRow(raw),
+      fields: JSON.parse(more.fields) as [string, string][],
+      file:
+        raw.file_name === ''
+          ? null
+          : {
+              name: raw.file_name,
+              type: raw.file_type,
+              bytes: more.file_bytes,
+              clientName: more.client_file_name,
+            },
+      history: this.statements.history.all(id).map(toEntry),
+    };
+  }
+
+  /** The histories of several reports, oldest update first. */
+  async histories(ids: readonly number[]): Promise<Map<number, HistoryEntry[]>> {
+    const found = new Map<number, HistoryEntry[]>(ids.map((id) => [id, []]));
+    const rows = this.db
+      .prepare<[string], RawUpdate & { report_id: number }>(
+        `SELECT report_id, status, reason, note, actor, actor_uid, at FROM report_updates
+         WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, id`,
+      )
+      .all(JSON.stringify(ids));
+    for (const row of rows) found.get(row.report_id)?.push(toEntry(row));
+    return found;
+  }
+
+  /**
+   * Writes an update by staff or by the report's citizen, with the report's new current status,
+   * in one transaction, if the change makes sense. A citizen's update of another sender's report
+   * is not found, as a report that does not exist; a citizen reopens within the window after the
+   * report's last change.
+   */
+  async addUpdate(id: number, actor: Actor, ask: UpdateAsk, now = Date.now()): Promise<UpdateResult> {
+    const write = this.db.transaction((): UpdateResult => {
+      const current = this.statements.current.get(id);
+      if (current === undefined || (actor.kind === 'citizen' && current.uid !== actor.uid)) {
+        return { ok: false, error: 'not_found' };
+      }
+      const refusal =
+        transitionRefusal(current.status, ask, actor.kind) ??
+        (actor.kind === 'citizen' && now - Date.parse(current.updated_at) > REOPEN_WINDOW_MS
+          ? 'reopen_too_late'
+          : undefined);
+      if (refusal !== undefined) return { ok: false, error: 'refused', refusal };
+      const note = ask.note === undefined || ask.note.trim() === '' ? null : ask.note;
+      const update = {
+        id,
+        status: ask.status,
+        reason: ask.reason ?? null,
+        note,
+        actor: actor.kind,
+        actorUid: actor.uid,
+        at: new Date(now).toISOString(),
+      };
+      this.statements.insertUpdate.run(update);
+      this.statements.setStatus.run(update);
+      this.statements.index.run(id, searchBody(this.statements.searched.get(id) ?? {}, ask.status));
+      return {
+        ok: true,
+        update: { status: update.status, reason: update.reason, note, actor, at: update.at },
+        report: toRow(this.statements.row.get(id)!),
+      };
+    });
+    return write();
+  }
+}

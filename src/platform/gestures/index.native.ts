@@ -1,0 +1,5 @@
+import type { SystemGestures } from './types';
+
+export type { SystemGestures } from './types';
+
+export const systemGestures = { edgeSwipesReachApp: false } satisfies SystemGestures;
