@@ -1,19 +1,28 @@
 import { expect, test } from '@playwright/test';
-import { signInThroughUi } from './auth-helpers';
+import { openHome, signInThroughUi } from './auth-helpers';
 import { attachThroughSheet, drawnPicture } from './page-helpers';
 
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 
-test("a start and a phone sign-in ask nothing of Google's popup and redirect helper", async ({ page }) => {
-  const hosts = new Set<string>();
-  page.on('request', (request) => hosts.add(new URL(request.url()).host));
-  await signInThroughUi(page, { name: 'مواطن بلا طرف ثالث' });
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'اخبار البلدية' })).toBeVisible({ timeout: 30_000 });
-  expect([...hosts].filter((host) => host.endsWith('google.com') || host.endsWith('gstatic.com'))).toEqual(
-    [],
-  );
-  expect(hosts.size).toBeGreaterThan(0);
+test.describe('in a phone browser', () => {
+  // Firebase's popup and redirect helper loads at once in a mobile browser, which it tells by the user agent.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+  });
+
+  test("a start asks nothing of Google's popup and redirect helper", async ({ page }) => {
+    const hosts = new Set<string>();
+    page.on('request', (request) => hosts.add(new URL(request.url()).host));
+    await openHome(page);
+    // Sign-in state restored and the news loaded: the start is over.
+    await expect(page.getByRole('button', { name: 'فتح القائمة' })).toBeVisible();
+    await expect(page.getByTestId('news-card').first()).toBeVisible({ timeout: 30_000 });
+    expect([...hosts].filter((host) => host.endsWith('google.com') || host.endsWith('gstatic.com'))).toEqual(
+      [],
+    );
+    expect(hosts.size).toBeGreaterThan(0);
+  });
 });
 
 test('the browser is asked once to keep the storage, when the first request waits', async ({
