@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { StartupRoot } from './src/startup-root';
 import { defineBackgroundSending } from './src/features/requests/outbox';
+// Its part of the background runs (the statuses of open requests) is added as it loads.
+import './src/features/requests/status-updates';
 import { launchScreen } from './src/platform/splash';
 import { fireAndForget } from './src/platform/log';
 

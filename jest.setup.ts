@@ -50,6 +50,15 @@ jest.mock(
     require('./src/platform/background-work/testing/fake-scheduler').fakeBackgroundTask,
 );
 
+// Android's notification manager posts the local notices; the fake keeps them
+// and delivers a tap when a test says the user tapped.
+jest.mock(
+  'expo-notifications',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/platform/notifications/testing/fake-notifications').fakeNotificationsModule,
+);
+
 // The location permission dialog is Android's own; by default the test user
 // refuses it, as a user who is never asked would. Tests that need an answer
 // mock the module themselves.
@@ -68,3 +77,13 @@ if (
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   globalThis.TextDecoder = require('node:util').TextDecoder;
 }
+
+// No layout runs under Jest: a view asked where it stands on the screen answers at once, as
+// a box of no size at the window's top left corner (React Native's mock, whose methods every
+// mocked view shares, never answers). A test that needs another answer, or a late one, gives its own.
+type MeasureInWindow = (done: (x: number, y: number, width: number, height: number) => void) => void;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { default: viewMethods } = require('@react-native/jest-preset/jest/MockNativeMethods') as {
+  default: { measureInWindow: jest.Mock<void, Parameters<MeasureInWindow>> };
+};
+viewMethods.measureInWindow.mockImplementation((done) => done(0, 0, 0, 0));

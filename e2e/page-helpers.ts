@@ -55,7 +55,8 @@ export const phoneTest = test.extend<{ phoneBars: void }>({
  *   part, with the list scrolled to its end);
  * - no text is cut: the baseline of its first (and, unless clamped, last)
  *   line plus the font's descent, measured in the page with the font's own
- *   metrics, lies inside every ancestor that clips.
+ *   metrics, lies inside every ancestor that clips (for a line in a
+ *   scrolling list: while the list shows it).
  */
 export async function layoutFaults(page: Page, insets: { top: number; bottom: number }): Promise<string[]> {
   const size = page.viewportSize();
@@ -231,9 +232,17 @@ export async function layoutFaults(page: Page, insets: { top: number; bottom: nu
         const r = el.getBoundingClientRect();
         for (const baseline of baselines) {
           for (let a: Element | null = el; a && a !== doc; a = a.parentElement) {
-            if (!clips(a) || scrolls(a)) continue;
+            if (!clips(a)) continue;
             const box = inner(a);
             const across = r.right > box.left + EPS && r.left < box.right - EPS;
+            if (scrolls(a)) {
+              // A list may cut its lines (they scroll): a line it has scrolled out of its view
+              // shows nowhere, and a line its edge crosses scrolls into view, so nothing around
+              // the list (which may clip at that same edge) cuts either of them.
+              if (!across || baseline < box.top || baseline > box.bottom + EPS) break;
+              if (baseline + descent > box.bottom + EPS) break;
+              continue;
+            }
             if (!across || baseline < box.top || baseline > box.bottom + EPS) continue;
             if (baseline + descent > box.bottom + EPS) {
               faults.push(

@@ -16,6 +16,28 @@ test('a page that fits, with controls clear of the bars and uncut text, has no f
   expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
 });
 
+test('a line that the end of the screen crosses on a scrolling page is no fault: it scrolls into view', async ({ page }) => {
+  await page.setContent(
+    `${HEAD}<div style="position:fixed;inset:0;overflow:hidden">` +
+      '<div style="position:absolute;top:100px;bottom:0;width:100%;overflow-y:auto">' +
+      // The line's glyphs cross the screen's end, 915 px; the page ends clear of the bars.
+      '<div style="height:797px"></div><p>حي يبقى</p><div style="height:200px"></div></div></div>',
+  );
+  expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
+});
+
+test('a line that its list has scrolled out of view is not cut by the screen around the list', async ({ page }) => {
+  // A news list above the tab bar, its next title below the list's end, across the screen's bottom edge.
+  await page.setContent(
+    `${HEAD}<div style="position:fixed;inset:0;overflow:hidden">` +
+      '<div style="position:absolute;top:104px;height:698px;width:100%;overflow-y:auto">' +
+      '<div style="height:792px"></div><p style="line-height:24px">صيانة شارع الجمهورية</p>' +
+      '<div style="height:2000px"></div></div>' +
+      '<button style="position:absolute;top:810px;left:10px">tab</button></div>',
+  );
+  expect(await layoutFaults(page, PHONE_INSETS)).toEqual([]);
+});
+
 const BROKEN: [string, string, RegExp][] = [
   [
     'a notice bar in the navigation bar',
@@ -51,6 +73,14 @@ const BROKEN: [string, string, RegExp][] = [
     '<div style="position:fixed;top:30px;bottom:0;width:100%;overflow-y:auto">' +
       '<div style="height:2000px"></div><button style="height:40px">last</button></div>',
     /button "last" shows at .* at the end of its list/,
+  ],
+
+  [
+    'text shown by a list that runs past the bottom of the screen, cut by the screen',
+    '<div style="position:fixed;inset:0;overflow:hidden">' +
+      '<div style="position:absolute;top:800px;height:300px;width:100%;overflow-y:auto">' +
+      '<p style="margin-top:94px;line-height:24px">حي يبقى</p><div style="height:2000px"></div></div></div>',
+    /text "حي يبقى" is cut: its glyphs reach \d+, its box div "حي يبقى" ends at 915/,
   ],
 ];
 

@@ -87,18 +87,22 @@ test('the end of the news list scrolls clear of the raised circle of the tab bar
   await openHome(page);
   const cards = page.getByTestId('news-card');
   await expect(cards.first()).toBeVisible({ timeout: 30_000 });
-  const last = cards.last();
-  await last.scrollIntoViewIfNeeded();
-  // Scroll the list to its very end.
-  await page.mouse.move(200, 400);
-  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
   const circle = await page.getByTestId('tab-bar-circle').boundingBox();
-  await expect
-    .poll(async () => {
-      const box = await last.boundingBox();
-      return box !== null && circle !== null && box.y + box.height <= circle.y;
-    })
-    .toBe(true);
+  expect(circle).not.toBeNull();
+  // Scroll the list to its very end, as a person does: on until the last news shows. The list
+  // builds its cards as they come near and drops those far away, and its pictures take their own
+  // heights as they arrive, so the card that is last at one moment may be gone the next.
+  const lastNews = seedData.news.at(-1)!.news_title;
+  await page.mouse.move(200, 400);
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000);
+    const last = await cards.last().evaluate((card) => ({
+      text: card.textContent ?? '',
+      bottom: card.getBoundingClientRect().bottom,
+    }));
+    expect(last.text).toContain(lastNews);
+    expect(last.bottom).toBeLessThanOrEqual(circle!.y);
+  }).toPass({ timeout: 20_000 });
   await shot(page, 'news-end');
 });
 

@@ -102,11 +102,19 @@ test('every request sent from this phone is listed with its receipt number, kept
   await openMyRequests(page, 'drawer.png');
   const entries = page.getByTestId('request-entry');
   await expect(entries).toHaveCount(2);
+  // Under each number its status, read from the municipality as the list opens: received, and when.
+  await expect(page.getByTestId('request-status')).toHaveCount(2);
   const texts = await entryTexts(entries);
-  expect(texts[0].slice(0, 2)).toEqual([`طلب رقم ${complaint}`, 'مقترح']);
-  expect(texts[1].slice(0, 3)).toEqual([`طلب رقم ${cleaning.number}`, 'التنظيفات', cleaning.place]);
-  for (const entry of texts)
-    expect(entry[entry.length - 1]).toMatch(/^[0-9]+ [^،]+ [0-9]{4}، [0-9]+:[0-9]{2} (ص|م)$/);
+  const DATE = /^[0-9]+ [^،]+ [0-9]{4}، [0-9]+:[0-9]{2} (ص|م)$/;
+  expect(texts[0].slice(0, 4)).toEqual([`طلب رقم ${complaint}`, 'تم الاستلام', expect.stringMatching(DATE), 'مقترح']);
+  expect(texts[1].slice(0, 5)).toEqual([
+    `طلب رقم ${cleaning.number}`,
+    'تم الاستلام',
+    expect.stringMatching(DATE),
+    'التنظيفات',
+    cleaning.place,
+  ]);
+  for (const entry of texts) expect(entry[entry.length - 1]).toMatch(DATE);
   // Within this page the picked pictures still exist and are drawn.
   await expect(page.getByTestId('request-thumbnail')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('my-requests.png') });

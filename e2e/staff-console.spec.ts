@@ -208,3 +208,54 @@ test('at a phone’s width the console keeps to the screen', async ({ page }) =>
     await shot(page, `list-${width}`);
   }
 });
+
+test('on a slow link the sign-in waits for its script; a server out of reach is said so, and the code is not asked again', async ({ page }) => {
+  const member = await userWith({ staff: true });
+  const phone = `+964${member.mobile}`;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/staff/assets/firebase/firebase-auth.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${mainUrl()}/staff/sign-in`, { waitUntil: 'commit' });
+  const send = page.getByRole('button', { name: 'ارسال الرمز' });
+  await expect(send).toBeDisabled();
+  expect(await page.locator('#sign-in-status').textContent()).toBe('جار تحميل صفحة الدخول…');
+  // Enter before the script is there leaves the page (and the number) where they are.
+  await page.getByLabel('رقم الهاتف').fill(`0${member.mobile}`);
+  await page.getByLabel('رقم الهاتف').press('Enter');
+  await expect(page).toHaveURL(/\/staff\/sign-in$/);
+
+  release();
+  await expect(send).toBeEnabled();
+  expect(await page.locator('#sign-in-status').textContent()).toBe('');
+  const before = await sentSessions(phone);
+  await send.click();
+  await expect(page.getByLabel('رمز التحقق')).toBeFocused();
+
+  // The server stops answering as the code is confirmed.
+  await page.route('**/staff/session', (route) => route.abort('connectionrefused'));
+  await page.getByLabel('رمز التحقق').fill(await latestSmsCode(phone, { ignore: before }));
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(page.locator('#sign-in-status')).toHaveText('تعذر الاتصال بالخادم، تحقق من الشبكة وحاول مرة اخرى');
+  await shot(page, 'sign-in-unreachable');
+
+  // Back: the same confirmed code opens the session.
+  await page.unroute('**/staff/session');
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
+});
+
+test('a report’s texts that begin in Latin letters read in their own order on the right-to-left page', async ({ page }) => {
+  const citizen = await userWith(null);
+  const id = await citizenReport(citizen, '=SUM(A1:A9) حفرة');
+  await signIn(page, (await userWith({ staff: true })).mobile);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('البلاغات');
+  await page.goto(`${mainUrl()}/staff/requests/${id}`);
+  const direction = (index: number) =>
+    page.locator('.fields dd').nth(index).locator('bdi').evaluate((el) => (el.matches(':dir(ltr)') ? 'ltr' : 'rtl'));
+  // The details start with Latin letters and a sign; the landmark and the name are Arabic.
+  expect([await direction(6), await direction(5), await direction(7)]).toEqual(['ltr', 'rtl', 'rtl']);
+  expect(await page.locator('.fields dd').nth(6).textContent()).toBe('=SUM(A1:A9) حفرة');
+});

@@ -41,7 +41,7 @@ const stack = await startStack({
 console.log(`
   The app:        ${stack.urls.web}
   SMS codes:      ${stack.urls.main}/dev/sms-codes   (codes the Auth emulator "sent")
-  Staff console:  ${stack.urls.main}/staff/   (staff only: npm run staff -- grant +9647XXXXXXXXX)
+  Staff console:  ${stack.urls.main}/staff/   (staff only: ${offset === 0 ? '' : `PORT_OFFSET=${offset} `}npm run staff -- grant +9647XXXXXXXXX)
   Backend:        main ${stack.urls.main}, regions ${stack.urls.regions}, search ${stack.urls.search}, token ${stack.urls.token}
   Auth emulator:  ${stack.urls.emulatorHost} (project demo-baladya)
   Data:           ${stack.dataDir}

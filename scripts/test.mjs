@@ -109,16 +109,27 @@ checks.push(checkAndroidManifest());
 
 const appJest = path.join(out, 'jest-app.json');
 const serverJest = path.join(out, 'jest-server.json');
+// The server suite runs twice: on SQLite, and on a PostgreSQL server started for its run (see
+// scripts/postgres.mjs and the server's test-support/global-setup.mjs).
+const serverPostgresJest = path.join(out, 'jest-server-postgres.json');
 const e2eJson = path.join(out, 'e2e.json');
-for (const file of [appJest, serverJest, e2eJson]) rmSync(file, { force: true });
+for (const file of [appJest, serverJest, serverPostgresJest, e2eJson]) rmSync(file, { force: true });
 
 await run('app tests (jest, android + web)', 'npx', ['jest', '--ci', '--json', `--outputFile=${appJest}`]);
-await run('server tests (jest)', 'npm', ['test', '-w', 'server', '--', '--ci', '--json', `--outputFile=${serverJest}`]);
+await run('server tests (jest, SQLite)', 'npm', ['test', '-w', 'server', '--', '--ci', '--json', `--outputFile=${serverJest}`], {
+  env: { SERVER_TEST_DATABASE: 'sqlite' },
+});
+await run(
+  'server tests (jest, PostgreSQL)',
+  'npm',
+  ['test', '-w', 'server', '--', '--ci', '--json', `--outputFile=${serverPostgresJest}`],
+  { env: { SERVER_TEST_DATABASE: 'postgres' } },
+);
 await run('end-to-end (Playwright, Chromium)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
   env: { E2E_WEB_DIR: webDir, E2E_OFFSET: '0', PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
 });
 
-const counts = [jestCounts(appJest), jestCounts(serverJest), playwrightCounts(e2eJson)];
+const counts = [jestCounts(appJest), jestCounts(serverJest), jestCounts(serverPostgresJest), playwrightCounts(e2eJson)];
 let passed = counts.reduce((sum, c) => sum + c.passed, 0);
 let failed = counts.reduce((sum, c) => sum + c.failed, 0);
 for (const check of checks) {

@@ -27,6 +27,12 @@ jest.mock('./features/requests/outbox', () => ({
     return () => undefined;
   }),
 }));
+jest.mock('./features/requests/status-updates', () => ({
+  startRequestStatus: jest.fn(() => {
+    mockEvents.push('statuses');
+    return () => undefined;
+  }),
+}));
 jest.mock('./features/requests/pending-capture', () => ({ restorePendingCapture: jest.fn(async () => null) }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 
@@ -61,11 +67,11 @@ describe('main', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test('services first, then Firebase and the fonts during the 3-second hold, then the outbox, then the root may run', async () => {
+  test('services first, then Firebase and the fonts during the 3-second hold, then the outbox and the status reads, then the root may run', async () => {
     const { afterFirstTick, beforeHoldEnds } = await startUp();
     expect(afterFirstTick).toEqual(['services', 'firebase', 'fonts']);
     expect(beforeHoldEnds).toBe(false);
-    expect(mockEvents).toEqual(['services', 'firebase', 'fonts', 'outbox', 'hold']);
+    expect(mockEvents).toEqual(['services', 'firebase', 'fonts', 'outbox', 'statuses', 'hold']);
     expect(STARTUP_DELAY_MS).toBe(3000);
     // The text family and the subset icon font, under their registered names.
     expect(Object.keys(loadAsync.mock.calls[0][0] as object).sort()).toEqual([
@@ -90,7 +96,7 @@ describe('main', () => {
     loadAsync.mockImplementation(load);
     const { beforeHoldEnds } = await startUp();
     expect(beforeHoldEnds).toBe(false);
-    expect(mockEvents).toEqual(['services', 'firebase', 'outbox', 'hold']);
+    expect(mockEvents).toEqual(['services', 'firebase', 'outbox', 'statuses', 'hold']);
     expect(logged).toEqual([line]);
   });
 });

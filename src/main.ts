@@ -1,6 +1,7 @@
 import * as Font from 'expo-font';
 import { restorePendingCapture } from './features/requests/pending-capture';
 import { holdNoticesUntilHomePage, startOutbox } from './features/requests/outbox';
+import { startRequestStatus } from './features/requests/status-updates';
 import { appWorker } from './platform/app-worker';
 import { authService } from './platform/auth';
 import { logError, debugLog } from './platform/log';
@@ -47,6 +48,8 @@ export async function main(): Promise<void> {
   // becomes of them is told once the home page is up, not under the start-up screens.
   holdNoticesUntilHomePage();
   startOutbox();
+  // The statuses of this number's requests are read now and then, and a tapped notice opens its request.
+  startRequestStatus();
   // A photo or video that Android delivered after it had stopped the app goes to the form that asked.
   restorePendingCapture().catch((error: unknown) => logError(error, 'restoring a capture'));
   // The web app's worker copies the app onto the device once the first start has what it needs.

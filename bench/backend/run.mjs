@@ -1,206 +1,82 @@
-// Backend benchmark: upload ingest against a raw loopback pipe, memory while a 300 MB file
-// arrives, and JSON routes against a static file of the same bytes on the same server.
-// Run: node bench/backend/run.mjs   (ports: BENCH_PORT_OFFSET, default 1000 -> 9080..9083, 10099)
+// Backend benchmark on both stores in one run: measure.mjs once on SQLite (the data folder's
+// file) and once on a PostgreSQL server started for the run (scripts/postgres.mjs), each figure
+// printed for both; then two instances on one PostgreSQL behind a round-robin proxy
+// (instances.mjs): a lossy run of 50 reports and a kill -9 of one instance during uploads.
+// Run: node bench/backend/run.mjs   (ports: BENCH_PORT_OFFSET, default 1000 -> 9080..9083,
+// 10099; PostgreSQL on the first free port of BENCH_PG_PORTS, default 15432-15439)
 import { spawn } from 'node:child_process';
-import { createReadStream, createWriteStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import { startStack } from '../../scripts/stack.mjs';
+import { startPostgres } from '../../scripts/postgres.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000);
-const uploadMiB = Number(process.env.BENCH_UPLOAD_MIB ?? 300);
-const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
-const smallReports = Number(process.env.BENCH_SMALL_REPORTS ?? 200);
-const smallAtOnce = 4;
-const work = mkdtempSync(path.join(os.tmpdir(), 'bench-backend-'));
-const BOUNDARY = '----bench-boundary';
-const mib = (bytes) => bytes / 1024 / 1024;
+const [first, last = first] = (process.env.BENCH_PG_PORTS ?? '15432-15439').split('-').map(Number);
+const pgPorts = Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
-// --- the stack, with an upload limit above the test file -------------------------------------
-process.env.MAX_FILE_BYTES = String((uploadMiB + 16) * 1024 * 1024);
-process.env.UPLOAD_RATE_LIMIT = String(smallReports + 1000);
-process.env.LOG_LEVEL = process.env.LOG_LEVEL ?? 'info';
-const stack = await startStack({ offset, dataDir: path.join(work, 'data') });
-
-async function phoneToken(phoneNumber) {
-  const api = `http://${stack.urls.emulatorHost}`;
-  const post = async (p, body) =>
-    (await fetch(`${api}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
-  const key = 'key=demo-api-key-for-local-emulator-only';
-  const { sessionInfo } = await post(`/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?${key}`, { phoneNumber });
-  const codes = await (await fetch(`${api}/emulator/v1/projects/demo-baladya/verificationCodes`)).json();
-  const { code } = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo);
-  return (await post(`/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?${key}`, { sessionInfo, code })).idToken;
-}
-
-function rssBytes(pid) {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return Number(match[1]) * 1024;
-}
-
-// --- upload payload -------------------------------------------------------------------------
-const phone = '+9647712345678';
-const token = await phoneToken(phone);
-const payload = path.join(work, 'video.mp4');
-{
-  const out = createWriteStream(payload);
-  // A whole MP4 container: its ftyp box, then one mdat box over the rest of the file.
-  const first = Buffer.alloc(1024 * 1024, 0x5a);
-  Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom', 'latin1').copy(first);
-  first.writeUInt32BE(uploadMiB * 1024 * 1024 - 24, 24);
-  first.write('mdat', 28, 'latin1');
-  for (let i = 0; i < uploadMiB; i++) {
-    const chunk = i === 0 ? first : Buffer.alloc(1024 * 1024, 0x5a + (i % 7));
-    if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
-  }
-  await new Promise((r) => out.end(r));
-}
-const fields = [
-  ['namedept', 'تكسرات الشوارع'], ['namereg', 'شعبة النصر'], ['locnameCon', 'حي الزهور'], ['accloc', 'قرب المدرسة'],
-  ['namsha', 'سعد'], ['contact', phone], ['note', 'قياس الأداء'],
-];
-const head = Buffer.from(
-  fields.map(([n, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('') +
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="video.mp4"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-);
-const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
-const totalBytes = head.length + statSync(payload).size + tail.length;
-
-async function* body() {
-  yield head;
-  for await (const chunk of createReadStream(payload, { highWaterMark: 256 * 1024 })) yield chunk;
-  yield tail;
-}
-
-function upload(parts = body(), length = totalBytes) {
+/** Runs a script of this folder; gives the JSON of its BENCH_RESULT line. */
+function runScript(script, env) {
   return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = http.request(`${stack.urls.main}/cle.php`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-        'content-length': String(length),
-      },
+    const child = spawn(process.execPath, [path.join(here, script)], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    req.on('response', (res) => {
-      res.resume();
-      res.on('end', () => {
-        const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-        if (res.statusCode !== 200) reject(new Error(`upload answered ${res.statusCode}`));
-        else resolve(seconds);
-      });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('close', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('BENCH_RESULT '));
+      if (code !== 0 || line === undefined)
+        return reject(new Error(`${script} failed (${code}):\n${out.slice(-4000)}`));
+      resolve(JSON.parse(line.slice('BENCH_RESULT '.length)));
     });
-    req.on('error', reject);
-    (async () => {
-      for await (const chunk of parts) if (!req.write(chunk)) await new Promise((r) => req.once('drain', r));
-      req.end();
-    })().catch(reject);
   });
 }
 
-async function rawPipe() {
-  const sink = spawn(process.execPath, [path.join(here, 'raw-sink.mjs'), path.join(work, 'raw.bin')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise((resolve) => sink.stdout.once('data', (d) => resolve(Number(String(d).trim()))));
-  const rssBefore = rssBytes(sink.pid);
-  let rssPeak = rssBefore;
-  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssBytes(sink.pid))), 5);
-  const seconds = await new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const socket = net.connect(port, '127.0.0.1', async () => {
-      for await (const chunk of body()) if (!socket.write(chunk)) await new Promise((r) => socket.once('drain', r));
-      socket.end();
-    });
-    socket.on('data', () => resolve(Number(process.hrtime.bigint() - started) / 1e9));
-    socket.on('error', reject);
-  });
-  clearInterval(sampler);
-  sink.kill();
-  return { seconds, rssGrowth: rssPeak - rssBefore };
-}
-
-const backendPid = stack.pids.backend;
-const results = {};
+// Synced like a production database (fsync on, synchronous commits), so that the small reports
+// compare with SQLite's synchronous=FULL.
+const postgres = await startPostgres({ ports: pgPorts, durable: true });
+let sqlite;
+let pg;
+let instances;
 try {
-  // A small report first, so that the growth measured is the big file's, not the code's first run.
-  const small = Buffer.concat([head, Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom\0\0\0\x08mdat', 'latin1'), tail]);
-  await upload([small], small.length);
-  await new Promise((r) => setTimeout(r, 500));
-  const rssBefore = rssBytes(backendPid);
-  let rssPeak = rssBefore;
-  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssBytes(backendPid))), 5);
-  const uploadTimes = [await upload()];
-  clearInterval(sampler);
-  uploadTimes.push(await upload());
-  const raws = [await rawPipe(), await rawPipe()];
-  const rawTimes = raws.map((r) => r.seconds);
-  const upMBs = mib(totalBytes) / Math.min(...uploadTimes);
-  const rawMBs = mib(totalBytes) / Math.min(...rawTimes);
-  results.upload = { upMBs, rawMBs, ratio: upMBs / rawMBs, rssGrowthMiB: mib(rssPeak - rssBefore), rawRssGrowthMiB: mib(Math.min(...raws.map((r) => r.rssGrowth))) };
-
-  // --- small reports: what each stored report costs beside its bytes (file and folder syncs, commit)
-  {
-    let sent = 0;
-    const started = process.hrtime.bigint();
-    await Promise.all(
-      Array.from({ length: smallAtOnce }, async () => {
-        while (sent++ < smallReports) await upload([small], small.length);
-      }),
-    );
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    results.small = { perSecond: smallReports / seconds, bytes: small.length };
-  }
-
-  // --- JSON routes against the same bytes served as static files ---------------------------
-  const publicBench = path.join(stack.dataDir, 'public', 'bench');
-  mkdirSync(publicBench, { recursive: true });
-  const news = Buffer.from(await (await fetch(`${stack.urls.main}/news/view/show.php`)).arrayBuffer());
-  const regions = Buffer.from(await (await fetch(`${stack.urls.regions}/api/regions`)).arrayBuffer());
-  writeFileSync(path.join(publicBench, 'news.json'), news);
-  writeFileSync(path.join(publicBench, 'regions.json'), regions);
-
-  const load = async (url, ms = loadSeconds * 1000) => {
-    const threads = 2;
-    const answers = await Promise.all(
-      Array.from({ length: threads }, () =>
-        new Promise((resolve, reject) => {
-          const worker = new Worker(path.join(here, 'load-worker.mjs'), { workerData: { url, connections: 16, ms } });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-      ),
-    );
-    const failed = answers.reduce((n, a) => n + a.failed, 0);
-    if (failed > 0) throw new Error(`${failed} requests to ${url} failed`);
-    return answers.reduce((n, a) => n + a.done, 0) / (ms / 1000);
-  };
-  for (const [name, route, file, bytes] of [
-    ['news', `${stack.urls.main}/news/view/show.php`, `${stack.urls.main}/bench/news.json`, news.length],
-    ['regions', `${stack.urls.regions}/api/regions`, `${stack.urls.main}/bench/regions.json`, regions.length],
-  ]) {
-    await load(route, 1000);
-    await load(file, 1000);
-    const routeRps = await load(route);
-    const fileRps = await load(file);
-    results[name] = { bytes, routeRps, fileRps, ratio: routeRps / fileRps };
-  }
+  sqlite = await runScript('measure.mjs', { DATABASE_URL: '' });
+  postgres.createDatabase('bench_one');
+  pg = await runScript('measure.mjs', { DATABASE_URL: postgres.urlOf('bench_one') });
+  instances = await runScript('instances.mjs', { BENCH_PG_URL: postgres.url });
 } finally {
-  await stack.stop();
-  rmSync(work, { recursive: true, force: true });
+  await postgres.stop();
 }
 
 const f = (n, d = 2) => n.toFixed(d);
-const u = results.upload;
-console.log(`backend benchmark (${uploadMiB} MiB upload, ${loadSeconds} s per load run, 2 threads x 16 connections)`);
-console.log(`upload ingest      ${f(u.upMBs, 0)} MiB/s vs raw loopback pipe ${f(u.rawMBs, 0)} MiB/s   ratio ${f(u.ratio)} (goal >= 0.7)`);
-console.log(`peak RSS growth    ${f(u.rssGrowthMiB, 1)} MiB during the upload (goal <= 32 MiB; the raw pipe's own process grew ${f(u.rawRssGrowthMiB, 1)} MiB)`);
-console.log(`small reports      ${f(results.small.perSecond, 0)} reports/s (${smallReports} reports of ${results.small.bytes} bytes, ${smallAtOnce} at a time: each synced to disk before its answer)`);
+const both = (name, pick, unit, goal = '') =>
+  console.log(
+    `${name.padEnd(18)} SQLite ${pick(sqlite).padStart(7)} | PostgreSQL ${pick(pg).padStart(7)} ${unit}${goal === '' ? '' : `   (${goal})`}`,
+  );
+console.log(
+  `backend benchmark (${sqlite.uploadMiB} MiB upload, ${sqlite.loadSeconds} s per load run, 2 threads x 16 connections), one instance on each store`,
+);
+both('upload ingest', (r) => f(r.upload.upMBs, 0), 'MiB/s');
+both('  vs raw pipe', (r) => f(r.upload.ratio), 'ratio', 'goal >= 0.7');
+both('peak RSS growth', (r) => f(r.upload.rssGrowthMiB, 1), 'MiB during the upload', 'goal <= 32 MiB');
+both(
+  'small reports',
+  (r) => f(r.small.perSecond, 0),
+  `reports/s (${sqlite.smallReports} reports of ${sqlite.small.bytes} bytes, ${sqlite.smallAtOnce} at a time, each committed durably before its answer)`,
+);
 for (const name of ['news', 'regions']) {
-  const r = results[name];
-  console.log(`${name.padEnd(18)} ${f(r.routeRps, 0)} req/s vs static file of the same ${r.bytes} bytes ${f(r.fileRps, 0)} req/s   ratio ${f(r.ratio)} (goal >= 0.8)`);
+  both(name, (r) => f(r[name].routeRps, 0), 'req/s');
+  both(`  vs static file`, (r) => f(r[name].ratio), 'ratio', 'goal >= 0.8');
 }
+const i = instances;
+console.log(`\ntwo instances on one PostgreSQL behind a round-robin loopback proxy`);
+console.log(
+  `small reports      ${f(i.small.perSecond, 0)} reports/s through the proxy (${i.small.count} reports, ${i.small.atOnce} at a time)`,
+);
+console.log(
+  `lossy run          ${i.lossy.arrived} of ${i.lossy.sent} arrived, ${i.lossy.storedTwice} stored twice ` +
+    `(${i.lossy.cutInBody} cut in the body, ${i.lossy.cutAfterBody} answers cut; goal 50 of 50, 0 twice)`,
+);
+console.log(
+  `kill -9            ${i.kill.acknowledged} reports acknowledged (${i.kill.beforeKill} before the kill), ` +
+    `${i.kill.storedOnce} stored once with their file, ${i.kill.missing} missing, ${i.kill.storedTwice} stored twice, ${i.kill.badFiles} files wrong ` +
+    `(goal: every acknowledged report stored once, with its file)`,
+);

@@ -17,15 +17,29 @@ function random(seed) {
   };
 }
 
+/**
+ * `target` is a port, or several: then each new connection goes to the next one in turn (a
+ * round-robin load balancer); a target that refuses the connection passes it to the next.
+ */
 export async function startLossyProxy({ port, target, cutShare = 0, seed = 18 }) {
   const next = random(seed);
+  const targets = Array.isArray(target) ? target : [target];
+  let turn = 0;
   const counts = { uploads: 0, cutInBody: 0, cutAfterBody: 0 };
   const sockets = new Set();
   let cutting = false;
 
   const server = net.createServer((client) => {
-    const upstream = net.connect(target, '127.0.0.1');
-    sockets.add(client).add(upstream);
+    let upstream = net.connect(targets[turn++ % targets.length], '127.0.0.1');
+    // A refused connection (an instance that is gone) tries the others once each, as a balancer's health check would.
+    let tries = 1;
+    const retry = () => {
+      tries += 1;
+      sockets.delete(upstream);
+      upstream = net.connect(targets[turn++ % targets.length], '127.0.0.1');
+      wire();
+    };
+    sockets.add(client);
     const close = () => {
       client.destroy();
       upstream.destroy();
@@ -33,7 +47,22 @@ export async function startLossyProxy({ port, target, cutShare = 0, seed = 18 })
       sockets.delete(upstream);
     };
     client.on('error', close).on('close', close);
-    upstream.on('error', close).on('close', close);
+    const pending = [];
+    let connected = false;
+    const wire = () => {
+      sockets.add(upstream);
+      upstream.once('connect', () => {
+        connected = true;
+        for (const chunk of pending.splice(0)) upstream.write(chunk);
+      });
+      upstream.on('error', (error) => {
+        if (!connected && error.code === 'ECONNREFUSED' && tries < targets.length) return retry();
+        close();
+      });
+      upstream.on('close', () => connected && close());
+      upstream.on('data', answer);
+    };
+    const send = (chunk) => (connected ? upstream.write(chunk) : pending.push(chunk));
 
     // The request under way on this connection: what is decided for it, and how much body is left.
     let head = Buffer.alloc(0);
@@ -56,7 +85,7 @@ export async function startLossyProxy({ port, target, cutShare = 0, seed = 18 })
           if (cutting && next() < cutShare) plan = next() < 0.5 ? 'body' : 'answer';
         }
         const rest = head.subarray(end + 4);
-        upstream.write(head.subarray(0, end + 4));
+        send(head.subarray(0, end + 4));
         head = Buffer.alloc(0);
         bodyLeft = length;
         bodyHalf = Math.floor(length / 2);
@@ -66,25 +95,26 @@ export async function startLossyProxy({ port, target, cutShare = 0, seed = 18 })
       }
       const part = chunk.subarray(0, bodyLeft);
       if (plan === 'body' && bodyLeft - part.length <= bodyHalf) {
-        upstream.write(part.subarray(0, Math.max(0, bodyLeft - bodyHalf)));
+        send(part.subarray(0, Math.max(0, bodyLeft - bodyHalf)));
         counts.cutInBody += 1;
         return close();
       }
-      upstream.write(part);
+      send(part);
       bodyLeft -= part.length;
       if (bodyLeft === 0) inBody = false;
       const rest = chunk.subarray(part.length);
       if (rest.length > 0) client.emit('data', rest);
     });
 
-    upstream.on('data', (chunk) => {
+    function answer(chunk) {
       if (plan === 'answer') {
         counts.cutAfterBody += 1;
         plan = null;
         return close();
       }
       client.write(chunk);
-    });
+    }
+    wire();
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {

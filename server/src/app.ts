@@ -37,6 +37,7 @@ export interface RunningServers {
   ports: Record<ServerKind, number>;
   config: ServerConfig;
   store: Store;
+  intake: ReportIntake;
   close(): Promise<void>;
 }
 
@@ -52,12 +53,16 @@ export async function startServers(
 
   const publicDir = path.join(config.dataDir, 'public');
   await fs.mkdir(publicDir, { recursive: true });
-  const store = new Store(config.dataDir);
+  const store = await Store.open({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const verifier = new TokenVerifier(config, options.authOutbound);
-  const intake = new ReportIntake(config.dataDir, store, verifier, {
-    maxFileBytes: config.maxFileBytes,
-    idleMs: options.uploadIdleMs,
-  });
+  const uploadsDir = config.uploadsDir ?? path.join(config.dataDir, 'uploads');
+  const intake = new ReportIntake(
+    config.dataDir,
+    store,
+    verifier,
+    { maxFileBytes: config.maxFileBytes, idleMs: options.uploadIdleMs },
+    uploadsDir,
+  );
   const servers: Partial<Record<ServerKind, FastifyInstance>> = {};
   let sweep: Promise<void> = Promise.resolve();
 
@@ -75,7 +80,7 @@ export async function startServers(
     await intake.close();
     await sweep;
     await verifier.close();
-    store.close();
+    await store.close();
   };
 
   try {
@@ -112,7 +117,7 @@ export async function startServers(
         }
       })
       .catch((error: unknown) => log.error({ err: error }, 'the orphan sweep failed'));
-    return { ports, config, store, close };
+    return { ports, config, store, intake, close };
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

@@ -6,6 +6,16 @@ export interface ServerConfig {
   host: string;
   ports: { main: number; regions: number; search: number; token: number };
   dataDir: string;
+  /**
+   * The PostgreSQL database (`postgres://user:password@host:port/name`, DATABASE_URL); unset, the
+   * SQLite file in dataDir. It may hold a password: it is never logged nor shown.
+   */
+  databaseUrl?: string;
+  /**
+   * The attachments' folder (UPLOADS_DIR, default `uploads` in dataDir). Instances on one
+   * PostgreSQL database share it (a mounted volume): each report names its file there.
+   */
+  uploadsDir?: string;
   appOrigins: string[];
   nodeEnv: string;
   /** Firebase project whose ID tokens are accepted. */
@@ -142,6 +152,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       token: port(env, 'TOKEN_PORT', 8083),
     },
     dataDir: path.resolve(env.DATA_DIR?.trim() || '.data'),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    uploadsDir: env.UPLOADS_DIR?.trim() ? path.resolve(env.UPLOADS_DIR.trim()) : undefined,
     appOrigins: (env.APP_ORIGINS ?? 'http://127.0.0.1:8090,http://localhost:8090')
       .split(',')
       .map((origin) => origin.trim())
@@ -184,6 +196,9 @@ export function checkConfig(config: ServerConfig): void {
     throw new ConfigError(
       'FIREBASE_AUTH_EMULATOR_HOST makes unsigned tokens pass; it is accepted only with NODE_ENV=development',
     );
+  }
+  if (config.databaseUrl !== undefined && !/^postgres(ql)?:\/\/\S+$/i.test(config.databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL (or unset, for SQLite in DATA_DIR)');
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Store } from './db.js';
+import { describeOnSqlite, onPostgres, openTestStore } from './test-support/database.js';
 
 const report = (fields: [string, string][]) => ({
   fields,
@@ -13,9 +14,9 @@ const report = (fields: [string, string][]) => ({
   clientFileName: 'a.jpg',
 });
 
-describe('a database made before the complaint type was stored', () => {
+describeOnSqlite('a database made before the complaint type was stored', () => {
   let dir: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'backend-db-'));
     // The reports table as the first release created it.
     const old = new Database(path.join(dir, 'baladya.sqlite'));
@@ -30,47 +31,49 @@ describe('a database made before the complaint type was stored', () => {
       .run();
     old.close();
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => rmSync(dir, { recursive: true, force: true }));
 
-  test('gains the type column at start, keeps its reports, and stores new ones with their type', () => {
-    const store = new Store(dir);
+  test('gains the type column at start, keeps its reports, and stores new ones with their type', async () => {
+    const store = await Store.open(dir);
     try {
-      expect(store.reportColumns(1)).toMatchObject({ namedept: 'مقترح', contact: '+9647700000001', type: null });
-      const id = store.addReport(report([['namedept', 'شكوى'], ['contact', '+9647700000002'], ['type', 'شكوى']]));
+      expect((await store.reportColumns(1))).toMatchObject({ namedept: 'مقترح', contact: '+9647700000001', type: null });
+      const id = (await store.addReport(report([['namedept', 'شكوى'], ['contact', '+9647700000002'], ['type', 'شكوى']])));
       expect(id).toBe(2);
-      expect(store.reportColumns(id)).toMatchObject({ namedept: 'شكوى', type: 'شكوى' });
+      expect((await store.reportColumns(id))).toMatchObject({ namedept: 'شكوى', type: 'شكوى' });
     } finally {
-      store.close();
+      await store.close();
     }
     // A second start finds the column there and changes nothing.
-    const again = new Store(dir);
+    const again = await Store.open(dir);
     try {
-      expect(again.reportColumns(2)?.type).toBe('شكوى');
-      expect(again.latestReportNumber()).toBe(2);
+      expect((await again.reportColumns(2))?.type).toBe('شكوى');
+      expect(await again.latestReportNumber()).toBe(2);
     } finally {
-      again.close();
+      await again.close();
     }
   });
 });
 
 describe('idempotency keys', () => {
   let dir: string;
-  beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-db-'))));
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  beforeEach(async () => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-db-'))));
+  afterEach(async () => rmSync(dir, { recursive: true, force: true }));
 
-  test('are stored in the same transaction as their report: a key used twice by one sender stores nothing the second time', () => {
-    const store = new Store(dir);
+  test('are stored in the same transaction as their report: a key used twice by one sender stores nothing the second time', async () => {
+    const store = await openTestStore(dir);
     try {
       const key = { key: 'k-1', fieldsHash: 'f', fileHash: 'h' };
-      const first = store.addReport(report([['namedept', 'x'], ['contact', '+9647700000001']]), key);
-      expect(() => store.addReport(report([['namedept', 'y'], ['contact', '+9647700000001']]), key)).toThrow(/UNIQUE|PRIMARY KEY/);
-      expect(store.latestReportNumber()).toBe(first);
-      expect(store.idempotencyKey('uid-1', 'k-1')).toEqual({ key: 'k-1', reportId: first, fieldsHash: 'f', fileHash: 'h' });
+      const first = (await store.addReport(report([['namedept', 'x'], ['contact', '+9647700000001']]), key));
+      await expect(store.addReport(report([['namedept', 'y'], ['contact', '+9647700000001']]), key)).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE|PRIMARY KEY|duplicate key/) });
+      expect((await store.latestReportNumber())).toBe(first);
+      expect((await store.idempotencyKey('uid-1', 'k-1'))).toEqual({ key: 'k-1', reportId: first, fieldsHash: 'f', fileHash: 'h' });
       // Another sender's key of the same text is its own.
-      expect(store.addReport({ ...report([['namedept', 'z'], ['contact', '+9647700000002']]), uid: 'uid-2' }, key)).toBe(first + 1);
-      expect(store.idempotencyKey('uid-2', 'k-1')?.reportId).toBe(first + 1);
+      const second = await store.addReport({ ...report([['namedept', 'z'], ['contact', '+9647700000002']]), uid: 'uid-2' }, key);
+      // A PostgreSQL sequence keeps the number the refused write took: the next one comes after it.
+      expect(second).toBe(onPostgres ? first + 2 : first + 1);
+      expect((await store.idempotencyKey('uid-2', 'k-1'))?.reportId).toBe(second);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

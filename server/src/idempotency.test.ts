@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
+import { asAnotherProgram, onPostgres } from './test-support/database.js';
 import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type TestServers } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   servers = await startTestServers({ maxFileBytes: LIMIT, uploadRateLimit: 1000 });
   user = await phoneUser(freshPhone());
 });
-afterAll(() => servers.stop());
+afterAll(async () => servers.stop());
 
 const report = (who: TestUser, { note, file = samples.jpeg }: { note?: string; file?: Buffer } = {}) =>
   multipartBody([...serviceFields(who.phoneNumber!, note), image(file)]);
@@ -44,7 +45,7 @@ describe('a report sent with an Idempotency-Key', () => {
     expect(await latest()).toBe(id);
     expect(attachments()).toEqual(files);
     expect(temporary()).toEqual([]);
-    expect(servers.store.idempotencyKey(user.uid, key)).toMatchObject({ reportId: id });
+    expect((await servers.store.idempotencyKey(user.uid, key))).toMatchObject({ reportId: id });
   });
 
   test('a repeat while the first is still arriving answers 409 at once; the first is then stored alone', async () => {
@@ -112,7 +113,7 @@ describe('a report sent with an Idempotency-Key', () => {
     const theirs = await send(other, key);
     expect(theirs.status).toBe(200);
     expect(idOf(theirs)).toBe(idOf(mine) + 1);
-    expect(servers.store.report(idOf(theirs))!.uid).toBe(other.uid);
+    expect((await servers.store.report(idOf(theirs)))!.uid).toBe(other.uid);
     // Each sender's repeat finds its own.
     expect(idOf(await send(other, key))).toBe(idOf(theirs));
     expect(idOf(await send(user, key))).toBe(idOf(mine));
@@ -177,21 +178,18 @@ describe('stored keys', () => {
     }
     return { dataDir: backend.dataDir, keys, ids };
   };
-  const age = (dataDir: string, key: string, ms: number) => {
-    const db = new Database(path.join(dataDir, 'baladya.sqlite'));
-    db.prepare('UPDATE idempotency_keys SET created_ms = ? WHERE key = ?').run(Date.now() - ms, key);
-    db.close();
-  };
+  const age = (dataDir: string, key: string, ms: number) =>
+    asAnotherProgram(dataDir, (db) => db.run('UPDATE idempotency_keys SET created_ms = @at WHERE key = @key', { at: Date.now() - ms, key }));
 
   test('live 30 days: older ones are forgotten soon after start, and their key then makes a new report', async () => {
     const { dataDir, keys: [old, recent], ids } = await twoKeyedReports();
     // As if the first key was stored 30 days and a minute ago, the second 29 days ago.
-    age(dataDir, old, 30 * DAY_MS + 60_000);
-    age(dataDir, recent, 29 * DAY_MS);
+    await age(dataDir, old, 30 * DAY_MS + 60_000);
+    await age(dataDir, recent, 29 * DAY_MS);
 
     const restarted = await startTestServers({ maxFileBytes: LIMIT }, { dataDir });
     try {
-      await waitFor(() => restarted.store.idempotencyKey(user.uid, old) === undefined, { what: 'the old key to be forgotten' });
+      await waitFor(async () => (await restarted.store.idempotencyKey(user.uid, old)) === undefined, { what: 'the old key to be forgotten' });
       const resend = (key: string) => postReport(restarted.url.main, user.idToken, report(user), { 'idempotency-key': key });
       expect(idOf(await resend(recent))).toBe(ids[1]);
       expect(idOf(await resend(old))).toBe(ids[1] + 1);
@@ -200,9 +198,10 @@ describe('stored keys', () => {
     }
   });
 
-  test('a purge that cannot have the write lock is logged at warn and tried again later; the start and the serving never wait for it', async () => {
+  // Another program's write lock is SQLite's; on PostgreSQL a purge waits for the rows it deletes.
+  (onPostgres ? test.skip : test)('a purge that cannot have the write lock is logged at warn and tried again later; the start and the serving never wait for it', async () => {
     const { dataDir, keys: [old] } = await twoKeyedReports();
-    age(dataDir, old, 31 * DAY_MS);
+    await age(dataDir, old, 31 * DAY_MS);
     // Another program takes the write lock before the start, and keeps it.
     const holder = new Database(path.join(dataDir, 'baladya.sqlite'));
     holder.exec('BEGIN IMMEDIATE');
@@ -211,10 +210,10 @@ describe('stored keys', () => {
       const failure = await waitFor(() => restarted.logs().split('\n').find((line) => line.includes('purge failed')), { what: 'the failure' });
       expect(JSON.parse(failure)).toMatchObject({ level: 40, code: 'SQLITE_BUSY' });
       expect((await request(`${restarted.url.main}/count.php`)).status).toBe(200);
-      expect(restarted.store.idempotencyKey(user.uid, old)).toBeDefined();
+      expect((await restarted.store.idempotencyKey(user.uid, old))).toBeDefined();
 
       holder.exec('ROLLBACK');
-      await waitFor(() => restarted.store.idempotencyKey(user.uid, old) === undefined, { what: 'the purge to be tried again' });
+      await waitFor(async () => (await restarted.store.idempotencyKey(user.uid, old)) === undefined, { what: 'the purge to be tried again' });
       expect(restarted.logs()).toContain('forgot expired idempotency keys');
     } finally {
       if (holder.inTransaction) holder.exec('ROLLBACK');

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { Store } from './db.js';
 import { MIGRATIONS, SchemaTooNew } from './migrations.js';
 import { buildLegacyDatabase } from './test-support/legacy-db.js';
+import { asAnotherProgram, describeOnPostgres, describeOnSqlite, dropDatabaseFor, openTestStore } from './test-support/database.js';
+import type { Sql } from './sql.js';
 
 const userVersion = (dir: string) => {
   const db = new Database(path.join(dir, 'baladya.sqlite'), { readonly: true });
@@ -15,14 +17,14 @@ const userVersion = (dir: string) => {
   }
 };
 
-describe('numbered migrations', () => {
+describeOnSqlite('numbered migrations on SQLite', () => {
   let dir: string;
-  beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-'))));
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  beforeEach(async () => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-'))));
+  afterEach(async () => rmSync(dir, { recursive: true, force: true }));
 
   test('a database of the release before numbered steps keeps its data, and each report is received at its own time', async () => {
     buildLegacyDatabase(dir);
-    const store = new Store(dir);
+    const store = await Store.open(dir);
     try {
       expect(userVersion(dir)).toBe(MIGRATIONS.length);
       const cleaning = await store.requests.detail(1);
@@ -52,39 +54,39 @@ describe('numbered migrations', () => {
       });
       // The old rows are found by the new search, spelling folded; old keys and leases still answer.
       expect((await store.requests.list({ q: 'الاشجار' })).rows.map((r) => r.id)).toEqual([2]);
-      expect(store.idempotencyKey('uid-old-1', 'key-1')?.reportId).toBe(1);
-      expect(store.searchLeases('احمد كاظم ', '١٠')).toHaveLength(1);
+      expect((await store.idempotencyKey('uid-old-1', 'key-1'))?.reportId).toBe(1);
+      expect((await store.searchLeases('احمد كاظم ', '١٠'))).toHaveLength(1);
       // New reports continue the numbering.
-      expect(store.latestReportNumber()).toBe(2);
+      expect((await store.latestReportNumber())).toBe(2);
     } finally {
-      store.close();
+      await store.close();
     }
     // A second start takes no step again.
-    const again = new Store(dir);
+    const again = await Store.open(dir);
     try {
       expect((await again.requests.detail(1))?.history).toHaveLength(1);
     } finally {
-      again.close();
+      await again.close();
     }
   });
 
-  test('a new database takes every step; one from a newer backend is refused and left as it is', () => {
-    new Store(dir).close();
+  test('a new database takes every step; one from a newer backend is refused and left as it is', async () => {
+    await (await Store.open(dir)).close();
     expect(userVersion(dir)).toBe(MIGRATIONS.length);
     const db = new Database(path.join(dir, 'baladya.sqlite'));
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     db.close();
-    expect(() => new Store(dir)).toThrow(SchemaTooNew);
+    await expect(Store.open(dir)).rejects.toThrow(SchemaTooNew);
     expect(userVersion(dir)).toBe(MIGRATIONS.length + 1);
   });
 
-  test('a step that fails leaves the database at the step before, whole', () => {
+  test('a step that fails leaves the database at the step before, whole', async () => {
     buildLegacyDatabase(dir);
     // A table in the way of the second step makes it fail half-way.
     const db = new Database(path.join(dir, 'baladya.sqlite'));
     db.exec('CREATE TABLE report_updates (x)');
     db.close();
-    expect(() => new Store(dir)).toThrow(/report_updates/);
+    await expect(Store.open(dir)).rejects.toMatchObject({ message: expect.stringMatching(/report_updates/) });
     expect(userVersion(dir)).toBe(1);
     const after = new Database(path.join(dir, 'baladya.sqlite'), { readonly: true });
     try {
@@ -97,5 +99,35 @@ describe('numbered migrations', () => {
     } finally {
       after.close();
     }
+  });
+});
+
+describeOnPostgres('numbered migrations on PostgreSQL', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-pg-'))));
+  afterEach(async () => {
+    await dropDatabaseFor(dir);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const version = (db: Sql) => db.get<{ version: number }>('SELECT version FROM schema_version').then((row) => row?.version);
+
+  test('instances starting together take each step once, to the same version as SQLite; a later start changes nothing', async () => {
+    const stores = await Promise.all([openTestStore(dir), openTestStore(dir), openTestStore(dir)]);
+    await Promise.all(stores.map((store) => store.close()));
+    const again = await openTestStore(dir);
+    await again.close();
+    await asAnotherProgram(dir, async (db) => {
+      expect(await version(db)).toBe(MIGRATIONS.length);
+      expect(await db.all('SELECT version FROM schema_version')).toHaveLength(1);
+      // The counts are kept by the trigger once per report, whichever instance stored it.
+      expect(await db.all("SELECT tgname FROM pg_trigger WHERE tgname = 'reports_counted'")).toHaveLength(1);
+    });
+  });
+
+  test('a database at a version newer than this backend is refused, and left as it is', async () => {
+    await (await openTestStore(dir)).close();
+    await asAnotherProgram(dir, (db) => db.run('UPDATE schema_version SET version = @v', { v: MIGRATIONS.length + 1 }));
+    await expect(openTestStore(dir)).rejects.toThrow(SchemaTooNew);
+    await asAnotherProgram(dir, async (db) => expect(await version(db)).toBe(MIGRATIONS.length + 1));
   });
 });

@@ -74,9 +74,9 @@ describe('another program holding the database write lock', () => {
   let dataDir: string;
   let holder: Database.Database;
   let backend: ChildBackend | undefined;
-  beforeAll(() => {
+  beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-locked-'));
-    new Store(dataDir).close();
+    await (await Store.open(dataDir)).close();
     holder = new Database(path.join(dataDir, 'baladya.sqlite'));
     holder.exec('BEGIN IMMEDIATE');
   });
@@ -123,11 +123,11 @@ const ownMounts = spawnSync('unshare', ['-rm', 'sh', '-c', 'd=$(mktemp -d) && mo
   let source: string;
   let mountPoint: string;
   let backend: ChildBackend | undefined;
-  beforeAll(() => {
+  beforeAll(async () => {
     // Thousands of reports with keys 31 days old, written where there is room.
     source = mkdtempSync(path.join(os.tmpdir(), 'backend-full-source-'));
     mountPoint = mkdtempSync(path.join(os.tmpdir(), 'backend-full-'));
-    new Store(source).close();
+    await (await Store.open(source)).close();
     const db = new Database(path.join(source, 'baladya.sqlite'));
     const addReport = db.prepare(
       `INSERT INTO reports (namedept, contact, fields, uid, file_name, file_type, file_bytes, client_file_name)

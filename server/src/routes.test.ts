@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from './config.js';
 import { sniff } from './magic.js';
 import { artworkPaths } from './seed/artwork.js';
+import { anotherProgram, asAnotherProgram } from './test-support/database.js';
 import { freshPhone, phoneUser, sendCode } from './test-support/emulator-users.js';
 import { rawExchange, request, startTestServers, verifyToken, type Answer, type TestServers } from './test-support/http.js';
 
@@ -15,13 +15,11 @@ beforeAll(async () => {
   // The demo, then two leases written by another tool (their search keys are filled at the restart).
   const first = await startTestServers();
   await first.close();
-  const db = new Database(path.join(first.dataDir, 'baladya.sqlite'));
-  for (const name of NEAR_NAMES) {
-    db.prepare('INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (?, ?, ?, ?, ?, ?)').run(
-      name, '10', 'المقاطعة ٣ السوق', 'مخزن', '2027-06-30', 480000,
-    );
-  }
-  db.close();
+  await asAnotherProgram(first.dataDir, async (db) => {
+    for (const name of NEAR_NAMES) {
+      await db.run('INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (@name, @q, @m, @no3, @to, @remain)', { name, q: '10', m: 'المقاطعة ٣ السوق', no3: 'مخزن', to: '2027-06-30', remain: 480000 });
+    }
+  });
   servers = await startTestServers({ searchRateLimit: 1000 }, { dataDir: first.dataDir });
 });
 afterAll(() => servers.stop());
@@ -56,19 +54,23 @@ describe('main server', () => {
 
   test('/news/view/show.php follows the news table: an item another program adds, changes or removes shows at once', async () => {
     const own = await startTestServers();
-    const db = new Database(path.join(own.dataDir, 'baladya.sqlite'));
+    const db = await anotherProgram(own.dataDir);
     const titles = async () => (await request(`${own.url.main}/news/view/show.php`)).json<{ news_title: string }[]>().map((n) => n.news_title);
     try {
       const before = await titles();
       expect(before).toHaveLength(12);
-      const id = db.prepare('INSERT INTO news (title, content, image) VALUES (?, ?, ?)').run('خبر جديد', 'نص الخبر', 'news/img/01.jpg').lastInsertRowid;
+      const { id } = (await db.get<{ id: number }>('INSERT INTO news (title, content, image) VALUES (@title, @content, @image) RETURNING id', {
+        title: 'خبر جديد',
+        content: 'نص الخبر',
+        image: 'news/img/01.jpg',
+      }))!;
       expect(await titles()).toEqual(['خبر جديد', ...before]);
-      db.prepare('UPDATE news SET title = ? WHERE id = ?').run('خبر معدل', id);
+      await db.run('UPDATE news SET title = @title WHERE id = @id', { title: 'خبر معدل', id });
       expect((await titles())[0]).toBe('خبر معدل');
-      db.prepare('DELETE FROM news WHERE id = ?').run(id);
+      await db.run('DELETE FROM news WHERE id = @id', { id });
       expect(await titles()).toEqual(before);
     } finally {
-      db.close();
+      await db.close();
       await own.stop();
     }
   });
@@ -384,11 +386,9 @@ describe('search server', () => {
   test('folds the stored side too: a lease written by another tool is found by its plain spelling after a restart', async () => {
     const own = await startTestServers();
     await own.close();
-    const db = new Database(path.join(own.dataDir, 'baladya.sqlite'));
-    db.prepare('INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (?, ?, ?, ?, ?, ?)').run(
-      'مُحَمَّد  جعفـر إبراهيم', '٢٠', 'المقاطعة ٣ السوق', 'كشك', '2027-01-30', 250000,
+    await asAnotherProgram(own.dataDir, (db) =>
+      db.run('INSERT INTO leases (name, q, m, no3, ejar_to, ejar_remain) VALUES (@name, @q, @m, @no3, @to, @remain)', { name: 'مُحَمَّد  جعفـر إبراهيم', q: '٢٠', m: 'المقاطعة ٣ السوق', no3: 'كشك', to: '2027-01-30', remain: 250000 }),
     );
-    db.close();
     const restarted = await startTestServers({}, { dataDir: own.dataDir });
     try {
       const answer = await request(`${restarted.url.search}/search?name=${enc('محمد جعفر ')}&region=20`);

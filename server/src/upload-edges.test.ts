@@ -41,7 +41,7 @@ describe('text fields', () => {
     const parts: Part[] = [...fields(user.phoneNumber!), { name: 'accloc', value: arabic, ...(type === undefined ? {} : { type }) }, image(samples.jpeg)];
     const answer = await postReport(servers.url.main, user.idToken, multipartBody(parts));
     expect(answer.status).toBe(200);
-    expect(servers.store.reportColumns(Number(answer.json<{ id: string }>().id))!.accloc).toBe(arabic);
+    expect((await servers.store.reportColumns(Number(answer.json<{ id: string }>().id)))!.accloc).toBe(arabic);
   });
 });
 
@@ -56,7 +56,7 @@ describe('the client file name', () => {
   ])('is kept with %s', async (_case, sent, kept) => {
     const answer = await postReport(servers.url.main, user.idToken, body(samples.jpeg, sent));
     expect(answer.status).toBe(200);
-    const stored = servers.store.report(Number(answer.json<{ id: string }>().id))!;
+    const stored = (await servers.store.report(Number(answer.json<{ id: string }>().id)))!;
     expect(stored.clientFileName).toBe(kept);
     expect(Buffer.byteLength(stored.clientFileName)).toBeLessThanOrEqual(255);
   });

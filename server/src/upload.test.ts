@@ -9,6 +9,7 @@ import { REDACTED_PATHS } from './http.js';
 import { emailUser, forgedToken, freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { image, jpegOfSize, samples, serviceFields } from './test-support/fixtures.js';
 import { waitFor } from './test-support/wait.js';
+import { onPostgres } from './test-support/database.js';
 import {
   BOUNDARY,
   multipartBody,
@@ -64,7 +65,7 @@ describe('a report with its attachment', () => {
     expect(id).toMatch(/^[1-9][0-9]*$/);
     expect(await latest()).toBe(id);
 
-    const stored = servers.store.report(Number(id))!;
+    const stored = (await servers.store.report(Number(id)))!;
     expect(stored.fields).toEqual(serviceFields(phone).map((p) => [p.name, 'value' in p ? p.value : undefined]));
     expect(stored.uid).toBe(user.uid);
     expect(stored.clientFileName).toBe('IMG_0001.jpg');
@@ -87,7 +88,7 @@ describe('a report with its attachment', () => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...fields, image(samples.mp4, 'video.mp4')]));
     expect(answer.status).toBe(200);
     expect(Number(answer.json<{ id: string }>().id)).toBe(before + 1);
-    const stored = servers.store.report(before + 1)!;
+    const stored = (await servers.store.report(before + 1))!;
     expect(stored.fields.map(([name]) => name)).toEqual(['namedept', 'namereg', 'note', 'namsha', 'tok', 'contact']);
     expect(stored.fileType).toBe('video/mp4');
   });
@@ -100,7 +101,7 @@ describe('a report with its attachment', () => {
   ])('a %s attachment is kept under its own kind', async (_kind, bytes, extension) => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...serviceFields(phone), image(bytes, 'x.jpg')]));
     expect(answer.status).toBe(200);
-    expect(servers.store.report(Number(answer.json<{ id: string }>().id))!.fileName.endsWith(`.${extension}`)).toBe(true);
+    expect((await servers.store.report(Number(answer.json<{ id: string }>().id)))!.fileName.endsWith(`.${extension}`)).toBe(true);
   });
 
   test('a file of exactly the size limit is accepted', async () => {
@@ -112,7 +113,8 @@ describe('a report with its attachment', () => {
 describe('a restart', () => {
   /** Writes files into a data folder as an earlier run left them, a minute ago. */
   const leftBehind = (dataDir: string, files: Record<string, Buffer>) => {
-    const then = new Date(Date.now() - 60_000);
+    // Older than any live upload's last write (instances sharing the folder keep fresher temporary files).
+    const then = new Date(Date.now() - 10 * 60_000);
     for (const [name, bytes] of Object.entries(files)) {
       const file = path.join(dataDir, name);
       mkdirSync(path.dirname(file), { recursive: true });
@@ -128,7 +130,7 @@ describe('a restart', () => {
     try {
       const answer = await postReport(first.url.main, user.idToken, multipartBody([...serviceFields(phone), image(samples.jpeg)]));
       expect(answer.status).toBe(200);
-      kept = first.store.report(Number(answer.json<{ id: string }>().id))!.fileName;
+      kept = (await first.store.report(Number(answer.json<{ id: string }>().id)))!.fileName;
     } finally {
       await first.close();
     }
@@ -286,10 +288,11 @@ describe('bad input', () => {
     async (filename) => {
       const answer = await raw(multipartBody([...fields(), image(samples.jpeg, filename)]));
       expect(answer.status).toBe(200);
-      const stored = servers.store.report(Number(answer.json<{ id: string }>().id))!;
+      const stored = (await servers.store.report(Number(answer.json<{ id: string }>().id)))!;
       expect(stored.fileName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
       expect(filesIn('uploads')).toContain(stored.fileName);
-      expect(readdirSync(servers.dataDir).sort()).toEqual(['baladya.sqlite', 'baladya.sqlite-shm', 'baladya.sqlite-wal', 'public', 'uploads']);
+      const database = onPostgres ? [] : ['baladya.sqlite', 'baladya.sqlite-shm', 'baladya.sqlite-wal'];
+      expect(readdirSync(servers.dataDir).sort()).toEqual([...database, 'public', 'uploads']);
     },
   );
 
@@ -298,7 +301,7 @@ describe('bad input', () => {
     const withSql = fields().map((p) => (p.name === 'note' ? { name: 'note', value: sql } : p));
     const answer = await raw(multipartBody([...withSql, image(samples.jpeg)]));
     expect(answer.status).toBe(200);
-    const stored = servers.store.report(Number(answer.json<{ id: string }>().id))!;
+    const stored = (await servers.store.report(Number(answer.json<{ id: string }>().id)))!;
     expect(stored.fields.find(([name]) => name === 'note')?.[1]).toBe(sql);
   });
 
@@ -521,8 +524,8 @@ describe('stored fields', () => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...fields, image(samples.jpeg)]));
     expect(answer.status).toBe(200);
     const id = Number(answer.json<{ id: string }>().id);
-    expect(servers.store.report(id)!.fields.find(([name]) => name === 'note')).toEqual(['note', value]);
-    expect(servers.store.reportColumns(id)!.note).toBe(value);
+    expect((await servers.store.report(id))!.fields.find(([name]) => name === 'note')).toEqual(['note', value]);
+    expect((await servers.store.reportColumns(id))!.note).toBe(value);
   });
 
   test.each([
@@ -532,14 +535,14 @@ describe('stored fields', () => {
     const fields = serviceFields(phone).map((p) => (p.name === 'namedept' ? { name: 'namedept', value: namedept } : p));
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...fields, image(samples.jpeg)]));
     expect(answer.status).toBe(200);
-    expect(servers.store.reportColumns(Number(answer.json<{ id: string }>().id))!.namedept).toBe(namedept);
+    expect((await servers.store.reportColumns(Number(answer.json<{ id: string }>().id)))!.namedept).toBe(namedept);
   });
 
   test('a field name of exactly 100 bytes is accepted', async () => {
     const name = 'n'.repeat(100);
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...serviceFields(phone), { name, value: 'x' }, image(samples.jpeg)]));
     expect(answer.status).toBe(200);
-    expect(servers.store.report(Number(answer.json<{ id: string }>().id))!.fields).toContainEqual([name, 'x']);
+    expect((await servers.store.report(Number(answer.json<{ id: string }>().id)))!.fields).toContainEqual([name, 'x']);
   });
 
   /** The six fields of a complaint, in the order the app sends them. */
@@ -561,15 +564,15 @@ describe('stored fields', () => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...complaint(type), image(samples.png)]));
     expect(answer.status).toBe(200);
     const id = Number(answer.json<{ id: string }>().id);
-    expect(servers.store.reportColumns(id)).toMatchObject({ namedept: 'شكوى', contact: phone, type });
-    expect(servers.store.report(id)!.fields.map(([name]) => name)).toEqual(['namedept', 'namereg', 'note', 'namsha', 'tok', 'contact', 'type']);
+    expect((await servers.store.reportColumns(id))).toMatchObject({ namedept: 'شكوى', contact: phone, type });
+    expect((await servers.store.report(id))!.fields.map(([name]) => name)).toEqual(['namedept', 'namereg', 'note', 'namsha', 'tok', 'contact', 'type']);
   });
 
   test('a complaint of the six fields alone is stored as before, with no type', async () => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...complaint(), image(samples.png)]));
     expect(answer.status).toBe(200);
     const id = Number(answer.json<{ id: string }>().id);
-    expect(servers.store.reportColumns(id)).toMatchObject({ namedept: 'شكوى', note: 'تراكم النفايات قرب السوق', type: null });
+    expect((await servers.store.reportColumns(id))).toMatchObject({ namedept: 'شكوى', note: 'تراكم النفايات قرب السوق', type: null });
   });
 });
 

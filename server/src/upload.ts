@@ -6,6 +6,7 @@ import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { bearerToken, type Sender, type TokenVerifier } from './auth.js';
+import { isUniqueViolation } from './sql.js';
 import { isBusy, type IdempotencyKey, type NewReport, type Store, type StoredKey } from './db.js';
 import { ClientGone, HttpError, isClientGone } from './http.js';
 import { SNIFF_BYTES, containerCheck, sniff, type ContainerCheck, type FileKind } from './magic.js';
@@ -30,6 +31,14 @@ export const KEY_PURGE_RETRY_MS = 60 * 1000;
 
 /** How long a report's write keeps trying for a write lock that another connection holds, before 503. */
 export const WRITE_LOCK_WAIT_MS = 3000;
+
+/** A keyed upload's claim lapses this long after its last renewal (its instance ended meanwhile). */
+export const CLAIM_LIFETIME_MS = 30_000;
+const CLAIM_RENEW_MS = 10_000;
+/** The advisory locks of the tasks that one instance at a time runs. */
+const KEY_PURGE_TASK = 7_301_002;
+const ORPHAN_SWEEP_TASK = 7_301_003;
+const SHARED_SWEEP_MARGIN_MS = 60_000;
 
 export const MULTIPART_LIMITS = {
   fields: 10,
@@ -65,7 +74,8 @@ export class DatabaseBusy extends HttpError {
   }
 }
 
-const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// 53100: PostgreSQL's disk_full.
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 const isDiskFull = (error: unknown) =>
   typeof error === 'object' && error !== null && DISK_FULL_CODES.has(String((error as { code?: unknown }).code));
 
@@ -252,14 +262,18 @@ export class ReportIntake {
   private readonly active = new Set<Promise<unknown>>();
   private purgeTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  /** This instance's name on its claims of keyed uploads (see claimUpload). */
+  private readonly holder = randomUUID();
+  private claimTimer: NodeJS.Timeout | undefined;
 
   constructor(
     dataDir: string,
     private readonly store: Store,
     private readonly verifier: TokenVerifier,
     private readonly limits: UploadLimits,
+    uploadDir = path.join(dataDir, 'uploads'),
   ) {
-    this.uploadDir = path.join(dataDir, 'uploads');
+    this.uploadDir = uploadDir;
     // Temporary files live inside uploads/, so that their rename never crosses file systems.
     this.tempDir = path.join(this.uploadDir, '.tmp');
     this.orphanDir = path.join(this.uploadDir, '.orphans');
@@ -267,17 +281,31 @@ export class ReportIntake {
     this.idleMs = limits.idleMs ?? UPLOAD_IDLE_MS;
   }
 
-  /** Creates the folders and removes temporary files left by an earlier run. */
+  /**
+   * Creates the folders and removes temporary files left by an earlier run. Instances on one
+   * PostgreSQL database share the folder: there only the temporary files that no upload has
+   * written to for twice the idle limit go (a live upload writes sooner, or is refused).
+   */
   async prepare(): Promise<void> {
     await fs.mkdir(this.uploadDir, { recursive: true });
-    await fs.rm(this.tempDir, { recursive: true, force: true });
+    if (this.store.dialect === 'postgres') {
+      await fs.mkdir(this.tempDir, { recursive: true });
+      const stale = Date.now() - 2 * this.idleMs;
+      for (const name of await fs.readdir(this.tempDir)) {
+        const file = path.join(this.tempDir, name);
+        const stat = await fs.stat(file).catch(() => undefined);
+        if (stat !== undefined && stat.mtimeMs < stale) await fs.rm(file, { recursive: true, force: true });
+      }
+    } else {
+      await fs.rm(this.tempDir, { recursive: true, force: true });
+      await fs.mkdir(this.tempDir, { recursive: true });
+    }
     await fs.rm(this.legacyTempDir, { recursive: true, force: true });
-    await fs.mkdir(this.tempDir, { recursive: true });
   }
 
-  /** Forgets the idempotency keys older than their lifetime, as of `now`. */
-  purgeKeys(now = Date.now()): number {
-    return this.store.purgeIdempotencyKeys(now - KEY_LIFETIME_MS);
+  /** Forgets the idempotency keys older than their lifetime, as of `now` (on one instance at a time: none when another purges now). */
+  async purgeKeys(now = Date.now()): Promise<number> {
+    return (await this.store.exclusive(KEY_PURGE_TASK, () => this.store.purgeIdempotencyKeys(now - KEY_LIFETIME_MS))) ?? 0;
   }
 
   /**
@@ -285,20 +313,20 @@ export class ReportIntake {
    * purge that fails is logged and tried again `retryMs` later: nothing of the serving depends on it.
    */
   startKeyPurge(log: FastifyBaseLogger, retryMs = KEY_PURGE_RETRY_MS): void {
-    const run = () => {
+    const run = async () => {
       if (this.closed) return;
       let next = KEY_PURGE_EVERY_MS;
       try {
-        const count = this.purgeKeys();
+        const count = await this.purgeKeys();
         if (count > 0) log.info({ count }, 'forgot expired idempotency keys');
       } catch (error) {
         next = retryMs;
         const { code, message } = error as { code?: unknown; message?: unknown };
         log.warn({ code, reason: String(message) }, 'the idempotency key purge failed; it is tried again later');
       }
-      this.purgeTimer = setTimeout(run, next).unref();
+      if (!this.closed) this.purgeTimer = setTimeout(() => void run(), next).unref();
     };
-    this.purgeTimer = setTimeout(run, 0).unref();
+    this.purgeTimer = setTimeout(() => void run(), 0).unref();
   }
 
   /**
@@ -308,10 +336,18 @@ export class ReportIntake {
    * sweep is skipped.
    */
   async sweepOrphans(before: number): Promise<SweepResult> {
+    // Instances sharing the folder sweep one at a time; one that finds the sweep under way moves
+    // nothing. Another instance's file may be between its rename and its commit however long ago
+    // this one started: there only files older than a minute go.
+    const limit = this.store.dialect === 'postgres' ? Math.min(before, Date.now() - SHARED_SWEEP_MARGIN_MS) : before;
+    return (await this.store.exclusive(ORPHAN_SWEEP_TASK, () => this.sweepNow(limit))) ?? { moved: [] };
+  }
+
+  private async sweepNow(before: number): Promise<SweepResult> {
     const files = (await fs.readdir(this.uploadDir, { withFileTypes: true })).filter((entry) => entry.isFile());
     if (files.length === 0) return { moved: [] };
-    if (!this.store.hasReports()) return { skipped: files.length };
-    const named = this.store.reportFileNames();
+    if (!(await this.store.hasReports())) return { skipped: files.length };
+    const named = await this.store.reportFileNames();
     const moved: string[] = [];
     for (const entry of files) {
       if (named.has(entry.name)) continue;
@@ -330,6 +366,20 @@ export class ReportIntake {
     this.closed = true;
     clearTimeout(this.purgeTimer);
     await Promise.allSettled([...this.active]);
+    clearInterval(this.claimTimer);
+  }
+
+  /** While this instance receives keyed uploads, their claims are renewed well before they lapse. */
+  private renewClaims(): void {
+    if (this.claimTimer !== undefined) return;
+    this.claimTimer = setInterval(() => {
+      if (this.receiving.size === 0) {
+        clearInterval(this.claimTimer);
+        this.claimTimer = undefined;
+        return;
+      }
+      this.store.renewUploadClaims(this.holder, Date.now() + CLAIM_LIFETIME_MS).catch(() => undefined);
+    }, CLAIM_RENEW_MS).unref();
   }
 
   /**
@@ -360,14 +410,24 @@ export class ReportIntake {
       return this.keep(request, sender, undefined);
     }
     const slot = `${sender.uid}\n${key}`;
-    if (this.receiving.has(slot)) throw new HttpError(409, 'a report with this Idempotency-Key is still being received');
+    const stillReceived = () => new HttpError(409, 'a report with this Idempotency-Key is still being received');
+    if (this.receiving.has(slot)) throw stillReceived();
     this.receiving.add(slot);
+    let claimed = false;
     try {
-      const stored = this.store.idempotencyKey(sender.uid, key);
+      // Instances on one PostgreSQL database see each other's uploads through their claims; a
+      // SQLite file belongs to one process, whose own uploads are the ones above.
+      if (this.store.dialect === 'postgres') {
+        claimed = await this.store.claimUpload(sender.uid, key, this.holder, Date.now() + CLAIM_LIFETIME_MS);
+        if (!claimed) throw stillReceived();
+        this.renewClaims();
+      }
+      const stored = await this.store.idempotencyKey(sender.uid, key);
       ready();
       return stored === undefined ? await this.keep(request, sender, key) : await this.repeat(request, sender, stored);
     } finally {
       this.receiving.delete(slot);
+      if (claimed) await this.store.releaseUpload(sender.uid, key, this.holder).catch(() => undefined);
     }
   }
 
@@ -377,7 +437,7 @@ export class ReportIntake {
    */
   private async repeat(request: FastifyRequest, sender: Sender, stored: StoredKey): Promise<number> {
     const sameKeyOtherReport = () => new HttpError(422, 'this Idempotency-Key was used for a report with other contents');
-    const first = this.store.report(stored.reportId)?.fields ?? [];
+    const first = (await this.store.report(stored.reportId))?.fields ?? [];
     const { fieldsHash, file } = await this.parse(request, sender, {
       keep: false,
       checkFields: (leading) => {
@@ -416,7 +476,7 @@ export class ReportIntake {
         );
       } catch (error) {
         // Only another process on the same database can have stored the key meanwhile.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+        if (isUniqueViolation(error)) {
           throw new HttpError(409, 'a report with this Idempotency-Key is being stored');
         }
         throw error;
@@ -439,7 +499,7 @@ export class ReportIntake {
     const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
     for (let delay = 10; ; delay = Math.min(delay * 2, 200)) {
       try {
-        return this.store.addReport(report, key);
+        return await this.store.addReport(report, key);
       } catch (error) {
         if (!isBusy(error)) throw error;
         if (Date.now() + delay > deadline) throw new DatabaseBusy();

@@ -231,6 +231,14 @@ export async function getAnswer(url: string): Promise<PendingAnswer> {
   return timedFetch(url, { method: 'GET' });
 }
 
+/** A request with the caller's method, headers and body, under the same time limit; the body is read on demand. */
+export async function fetchAnswer(
+  url: string,
+  init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+): Promise<PendingAnswer> {
+  return timedFetch(url, init);
+}
+
 /** POST of a JSON document encoded as UTF-8; the body is read on demand. */
 export async function postJsonAnswer(url: string, body: unknown): Promise<PendingAnswer> {
   return timedFetch(url, {

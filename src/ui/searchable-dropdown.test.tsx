@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
 import { placeMenu, SearchableDropdown } from './searchable-dropdown';
 
 const PHONE = { width: 412, height: 915 };
@@ -95,6 +95,31 @@ describe('SearchableDropdown', () => {
       textAlign: 'right',
       fontFamily: 'Almarai-Regular',
     });
+  });
+
+  test('the menu is drawn only once its box has been measured, and then at its place under the box', () => {
+    // The platform answers later, as on a phone and in the browser.
+    type Answer = (x: number, y: number, width: number, height: number) => void;
+    const answers: Answer[] = [];
+    const views = View.prototype as unknown as { measureInWindow(done: Answer): void };
+    jest.mocked(views.measureInWindow).mockImplementationOnce((done) => {
+      answers.push(done);
+    });
+    render(<SearchableDropdown entries={entries} selectedKey={null} hint="اختر" onSelect={() => undefined} />);
+    fireEvent.press(screen.getByRole('combobox'));
+    expect(answers).toHaveLength(1);
+    expect(screen.queryByTestId('dropdown-menu')).toBeNull();
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(screen.getByRole('combobox').props.accessibilityState).toMatchObject({ expanded: false });
+
+    act(() => answers[0](40, 300, 320, 48));
+    const menu = StyleSheet.flatten(screen.getByTestId('dropdown-menu').props.style);
+    expect(menu).toMatchObject({ top: 348, left: 40, width: 320 });
+    expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual([
+      'شكوى',
+      'مقترح',
+    ]);
+    expect(screen.getByRole('combobox').props.accessibilityState).toMatchObject({ expanded: true });
   });
 
   test('a failure takes the box with its retry; a disabled box does not open', () => {

@@ -183,8 +183,9 @@ export function SearchableDropdown<T>({
   const keyboard = useKeyboardHeight();
   // The on-screen keyboard covers the bottom of the screen like a system bar.
   const insets = { ...safeInsets, bottom: Math.max(safeInsets.bottom, keyboard) };
-  const [isOpen, setOpen] = useState(false);
-  // Where the box stands on the screen, once it has been measured.
+  // Where the box stood on the screen when the menu was opened; null while the menu is closed.
+  // The menu opens only once the box has been measured, so that it is never drawn (or
+  // read out, or tapped) anywhere but at its place.
   const [box, setBox] = useState<Box | null>(null);
   const selected = disabled ? undefined : entries.find((entry) => entry.key === selectedKey);
   const shown = selected ? selected.label : hint;
@@ -192,17 +193,15 @@ export function SearchableDropdown<T>({
   const listId = `dropdown-list-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   const open = useCallback(() => {
-    setBox(null);
-    setOpen(true);
     anchor.current?.measureInWindow((x, y, width, height) => setBox({ x, y, width, height }));
   }, []);
 
   const close = useCallback(() => {
-    setOpen(false);
+    setBox(null);
     search?.onChangeText('');
   }, [search]);
 
-  const menuShown = isOpen && !disabled && failure === null;
+  const menuShown = box !== null && !disabled && failure === null;
   useBackClose(menuShown, close, BackLevel.menu);
 
   const visible = search ? matchingEntries(entries, search.text) : entries;
@@ -218,15 +217,14 @@ export function SearchableDropdown<T>({
     focusedKey.current = key;
     focusService.focus(optionRefs.current.get(key));
   };
-  const measured = box !== null;
   useEffect(() => {
-    if (!menuShown || !measured) return;
+    if (!menuShown) return;
     if (selectedKey !== null && optionRefs.current.get(selectedKey)) focusOption(selectedKey);
     else if (searchRef.current) focusService.focus(searchRef.current);
     else focusOption(visibleKeys[0]);
     // Only when the menu opens, not at every keystroke in the search field.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [menuShown, measured]);
+  }, [menuShown]);
   const onMenuKey = (event: KeyEvent) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp' && event.key !== 'Home' && event.key !== 'End')
       return;
@@ -247,7 +245,7 @@ export function SearchableDropdown<T>({
   const menuKeys: object = { onKeyDown: onMenuKey };
   const noResults = search !== undefined && visible.length === 0;
   const rows = noResults ? 1 : visible.length;
-  const placement = box
+  const placement = menuShown
     ? placeMenu(
         box,
         screen,
@@ -309,14 +307,9 @@ export function SearchableDropdown<T>({
           accessibilityRole="button"
           accessibilityLabel={CLOSE_LABEL}
         />
-        {menuShown ? (
+        {placement ? (
           <View
-            style={[
-              styles.menu,
-              placement
-                ? { top: placement.top, left: placement.left, width: placement.width }
-                : styles.unmeasured,
-            ]}
+            style={[styles.menu, { top: placement.top, left: placement.left, width: placement.width }]}
             {...menuKeys}
             testID="dropdown-menu"
           >
@@ -339,7 +332,7 @@ export function SearchableDropdown<T>({
               </View>
             ) : null}
             <ScrollView
-              style={{ maxHeight: placement?.listHeight ?? MENU_MAX_HEIGHT }}
+              style={{ maxHeight: placement.listHeight }}
               keyboardShouldPersistTaps="handled"
               nativeID={listId}
               accessibilityRole="list"
@@ -419,7 +412,6 @@ const styles = StyleSheet.create({
     direction: 'ltr',
     overflow: 'hidden',
   },
-  unmeasured: { top: 0, left: 0, right: 0, opacity: 0 },
   searchBox: { height: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
   searchField: {
     ...textFont(12),

@@ -125,6 +125,9 @@ describe.each(['json', 'xml'] as const)('Open311 in %s', (format) => {
     ['an unknown status', '/requests?status=pending', 400],
     ['an unknown service code in a search', '/requests?service_code=street,parking', 400],
     ['a date without its zone', '/requests?start_date=2026-01-01T00:00:00', 400],
+    ['an hour past the day', '/requests?start_date=2026-01-01T25:00:00Z', 400],
+    ['a day the month does not have', '/requests?end_date=2026-02-30T00:00:00Z', 400],
+    ['a zone past any on Earth', '/requests?start_date=2026-01-01T00:00:00%2B99:00', 400],
   ])('%s is refused as a list of errors', async (_name, path, status) => {
     const [resource, query] = path.split('?');
     const answer = await get(`${resource}.${format}?${query ?? ''}${query ? '&' : ''}api_key=${key}`);
@@ -283,7 +286,7 @@ describe('reading requests', () => {
   });
 
   test('filters: status, service code, the 90-day default and the numbers that override it', async () => {
-    const old = servers.store.addReport(
+    const old = (await servers.store.addReport(
       {
         fields: [
           ['namedept', 'جزرات وحدائق'],
@@ -299,7 +302,7 @@ describe('reading requests', () => {
       },
       undefined,
       Date.now() - 120 * DAY,
-    );
+    ));
     await servers.store.requests.addUpdate(
       bobReport,
       { kind: 'staff', uid: 'staff-1' },
@@ -330,6 +333,11 @@ describe('reading requests', () => {
       `/requests.json?api_key=${key}&start_date=${start}&end_date=${new Date().toISOString()}`,
     );
     expect(tooLong.status).toBe(400);
+    // A zone east of UTC written by hand, its + not encoded, is the same time.
+    const inBaghdad = (ms: number) => new Date(ms + 3 * 3600 * 1000).toISOString().slice(0, 19) + '+03:00';
+    expect(
+      ids(await get(`/requests.json?api_key=${key}&start_date=${inBaghdad(Date.now() - 125 * DAY)}&end_date=${inBaghdad(Date.now() - 100 * DAY)}`)),
+    ).toEqual([String(old)]);
     // An argument sent empty is one not sent.
     expect(ids(await get(`/requests.json?api_key=${key}&status=&service_code=`))).toEqual(
       ids(await get(`/requests.json?api_key=${key}`)),
@@ -416,7 +424,7 @@ describe('a deployment that opens its reads', () => {
         mediaBaseUrl: 'https://media.example.org/reports/',
       },
     });
-    open.store.addReport({
+    (await open.store.addReport({
       ...{ uid: 'u1', fileName: 'abc.jpg', fileType: 'image/jpeg', fileBytes: 3, clientFileName: 'IMG.jpg' },
       fields: [
         ['namedept', 'تنظيفات'],
@@ -425,7 +433,7 @@ describe('a deployment that opens its reads', () => {
         ['contact', '+9647700000042'],
         ['note', 'اسمي سعد ورقمي هذا'],
       ],
-    });
+    }));
   });
   afterAll(() => open.stop());
 

@@ -119,6 +119,27 @@ const reopenBody = {
 
 type Query = Record<string, string | undefined>;
 
+/**
+ * The instant of a W3C date and time that the pattern has let through, or a 400 when its
+ * fields name no time that exists (an hour 25, a 30 February, a zone of 99 hours).
+ */
+function instantOf(value: string, name: string): number {
+  const [, year, month, day, hour, minute, second, zoneHour, zoneMinute] =
+    /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?.*?(?:Z|[+-](\d{2}):(\d{2}))$/.exec(value)!.map(Number);
+  const probe = new Date(Date.UTC(year!, month! - 1, day!, hour!, minute!));
+  const exists =
+    probe.getUTCFullYear() === year &&
+    probe.getUTCMonth() === month! - 1 &&
+    probe.getUTCDate() === day &&
+    probe.getUTCHours() === hour &&
+    probe.getUTCMinutes() === minute &&
+    (Number.isNaN(second) || second! <= 59) &&
+    (Number.isNaN(zoneHour) || (zoneHour! <= 14 && zoneMinute! <= 59));
+  const ms = Date.parse(value);
+  if (!exists || Number.isNaN(ms)) throw new Open311Error(400, `${name} is not a date and time that exists`);
+  return ms;
+}
+
 /** An optional argument sent empty counts as one not sent (GeoReport v2, "Optional Arguments"). */
 function dropEmpty(value: unknown): void {
   if (typeof value !== 'object' || value === null) return;
@@ -184,6 +205,13 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
     if (request.method === 'POST' && request.body === undefined) request.body = {};
     dropEmpty(request.query);
     dropEmpty(request.body);
+    // A zone east of UTC written by hand in an address ("…T09:00:00+03:00", its + not encoded)
+    // arrives with a blank for the +: read back, as no date holds a blank there.
+    const query = request.query as Query;
+    for (const name of ['start_date', 'end_date'] as const) {
+      const value = query[name];
+      if (value !== undefined) query[name] = value.replace(/ ([0-9]{2}:[0-9]{2})$/, '+$1');
+    }
     const params = request.params as { format?: string };
     if (params.format !== undefined && params.format !== 'json' && params.format !== 'xml') {
       throw new Open311Error(404, 'no such format: use .json or .xml');
@@ -317,7 +345,7 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
               datatype_description: null,
               order: 1,
               description: 'الشعبة',
-              values: store.regions().map((region) => ({ key: region.id, name: region.name })),
+              values: (await store.regions()).map((region) => ({ key: region.id, name: region.name })),
             },
             {
               variable: true,
@@ -360,7 +388,7 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
       const str = (key: string) => (body[key] === undefined ? undefined : String(body[key]));
       let division: string | undefined;
       if (str('attribute[division]') !== undefined) {
-        division = store.regions().find((region) => region.id === str('attribute[division]'))?.name;
+        division = (await store.regions()).find((region) => region.id === str('attribute[division]'))?.name;
         if (division === undefined)
           throw new Open311Error(
             400,
@@ -414,7 +442,7 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
           : {}),
         ...(str('media_url') === undefined ? {} : { mediaUrl: str('media_url') }),
       };
-      const id = store.addReport(report);
+      const id = await store.addReport(report);
       request.log.info({ report: id }, 'Open311 request stored');
       return send(reply, format, 'service_requests', [
         { service_request_id: String(id), service_notice: SERVICE_NOTICE, account_id: null },
@@ -442,8 +470,8 @@ export async function open311Routes(app: FastifyInstance, deps: Open311Deps): Pr
           const wanted = new Set(listOf(query.status));
           filter.status = STATUSES.filter((status) => wanted.has(open311Status(status)));
         }
-        const start = query.start_date === undefined ? undefined : Date.parse(query.start_date);
-        const end = query.end_date === undefined ? undefined : Date.parse(query.end_date);
+        const start = query.start_date === undefined ? undefined : instantOf(query.start_date, 'start_date');
+        const end = query.end_date === undefined ? undefined : instantOf(query.end_date, 'end_date');
         if (start !== undefined && end !== undefined) {
           if (end < start) throw new Open311Error(400, 'end_date is before start_date');
           if (end - start > SEARCH_SPAN_MS)

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store, type NewReport } from '../db.js';
+import type { Store, NewReport } from '../db.js';
+import { dropDatabaseFor, openTestStore } from '../test-support/database.js';
 import { REOPEN_WINDOW_MS } from './lifecycle.js';
 import type { RequestRow } from './store.js';
 
@@ -45,22 +46,23 @@ const ids = (rows: RequestRow[]) => rows.map((r) => r.id);
 describe('request store', () => {
   let dir: string;
   let store: Store;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'backend-requests-'));
-    store = new Store(dir);
+    store = await openTestStore(dir);
     // 1..5, a day apart.
-    store.addReport(
+    (await store.addReport(
       street('citizen-a', { neighbourhood: 'حي السوق', note: 'حفرة عميقة أمام المدرسة' }),
       undefined,
       T0,
-    );
-    store.addReport(street('citizen-b', { division: 'شعبة المركز' }), undefined, T0 + DAY);
-    store.addReport(complaint('citizen-a', 'شكوى', 'تأخر رفع النفايات'), undefined, T0 + 2 * DAY);
-    store.addReport(complaint('citizen-b', 'مقترح', 'زراعة اشجار في الساحة'), undefined, T0 + 3 * DAY);
-    store.addReport(street('citizen-a', { neighbourhood: 'حي السوق' }), undefined, T0 + 4 * DAY);
+    ));
+    (await store.addReport(street('citizen-b', { division: 'شعبة المركز' }), undefined, T0 + DAY));
+    (await store.addReport(complaint('citizen-a', 'شكوى', 'تأخر رفع النفايات'), undefined, T0 + 2 * DAY));
+    (await store.addReport(complaint('citizen-b', 'مقترح', 'زراعة اشجار في الساحة'), undefined, T0 + 3 * DAY));
+    (await store.addReport(street('citizen-a', { neighbourhood: 'حي السوق' }), undefined, T0 + 4 * DAY));
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
+    await dropDatabaseFor(dir);
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -79,6 +81,8 @@ describe('request store', () => {
     ['numbers', { ids: [1, 4, 99] }, [4, 1]],
     ['text, spelling folded (امام for أمام)', { q: 'امام المدرسه' }, [1]],
     ['text of two letters', { q: 'حي' }, [5, 1]],
+    ['words in any order, from different fields', { q: 'عميقه سعد' }, [1]],
+    ['a word of two letters with a longer one', { q: 'حي عميقة' }, [1]],
     ['text with FTS syntax is only text', { q: '"OR" * NEAR(' }, []],
     ['text and kind together', { q: 'النفايات', kind: 'complaint' as const }, [3]],
   ])('lists newest first by %s', async (_name, filter, expected) => {

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Dialect, Executor, Sql } from '../sql.js';
 import { foldForSearch } from '../fold.js';
 import type { Kind } from './kinds.js';
 import {
@@ -111,7 +111,7 @@ const EXPORT_BATCH = 500;
 /** Trigram search needs three characters; shorter words are looked for row by row. */
 const TRIGRAM = 3;
 
-const ROW_COLUMNS = `r.id, r.kind, r.status, r.reason, r.namedept, r.namereg, r.locnameCon, r.accloc, r.note, r.namsha,
+const ROW_COLUMNS = `r.id, r.kind, r.status, r.reason, r.namedept, r.namereg, r.locnameCon AS "locnameCon", r.accloc, r.note, r.namsha,
   r.contact, r.uid, r.api_key_id, r.lat, r.long, r.media_url, r.file_name, r.file_type, r.created_at, r.updated_at,
   (SELECT u.note FROM report_updates u WHERE u.report_id = r.id AND u.note IS NOT NULL AND u.note <> ''
    ORDER BY u.id DESC LIMIT 1) AS last_note`;
@@ -196,6 +196,12 @@ function instant(value: string, name: string): string {
 /** A quoted FTS5 phrase: its words must follow each other, and nothing in it is query syntax. */
 const phrase = (folded: string) => `"${folded.replaceAll('"', '""')}"`;
 
+/** A LIKE pattern that finds the folded text anywhere, its own % _ and \ taken as themselves. */
+const containing = (folded: string) => `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Request numbers are 32-bit integers on PostgreSQL: a number past them names no report. */
+export const isRequestNumber = (id: number) => Number.isSafeInteger(id) && id > 0 && id <= 2 ** 31 - 1;
+
 /** A filtered read: the tables it reads, its condition and parameters, and its order. */
 interface Query {
   from: string;
@@ -206,10 +212,11 @@ interface Query {
 
 /**
  * The SQL of a filter, built only from fixed parts (values go in as parameters). A text search
- * of three characters or more is led by the trigram index, newest match first, so that a page
- * stops at its last row; shorter words are looked for row by row.
+ * of three characters or more is led by the trigram index (SQLite's FTS5 table; PostgreSQL's
+ * pg_trgm index on the search text), newest match first, so that a page stops at its last row;
+ * shorter words are looked for row by row.
  */
-function query(filter: RequestFilter, options: { status?: boolean } = {}): Query {
+function query(dialect: Dialect, filter: RequestFilter, options: { status?: boolean } = {}): Query {
   const parts: string[] = [];
   const params: Record<string, unknown> = {};
   let from = 'reports r';
@@ -218,8 +225,7 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
     parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ') || 'NULL'})`);
     values.forEach((value, i) => (params[`${name}${i}`] = value));
   };
-  if (filter.kind !== undefined)
-    list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+  if (filter.kind !== undefined) list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
   if (filter.status !== undefined && options.status !== false) {
     list('r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
   }
@@ -232,18 +238,20 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
     params.neighbourhood = filter.neighbourhood;
   }
   // Request numbers follow the time of arrival: a time range is looked up once in the time index
-  // and read as a range of numbers, newest first, so that a page stops at its last row.
+  // and read as a range of numbers, newest first, so that a page stops at its last row. (On
+  // SQLite the unary + keeps the planner from leading with the time index itself.)
+  const unindexed = dialect === 'sqlite' ? '+' : '';
   if (filter.from !== undefined) {
     parts.push(
-      'r.id >= COALESCE((SELECT id FROM reports WHERE created_at >= @from ORDER BY created_at LIMIT 1), 9223372036854775807)',
-      '+r.created_at >= @from',
+      'r.id >= COALESCE((SELECT id FROM reports WHERE created_at >= @from ORDER BY created_at LIMIT 1), 2147483647)',
+      `${unindexed}r.created_at >= @from`,
     );
     params.from = instant(filter.from, 'from');
   }
   if (filter.to !== undefined) {
     parts.push(
       'r.id <= COALESCE((SELECT id FROM reports WHERE created_at < @to ORDER BY created_at DESC LIMIT 1), 0)',
-      '+r.created_at < @to',
+      `${unindexed}r.created_at < @to`,
     );
     params.to = instant(filter.to, 'to');
   }
@@ -252,12 +260,25 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
     params.uid = filter.uid;
   }
   if (filter.ids !== undefined) {
-    parts.push(`r.id IN (SELECT value FROM json_each(@ids))`);
-    params.ids = JSON.stringify(filter.ids);
+    const ids = filter.ids.filter(isRequestNumber);
+    if (dialect === 'sqlite') {
+      parts.push(`r.id IN (SELECT value FROM json_each(@ids))`);
+      params.ids = JSON.stringify(ids);
+    } else {
+      parts.push('r.id = ANY(@ids::integer[])');
+      params.ids = ids;
+    }
   }
-  const q = foldForSearch(filter.q ?? '');
-  if (q !== '') {
-    if ([...q].length >= TRIGRAM) {
+  // Every word must be found, in any order and in any of the searched fields.
+  const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
+  if (dialect === 'postgres') {
+    words.forEach((word, i) => {
+      parts.push(`r.search_text LIKE @pattern${i}`);
+      params[`pattern${i}`] = containing(word);
+    });
+  } else {
+    const indexed = words.filter((word) => [...word].length >= TRIGRAM);
+    if (indexed.length > 0) {
       // The search index comes first (CROSS JOIN keeps it the outer loop), read newest first.
       from = 'reports_search s CROSS JOIN reports r ON r.id = s.rowid';
       order = 's.rowid DESC';
@@ -269,14 +290,18 @@ function query(filter: RequestFilter, options: { status?: boolean } = {}): Query
           : typeof filter.status === 'string'
             ? [filter.status]
             : filter.status;
+      const match = indexed.map(phrase).join(' AND ');
       params.match =
         statuses.length === 0
-          ? phrase(q)
-          : `${phrase(q)} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
-    } else {
-      parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q) > 0`);
-      params.q = q;
+          ? match
+          : `${match} AND (${statuses.map((status) => phrase(statusMark(status))).join(' OR ')})`;
     }
+    words
+      .filter((word) => [...word].length < TRIGRAM)
+      .forEach((word, i) => {
+        parts.push(`instr(report_search_text(${SEARCHED_COLUMNS.map((c) => `r.${c}`).join(', ')}), @q${i}) > 0`);
+        params[`q${i}`] = word;
+      });
   }
   return { from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
 }
@@ -288,59 +313,32 @@ const countedByKind = (filter: RequestFilter) =>
   );
 
 export class RequestStore {
-  private readonly statements;
+  constructor(private readonly db: Sql) {}
 
-  constructor(private readonly db: Database.Database) {
-    db.function('report_search_text', { deterministic: true, varargs: true }, (...values: unknown[]) =>
-      reportSearchText(
-        Object.fromEntries(SEARCHED_COLUMNS.map((c, i) => [c, (values[i] as string | null) ?? null])),
-      ),
-    );
-    this.statements = {
-      row: db.prepare<[number], RawRow>(`SELECT ${ROW_COLUMNS} FROM reports r WHERE r.id = ?`),
-      detail: db.prepare<[number], { fields: string; file_bytes: number; client_file_name: string }>(
-        'SELECT fields, file_bytes, client_file_name FROM reports WHERE id = ?',
-      ),
-      history: db.prepare<[number], RawUpdate>(
-        'SELECT status, reason, note, actor, actor_uid, at FROM report_updates WHERE report_id = ? ORDER BY id',
-      ),
-      current: db.prepare<[number], { status: Status; uid: string; updated_at: string }>(
-        'SELECT status, uid, updated_at FROM reports WHERE id = ?',
-      ),
-      insertUpdate: db.prepare(
-        `INSERT INTO report_updates (report_id, status, reason, note, actor, actor_uid, at)
-         VALUES (@id, @status, @reason, @note, @actor, @actorUid, @at)`,
-      ),
-      setStatus: db.prepare(
-        'UPDATE reports SET status = @status, reason = @reason, updated_at = @at WHERE id = @id',
-      ),
-      index: db.prepare('INSERT OR REPLACE INTO reports_search (rowid, body) VALUES (?, ?)'),
-      searched: db.prepare<[number], Record<string, string | null>>(
-        `SELECT ${SEARCHED_COLUMNS.join(', ')} FROM reports WHERE id = ?`,
-      ),
-    };
+  private row(db: Executor, id: number): Promise<RawRow | undefined> {
+    return db.get<RawRow>(`SELECT ${ROW_COLUMNS} FROM reports r WHERE r.id = @id`, { id });
+  }
+
+  /** On SQLite the search index is its own table, written beside the report; on PostgreSQL a column of the report. */
+  private async index(db: Executor, id: number, values: Partial<Record<string, string | null>>, status: Status): Promise<void> {
+    if (db.dialect === 'sqlite') {
+      await db.run('INSERT OR REPLACE INTO reports_search (rowid, body) VALUES (@id, @body)', { id, body: searchBody(values, status) });
+    }
   }
 
   /**
    * What a newly stored report needs besides its row: its first update (received, by its
    * sender, at its own time) and its search words. Called inside the transaction that stores it.
    */
-  recordReceived(
+  async recordReceived(
+    tx: Executor,
     id: number,
     sender: string,
     at: string,
     values: Partial<Record<string, string | null>>,
-  ): void {
-    this.statements.insertUpdate.run({
-      id,
-      status: 'received',
-      reason: null,
-      note: null,
-      actor: 'citizen',
-      actorUid: sender,
-      at,
-    });
-    this.statements.index.run(id, searchBody(values, 'received'));
+  ): Promise<void> {
+    await insertUpdate(tx, { id, status: 'received', reason: null, note: null, actor: 'citizen', actorUid: sender, at });
+    await this.index(tx, id, values, 'received');
   }
 
   /**
@@ -348,7 +346,7 @@ export class RequestStore {
    * statuses and a division; otherwise counted up to COUNT_LIMIT, a figure above it meaning
    * "more than COUNT_LIMIT", so that no count reads more than that many reports.
    */
-  private count(filter: RequestFilter): number {
+  private async count(filter: RequestFilter): Promise<number> {
     if (countedByKind(filter)) {
       const parts: string[] = [];
       const params: Record<string, unknown> = {};
@@ -356,67 +354,59 @@ export class RequestStore {
         parts.push(`${column} IN (${values.map((_, i) => `@${column}${i}`).join(', ') || 'NULL'})`);
         values.forEach((value, i) => (params[`${column}${i}`] = value));
       };
-      if (filter.kind !== undefined)
-        list('kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
-      if (filter.status !== undefined)
-        list('status', typeof filter.status === 'string' ? [filter.status] : filter.status);
+      if (filter.kind !== undefined) list('kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+      if (filter.status !== undefined) list('status', typeof filter.status === 'string' ? [filter.status] : filter.status);
       if (filter.division !== undefined) {
         parts.push('division = @division');
         params.division = filter.division;
       }
       const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM report_counts ${parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`}`;
-      return this.db.prepare<Record<string, unknown>, { n: number }>(sql).get(params)?.n ?? 0;
+      return (await this.db.get<{ n: number }>(sql, params))?.n ?? 0;
     }
-    const { from, sql, params } = query(filter);
+    const { from, sql, params } = query(this.db.dialect, filter);
     return (
-      this.db
-        .prepare<Record<string, unknown>, { n: number }>(
-          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit)`,
-        )
-        .get({ ...params, countLimit: COUNT_LIMIT + 1 })?.n ?? 0
+      (
+        await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit) AS found`, {
+          ...params,
+          countLimit: COUNT_LIMIT + 1,
+        })
+      )?.n ?? 0
     );
   }
 
   /** A page of the filtered reports, newest first (pages count from 1), and how many there are in all. */
   async list(filter: RequestFilter, page = 1, pageSize = PAGE_SIZE): Promise<RequestPage> {
-    const { from, sql, params, order } = query(filter);
-    const rows = this.db
-      .prepare<Record<string, unknown>, RawRow>(
-        `SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: pageSize, offset: (Math.max(1, Math.floor(page)) - 1) * pageSize });
-    return { rows: rows.map(toRow), total: this.count(filter) };
+    const { from, sql, params, order } = query(this.db.dialect, filter);
+    const rows = await this.db.all<RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
+      ...params,
+      limit: pageSize,
+      offset: (Math.max(1, Math.floor(page)) - 1) * pageSize,
+    });
+    return { rows: rows.map(toRow), total: await this.count(filter) };
   }
 
   /** The newest reports of the filter, at most limit of them, without the count. */
   async newest(filter: RequestFilter, limit: number): Promise<RequestRow[]> {
-    const { from, sql, params, order } = query(filter);
-    return this.db
-      .prepare<Record<string, unknown>, RawRow>(
-        `SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit`,
-      )
-      .all({ ...params, limit })
-      .map(toRow);
+    const { from, sql, params, order } = query(this.db.dialect, filter);
+    const rows = await this.db.all<RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit`, { ...params, limit });
+    return rows.map(toRow);
   }
 
   /** How many reports of the filter are at each status (the filter's own status left aside), as count() counts. */
   async counts(filter: RequestFilter): Promise<Record<Status, number>> {
     const others: RequestFilter = { ...filter, status: undefined };
-    return Object.fromEntries(
-      STATUSES.map((status) => [status, this.count({ ...others, status })]),
-    ) as Record<Status, number>;
+    const counts = await Promise.all(STATUSES.map((status) => this.count({ ...others, status })));
+    return Object.fromEntries(STATUSES.map((status, i) => [status, counts[i]])) as Record<Status, number>;
   }
 
   /** Every report of the filter, newest first, read a batch at a time (for an export). */
   async *iterate(filter: RequestFilter): AsyncGenerator<RequestRow> {
-    const { from, sql, params, order } = query(filter);
-    const batch = this.db.prepare<Record<string, unknown>, RawRow>(
-      `SELECT ${ROW_COLUMNS} FROM ${from} ${sql === '' ? 'WHERE' : `${sql} AND`} r.id < @before
-       ORDER BY ${order} LIMIT ${EXPORT_BATCH}`,
-    );
-    let before = Number.MAX_SAFE_INTEGER;
+    const { from, sql, params, order } = query(this.db.dialect, filter);
+    const text = `SELECT ${ROW_COLUMNS} FROM ${from} ${sql === '' ? 'WHERE' : `${sql} AND`} r.id < @before
+       ORDER BY ${order} LIMIT ${EXPORT_BATCH}`;
+    let before = 2 ** 31 - 1;
     for (;;) {
-      const rows = batch.all({ ...params, before });
+      const rows = await this.db.all<RawRow>(text, { ...params, before });
       for (const row of rows) yield toRow(row);
       if (rows.length < EXPORT_BATCH) return;
       before = rows[rows.length - 1]!.id;
@@ -425,9 +415,17 @@ export class RequestStore {
 
   /** One report with every field, its attachment and its history; undefined when there is none. */
   async detail(id: number): Promise<RequestDetail | undefined> {
-    const raw = this.statements.row.get(id);
-    const more = this.statements.detail.get(id);
+    if (!isRequestNumber(id)) return undefined;
+    const raw = await this.row(this.db, id);
+    const more = await this.db.get<{ fields: string; file_bytes: number; client_file_name: string }>(
+      'SELECT fields, file_bytes, client_file_name FROM reports WHERE id = @id',
+      { id },
+    );
     if (raw === undefined || more === undefined) return undefined;
+    const history = await this.db.all<RawUpdate>(
+      'SELECT status, reason, note, actor, actor_uid, at FROM report_updates WHERE report_id = @id ORDER BY id',
+      { id },
+    );
     return {
       ...toRow(raw),
       fields: JSON.parse(more.fields) as [string, string][],
@@ -437,22 +435,24 @@ export class RequestStore {
           : {
               name: raw.file_name,
               type: raw.file_type,
-              bytes: more.file_bytes,
+              bytes: Number(more.file_bytes),
               clientName: more.client_file_name,
             },
-      history: this.statements.history.all(id).map(toEntry),
+      history: history.map(toEntry),
     };
   }
 
   /** The histories of several reports, oldest update first. */
   async histories(ids: readonly number[]): Promise<Map<number, HistoryEntry[]>> {
     const found = new Map<number, HistoryEntry[]>(ids.map((id) => [id, []]));
-    const rows = this.db
-      .prepare<[string], RawUpdate & { report_id: number }>(
-        `SELECT report_id, status, reason, note, actor, actor_uid, at FROM report_updates
-         WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, id`,
-      )
-      .all(JSON.stringify(ids));
+    const known = ids.filter(isRequestNumber);
+    const within =
+      this.db.dialect === 'sqlite' ? 'report_id IN (SELECT value FROM json_each(@ids))' : 'report_id = ANY(@ids::integer[])';
+    const rows = await this.db.all<RawUpdate & { report_id: number }>(
+      `SELECT report_id, status, reason, note, actor, actor_uid, at FROM report_updates
+       WHERE ${within} ORDER BY report_id, id`,
+      { ids: this.db.dialect === 'sqlite' ? JSON.stringify(known) : known },
+    );
     for (const row of rows) found.get(row.report_id)?.push(toEntry(row));
     return found;
   }
@@ -461,21 +461,27 @@ export class RequestStore {
    * Writes an update by staff or by the report's citizen, with the report's new current status,
    * in one transaction, if the change makes sense. A citizen's update of another sender's report
    * is not found, as a report that does not exist; a citizen reopens within the window after the
-   * report's last change.
+   * report's last change. On PostgreSQL the report's row is locked while its change is decided,
+   * so that two instances' updates of one report follow each other.
    */
   async addUpdate(id: number, actor: Actor, ask: UpdateAsk, now = Date.now()): Promise<UpdateResult> {
-    const write = this.db.transaction((): UpdateResult => {
-      const current = this.statements.current.get(id);
+    if (!isRequestNumber(id)) return { ok: false, error: 'not_found' };
+    return this.db.transaction(async (tx): Promise<UpdateResult> => {
+      const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
+      const current = await tx.get<{ status: Status; uid: string; updated_at: string } & Record<string, string | null>>(
+        `SELECT status, uid, updated_at, ${SEARCHED_COLUMNS.map((c) => `${c} AS "${c}"`).join(', ')} FROM reports WHERE id = @id${lock}`,
+        { id },
+      );
       if (current === undefined || (actor.kind === 'citizen' && current.uid !== actor.uid)) {
         return { ok: false, error: 'not_found' };
       }
       const refusal =
         transitionRefusal(current.status, ask, actor.kind) ??
-        (actor.kind === 'citizen' && now - Date.parse(current.updated_at) > REOPEN_WINDOW_MS
-          ? 'reopen_too_late'
-          : undefined);
+        (actor.kind === 'citizen' && now - Date.parse(current.updated_at) > REOPEN_WINDOW_MS ? 'reopen_too_late' : undefined);
       if (refusal !== undefined) return { ok: false, error: 'refused', refusal };
-      const note = ask.note === undefined || ask.note.trim() === '' ? null : ask.note;
+      // PostgreSQL's text holds no U+0000.
+      const asked = tx.dialect === 'postgres' ? ask.note?.replaceAll('\u0000', '') : ask.note;
+      const note = asked === undefined || asked.trim() === '' ? null : asked;
       const update = {
         id,
         status: ask.status,
@@ -485,15 +491,25 @@ export class RequestStore {
         actorUid: actor.uid,
         at: new Date(now).toISOString(),
       };
-      this.statements.insertUpdate.run(update);
-      this.statements.setStatus.run(update);
-      this.statements.index.run(id, searchBody(this.statements.searched.get(id) ?? {}, ask.status));
+      await insertUpdate(tx, update);
+      await tx.run('UPDATE reports SET status = @status, reason = @reason, updated_at = @at WHERE id = @id', update);
+      await this.index(tx, id, current, ask.status);
       return {
         ok: true,
         update: { status: update.status, reason: update.reason, note, actor, at: update.at },
-        report: toRow(this.statements.row.get(id)!),
+        report: toRow((await this.row(tx, id))!),
       };
     });
-    return write();
   }
+}
+
+function insertUpdate(
+  tx: Executor,
+  update: { id: number; status: Status; reason: CloseReason | null; note: string | null; actor: Actor['kind']; actorUid: string; at: string },
+): Promise<number> {
+  return tx.run(
+    `INSERT INTO report_updates (report_id, status, reason, note, actor, actor_uid, at)
+     VALUES (@id, @status, @reason, @note, @actor, @actorUid, @at)`,
+    update,
+  );
 }

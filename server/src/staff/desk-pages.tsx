@@ -64,14 +64,13 @@ export function renderListPage(
         <ul className="counts">
           <li>
             <a href={`/staff/${listSearch(query, { status: '', page: 1 })}`} aria-current={query.status === '' ? 'true' : undefined}>
-              الكل<b>{all}</b>
+              الكل <b>{all}</b>
             </a>
           </li>
           {STATUSES.map((status) => (
             <li key={status}>
               <a href={`/staff/${listSearch(query, { status, page: 1 })}`} aria-current={query.status === status ? 'true' : undefined}>
-                {STATUS_LABELS[status]}
-                <b>{data.counts[status]}</b>
+                {STATUS_LABELS[status]} <b>{data.counts[status]}</b>
               </a>
             </li>
           ))}
@@ -231,15 +230,18 @@ export interface UpdateFormState {
 }
 
 export function renderReportPage(context: PageContext, report: RequestDetail, form: UpdateFormState & { saved?: boolean }): string {
+  // Texts people typed take the direction of their first letter: a note that starts in Latin
+  // letters or a sign reads in its own order inside the right-to-left page.
+  const typed = (text: string | null) => (text === null ? null : <bdi>{text}</bdi>);
   const fields: [string, ReactNode][] = [
     ['الحالة', <Status row={report} />],
     ['النوع', kindLabel(report.kind)],
     ['القسم', report.department],
     ['الشعبة', report.division],
     ['الحي', report.neighbourhood],
-    ['اقرب نقطة دالة', report.landmark],
-    ['التفاصيل', report.description],
-    ['اسم المواطن', report.name],
+    ['اقرب نقطة دالة', typed(report.landmark)],
+    ['التفاصيل', typed(report.description)],
+    ['اسم المواطن', typed(report.name)],
     ['هاتف المواطن', <bdi dir="ltr">{report.phone}</bdi>],
     ['الموقع', report.lat !== null && report.long !== null ? `${report.lat}, ${report.long}` : null],
     ['تاريخ الاستلام', shownTime(report.createdAt)],
@@ -302,13 +304,18 @@ export function renderReportPage(context: PageContext, report: RequestDetail, fo
             <Status row={entry} />
             {` — ${actorLabel(entry)} — `}
             <time dateTime={entry.at}>{shownTime(entry.at)}</time>
-            {entry.note !== null && <p className="note">{entry.note}</p>}
+            {entry.note !== null && (
+              <p className="note" dir="auto">
+                {entry.note}
+              </p>
+            )}
           </li>
         ))}
       </ol>
       <h2 id="update-title">تغيير الحالة</h2>
       <form className="update" method="post" action={`/staff/requests/${report.id}/updates`} aria-labelledby="update-title">
         <input type="hidden" name="_csrf" value={context.csrfToken} />
+        <input type="hidden" name="seen" value={String(report.history.length)} />
         {form.saved === true && (
           <p className="notice" role="status">
             تم حفظ التحديث

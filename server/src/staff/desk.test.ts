@@ -9,8 +9,8 @@ let staffConsole: ConsoleClient;
 const ids: Record<string, number> = {};
 
 /** A report as stored by the upload, at a chosen time (its fields in the app's order). */
-function addReport(fields: [string, string][], at: string, file?: { name: string; type: string }) {
-  return servers.store.addReport(
+async function addReport(fields: [string, string][], at: string, file?: { name: string; type: string }) {
+  return (await servers.store.addReport(
     {
       fields,
       uid: 'citizen-uid',
@@ -21,7 +21,7 @@ function addReport(fields: [string, string][], at: string, file?: { name: string
     },
     undefined,
     Date.parse(at),
-  );
+  ));
 }
 
 const street = (division: string, neighbourhood: string, note: string, name: string): [string, string][] => [
@@ -36,8 +36,8 @@ const street = (division: string, neighbourhood: string, note: string, name: str
 
 beforeAll(async () => {
   servers = await startTestServers({ uploadRateLimit: 1000 });
-  ids.street = addReport(street('شعبة المركز', 'حي السوق', 'حفرة كبيرة قرب المدرسة', 'أحمد كاظم'), '2026-12-01T09:00:00Z');
-  ids.cleaning = addReport(
+  ids.street = await addReport(street('شعبة المركز', 'حي السوق', 'حفرة كبيرة قرب المدرسة', 'أحمد كاظم'), '2026-12-01T09:00:00Z');
+  ids.cleaning = await addReport(
     [
       ['namedept', 'تنظيفات'],
       ['namereg', 'شعبة النصر'],
@@ -50,7 +50,7 @@ beforeAll(async () => {
     // 23:30 in Baghdad on 15 December.
     '2026-12-15T20:30:00Z',
   );
-  ids.complaint = addReport(
+  ids.complaint = await addReport(
     [
       ['namedept', 'مقترح'],
       ['namereg', 'null'],
@@ -96,6 +96,8 @@ describe('the list of reports', () => {
     ['a date range that a report of the next Baghdad day leaves out', '?from=2026-12-16&to=2026-12-19', []],
     ['a search without the hamza the name was written with', `?q=${encodeURIComponent('احمد')}`, ['street']],
     ['a search with haa for taa marbuta', `?q=${encodeURIComponent('المدرسه')}`, ['street']],
+    ['a search by the number as written at home, its 0 first', '?q=07700000002', ['cleaning']],
+    ['the same number in Arabic-Indic digits', `?q=${encodeURIComponent('٠٧٧٠٠٠٠٠٠٠٢')}`, ['cleaning']],
     ['filters together', `?kind=street&q=${encodeURIComponent('نفايات')}`, []],
     ['empty filters, as the page’s form sends them', '?kind=&status=&division=&q=&from=&to=', ['complaint', 'cleaning', 'street']],
   ])('%s', async (_case, query, expected) => {
@@ -118,7 +120,7 @@ describe('the list of reports', () => {
   test('pages hold 50 reports, newest first', async () => {
     const division = 'شعبة الصفحات';
     const made: number[] = [];
-    for (let i = 0; i < 53; i++) made.push(addReport(street(division, 'حي', `بلاغ ${i}`, 'null'), `2026-11-01T00:${String(i).padStart(2, '0')}:00Z`));
+    for (let i = 0; i < 53; i++) made.push(await addReport(street(division, 'حي', `بلاغ ${i}`, 'null'), `2026-11-01T00:${String(i).padStart(2, '0')}:00Z`));
     const newestFirst = [...made].reverse().map(String);
     const first = (await api(`?division=${encodeURIComponent(division)}`)).json<ApiList>();
     const second = (await api(`?division=${encodeURIComponent(division)}&page=2`)).json<ApiList>();
@@ -138,7 +140,7 @@ describe('the list of reports', () => {
     expect(page.text).not.toContain(`/staff/requests/${ids.cleaning}"`);
     expect(page.text).toContain('<td><bdi dir="ltr">+9647700000001</bdi></td>');
     expect(page.text).toMatch(/<option value="شعبة المركز" selected="">شعبة المركز<\/option>/);
-    expect(page.text).toMatch(/تم الاستلام<b>1<\/b>/);
+    expect(page.text).toMatch(/تم الاستلام <b>1<\/b>/);
     expect(page.text).toContain('1 بلاغ — صفحة 1 من 1');
   });
 });
@@ -158,6 +160,9 @@ describe('the CSV export', () => {
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://example.com"",""اضغط"")"`);
     expect(lines[1]).toContain(",'@سعد,");
     expect(lines[1]).toContain(",'+9647700000003,");
+    // Times as a spreadsheet reads them, in Baghdad: received and last changed.
+    expect(cells[1]).toBe('2026-12-20 12:00');
+    expect(lines[1].endsWith(',2026-12-20 12:00')).toBe(true);
   });
 
   test('is for staff only', async () => {
@@ -167,7 +172,7 @@ describe('the CSV export', () => {
 });
 
 describe('status changes through the API', () => {
-  test.each<[string, unknown, number, string | undefined]>([
+  const updates: [string, unknown, number, string | undefined][] = [
     ['in progress with an Arabic note', { status: 'in_progress', note: 'ارسلنا فريق الصيانة' }, 200, undefined],
     ['back to received', { status: 'received' }, 409, 'to_received'],
     ['reopened by staff', { status: 'reopened' }, 409, 'reopen_by_staff'],
@@ -179,7 +184,9 @@ describe('status changes through the API', () => {
     ['a note over 1000 characters', { status: 'fixed', note: 'ب'.repeat(1001) }, 400, undefined],
     ['a field of its own', { status: 'fixed', by: 'someone' }, 400, undefined],
     ['closed with a reason', { status: 'closed', reason: 'duplicate', note: 'مكرر مع بلاغ سابق' }, 200, undefined],
-  ])('%s answers %d', async (_case, body, status, refusal) => {
+  ];
+  // The answer's status second, so that the title names it.
+  test.each(updates.map(([name, body, status, refusal]) => [name, status, body, refusal] as [string, number, unknown, string | undefined]))('%s answers %d', async (_case, status, body, refusal) => {
     const answer = await postUpdate(ids.street, body);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -200,8 +207,8 @@ describe('status changes through the API', () => {
     const entries = [...history.matchAll(/<li>(.*?)<\/li>/gs)].map((m) => m[1]);
     expect(entries).toHaveLength(3);
     expect(entries[0]).toMatch(/^<span class="status">تم الاستلام<\/span> — المواطن — /);
-    expect(entries[1]).toMatch(/^<span class="status">قيد المعالجة<\/span> — موظف — .*<p class="note">ارسلنا فريق الصيانة<\/p>$/);
-    expect(entries[2]).toMatch(/^<span class="status">مغلق \(مكرر\)<\/span> — موظف — .*<p class="note">مكرر مع بلاغ سابق<\/p>$/);
+    expect(entries[1]).toMatch(/^<span class="status">قيد المعالجة<\/span> — موظف — .*<p class="note" dir="auto">ارسلنا فريق الصيانة<\/p>$/);
+    expect(entries[2]).toMatch(/^<span class="status">مغلق \(مكرر\)<\/span> — موظف — .*<p class="note" dir="auto">مكرر مع بلاغ سابق<\/p>$/);
     const listed = (await api('?status=closed')).json<ApiList>();
     expect(listed.requests.map((r) => r.id)).toEqual([String(ids.street)]);
   });
@@ -209,7 +216,7 @@ describe('status changes through the API', () => {
   test.each([
     ['an unknown id', '999999', 404],
     ['an id that is not a number', 'abc', 400],
-  ])('%s answers %d', async (_case, id, status) => {
+  ].map(([name, id, status]) => [name, status, id] as const))('%s answers %d', async (_case, status, id) => {
     const answer = await postUpdate(id, { status: 'fixed' });
     expect([answer.status, answer.json()]).toEqual([status, { error: expect.any(String) }]);
   });
@@ -239,9 +246,9 @@ describe('a report’s page', () => {
   test('shows every field, escaped, the photo, and the form with its token', async () => {
     const page = await staffConsole.send(`/staff/requests/${uploaded}`);
     expect(page.status).toBe(200);
-    expect(page.text).toContain('<dd>حفرة &lt;b&gt;عميقة&lt;/b&gt; &amp; خطرة</dd>');
+    expect(page.text).toContain('<dd><bdi>حفرة &lt;b&gt;عميقة&lt;/b&gt; &amp; خطرة</bdi></dd>');
     expect(page.text).toContain(`<dd><bdi dir="ltr">${citizen.phoneNumber}</bdi></dd>`);
-    expect(page.text).toContain('<dd>سعد صالح</dd>');
+    expect(page.text).toContain('<dd><bdi>سعد صالح</bdi></dd>');
     expect(page.text).toContain('<td dir="ltr">accloc</td><td><bdi>قرب جامع النور</bdi></td>');
     expect(page.text).toContain(`<img src="/staff/requests/${uploaded}/media" alt="صورة البلاغ ${uploaded}"/>`);
     expect(page.text).toMatch(new RegExp(`<form class="update"[^>]* action="/staff/requests/${uploaded}/updates" method="post"><input type="hidden" name="_csrf" value="[^"]+"/>`));
@@ -271,8 +278,30 @@ describe('a report’s page', () => {
     expect([saved.status, saved.headers.location]).toEqual([303, `/staff/requests/${uploaded}?saved=1`]);
     const page = await staffConsole.send(saved.headers.location!);
     expect(page.text).toContain('<p class="notice" role="status">تم حفظ التحديث</p>');
-    expect(page.text).toContain('<p class="note">تم ردم الحفرة\nوتبليطها</p>');
+    expect(page.text).toContain('<p class="note" dir="auto">تم ردم الحفرة\nوتبليطها</p>');
     expect(page.text).toMatch(/<dt>الحالة<\/dt><dd><span class="status">تم الحل<\/span><\/dd>/);
+  });
+
+  test('a form read before someone else changed the report is not written over that change', async () => {
+    const seenOf = (html: string) => /<input type="hidden" name="seen" value="(\d+)"\/>/.exec(html)?.[1];
+    // Two tabs on the same report: both read it as it is now.
+    const first = seenOf((await staffConsole.send(`/staff/requests/${uploaded}`)).text)!;
+    const stale = seenOf((await staffConsole.send(`/staff/requests/${uploaded}`)).text)!;
+    const saved = await staffConsole.postForm(`/staff/requests/${uploaded}/updates`, { status: 'closed', reason: 'duplicate', note: 'مكرر', seen: first });
+    expect(saved.status).toBe(303);
+
+    const refused = await staffConsole.postForm(`/staff/requests/${uploaded}/updates`, { status: 'in_progress', reason: '', note: 'نعمل عليه', seen: stale });
+    expect(refused.status).toBe(409);
+    expect(refused.text).toContain(
+      '<p class="error" role="alert">تغيرت حالة البلاغ بعد فتح هذه الصفحة ولم يحفظ تحديثك. راجع السجل ثم احفظ من جديد</p>',
+    );
+    // The page shows the change made meanwhile and keeps what was typed, ready to be sent again.
+    expect(refused.text).toMatch(/<dt>الحالة<\/dt><dd><span class="status">مغلق \(مكرر\)<\/span><\/dd>/);
+    expect(refused.text).toContain('>نعمل عليه</textarea>');
+    const again = await staffConsole.postForm(`/staff/requests/${uploaded}/updates`, { status: 'in_progress', reason: '', note: 'نعمل عليه', seen: seenOf(refused.text)! });
+    expect(again.status).toBe(303);
+    const history = (await staffConsole.send(`/staff/requests/${uploaded}`)).text.match(/<li><span class="status">/g);
+    expect(history).toHaveLength(Number(first) + 2);
   });
 
   test.each<[string, Buffer, string, RegExp]>([

@@ -17,8 +17,9 @@ import {
   type UpdateAsk,
 } from '../requests/lifecycle.js';
 import { PAGE_SIZE, type RequestFilter, type RequestRow } from '../requests/store.js';
+import { foldForSearch } from '../fold.js';
 import { CSV_BOM, csvLine } from './csv.js';
-import { kindLabel, renderListPage, renderReportPage, shownTime, type ListQuery, type Places } from './desk-pages.js';
+import { kindLabel, renderListPage, renderReportPage, type ListQuery, type Places } from './desk-pages.js';
 import type { StaffGuards } from './routes.js';
 
 /** The list's query, as the console's form and the JSON API send it; an empty value filters nothing. */
@@ -58,8 +59,21 @@ function listQuery(raw: RawListQuery): ListQuery {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** A day given as a date starts at midnight in Baghdad (UTC+3, no summer time). */
+/** Baghdad is UTC+3 all year (no summer time). */
+const BAGHDAD_OFFSET_MS = 3 * 60 * 60 * 1000;
+/** A day given as a date starts at midnight in Baghdad. */
 const baghdadMidnight = (date: string) => new Date(`${date}T00:00:00+03:00`).toISOString();
+/** A time as a spreadsheet reads a date and time: "2026-12-15 23:30", in Baghdad. */
+const csvTime = (iso: string) => new Date(Date.parse(iso) + BAGHDAD_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+const baghdadDay = (now: number) => new Date(now + BAGHDAD_OFFSET_MS).toISOString().slice(0, 10);
+
+/** A number as written at home (07XXXXXXXXX) is looked for as its national part, which every stored form (+9647…) holds. */
+const IRAQI_MOBILE_AT_HOME = /^0(7[0-9]{9})$/;
+const searchWords = (q: string) =>
+  q
+    .split(' ')
+    .map((word) => IRAQI_MOBILE_AT_HOME.exec(foldForSearch(word))?.[1] ?? word)
+    .join(' ');
 
 /** The store's filter of a list query; a date range's end day is included. */
 function storeFilter(query: ListQuery): RequestFilter {
@@ -68,7 +82,7 @@ function storeFilter(query: ListQuery): RequestFilter {
   if (query.kind !== '') filter.kind = query.kind;
   if (query.division !== '') filter.division = query.division;
   if (query.neighbourhood !== '') filter.neighbourhood = query.neighbourhood;
-  if (query.q !== '') filter.q = query.q;
+  if (query.q !== '') filter.q = searchWords(query.q);
   if (query.from !== '') filter.from = query.from.length === 10 ? baghdadMidnight(query.from) : query.from;
   if (query.to !== '') {
     filter.to = query.to.length === 10 ? new Date(Date.parse(baghdadMidnight(query.to)) + DAY_MS).toISOString() : query.to;
@@ -85,6 +99,8 @@ const REFUSAL_WORDS: Partial<Record<TransitionRefusal, string>> = {
   reason_not_allowed: 'سبب الاغلاق يختار عند الاغلاق فقط',
   note_too_long: `الملاحظة اطول من ${NOTE_MAX_CHARS} حرف`,
 };
+
+const STALE_PAGE_WORDS = 'تغيرت حالة البلاغ بعد فتح هذه الصفحة ولم يحفظ تحديثك. راجع السجل ثم احفظ من جديد';
 
 /** Refusals that are a request's own fault (400) rather than a change that makes no sense now (409). */
 const BAD_ASKS = new Set<TransitionRefusal>(['reason_required', 'reason_not_allowed', 'note_too_long']);
@@ -137,7 +153,7 @@ const CSV_HEADER = [
 const csvRow = (row: RequestRow) =>
   csvLine([
     row.id,
-    shownTime(row.createdAt),
+    csvTime(row.createdAt),
     kindLabel(row.kind),
     row.department,
     row.division,
@@ -149,19 +165,21 @@ const csvRow = (row: RequestRow) =>
     STATUS_LABELS[row.status],
     row.reason === null ? null : REASON_LABELS[row.reason],
     row.lastNote,
-    shownTime(row.updatedAt),
+    csvTime(row.updatedAt),
   ]);
 
 /** The reports' side of the console: list, export, one report with its attachment, the updates; and the JSON API. */
-export function deskRoutes(deps: { store: Store; dataDir: string }) {
+export function deskRoutes(deps: { store: Store; uploadsDir: string }) {
   const requests = deps.store.requests;
-  const uploadsDir = path.join(deps.dataDir, 'uploads');
+  const uploadsDir = deps.uploadsDir;
 
-  const places = (): Places => ({
-    divisions: deps.store.regions().map((region) => ({
-      name: region.name,
-      neighbourhoods: (deps.store.neighbourhoods(Number(region.id)) ?? []).map((n) => n.name),
-    })),
+  const places = async (): Promise<Places> => ({
+    divisions: await Promise.all(
+      (await deps.store.regions()).map(async (region) => ({
+        name: region.name,
+        neighbourhoods: ((await deps.store.neighbourhoods(Number(region.id))) ?? []).map((n) => n.name),
+      })),
+    ),
   });
 
   /** An update asked by a staff member; the answer says what happened, for a page or for the API. */
@@ -182,7 +200,7 @@ export function deskRoutes(deps: { store: Store; dataDir: string }) {
     app.get('/staff/', { preHandler: guards.page, schema: { querystring: listQuerySchema } }, async (request, reply) => {
       const query = listQuery(request.query as RawListQuery);
       const data = await listData(query);
-      return guards.sendPage(reply, renderListPage(guards.context(request, reply), query, { ...data, places: places() }));
+      return guards.sendPage(reply, renderListPage(guards.context(request, reply), query, { ...data, places: await places() }));
     });
 
     app.get('/staff/requests.csv', { preHandler: guards.page, schema: { querystring: listQuerySchema } }, async (request, reply) => {
@@ -192,7 +210,7 @@ export function deskRoutes(deps: { store: Store; dataDir: string }) {
         yield CSV_BOM + csvLine(CSV_HEADER);
         for await (const row of rows) yield csvRow(row);
       }
-      const day = new Date().toISOString().slice(0, 10);
+      const day = baghdadDay(Date.now());
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="requests-${day}.csv"`)
@@ -254,14 +272,23 @@ export function deskRoutes(deps: { store: Store; dataDir: string }) {
               status: { type: 'string', maxLength: 32 },
               reason: { type: 'string', maxLength: 32 },
               note: { type: 'string', maxLength: 4 * NOTE_MAX_CHARS },
+              seen: { type: 'string', maxLength: 16 },
             },
           },
         },
       },
       async (request, reply) => {
         const { id } = request.params as { id: number };
-        const body = request.body as { status?: string; reason?: string; note?: string };
+        const body = request.body as { status?: string; reason?: string; note?: string; seen?: string };
         const form = { status: body.status, reason: body.reason, note: body.note };
+        // The form says how long the history was when the page was read: a change made meanwhile
+        // (in another tab, by someone else) is shown before this one is written over it.
+        if (body.seen !== undefined) {
+          const current = await requests.detail(id);
+          if (current !== undefined && String(current.history.length) !== body.seen) {
+            return reportPage(request, reply, id, { ...form, error: STALE_PAGE_WORDS }, 409);
+          }
+        }
         if (!isStatus(body.status)) return reportPage(request, reply, id, { ...form, error: 'اختر الحالة الجديدة' }, 400);
         const reason = body.reason === undefined || body.reason === '' ? undefined : body.reason;
         if (reason !== undefined && !isCloseReason(reason)) return reportPage(request, reply, id, { ...form, error: 'اختر سبب الاغلاق' }, 400);

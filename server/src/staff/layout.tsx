@@ -122,14 +122,19 @@ export function renderSignInPage(context: PageContext, settings: SignInSettings)
           <form id="phone-form" noValidate>
             <label htmlFor="phone">رقم الهاتف</label>
             <input id="phone" name="phone" type="tel" dir="ltr" autoComplete="tel" required placeholder="07XXXXXXXXX" />
-            <button type="submit">ارسال الرمز</button>
+            {/* Enabled by the page's script once it has loaded: before, the form would only reload the page. */}
+            <button type="submit" disabled>
+              ارسال الرمز
+            </button>
           </form>
           <form id="code-form" hidden noValidate>
             <label htmlFor="code">رمز التحقق</label>
             <input id="code" name="code" type="text" dir="ltr" inputMode="numeric" autoComplete="one-time-code" required />
             <button type="submit">تأكيد</button>
           </form>
-          <p id="sign-in-status" role="status" aria-live="polite"></p>
+          <p id="sign-in-status" role="status" aria-live="polite">
+            جار تحميل صفحة الدخول…
+          </p>
           <div id="recaptcha"></div>
           {settings.smsCodesPath !== undefined && (
             <p className="dev">

@@ -65,6 +65,7 @@ export interface StaffGuards {
 /** Page-side refusals, in the console's words. */
 const PAGE_REFUSALS: Record<number, { title: string; message: string }> = {
   400: { title: 'طلب غير صالح', message: 'تعذر فهم الطلب. ارجع الى الصفحة السابقة وحاول مرة اخرى.' },
+  401: { title: 'انتهت جلسة الدخول', message: 'انتهت جلستك او سجلت الخروج في نافذة اخرى، فلم يحفظ شيء. سجل الدخول ثم اعد المحاولة.' },
   403: { title: 'انتهت صلاحية النموذج', message: 'انتهت صلاحية هذه الصفحة. اعد تحميلها ثم حاول مرة اخرى.' },
   404: { title: 'غير موجود', message: 'لا يوجد ما تبحث عنه.' },
   503: { title: 'الخدمة غير متاحة', message: 'تعذر الوصول الى خدمة تسجيل الدخول، حاول بعد قليل.' },
@@ -117,7 +118,7 @@ export async function staffRoutes(parent: FastifyInstance, deps: StaffRouteDeps)
         if (!(error instanceof SenderError)) throw error;
         clearSession(reply);
         if (request.method === 'GET') return void reply.redirect('/staff/sign-in', 303);
-        throw new HttpError(403, 'sign-in required');
+        throw new HttpError(401, 'sign-in required');
       }
       if (!user.staff) {
         request.staffUser = user;
@@ -157,7 +158,8 @@ export async function staffRoutes(parent: FastifyInstance, deps: StaffRouteDeps)
       else request.log.info({ status, code: error.code }, 'console request refused');
       const words = PAGE_REFUSALS[status] ?? { title: 'حدث خطأ', message: 'حدث خطأ غير متوقع، حاول مرة اخرى.' };
       const ctx = { user: request.staffUser ?? undefined, csrfToken: reply.generateCsrf() };
-      return sendPage(reply, renderMessagePage(words.title, words.message, ctx, { href: '/staff/', text: 'العودة الى البلاغات' }), status);
+      const link = status === 401 ? { href: '/staff/sign-in', text: 'تسجيل الدخول' } : { href: '/staff/', text: 'العودة الى البلاغات' };
+      return sendPage(reply, renderMessagePage(words.title, words.message, ctx, link), status);
     });
 
     for (const [name, asset] of assets) {

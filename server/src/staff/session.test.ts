@@ -187,6 +187,17 @@ describe('the session cookie', () => {
     expect(console.cookies.has('staff_session')).toBe(false);
     expect((await console.send('/staff/')).status).toBe(303);
   });
+
+  test('a form sent after the session ended (signed out in another tab) says so and leads to the sign-in', async () => {
+    const { console } = await signedIn('staff');
+    await console.send('/staff/');
+    const token = console.csrfToken;
+    await console.postForm('/staff/sign-out', {});
+    const late = await console.postForm('/staff/requests/1/updates', { status: 'fixed', note: 'تم' }, { csrf: token });
+    expect([late.status, late.headers['content-type']]).toEqual([401, 'text/html; charset=utf-8']);
+    expect(late.text).toContain('<h1>انتهت جلسة الدخول</h1>');
+    expect(late.text).toContain('<a href="/staff/sign-in">تسجيل الدخول</a>');
+  });
 });
 
 describe('CSRF tokens', () => {

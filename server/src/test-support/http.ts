@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, type Readable } from 'node:stream';
 import { startServers, type RunningServers, type ServerConfig, type ServerOptions } from '../app.js';
+import { databaseUrlFor, dropDatabaseFor } from './database.js';
 import { emulatorHost } from './emulator-users.js';
 
 export type Part =
@@ -161,11 +162,13 @@ export async function startTestServers(
   const log = new PassThrough();
   let logText = '';
   log.on('data', (chunk: Buffer) => (logText += chunk.toString('utf8')));
+  const databaseUrl = 'databaseUrl' in overrides ? overrides.databaseUrl : await databaseUrlFor(dataDir);
   const running = await startServers(
     {
       host: '127.0.0.1',
       ports: { main: 0, regions: 0, search: 0, token: 0 },
       dataDir,
+      databaseUrl,
       nodeEnv: 'development',
       authEmulatorHost: emulatorHost(),
       firebaseProjectId: 'demo-baladya',
@@ -189,6 +192,8 @@ export async function startTestServers(
     async stop() {
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if ('databaseUrl' in overrides) return;
+      await dropDatabaseFor(dataDir);
     },
   };
 }

@@ -14,6 +14,7 @@ import {
   handOver,
   outboxIdle,
   resetOutboxForTests,
+  startOutbox,
 } from './outbox';
 import { OUTBOX_KEY } from './request-store';
 import { loadSentRequests } from './sent-requests';
@@ -96,28 +97,59 @@ test('a request that waits asks for background runs; a run sends it before its b
 });
 
 test('a run in a process started for it alone reads the outbox and waits for the kept sign-in before it sends', async () => {
-  mockAuth.user = null;
+  net.answer('/cle.php', new TypeError('Network request failed'));
   await handOver(request);
   await outboxIdle();
   await backgroundSettled();
-  expect(uploads()).toHaveLength(0);
+  expect(uploads()).toHaveLength(1);
   expect(scheduler.registered.has(BACKGROUND_SENDING)).toBe(true);
 
   // A new process: nothing of the outbox in memory, and Firebase still reading its sign-in.
   resetOutboxForTests(() => 1_700_000_000_000);
+  mockAuth.user = null;
   mockAuth.restoresAtOnce = false;
   net.answer('/cle.php', { status: 200, body: '{"id":"32"}' });
   const run = runRegisteredTasks();
   await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(uploads()).toHaveLength(0);
+  expect(uploads()).toHaveLength(1);
   mockAuth.user = { uid: 'uid-1', phoneNumber: PHONE };
-  for (const listener of mockAuth.listeners) listener(mockAuth.user);
+  for (const listener of [...mockAuth.listeners]) listener(mockAuth.user);
 
   expect(await run).toEqual({ [BACKGROUND_SENDING]: SUCCESS });
   expect(mockAuth.initialized).toBe(1);
-  expect(uploads()).toHaveLength(1);
-  expect(uploads()[0].headers.Authorization).toBe('Bearer token-1');
+  expect(uploads()).toHaveLength(2);
+  expect(uploads()[1].headers.Authorization).toBe('Bearer token-1');
   expect((await loadSentRequests()).map((record) => record.number)).toEqual(['32']);
+});
+
+test('runs are asked for only while the signed-in number has something waiting, decided again at each sign-in change', async () => {
+  const stop = startOutbox();
+  try {
+    net.answer('/cle.php', new TypeError('Network request failed'));
+    await handOver(request);
+    await outboxIdle();
+    await backgroundSettled();
+    expect(scheduler.registered.has(BACKGROUND_SENDING)).toBe(true);
+
+    const signIn = async (user: AuthUser | null) => {
+      mockAuth.user = user;
+      for (const listener of [...mockAuth.listeners]) listener(user);
+      await outboxIdle();
+      await backgroundSettled();
+      return scheduler.registered.has(BACKGROUND_SENDING);
+    };
+    // Signed out, or another number with nothing of its own: the waiting item is never tried, so no runs.
+    expect(await signIn(null)).toBe(false);
+    expect(await signIn({ uid: 'uid-2', phoneNumber: '+9647700000002' })).toBe(false);
+    expect(await signIn({ uid: 'uid-1', phoneNumber: PHONE })).toBe(true);
+    expect(scheduler.calls).toEqual([
+      `register ${BACKGROUND_SENDING} 15`,
+      `unregister ${BACKGROUND_SENDING}`,
+      `register ${BACKGROUND_SENDING} 15`,
+    ]);
+  } finally {
+    stop();
+  }
 });
 
 test('a refused request asks for no more runs, and a run with nobody signed in sends nothing', async () => {

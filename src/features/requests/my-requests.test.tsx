@@ -86,7 +86,15 @@ function renderApp(initial: '/Home_page' | '/MyRequests' = '/MyRequests') {
 const settle = () => act(async () => {});
 
 const logged: string[] = [];
-beforeAll(() => setLogSink((_level, message) => logged.push(message)));
+// A deployment without the status service: the list as it is without any status (status-lines.test.tsx has them).
+const statusSetting = process.env.EXPO_PUBLIC_REQUEST_STATUS;
+beforeAll(() => {
+  setLogSink((_level, message) => logged.push(message));
+  process.env.EXPO_PUBLIC_REQUEST_STATUS = 'off';
+});
+afterAll(() => {
+  process.env.EXPO_PUBLIC_REQUEST_STATUS = statusSetting;
+});
 
 beforeEach(async () => {
   logged.length = 0;

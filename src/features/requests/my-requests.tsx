@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -13,6 +13,8 @@ import { RequestPicture } from './request-picture';
 import { formTitle, MY_REQUESTS_TITLE, NO_REQUESTS_TEXT, numberText, placeText, sentAtText } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
+import { StatusSummary, statusText } from './status-lines';
+import { refreshStatuses, useStatusState } from './status-updates';
 import { LOADING_LABEL } from '../../ui/a11y-names';
 
 export const BAR_COLOUR = colors.raisedButton;
@@ -32,16 +34,19 @@ const RequestEntry = memo(function RequestEntry({
   const title = formTitle(record);
   const place = placeText(record);
   const sentAt = sentAtText(record.sentAt);
+  const statusState = useStatusState();
+  const status = statusText(record, statusState);
   return (
     <Pressable
       style={styles.entry}
       onPress={() => onOpen(record)}
       accessibilityRole="button"
-      accessibilityLabel={[number, title, place, sentAt].filter(Boolean).join('، ')}
+      accessibilityLabel={[number, status, title, place, sentAt].filter(Boolean).join('، ')}
       testID="request-entry"
     >
       <View style={styles.texts}>
         <Text style={styles.number}>{number}</Text>
+        <StatusSummary record={record} state={statusState} />
         <Text style={styles.title}>{title}</Text>
         {place === null ? null : <Text style={styles.detail}>{place}</Text>}
         <Text style={styles.detail}>{sentAt}</Text>
@@ -59,6 +64,10 @@ export function MyRequests() {
   const endPadding = useScrollEndPadding(8);
   const { phoneNumber, records } = useOwnRequests();
   const waiting = useOutbox(phoneNumber);
+  // Opening the list reads the statuses of its requests.
+  useEffect(() => {
+    if (phoneNumber !== null) void refreshStatuses();
+  }, [phoneNumber]);
 
   // A second tap while the entry opens finds it open already.
   const open = useCallback(

@@ -17,7 +17,6 @@
 import { useEffect, useReducer } from 'react';
 import { randomUUID } from 'expo-crypto';
 import { authService } from '../../platform/auth';
-import { backgroundWork } from '../../platform/background-work';
 import { connectivity } from '../../platform/connectivity';
 import { files } from '../../platform/files';
 import { keptFiles } from '../../platform/kept-files';
@@ -49,6 +48,15 @@ import {
 } from './outbox-item';
 import { recordFileOf } from './record-file';
 import { postReport } from './report-client';
+import {
+  addBackgroundPart,
+  BACKGROUND_EVERY_MINUTES,
+  BACKGROUND_RUN,
+  backgroundRunsSettled,
+  decideBackgroundRuns,
+  defineBackgroundRuns,
+  resetBackgroundRunsForTests,
+} from './background-runs';
 import { acceptedNumber } from './request-number';
 import { changeLists, readLists, unreadableTexts } from './request-store';
 import {
@@ -151,24 +159,19 @@ async function reload(): Promise<void> {
 }
 
 /** The system's background run that sends what waits while the app is away. */
-export const BACKGROUND_SENDING = 'outbox-sending';
-/** How often it is asked for, in minutes: Android's least. */
-export const BACKGROUND_EVERY_MINUTES = 15;
+export const BACKGROUND_SENDING = BACKGROUND_RUN;
+export { BACKGROUND_EVERY_MINUTES };
 /** A run hands the system its job back after this long, whatever still goes; the key makes a cut try safe. */
 export const BACKGROUND_RUN_MS = 8 * 60_000;
 /** How long a run waits for the sign-in that the phone keeps to be read back. */
 const SIGN_IN_RESTORE_MS = 10_000;
-
-let backgroundDefined = false;
 
 /**
  * Tells the system what its background run does. The app's entry calls it at
  * module scope, since Android may start the process for a run alone.
  */
 export function defineBackgroundSending(): void {
-  if (backgroundDefined) return;
-  backgroundDefined = true;
-  backgroundWork.define(BACKGROUND_SENDING, sendInBackground);
+  defineBackgroundRuns();
 }
 
 /** Settles with the promise, or after `ms` without it. */
@@ -179,39 +182,33 @@ async function within(ms: number, promise: Promise<unknown>): Promise<void> {
 }
 
 /**
- * One background run: the sign-in read back, then every waiting item of the
- * signed-in sender tried once, as when the link returns, for at most
- * `BACKGROUND_RUN_MS`.
+ * The outbox's part of a background run: the sign-in read back, then every
+ * waiting item of the signed-in sender tried once, as when the link returns,
+ * for at most `BACKGROUND_RUN_MS`.
  */
-async function sendInBackground(): Promise<boolean> {
+async function sendInBackground(): Promise<void> {
   await authService.initialize();
   await within(SIGN_IN_RESTORE_MS, currentOwner());
   await chance();
   await within(BACKGROUND_RUN_MS, outboxIdle());
-  return true;
 }
 
-/** Background runs are asked for while an item waits, and stopped once none does; one change at a time. */
-let backgroundAsked: boolean | null = null;
-let backgroundChange: Promise<void> = Promise.resolve();
+/** Runs are needed while an item of the signed-in number waits: another number's items are never tried. */
+addBackgroundPart('sending', {
+  needed: () => {
+    const phoneNumber = authService.currentUser()?.phoneNumber ?? null;
+    return items.some((item) => item.phoneNumber === phoneNumber && item.nextTryAt !== null);
+  },
+  run: sendInBackground,
+});
 
 function askForBackgroundRuns(): void {
-  const waiting = items.some((item) => item.nextTryAt !== null);
-  if (waiting === backgroundAsked) return;
-  backgroundAsked = waiting;
-  backgroundChange = backgroundChange
-    .then(() => {
-      if (!waiting) return backgroundWork.stop(BACKGROUND_SENDING);
-      // The system registers only a run it knows; the entry has named it already, or this does.
-      defineBackgroundSending();
-      return backgroundWork.request(BACKGROUND_SENDING, BACKGROUND_EVERY_MINUTES);
-    })
-    .catch((error: unknown) => logError(error, 'background sending'));
+  decideBackgroundRuns();
 }
 
 /** Settles once the background runs have been asked for or stopped as the outbox now needs. */
 export function backgroundSettled(): Promise<void> {
-  return backgroundChange;
+  return backgroundRunsSettled();
 }
 
 function ensureLoaded(): Promise<void> {
@@ -742,7 +739,11 @@ export function startOutbox(): () => void {
   // What waits from an earlier run is tried once at the start, whatever its back-off.
   fireAndForget(chance(), 'outbox start');
   const stopChance = connectivity.onChance(() => fireAndForget(chance(), 'outbox'));
-  const stopAuth = authService.onAuthStateChanged(() => pump());
+  // Another number's items are neither sent nor a reason for background runs.
+  const stopAuth = authService.onAuthStateChanged(() => {
+    pump();
+    askForBackgroundRuns();
+  });
   pump();
   return () => {
     stopChance();
@@ -822,8 +823,7 @@ export function resetOutboxForTests(now?: () => number): void {
   firstTry.clear();
   watchers.clear();
   pendingRefs.clear();
-  backgroundAsked = null;
-  backgroundChange = Promise.resolve();
+  resetBackgroundRunsForTests();
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   clock = now ?? (() => Date.now());

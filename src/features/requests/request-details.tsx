@@ -24,6 +24,7 @@ import {
 } from './request-texts';
 import type { RequestRecord } from './sent-requests';
 import { useOwnRequests } from './use-own-requests';
+import { StatusSection } from './status-lines';
 import { LOADING_LABEL } from '../../ui/a11y-names';
 
 /** A labelled line of the opened entry. */
@@ -86,6 +87,7 @@ function Details({ record }: { record: RequestRecord }) {
           )}
         </View>
       )}
+      <StatusSection record={record} />
     </>
   );
 }

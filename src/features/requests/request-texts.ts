@@ -134,3 +134,43 @@ export function sentAtText(time: number): string {
   const moment = new Date(time);
   return `${found.date.format(moment)}، ${found.time.format(moment)}`;
 }
+
+/** The municipality's words for a request's status, and what goes with them. */
+export const STATUS_LABELS = {
+  received: 'تم الاستلام',
+  in_progress: 'قيد المعالجة',
+  fixed: 'تم الحل',
+  closed: 'مغلق',
+  reopened: 'اعيد فتحه',
+} as const;
+export const CLOSE_REASON_LABELS = {
+  duplicate: 'مكرر',
+  not_ours: 'ليس من اختصاص البلدية',
+  no_action: 'لا يلزم اجراء',
+} as const;
+/** A server that gives only Open311's two states. */
+export const OPEN_TEXT = 'مفتوح';
+export const CLOSED_TEXT = 'مغلق';
+export const UNKNOWN_REQUEST_TEXT = 'غير معروف لدى البلدية';
+export const LAST_UPDATE_TEXT = (time: string) => `اخر تحديث ${time}`;
+export const STATUS_HISTORY_TITLE = 'سجل الطلب';
+export const STATUS_SECTION_LABEL = 'حالة الطلب';
+export const STATUS_NOTICE_TEXT = (number: string, label: string) => `طلبك رقم ${number}: ${label}`;
+export const STATUS_CHANNEL_NAME = 'حالة الطلبات';
+export const REOPEN_LABEL = 'لم تحل المشكلة؟';
+export const REOPEN_NOTE_LABEL = 'ملاحظة (اختياري)';
+export const REOPEN_SEND_LABEL = 'اعادة فتح الطلب';
+export const REOPEN_CANCEL_LABEL = 'الغاء';
+export const REOPEN_REFUSED_TEXT = 'لا يمكن اعادة فتح هذا الطلب';
+export const REOPEN_FAILED_TEXT = 'تعذر اعادة فتح الطلب، حاول مرة اخرى';
+
+/** "تم الحل", "مغلق (مكرر)", or Open311's "مفتوح"/"مغلق" from a server without the municipality's words. */
+export function statusLabel(status: {
+  code: keyof typeof STATUS_LABELS | null;
+  reason: keyof typeof CLOSE_REASON_LABELS | null;
+  open: boolean;
+}): string {
+  if (status.code === null) return status.open ? OPEN_TEXT : CLOSED_TEXT;
+  const label = STATUS_LABELS[status.code];
+  return status.reason === null ? label : `${label} (${CLOSE_REASON_LABELS[status.reason]})`;
+}

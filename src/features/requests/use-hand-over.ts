@@ -15,6 +15,7 @@ import {
 import type { FormValues, UploadVariant } from './outbox-item';
 import { req_no } from './request-number';
 import { setRecordNumber } from './sent-requests';
+import { askNoticePermissionOnce } from './status-updates';
 
 export interface HandOverForm {
   variant: UploadVariant;
@@ -116,6 +117,8 @@ export function useHandOver(form: HandOverForm): HandOverState {
         return;
       }
       if (!mounted.current) unwatch(result.id, watcher);
+      // Whether the app may tell of the answers is asked when the first request has gone.
+      fireAndForget(askNoticePermissionOnce(), 'notice permission');
     },
     [],
   );

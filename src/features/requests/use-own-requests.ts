@@ -3,6 +3,7 @@ import { authService } from '../../platform/auth';
 import { logError } from '../../platform/log';
 import { onOutboxChange } from './outbox';
 import { onListsChange } from './request-store';
+import { onStatusChange } from './status-updates';
 import { loadSentRequests, requestsOf, type RequestRecord } from './sent-requests';
 
 export interface OwnRequests {
@@ -44,7 +45,9 @@ export function useOwnRequests(): OwnRequests {
     const stopOutbox = onOutboxChange(read);
     // A record changes after its acceptance too: the number the server gave is filled in later.
     const stopStore = onListsChange(read);
+    const stopStatus = onStatusChange(read);
     return () => {
+      stopStatus();
       current = false;
       unsubscribe();
       stopOutbox();

@@ -35,8 +35,40 @@ const say = (text) => {
   status.textContent = text;
 };
 
+const NETWORK = 'تعذر الاتصال بالخادم، تحقق من الشبكة وحاول مرة اخرى';
+
+/** What the person reads when sending or confirming the code failed, by the SDK's error code. */
+function sdkTrouble(error, otherwise) {
+  switch (error?.code) {
+    case 'auth/network-request-failed':
+      return NETWORK;
+    case 'auth/too-many-requests':
+      return 'محاولات كثيرة، انتظر قليلا ثم حاول مرة اخرى';
+    case 'auth/invalid-phone-number':
+      return 'اكتب رقم هاتف عراقياً صحيحاً، مثل 07701234567';
+    default:
+      return otherwise;
+  }
+}
+
+/** Why the server did not open the session, by its answer. */
+function sessionTrouble(answerStatus) {
+  if (answerStatus === 403) return 'انتهت صلاحية هذه الصفحة. اعد تحميلها ثم سجل الدخول من جديد';
+  if (answerStatus === 401) return 'انتهت صلاحية تسجيل الدخول، اطلب رمزا جديدا';
+  return 'تعذر الوصول الى خدمة تسجيل الدخول، حاول بعد قليل';
+}
+
+class SessionRefused extends Error {
+  constructor(answerStatus) {
+    super(`session refused: ${answerStatus}`);
+    this.answerStatus = answerStatus;
+  }
+}
+
 let confirmation = null;
 let verifier = null;
+/** The ID token of a confirmed code, kept so that a session refused by a failing link is asked again without a new code. */
+let idToken = null;
 
 phoneForm.addEventListener('submit', async (event) => {
   event.preventDefault();
@@ -52,11 +84,12 @@ phoneForm.addEventListener('submit', async (event) => {
   try {
     verifier ??= new RecaptchaVerifier(auth, 'recaptcha', { size: 'invisible' });
     confirmation = await signInWithPhoneNumber(auth, phone, verifier);
+    idToken = null;
     codeForm.hidden = false;
     say('ارسل رمز التحقق الى هاتفك');
     codeForm.elements.code.focus();
-  } catch {
-    say('تعذر ارسال الرمز، حاول مرة اخرى');
+  } catch (error) {
+    say(sdkTrouble(error, 'تعذر ارسال الرمز، حاول مرة اخرى'));
   } finally {
     button.disabled = false;
   }
@@ -69,20 +102,37 @@ codeForm.addEventListener('submit', async (event) => {
   button.disabled = true;
   say('جار التحقق…');
   try {
-    const credential = await confirmation.confirm(codeForm.elements.code.value.trim());
-    const idToken = await credential.user.getIdToken();
-    const answer = await fetch('/staff/session', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-csrf-token': csrfToken },
-      body: JSON.stringify({ idToken }),
-      credentials: 'same-origin',
-    });
-    if (!answer.ok) throw new Error(String(answer.status));
-    await auth.signOut();
+    if (idToken === null) {
+      const credential = await confirmation.confirm(codeForm.elements.code.value.trim());
+      idToken = await credential.user.getIdToken();
+      await auth.signOut();
+    }
+    let answer;
+    try {
+      answer = await fetch('/staff/session', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': csrfToken },
+        body: JSON.stringify({ idToken }),
+        credentials: 'same-origin',
+      });
+    } catch {
+      throw new SessionRefused(0);
+    }
+    if (!answer.ok) throw new SessionRefused(answer.status);
     window.location.assign('/staff/');
-  } catch {
-    say('الرمز غير صحيح او انتهت صلاحيته');
+  } catch (error) {
+    if (error instanceof SessionRefused) {
+      // A refusal that a new code cannot mend keeps the token; the others need a new code.
+      if (error.answerStatus === 401) idToken = null;
+      say(error.answerStatus === 0 ? NETWORK : sessionTrouble(error.answerStatus));
+    } else {
+      say(sdkTrouble(error, 'الرمز غير صحيح او انتهت صلاحيته'));
+    }
     button.disabled = false;
     codeForm.elements.code.focus();
   }
 });
+
+// Ready: the forms are the script's from here on.
+phoneForm.querySelector('button').disabled = false;
+say('');
