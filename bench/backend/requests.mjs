@@ -20,7 +20,7 @@ const { Store } = await import('../../server/src/db.ts');
 const { startServers } = await import('../../server/src/app.ts');
 const { kindOf } = await import('../../server/src/requests/kinds.ts');
 const { searchBody, reportSearchText } = await import('../../server/src/requests/search-text.ts');
-const { foldForSearch } = await import('../../server/src/fold.ts');
+const { foldForSearch } = await import('@municipal/arabic-fold');
 
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 1000);
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);

@@ -36,17 +36,18 @@ describeOnSqlite('a database made before the complaint type was stored', () => {
   test('gains the type column at start, keeps its reports, and stores new ones with their type', async () => {
     const store = await Store.open(dir);
     try {
-      expect((await store.reportColumns(1))).toMatchObject({ namedept: 'مقترح', contact: '+9647700000001', type: null });
-      const id = (await store.addReport(report([['namedept', 'شكوى'], ['contact', '+9647700000002'], ['type', 'شكوى']])));
+      // Sent without a type, the old report is a complaint; a new one typed "مقترح" is a suggestion.
+      expect((await store.requests.detail(1))).toMatchObject({ department: 'مقترح', phone: '+9647700000001', kind: 'complaint' });
+      const id = (await store.addReport(report([['namedept', 'مقترح'], ['contact', '+9647700000002'], ['type', 'مقترح']])));
       expect(id).toBe(2);
-      expect((await store.reportColumns(id))).toMatchObject({ namedept: 'شكوى', type: 'شكوى' });
+      expect((await store.requests.detail(id))).toMatchObject({ department: 'مقترح', kind: 'suggestion', fields: [['namedept', 'مقترح'], ['contact', '+9647700000002'], ['type', 'مقترح']] });
     } finally {
       await store.close();
     }
     // A second start finds the column there and changes nothing.
     const again = await Store.open(dir);
     try {
-      expect((await again.reportColumns(2))?.type).toBe('شكوى');
+      expect((await again.requests.detail(2))?.kind).toBe('suggestion');
       expect(await again.latestReportNumber()).toBe(2);
     } finally {
       await again.close();

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
+import { foldForSearch } from '@municipal/arabic-fold';
 import path from 'node:path';
-import { foldForSearch } from './fold.js';
 import { migrate } from './migrations.js';
 import { migratePostgres } from './migrations-postgres.js';
 import { isPostgresUrl, openPostgres, openSqlite, type Executor, type Sql } from './sql.js';
@@ -103,9 +103,6 @@ export const DATABASE_FILE = 'baladya.sqlite';
 
 /** The advisory lock of the demo data's seeding (any constant number the backend owns). */
 const SEED_LOCK = 7_301_004;
-
-/** A report's known fields' columns, read back under their own names on both engines. */
-const REPORT_SELECT = REPORT_COLUMNS.map((c) => `${c} AS "${c}"`).join(', ');
 
 /** Where the backend keeps its data: a PostgreSQL URL, or nothing for the SQLite file in the data folder. */
 export interface StoreLocation {
@@ -385,20 +382,6 @@ export class Store {
         (row) => row.file_name,
       ),
     );
-  }
-
-  /** The known fields' columns of a stored report (null where the field was not sent). */
-  async reportColumns(
-    id: number,
-  ): Promise<Record<(typeof REPORT_COLUMNS)[number], string | null> | undefined> {
-    const row = await this.sql.get<Record<string, unknown>>(
-      `SELECT ${REPORT_SELECT} FROM reports WHERE id = @id`,
-      { id },
-    );
-    if (row === undefined) return undefined;
-    return Object.fromEntries(
-      REPORT_COLUMNS.map((c) => [c, row[c] === null ? null : String(row[c])]),
-    ) as Record<(typeof REPORT_COLUMNS)[number], string | null>;
   }
 
   async report(id: number): Promise<StoredReport | undefined> {

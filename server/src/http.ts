@@ -191,6 +191,10 @@ export async function createHttpServer(
     onConstructorPoisoning: 'error',
     trustProxy: trustProxyOption(config.trustProxy),
     routerOptions: { maxParamLength: 64 },
+    // The regions, search and token servers take queries and bodies as sent: a schema's type is a
+    // check there, never a conversion ({"token": 42} holds no token). The main server keeps
+    // Fastify's conversions, which its form routes rely on (Open311's numbers arrive as text).
+    ...(kind === 'main' ? {} : { ajv: { customOptions: { coerceTypes: false } } }),
     // A request without Host is refused below, in our shape, rather than by Node's bare 400.
     http: { requireHostHeader: false },
     clientErrorHandler,

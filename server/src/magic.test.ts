@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { checkFile, containerCheck, sniff } from './magic.js';
+import { SNIFF_BYTES, containerCheck, sniff } from './magic.js';
 import { jpegOfSize, samples } from './test-support/fixtures.js';
 
 const box = (type: string, content: Buffer | number) => {
@@ -18,12 +18,18 @@ const largeBox = (type: string, length: number) => {
   return Buffer.concat([head, Buffer.alloc(length, 1)]);
 };
 
-/** The verdict of the check when the bytes arrive one at a time, as a slow link brings them. */
-function checkByteByByte(bytes: Buffer) {
-  const kind = sniff(bytes.subarray(0, 12));
+/**
+ * The verdict on a file as the upload reaches it: the kind sniffed from its first bytes, then its
+ * structure followed chunk by chunk (the whole file at once, or one byte at a time as a slow link
+ * brings it).
+ */
+function verdict(bytes: Buffer, chunkBytes = bytes.length) {
+  const kind = sniff(bytes.subarray(0, SNIFF_BYTES));
   if (kind === undefined) return undefined;
   const check = containerCheck(kind);
-  for (const byte of bytes) if (!check.push(Buffer.from([byte]))) return undefined;
+  for (let at = 0; at < bytes.length; at += chunkBytes) {
+    if (!check.push(bytes.subarray(at, at + chunkBytes))) return undefined;
+  }
   return check.end() ? kind : undefined;
 }
 
@@ -48,8 +54,8 @@ describe('the attachment check', () => {
     ['a QuickTime movie', () => samples.quicktime, 'video/quicktime', 'mov'],
     ['a QuickTime movie without ftyp', () => Buffer.concat([box('wide', 0), box('mdat', 30), box('moov', 20)]), 'video/quicktime', 'mov'],
   ])('takes %s', (_name, bytes, type, extension) => {
-    expect(checkFile(bytes())).toMatchObject({ type, extension });
-    expect(checkByteByByte(bytes())).toMatchObject({ type, extension });
+    expect(verdict(bytes())).toMatchObject({ type, extension });
+    expect(verdict(bytes(), 1)).toMatchObject({ type, extension });
   });
 
   test.each<[string, () => Buffer]>([
@@ -74,11 +80,11 @@ describe('the attachment check', () => {
     ['an MP4 with a box of size 4', () => Buffer.concat([ftyp('mp42'), Buffer.from('\0\0\0\x04mdat', 'latin1')])],
     ['an MP4 with an unprintable box type', () => Buffer.concat([ftyp('mp42'), box('md\x01t', 8)])],
   ])('refuses %s', (_name, bytes) => {
-    expect(checkFile(bytes())).toBeUndefined();
-    expect(checkByteByByte(bytes())).toBeUndefined();
+    expect(verdict(bytes())).toBeUndefined();
+    expect(verdict(bytes(), 1)).toBeUndefined();
   });
 
   test('a JPEG of a given size from the fixtures is whole', () => {
-    expect(checkFile(jpegOfSize(4096))?.type).toBe('image/jpeg');
+    expect(verdict(jpegOfSize(4096))?.type).toBe('image/jpeg');
   });
 });

@@ -58,14 +58,6 @@ export function containerCheck(kind: FileKind): ContainerCheck {
   return new BoxCheck(kind !== QUICKTIME);
 }
 
-/** The kind of a whole file held in memory, or undefined when it is not a sound file of an accepted kind. */
-export function checkFile(bytes: Buffer): FileKind | undefined {
-  const kind = sniff(bytes.subarray(0, SNIFF_BYTES));
-  if (kind === undefined) return undefined;
-  const check = containerCheck(kind);
-  return check.push(bytes) && check.end() ? kind : undefined;
-}
-
 /**
  * A JPEG must open with well-formed marker segments up to its first scan, a frame header with
  * non-zero width and component count among them. Bytes after the scan starts are not examined

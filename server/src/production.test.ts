@@ -10,8 +10,8 @@ const serverDir = path.resolve(__dirname, '..');
 const repoDir = path.resolve(serverDir, '..');
 
 /**
- * A production install: the lock file's dependencies of the server alone, without the development
- * ones, in a folder of its own. Install scripts are skipped to keep the test short; the one native
+ * A production install: the lock file's dependencies of the server alone (its workspace packages
+ * among them), without the development ones, in a folder of its own. Install scripts are skipped to keep the test short; the one native
  * addon they would build (better-sqlite3's) is taken from this checkout's build.
  */
 function productionInstall(): string {
@@ -21,6 +21,8 @@ function productionInstall(): string {
   for (const entry of ['package.json', 'tsconfig.json', 'src']) {
     cpSync(path.join(serverDir, entry), path.join(dir, 'server', entry), { recursive: true });
   }
+  // The workspace packages the backend imports from source.
+  cpSync(path.join(repoDir, 'packages'), path.join(dir, 'packages'), { recursive: true });
   const install = spawnSync(
     'npm',
     ['ci', '--omit=dev', '--workspace', 'server', '--ignore-scripts', '--no-audit', '--no-fund', '--prefer-offline'],

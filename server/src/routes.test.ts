@@ -526,3 +526,48 @@ describe('development page', () => {
     expect(answer.text).toMatch(/class="code">\d{6}</);
   });
 });
+
+describe('refusals of the catalogue and token routes, in their own words', () => {
+  const MUST_BE_AN_OBJECT = 'the body must be {"token": "<Firebase ID token>"}';
+  const NO_TOKEN = 'a token is required';
+  const NEEDS_BOTH = 'the query needs one "name" and one "region"';
+  const enc = (text: string) => encodeURIComponent(text);
+  const get = (kind: 'regions' | 'search', path: string) => () => request(`${servers.url[kind]}${path}`);
+  const post = (body?: string) => () =>
+    request(`${servers.url.token}/verify-token`, {
+      method: 'POST',
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: Buffer.from(body) }),
+    });
+  test.each<[string, () => Promise<Answer>, number, string]>([
+    ['a division that is not a number', get('regions', '/api/items/abc'), 404, 'no such division'],
+    ['a division number over nine digits', get('regions', '/api/items/1234567890'), 404, 'no such division'],
+    ['a division nobody has', get('regions', '/api/items/99'), 404, 'no such division'],
+    ['a search without a name', get('search', '/search?region=10'), 400, NEEDS_BOTH],
+    ['a search without a region', get('search', `/search?name=${enc('سعد صالح ')}`), 400, NEEDS_BOTH],
+    ['a search with two names', get('search', '/search?name=a&name=b&region=10'), 400, NEEDS_BOTH],
+    ['a search with two regions', get('search', `/search?name=${enc('سعد صالح ')}&region=10&region=11`), 400, NEEDS_BOTH],
+    ['a search for a blank name', get('search', '/search?name=%20&region=10'), 400, '"name" and "region" must not be empty'],
+    ['a search on an empty region', get('search', `/search?name=${enc('سعد صالح ')}&region=`), 400, '"name" and "region" must not be empty'],
+    ['a search for a first name alone', get('search', `/search?name=${enc('سعد ')}&region=10`), 400, '"name" must hold a first and a father\'s name, each of at least two letters'],
+    ['a token check without a body', post(), 400, MUST_BE_AN_OBJECT],
+    ['a token check with an array', post('["token"]'), 400, MUST_BE_AN_OBJECT],
+    ['a token check with a JSON text', post('"token"'), 400, MUST_BE_AN_OBJECT],
+    ['a token check with null', post('null'), 400, MUST_BE_AN_OBJECT],
+    ['a token check without a token', post('{}'), 401, NO_TOKEN],
+    ['a token check with an empty token', post('{"token":""}'), 401, NO_TOKEN],
+    ['a token check with a null token', post('{"token":null}'), 401, NO_TOKEN],
+    ['a token check with a number for a token', post('{"token":42}'), 401, NO_TOKEN],
+    ['a token check with a list of one token', post('{"token":["x"]}'), 401, NO_TOKEN],
+    ['a token check with a token that is not a JWT', post('{"token":"not-a-token"}'), 401, 'the token is not a valid phone sign-in'],
+  ])('%s', async (_case, send, status, error) => {
+    const answer = await send();
+    expect([answer.status, answer.headers['content-type'], answer.json()]).toEqual([status, JSON_UTF8, { error }]);
+  });
+
+  test('the answers of the count and the news are the JSON of what the store holds', async () => {
+    const count = await request(`${servers.url.main}/count.php`);
+    expect(count.text).toBe(JSON.stringify([{ id: String(await servers.store.latestReportNumber()) }]));
+    const news = await request(`${servers.url.main}/news/view/show.php`);
+    expect(news.text).toBe(JSON.stringify(await servers.store.news()));
+  });
+});

@@ -41,7 +41,7 @@ describe('text fields', () => {
     const parts: Part[] = [...fields(user.phoneNumber!), { name: 'accloc', value: arabic, ...(type === undefined ? {} : { type }) }, image(samples.jpeg)];
     const answer = await postReport(servers.url.main, user.idToken, multipartBody(parts));
     expect(answer.status).toBe(200);
-    expect((await servers.store.reportColumns(Number(answer.json<{ id: string }>().id)))!.accloc).toBe(arabic);
+    expect((await servers.store.requests.detail(Number(answer.json<{ id: string }>().id)))!.landmark).toBe(arabic);
   });
 });
 

@@ -525,7 +525,7 @@ describe('stored fields', () => {
     expect(answer.status).toBe(200);
     const id = Number(answer.json<{ id: string }>().id);
     expect((await servers.store.report(id))!.fields.find(([name]) => name === 'note')).toEqual(['note', value]);
-    expect((await servers.store.reportColumns(id))!.note).toBe(value);
+    expect((await servers.store.requests.detail(id))!.description).toBe(value);
   });
 
   test.each([
@@ -535,7 +535,7 @@ describe('stored fields', () => {
     const fields = serviceFields(phone).map((p) => (p.name === 'namedept' ? { name: 'namedept', value: namedept } : p));
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...fields, image(samples.jpeg)]));
     expect(answer.status).toBe(200);
-    expect((await servers.store.reportColumns(Number(answer.json<{ id: string }>().id)))!.namedept).toBe(namedept);
+    expect((await servers.store.requests.detail(Number(answer.json<{ id: string }>().id)))!.department).toBe(namedept);
   });
 
   test('a field name of exactly 100 bytes is accepted', async () => {
@@ -560,11 +560,13 @@ describe('stored fields', () => {
     ['"شكوى"', 'شكوى'],
     ['"مقترح"', 'مقترح'],
     ['"null" (none chosen)', 'null'],
-  ])('a complaint whose seventh field "type" is %s keeps it in its column', async (_case, type) => {
+  ])('a complaint whose seventh field "type" is %s keeps it', async (_case, type) => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...complaint(type), image(samples.png)]));
     expect(answer.status).toBe(200);
     const id = Number(answer.json<{ id: string }>().id);
-    expect((await servers.store.reportColumns(id))).toMatchObject({ namedept: 'شكوى', contact: phone, type });
+    const detail = (await servers.store.requests.detail(id))!;
+    expect(detail).toMatchObject({ department: 'شكوى', phone, kind: 'complaint' });
+    expect(detail.fields).toContainEqual(['type', type]);
     expect((await servers.store.report(id))!.fields.map(([name]) => name)).toEqual(['namedept', 'namereg', 'note', 'namsha', 'tok', 'contact', 'type']);
   });
 
@@ -572,7 +574,9 @@ describe('stored fields', () => {
     const answer = await postReport(servers.url.main, user.idToken, multipartBody([...complaint(), image(samples.png)]));
     expect(answer.status).toBe(200);
     const id = Number(answer.json<{ id: string }>().id);
-    expect((await servers.store.reportColumns(id))).toMatchObject({ namedept: 'شكوى', note: 'تراكم النفايات قرب السوق', type: null });
+    const detail = (await servers.store.requests.detail(id))!;
+    expect(detail).toMatchObject({ department: 'شكوى', description: 'تراكم النفايات قرب السوق', kind: 'complaint' });
+    expect(detail.fields.map(([name]) => name)).not.toContain('type');
   });
 });
 

@@ -13,9 +13,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { containsFolded } from '@municipal/arabic-fold';
 import { MaterialIcons, type IconName } from './icons';
 import { textFont } from '../theme/theme';
-import { containsFolded } from './arabic-fold';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
 import { focusService, type FocusTarget } from '../platform/focus';

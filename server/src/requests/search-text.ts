@@ -1,4 +1,4 @@
-import { foldForSearch } from '../fold.js';
+import { foldForSearch } from '@municipal/arabic-fold';
 
 /** The report's words that staff search in, in this order. */
 export const SEARCHED_COLUMNS = ['namereg', 'locnameCon', 'accloc', 'namsha', 'contact', 'note'] as const;
@@ -8,7 +8,7 @@ const NULL_TEXT = 'null';
 
 /**
  * The folded text a report is found by: its place, landmark, sender's name and phone and its
- * note, each folded (see fold.ts) and kept apart by a mark no folded query holds across two.
+ * note, each folded (foldForSearch) and kept apart by a mark no folded query holds across two.
  */
 export function reportSearchText(values: Partial<Record<string, string | null>>): string {
   return SEARCHED_COLUMNS.map((column) => values[column])

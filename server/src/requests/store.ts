@@ -1,5 +1,5 @@
+import { foldForSearch } from '@municipal/arabic-fold';
 import type { Dialect, Executor, Sql } from '../sql.js';
-import { foldForSearch } from '../fold.js';
 import type { Kind } from './kinds.js';
 import {
   REOPEN_WINDOW_MS,

@@ -1,3 +1,4 @@
+import { foldForSearch } from '@municipal/arabic-fold';
 import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
@@ -17,7 +18,6 @@ import {
   type UpdateAsk,
 } from '../requests/lifecycle.js';
 import { PAGE_SIZE, type RequestFilter, type RequestRow } from '../requests/store.js';
-import { foldForSearch } from '../fold.js';
 import { CSV_BOM, csvLine } from './csv.js';
 import { kindLabel, renderListPage, renderReportPage, type ListQuery, type Places } from './desk-pages.js';
 import type { StaffGuards } from './routes.js';
