@@ -6,6 +6,8 @@ import { attachThroughSheet, drawnPicture, MP4_FILE_TYPE_BOX } from './page-help
 
 const DETAILS_LABEL = 'اكتب هنا تفاصيل الشكوى او المقترح';
 const WAITING_TEXT = 'لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال';
+/** A device with a link whose server did not take the request: not told that it has no internet. */
+const SERVER_WAITING_TEXT = 'لم يتمكن الخادم من استلام طلبك الان، سيرسل تلقائيا';
 
 /** What the backend stored for a note: the reports and the idempotency keys that name them. */
 function storedFor(note: string): { reports: number[]; keys: string[] } {
@@ -76,7 +78,7 @@ test('an answer lost after the server stored the report: the resend carries the 
     await route.abort('connectionreset');
   });
   await send(page);
-  await expect(page.getByText(WAITING_TEXT, { exact: true })).toBeVisible();
+  await expect(page.getByText(SERVER_WAITING_TEXT, { exact: true })).toBeVisible();
   await expect.poll(() => storedFor(note).reports).toHaveLength(1);
   const [stored] = storedFor(note).reports;
   await page.keyboard.press('Escape');
@@ -98,7 +100,7 @@ test('a reload while the complaint waits: it is still there, file and all, and g
   // The server cannot be reached.
   await page.route('**/cle.php', (route) => route.abort('connectionrefused'));
   await send(page);
-  await expect(page.getByText(WAITING_TEXT, { exact: true })).toBeVisible();
+  await expect(page.getByText(SERVER_WAITING_TEXT, { exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('heading').first()).toBeVisible({ timeout: 30_000 });

@@ -21,6 +21,7 @@ jest.mock('./platform/splash', () => ({
   launchScreen: { hold: jest.fn(async () => mockEvents.push('hold')), release: jest.fn() },
 }));
 jest.mock('./features/requests/outbox', () => ({
+  holdNoticesUntilHomePage: jest.fn(),
   startOutbox: jest.fn(() => {
     mockEvents.push('outbox');
     return () => undefined;

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import { restorePendingCapture } from './features/requests/pending-capture';
-import { startOutbox } from './features/requests/outbox';
+import { holdNoticesUntilHomePage, startOutbox } from './features/requests/outbox';
 import { startRequestStatus } from './features/requests/status-updates';
 import { appWorker } from './platform/app-worker';
 import { authService } from './platform/auth';
@@ -44,7 +44,9 @@ export async function main(): Promise<void> {
   await registerPlatformServices(platformServices);
   const hold = delay(STARTUP_DELAY_MS);
   await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
-  // Requests that wait from an earlier run go as soon as their sender is signed in.
+  // Requests that wait from an earlier run go as soon as their sender is signed in; what
+  // becomes of them is told once the home page is up, not under the start-up screens.
+  holdNoticesUntilHomePage();
   startOutbox();
   // The statuses of this number's requests are read now and then, and a tapped notice opens its request.
   startRequestStatus();

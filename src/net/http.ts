@@ -192,6 +192,24 @@ function pending(response: Response, deadline: Deadline): PendingAnswer {
   };
 }
 
+const outcomeListeners = new Set<(answered: boolean) => void>();
+
+/**
+ * Calls `listener` after every request to our servers: `answered` when one
+ * answered over the network (any status; not a copy kept on the device),
+ * false when none came. An answer after a failure is a sign that the link
+ * works again, whatever the device's own link state said. Returns the unsubscribe.
+ */
+export function onNetworkOutcome(listener: (answered: boolean) => void): () => void {
+  outcomeListeners.add(listener);
+  return () => outcomeListeners.delete(listener);
+}
+
+/** Tells the listeners what became of a request. */
+export function networkOutcome(answered: boolean): void {
+  for (const listener of [...outcomeListeners]) listener(answered);
+}
+
 /** A fetch under the time limit; the answer keeps the limit for its body. */
 async function timedFetch(url: string, init: RequestInit): Promise<PendingAnswer> {
   const deadline = startDeadline(REQUEST_TIME_LIMIT_MS);
@@ -200,9 +218,12 @@ async function timedFetch(url: string, init: RequestInit): Promise<PendingAnswer
     response = await deadline.within(fetch(url, { ...init, signal: deadline.signal }));
   } catch (error) {
     deadline.release();
+    networkOutcome(false);
     throw error;
   }
-  return pending(response, deadline);
+  const answer = pending(response, deadline);
+  if (!answer.fromDeviceCache) networkOutcome(true);
+  return answer;
 }
 
 /** GET without headers or body of our own; the body is read on demand. */

@@ -9,7 +9,7 @@
  * take minutes; it fails once no bytes have moved, either way, for 60 seconds,
  * and once the answer has not come within 30 seconds of the body's end.
  */
-import { keepNoProcessAlive } from './http';
+import { keepNoProcessAlive, networkOutcome } from './http';
 
 /** How long an upload may go without any byte sent or received. */
 export const UPLOAD_STALL_LIMIT_MS = 60_000;
@@ -25,6 +25,14 @@ export class UploadStalledError extends Error {
   }
 }
 
+/** The caller's signal stopped the upload. */
+export class UploadCancelledError extends Error {
+  constructor() {
+    super('The upload was cancelled');
+    this.name = 'UploadCancelledError';
+  }
+}
+
 /** The status of an answer to a posted form, and its body on demand. */
 export interface UploadAnswer {
   status: number;
@@ -34,13 +42,15 @@ export interface UploadAnswer {
 /**
  * POSTs a multipart form. `onProgress` gets the fraction of the request
  * body sent so far (0 to 1) at each progress event of the platform. The
- * Content-Type and its boundary are the platform's.
+ * Content-Type and its boundary are the platform's. An abort of `signal`
+ * stops the request and rejects with an UploadCancelledError.
  */
 export function postFormWithProgress(
   url: string,
   form: FormData,
   headers: Readonly<Record<string, string>>,
   onProgress?: (fraction: number) => void,
+  signal?: AbortSignal,
 ): Promise<UploadAnswer> {
   return new Promise<UploadAnswer>((resolve, reject) => {
     const request = new XMLHttpRequest();
@@ -100,12 +110,27 @@ export function postFormWithProgress(
     request.onreadystatechange = moved;
     request.onload = () => {
       if (!finish()) return;
+      networkOutcome(true);
       const body = request.responseText;
       resolve({ status: request.status, text: async () => body });
     };
-    request.onerror = () => fail(new TypeError('Network request failed'));
+    request.onerror = () => {
+      if (!finished) networkOutcome(false);
+      fail(new TypeError('Network request failed'));
+    };
     request.onabort = () => fail(new TypeError('Network request aborted'));
     request.ontimeout = () => fail(new TypeError('Network request timed out'));
+    if (signal !== undefined) {
+      const stop = () => {
+        fail(new UploadCancelledError());
+        request.abort();
+      };
+      if (signal.aborted) {
+        stop();
+        return;
+      }
+      signal.addEventListener('abort', stop, { once: true });
+    }
     moved();
     request.send(form);
   });

@@ -6,7 +6,11 @@ import { appTheme, colors, textRoles } from '../theme/theme';
 import { AttachmentsButton } from './attachment-sheet';
 
 function routines() {
-  return { take_picture: jest.fn(async () => undefined), uploadImage: jest.fn(async () => undefined), Take_vedio: jest.fn(async () => undefined) };
+  return {
+    take_picture: jest.fn(async () => undefined),
+    uploadImage: jest.fn(async () => undefined),
+    Take_vedio: jest.fn(async () => undefined),
+  };
 }
 
 function renderButton(given = routines()) {
@@ -51,6 +55,19 @@ describe('attachment sheet', () => {
     const given = renderButton();
     fireEvent.press(screen.getByRole('button', { name: 'المرفقات' }));
     fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(async () => undefined);
+    expect(given[routine]).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('افتح كاميرا')).toBeNull();
+  });
+
+  test.each([
+    ['سجل فيديو', '  سجل فيديو ', 'Take_vedio'],
+    ['حمل صورة الان', 'حمل صورة الان', 'uploadImage'],
+    ['افتح كاميرا', 'افتح كاميرا', 'take_picture'],
+  ] as const)('a tap on the label "%s" starts its choice as its icon does', async (_name, text, routine) => {
+    const given = renderButton();
+    fireEvent.press(screen.getByRole('button', { name: 'المرفقات' }));
+    fireEvent.press(screen.getByText(text));
     await act(async () => undefined);
     expect(given[routine]).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('افتح كاميرا')).toBeNull();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from './icons';
 import { fireAndForget } from '../platform/log';
 import { BackLevel, useBackClose } from './back-close';
@@ -85,18 +85,26 @@ export function AttachmentSheet({
           testID="attachment-sheet"
         >
           {CHOICES.map((choice) => (
-            <View key={choice.routine} style={styles.choice}>
+            // The label and its icon are one target: a tap on either starts the choice.
+            <Pressable
+              key={choice.routine}
+              style={({ pressed }) => [
+                styles.choice,
+                pressed && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+              accessibilityRole="button"
+              accessibilityLabel={choice.label.trim()}
+              android_ripple={{ color: theme.colors.surfaceVariant }}
+              onPress={() => {
+                onClose();
+                fireAndForget(routines[choice.routine](), choice.routine);
+              }}
+            >
               <Text style={[theme.fonts.headlineSmall, styles.choiceText]}>{choice.label}</Text>
-              <IconButton
-                icon={({ size, color }) => <MaterialIcons name={choice.icon} size={size} color={color} />}
-                accessibilityLabel={choice.label.trim()}
-                style={iconButtonTarget}
-                onPress={() => {
-                  onClose();
-                  fireAndForget(routines[choice.routine](), choice.routine);
-                }}
-              />
-            </View>
+              <View style={[iconButtonTarget, styles.icon]}>
+                <MaterialIcons name={choice.icon} size={ICON_SIZE} color={theme.colors.onSurfaceVariant} />
+              </View>
+            </Pressable>
           ))}
         </View>
       </View>
@@ -115,6 +123,9 @@ export function AttachmentsButton({ routines }: { routines: CaptureRoutines }) {
   );
 }
 
+/** The icon as an icon button draws it. */
+const ICON_SIZE = 24;
+
 /** Height of the sheet above the navigation bar. */
 const SHEET_HEIGHT = 100;
 
@@ -129,6 +140,7 @@ const styles = StyleSheet.create({
     direction: 'rtl',
   },
   // On a narrow or zoomed screen the choices shrink and their labels wrap, so none goes off the screen.
-  choice: { alignItems: 'center', flexShrink: 1 },
+  choice: { alignItems: 'center', flexShrink: 1, minWidth: 48, borderRadius: 12, paddingHorizontal: 4 },
+  icon: { alignItems: 'center', justifyContent: 'center' },
   choiceText: { textAlign: 'center' },
 });

@@ -14,7 +14,7 @@ import { setLogSink } from '../../platform/log';
 import { useNodeFetch } from '../../net/testing/loopback';
 import { fake } from './testing/fake-auth';
 import { store } from './testing/fake-preferences';
-import { HOME_STAND_IN, Harness } from './testing/harness';
+import { FORM_STAND_IN, HOME_STAND_IN, Harness } from './testing/harness';
 
 jest.mock('../../platform/auth', () => jest.requireActual('./testing/fake-auth'));
 jest.mock('../../platform/preferences', () => jest.requireActual('./testing/fake-preferences'));
@@ -363,6 +363,18 @@ describe('code confirmation', () => {
     expect(codeField()).toBeTruthy();
   });
 
+  test.each([
+    ['Arabic-Indic digits', '٠٥٧١٦٩', '057169'],
+    ['Eastern Arabic-Indic digits', '۰۵۷۱۶۹', '057169'],
+    ['blanks and marks between', ' 05-71 69 ', '057169'],
+  ])('the code field keeps %s as the ASCII digits the server checks', async (_case, typed, sent) => {
+    fake.signIn = () => new Promise(() => undefined);
+    renderLogin();
+    await reachCodeForm('verification-8');
+    await confirm(typed);
+    expect(fake.credentials).toEqual([{ verificationId: 'verification-8', code: sent }]);
+  });
+
   test('a wrong code: the 3-second "Error" bar, and the code form keeps the wrong code', async () => {
     fake.signIn = async () => {
       throw Object.assign(new Error('The SMS verification code is invalid.'), {
@@ -442,6 +454,21 @@ describe('token check and the new home page', () => {
     // The new home page is the bottom of the stack: back from it leaves the app, not to the old one.
     await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
     expect(navigationRef.getRootState()?.routes[0]?.key).not.toBe(olderHome);
+  });
+
+  test.each([
+    ['a report form', { returnTo: 'services', form: 'Man_streetAcc' }, ['/Home_page', '/Man_streetAcc']],
+    ['the complaint form, a tab of the home page', { returnTo: 'complaints' }, ['/Home_page']],
+  ])('after a sign-in that %s asked for, it is open again', async (_case, params, stack) => {
+    render(<Harness initial="/Home_page" login={Login} />);
+    act(() => {
+      replaceTopAboveBottom('Login', params);
+    });
+    await screen.findByLabelText('ادخل الاسم هنا');
+    await reachCodeForm();
+    await confirm('123456');
+    await waitFor(() => expect(stackRouteNames()).toEqual(stack));
+    if (stack.length > 1) expect(await screen.findByText(FORM_STAND_IN)).toBeTruthy();
   });
 
   test.each([

@@ -19,8 +19,14 @@ import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { useSafeInsets } from '../../ui/safe-insets';
 import { authErrorMessage } from './auth-errors';
-import { keepMobileDigits, mobileLimit, phoneNumberToSend, validateMobile } from './mobile-number';
-import { sentByForm, signInFinished, signInLeft } from '../requests/sign-in-return';
+import {
+  asciiDigits,
+  keepMobileDigits,
+  mobileLimit,
+  phoneNumberToSend,
+  validateMobile,
+} from './mobile-number';
+import { reopenAskingForm, sentByForm, signInFinished, signInLeft } from '../requests/sign-in-return';
 import { leftToRight } from '../../ui/left-to-right';
 import { verifyToken } from './token-check';
 import { LOADING_LABEL } from '../../ui/a11y-names';
@@ -243,6 +249,7 @@ export function Login() {
       closeErrorNoticeBars();
       // The new home page is the bottom of the stack: the one the citizen came from goes.
       replaceRouteAndBelow(route.key, 'Home_page');
+      reopenAskingForm(route.params);
     });
     // The first report may arrive before the subscription call has returned.
     if (done) {
@@ -403,7 +410,7 @@ export function Login() {
         accessibilityLabel={CODE_FIELD_LABEL}
         inputRef={codeField}
         value={code}
-        onChangeText={setCode}
+        onChangeText={(text) => setCode(asciiDigits(text))}
         keyboardType="number-pad"
         inputStyle={styles.centred}
         autoComplete={autofill.oneTimeCode}

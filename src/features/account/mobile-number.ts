@@ -15,6 +15,19 @@ function digitValue(character: string): number | null {
   return null;
 }
 
+/**
+ * The digits of a typed text as ASCII (Arabic-Indic and Eastern Arabic-Indic
+ * digits folded), everything else dropped: what the SMS code field keeps.
+ */
+export function asciiDigits(text: string): string {
+  let digits = '';
+  for (const character of text) {
+    const value = digitValue(character);
+    if (value !== null) digits += String(value);
+  }
+  return digits;
+}
+
 /** Ten digits, or eleven when the number is written with its leading 0. */
 export function mobileLimit(digits: string): number {
   return digits.startsWith('0') ? 11 : 10;
@@ -25,11 +38,7 @@ export function mobileLimit(digits: string): number {
  * ASCII, anything else is dropped), cut to the limit.
  */
 export function keepMobileDigits(text: string): string {
-  let digits = '';
-  for (const character of text) {
-    const value = digitValue(character);
-    if (value !== null) digits += String(value);
-  }
+  const digits = asciiDigits(text);
   return digits.slice(0, mobileLimit(digits));
 }
 

@@ -1,9 +1,10 @@
+import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, pop, stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
 import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
-import { pump, resetOutboxForTests, sendNow, WAITING_TEXT } from '../requests/outbox';
+import { pump, resetOutboxForTests, sendNow, SERVER_WAITING_TEXT, WAITING_TEXT } from '../requests/outbox';
 import { preferences } from '../../platform/preferences';
 import type { Attachment } from '../../platform/picker/types';
 import { formParts, installFakeFetch, signInAs, signOut } from '../reports/testing/fakes';
@@ -259,7 +260,9 @@ describe('sending while signed in', () => {
     await openForm();
     // Lets the loading at opening finish.
     await act(async () => undefined);
-    const broken = jest.spyOn(preferences, 'loadSignInValues').mockRejectedValue(new Error('storage unavailable'));
+    const broken = jest
+      .spyOn(preferences, 'loadSignInValues')
+      .mockRejectedValue(new Error('storage unavailable'));
     typeDetails(DETAILS);
     await attachPhoto();
     pressSend();
@@ -315,31 +318,39 @@ describe('sending while signed in', () => {
   });
 
   test.each([
-    ['no connection', new TypeError('Network request failed')],
-    ['a server fault', { status: 503 }],
-  ] as const)('%s on the first try: the form says the complaint goes by itself, and it does once', async (_case, reply) => {
-    signInAs('+9647701112233');
-    net.answer('/cle.php', reply);
-    await openForm();
-    typeDetails(DETAILS);
-    await attachPhoto();
-    pressSend();
-    expect(await screen.findByText(WAITING_TEXT)).toBeTruthy();
-    await closeNotice();
-    expect(detailsValue()).toBe('');
-    expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
+    ['no connection', new TypeError('Network request failed'), false, WAITING_TEXT],
+    ['a server fault', { status: 503 }, true, SERVER_WAITING_TEXT],
+    ['too many requests', { status: 429 }, true, SERVER_WAITING_TEXT],
+    ['a connection the server reset', new TypeError('Network request failed'), true, SERVER_WAITING_TEXT],
+  ] as const)(
+    '%s on the first try: the form says why the complaint goes by itself, and it does once',
+    async (_case, reply, linked, text) => {
+      jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ ...(await NetInfo.fetch()), isConnected: linked });
+      signInAs('+9647701112233');
+      net.answer('/cle.php', reply);
+      await openForm();
+      typeDetails(DETAILS);
+      await attachPhoto();
+      pressSend();
+      expect(await screen.findByText(text)).toBeTruthy();
+      await closeNotice();
+      expect(detailsValue()).toBe('');
+      expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
 
-    // The link is back: the outbox tries again with the same key and keeps the request's number.
-    net.answer('/cle.php', { status: 200, body: '{"id":"78"}' });
-    await act(async () => {
-      await sendNow(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')[0].id);
-    });
-    await waitFor(async () => expect(await AsyncStorage.getItem('sentRequests')).toContain('"number":"78"'));
-    const uploads = net.calls.filter((call) => call.url.endsWith('/cle.php'));
-    expect(uploads).toHaveLength(2);
-    expect(uploads[1].headers['Idempotency-Key']).toBe(uploads[0].headers['Idempotency-Key']);
-    expect(await AsyncStorage.getItem('outbox')).toBe('[]');
-  });
+      // The link is back: the outbox tries again with the same key and keeps the request's number.
+      net.answer('/cle.php', { status: 200, body: '{"id":"78"}' });
+      await act(async () => {
+        await sendNow(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')[0].id);
+      });
+      await waitFor(async () =>
+        expect(await AsyncStorage.getItem('sentRequests')).toContain('"number":"78"'),
+      );
+      const uploads = net.calls.filter((call) => call.url.endsWith('/cle.php'));
+      expect(uploads).toHaveLength(2);
+      expect(uploads[1].headers['Idempotency-Key']).toBe(uploads[0].headers['Idempotency-Key']);
+      expect(await AsyncStorage.getItem('outbox')).toBe('[]');
+    },
+  );
 
   test('signing out right after the press: the complaint waits for its sender and goes once it is back', async () => {
     signInAs('+9647701112233');
@@ -420,12 +431,14 @@ describe('the draft', () => {
     await attachPhoto();
     pressSend();
     expect(await screen.findByText(COMPLAINT_REFUSED_TEXT)).toBeTruthy();
-    await waitFor(async () => expect(await AsyncStorage.getItem('draft:+9647701112233:shakwa')).toContain(DETAILS));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('draft:+9647701112233:shakwa')).toContain(DETAILS),
+    );
     await closeNotice();
 
     net.answer('/cle.php', { status: 502 });
     pressSend();
-    expect(await screen.findByText(WAITING_TEXT)).toBeTruthy();
+    expect(await screen.findByText(SERVER_WAITING_TEXT)).toBeTruthy();
     expect((await AsyncStorage.getItem('draft:+9647701112233:shakwa')) ?? '').toBe('');
   });
 });

@@ -35,6 +35,7 @@ const json = (value: unknown): LoopbackReply => ({
   body: JSON.stringify(value),
 });
 
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 let server: Loopback;
 let restoreFetch: () => void;
 let Home: HomeModule['Home'];
@@ -203,10 +204,34 @@ describe('the news kept on the device', () => {
     ['the copy the web app kept, the server out of reach', { 'X-From-Device-Cache': '1' }, true],
     ['a fresh answer of the server', undefined, false],
     ['a header of another value', { 'X-From-Device-Cache': '0' }, false],
-  ])('%s: the cards, with the offline strip above them only for the kept copy', async (_case, headers, strip) => {
-    server.reply({ ...json([item(1), item(2)]), headers });
-    showHome();
-    expect(await screen.findAllByTestId('news-card')).toHaveLength(2);
-    expect(screen.queryAllByText(OFFLINE_TEXT, exact)).toHaveLength(strip ? 1 : 0);
-  });
+  ])(
+    '%s: the cards, with the offline strip above them only for the kept copy',
+    async (_case, headers, strip) => {
+      server.reply({ ...json([item(1), item(2)]), headers });
+      showHome();
+      expect(await screen.findAllByTestId('news-card')).toHaveLength(2);
+      expect(screen.queryAllByText(OFFLINE_TEXT, exact)).toHaveLength(strip ? 1 : 0);
+    },
+  );
+});
+
+test('the strip over the kept news goes with the first fresh answer once any server answers again', async () => {
+  const { DEVICE_CACHE_HEADER, networkOutcome } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../net/http') as typeof import('../../net/http');
+  server.reply({ ...json([item(1)]), headers: { [DEVICE_CACHE_HEADER]: '1' } });
+  const before = server.seen.length;
+  showHome();
+  expect(await screen.findByText('لا يوجد اتصال، تعرض اخر الاخبار المحفوظة', exact)).toBeTruthy();
+  // Answers that are themselves from the device ask nothing more.
+  await settle(before + 1);
+  expect(server.seen.length).toBe(before + 1);
+
+  server.reply(json([item(1), item(2)]));
+  act(() => networkOutcome(true));
+  expect(await screen.findByText('خبر 2')).toBeTruthy();
+  expect(screen.queryByText('لا يوجد اتصال، تعرض اخر الاخبار المحفوظة', exact)).toBeNull();
+  expect(screen.queryByTestId('news-progress')).toBeNull();
+  await settle(before + 2);
+  expect(server.seen.length).toBe(before + 2);
 });

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { onNetworkOutcome } from '../../net/http';
+import { connectivity } from '../../platform/connectivity';
 import { listWindow } from '../../platform/list-window';
 import { textFont } from '../../theme/theme';
 import { TAB_BAR_RISE } from '../../ui/curved-tab-bar';
@@ -47,13 +49,54 @@ function useArrival(news: Promise<NewsFeed>): Arrival {
   return settled !== null && settled.of === news ? settled.arrival : { status: 'loading' };
 }
 
+/**
+ * While the list shown is the one kept on the device, a fresh one is asked
+ * for at the first sign of a link (its return, or any server's answer), and
+ * replaces it, strip and all, once it comes from the network.
+ */
+function useFreshFeed(arrival: Arrival): NewsFeed | null {
+  const [fresh, setFresh] = useState<{ after: Arrival; feed: NewsFeed } | null>(null);
+  const stale = arrival.status === 'arrived' && arrival.fromDeviceCache;
+  useEffect(() => {
+    if (!stale) return;
+    let done = false;
+    let asking = false;
+    const askAgain = () => {
+      if (done || asking) return;
+      asking = true;
+      getNewsFeed()
+        .then((feed) => {
+          if (done || feed.fromDeviceCache) return;
+          done = true;
+          setFresh({ after: arrival, feed });
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          asking = false;
+        });
+    };
+    const stopChance = connectivity.onChance(askAgain);
+    const stopAnswers = onNetworkOutcome((answered) => {
+      if (answered) askAgain();
+    });
+    return () => {
+      done = true;
+      stopChance();
+      stopAnswers();
+    };
+  }, [stale, arrival]);
+  return fresh !== null && fresh.after === arrival ? fresh.feed : null;
+}
+
 const renderCard: ListRenderItem<News> = ({ item }) => <NewsCard news={item} />;
 const keyOf = (_item: News, index: number) => String(index);
 
 /** The news tab: the municipality's news as a lazily built list of cards. */
 export function Home() {
   const [state, setState] = useState<HomeState>(() => ({ news: getNewsFeed() }));
-  const arrival = useArrival(state.news);
+  const settled = useArrival(state.news);
+  const fresh = useFreshFeed(settled);
+  const arrival: Arrival = fresh === null ? settled : { status: 'arrived', ...fresh };
 
   if (arrival.status === 'loading') {
     return (

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { closeTopmost } from '../../ui/back-close';
@@ -218,6 +219,62 @@ describe('catalogue', () => {
     expect(await offeredNeighbourhoods()).toEqual(NEIGHBOURHOODS['2']);
   });
 
+  test('without a link the lists kept from the last load are offered, and they load again when the link returns', async () => {
+    // The network's own listeners, as the connectivity service registers and removes them.
+    const listeners = new Set<(state: object) => void>();
+    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+      listeners.add(listener as (state: object) => void);
+      return () => listeners.delete(listener as (state: object) => void);
+    });
+    const link = (isConnected: boolean) => {
+      for (const listener of [...listeners]) listener({ isConnected, isInternetReachable: isConnected });
+    };
+    const offline = new TypeError('Network request failed');
+
+    // Nothing kept yet: no division can be offered.
+    net.answer('/api/regions', offline);
+    const first = render(<TestStack home={SCREENS.Man_streetAcc} />);
+    expect(await screen.findByText('تعذر تحميل الشعب')).toBeTruthy();
+    first.unmount();
+
+    answerCatalogue();
+    await openForm();
+    await chooseLocation('الشعبة الثانية', 'حي الاعلام');
+    screen.unmount();
+    for (const key of await AsyncStorage.getAllKeys())
+      if (key.startsWith('draft:')) await AsyncStorage.removeItem(key);
+
+    net.answer('/api/regions', offline);
+    net.answer('/api/items/2', offline);
+    await openForm();
+    link(false);
+    await chooseLocation('الشعبة الثانية', 'حي الاعلام');
+    expect(screen.queryByText('تعذر تحميل الشعب')).toBeNull();
+    expect(screen.queryByText('تعذر تحميل الاحياء')).toBeNull();
+
+    net.answer('/api/regions', {
+      status: 200,
+      body: '[{"id":"2","name":"الشعبة الثانية"},{"id":"4","name":"الشعبة الرابعة"}]',
+    });
+    net.answer('/api/items/2', { status: 200, body: '[{"name":"حي الاعلام"},{"name":"حي الرشيد"}]' });
+    const before = paths().length;
+    link(true);
+    await waitFor(() => expect(paths().slice(before)).toEqual(['/api/regions', '/api/items/2']));
+    // The choices stay, taken from the fresh lists.
+    expect(await screen.findByRole('combobox', { name: 'الحي: حي الاعلام' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('combobox', { name: 'الشعبة: الشعبة الثانية' }));
+    expect((await screen.findAllByRole('option')).map((entry) => entry.props.accessibilityLabel)).toEqual([
+      'الشعبة الثانية',
+      'الشعبة الرابعة',
+    ]);
+    dismissMenu();
+    // Fresh lists need no more reloading.
+    link(false);
+    link(true);
+    await act(async () => undefined);
+    expect(paths().slice(before)).toHaveLength(2);
+  });
+
   test("until the new division's list arrives the neighbourhood box is disabled; a late answer of the old one is dropped", async () => {
     let releaseFirst: (reply: FakeReply) => void = () => undefined;
     let releaseSecond: (reply: FakeReply) => void = () => undefined;
@@ -402,7 +459,9 @@ describe('send sequence', () => {
 
       const [upload] = uploads();
       expect(upload.headers.Authorization).toBe('Bearer tok-xyz');
-      expect(upload.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(upload.headers['Idempotency-Key']).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
       expect(formParts(upload.body)).toEqual([
         ['namedept', REPORT_KINDS[name].department],
         ['namereg', 'الشعبة الثانية'],
@@ -414,7 +473,11 @@ describe('send sequence', () => {
         [
           'image',
           // The app's own copy of the picked file.
-          { fileName: 'IMG_7.jpg', type: 'application/octet-stream', uri: expect.stringMatching(/^kept:\/\/.+\/IMG_7\.jpg$/) },
+          {
+            fileName: 'IMG_7.jpg',
+            type: 'application/octet-stream',
+            uri: expect.stringMatching(/^kept:\/\/.+\/IMG_7\.jpg$/),
+          },
         ],
       ]);
 
@@ -485,16 +548,21 @@ describe('send sequence', () => {
     send();
     await waitFor(() => expect(uploads()).toHaveLength(2));
     const withoutFileUri = (parts: unknown[]) => JSON.stringify(parts).replace(/kept:\/\/[^/]+\//g, '');
-    expect(withoutFileUri(formParts(uploads()[1].body))).toEqual(withoutFileUri(formParts(uploads()[0].body)));
+    expect(withoutFileUri(formParts(uploads()[1].body))).toEqual(
+      withoutFileUri(formParts(uploads()[0].body)),
+    );
   });
 
   test('no link on the first try: the request is safe and the form says it goes by itself', async () => {
     signInAs('+9647700000001');
     net.answer('/cle.php', new TypeError('Network request failed'));
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ ...(await NetInfo.fetch()), isConnected: false });
     await openForm();
     await fillValidReport();
     send();
-    expect(await screen.findByText('لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال')).toBeTruthy();
+    expect(
+      await screen.findByText('لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال'),
+    ).toBeTruthy();
     await closeDialog();
     // Nothing is left in the form to send twice; a second press only checks the empty form.
     expect(screen.getByLabelText('المقترح').props.value).toBe('');
@@ -521,8 +589,11 @@ describe('draft', () => {
     await fillReport();
     send();
     await screen.findByText('opened /Login');
-    // The sign-in screen is told which tab to open afterwards.
-    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({ returnTo: 'services' });
+    // The sign-in screen is told which tab and which form to open afterwards.
+    expect(navigationRef.getRootState()?.routes.at(-1)?.params).toEqual({
+      returnTo: 'services',
+      form: 'Man_streetAcc',
+    });
     expect(uploads()).toHaveLength(0);
     screen.unmount();
     net.calls.length = 0;

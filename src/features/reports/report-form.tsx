@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FormScroll } from '../../ui/form-scroll';
 import { useTheme } from 'react-native-paper';
 import { authService } from '../../platform/auth';
+import { connectivity } from '../../platform/connectivity';
 import { fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { preferences } from '../../platform/preferences';
@@ -114,6 +115,14 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   const [neighbourhoodList, setNeighbourhoodList] = useState<NeighbourhoodList | null>(null);
   const [neighbourhoodsFailedFor, setNeighbourhoodsFailedFor] = useState<Region | null>(null);
   const [neighbourhood, setNeighbourhood] = useState<string | null>(null);
+  // Lists shown from the device's copy while the server cannot be reached.
+  const [regionsKept, setRegionsKeptState] = useState(false);
+  const regionsKeptRef = useRef(false);
+  const setRegionsKept = useCallback((kept: boolean) => {
+    regionsKeptRef.current = kept;
+    setRegionsKeptState(kept);
+  }, []);
+  const [neighbourhoodsKept, setNeighbourhoodsKept] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [landmark, setLandmark] = useState('');
   const [note, setNote] = useState('');
@@ -169,7 +178,9 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   const _fetchItemsByRegion = useCallback(async (region: Region) => {
     let names: string[];
     try {
-      names = await getNeighbourhoods(region.id);
+      const loaded = await getNeighbourhoods(region.id);
+      names = loaded.value;
+      if (mounted.current && current.current.division === region) setNeighbourhoodsKept(!loaded.fresh);
     } catch (error) {
       if (mounted.current && current.current.division === region) setNeighbourhoodsFailedFor(region);
       throw error;
@@ -182,6 +193,10 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     if (kept !== null && names.includes(kept)) {
       current.current.neighbourhood = kept;
       setNeighbourhood(kept);
+    } else if (current.current.neighbourhood !== null && !names.includes(current.current.neighbourhood)) {
+      // A fresh list that no longer holds the choice made from the kept one.
+      current.current.neighbourhood = null;
+      setNeighbourhood(null);
     }
   }, []);
 
@@ -206,6 +221,14 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     const region = current.current.regions.find((r) => r.id === kept.id && r.name === kept.name);
     if (region === undefined) {
       restoring.current.neighbourhood = null;
+      if (current.current.division !== null) {
+        // A list loaded again that no longer holds the chosen division.
+        current.current.division = null;
+        current.current.neighbourhood = null;
+        setDivision(null);
+        setNeighbourhood(null);
+        setNeighbourhoodList(null);
+      }
       return;
     }
     selectDivision(region);
@@ -213,22 +236,48 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
 
   const _fetchRegions = useCallback(async () => {
     let list: Region[];
+    let fresh: boolean;
     try {
-      list = await getRegions();
+      ({ value: list, fresh } = await getRegions());
     } catch (error) {
       if (mounted.current) setRegionsLoading('failed');
       throw error;
     }
     if (!mounted.current) return;
+    setRegionsKept(!fresh);
+    const chosen = current.current.division;
+    if (chosen !== null && restoring.current.division === null) {
+      // The lists loaded again: the choices made stay, taken from the new lists.
+      restoring.current = { division: chosen, neighbourhood: current.current.neighbourhood };
+    }
     current.current.regions = list;
     setRegions(list);
     setRegionsLoading('loaded');
     restoreDivision();
-  }, [restoreDivision]);
+  }, [restoreDivision, setRegionsKept]);
 
   useEffect(() => {
     fireAndForget(_fetchRegions(), 'regions');
   }, [_fetchRegions]);
+
+  // Lists that could not be loaded, or came from the device, load again by themselves when the link returns.
+  const reloadWanted =
+    regionsLoading === 'failed' || regionsKept || neighbourhoodsKept || neighbourhoodsFailedFor !== null;
+  useEffect(() => {
+    if (!reloadWanted) return;
+    return connectivity.onChance(() => {
+      if (current.current.regions.length === 0 || regionsKeptRef.current) {
+        setRegionsLoading((now) => (now === 'failed' ? 'loading' : now));
+        fireAndForget(_fetchRegions(), 'regions');
+        return;
+      }
+      const region = current.current.division;
+      if (region !== null) {
+        setNeighbourhoodsFailedFor(null);
+        fireAndForget(_fetchItemsByRegion(region), 'neighbourhoods');
+      }
+    });
+  }, [reloadWanted, _fetchRegions, _fetchItemsByRegion]);
 
   // The draft kept from an earlier opening of this form, if any.
   useEffect(() => {
@@ -367,7 +416,7 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
     const user = authService.currentUser();
     if (user === null) {
       // The draft holds the form's contents; after the sign-in the services tab opens.
-      signInFor('services');
+      signInFor('services', kind.name);
       return;
     }
     if (!ready) {

@@ -14,13 +14,19 @@
  */
 import { authService } from '../../platform/auth';
 import { files } from '../../platform/files';
+import { keptFiles } from '../../platform/kept-files';
 import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { draftKey, draftStore } from '../../platform/preferences';
 
 export type DraftName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc' | 'shakwa';
 
-export const DRAFT_NAMES: readonly DraftName[] = ['Man_streetAcc', 'Cleanaccount', 'Garden_screenAcc', 'shakwa'];
+export const DRAFT_NAMES: readonly DraftName[] = [
+  'Man_streetAcc',
+  'Cleanaccount',
+  'Garden_screenAcc',
+  'shakwa',
+];
 
 /** The phone number a draft belongs to, or null for nobody. */
 export type DraftOwner = string | null;
@@ -104,6 +110,14 @@ interface StoredDraft {
   attachment: { uri: string; name: string } | null;
 }
 
+/**
+ * Attachments opened from the app's own store of files, by the URI they were
+ * opened under, with their ref there: a draft names the ref, which outlives
+ * the page (a refused request's photo put back into its form may exist
+ * nowhere else).
+ */
+const keptRefs = new Map<string, string>();
+
 /** Attachments that only the open page can hold, by form. */
 const pageAttachments = new Map<string, Attachment>();
 /** Writes of one form land in the order they were made. */
@@ -177,8 +191,15 @@ async function readDraft(key: string): Promise<FormDraft | null> {
   // An empty value is a draft that was handed over.
   if (text === null || text === '') return inPage === null ? null : { ...EMPTY_DRAFT, attachment: inPage };
   const { storedAttachment, ...rest } = parse(text);
-  const kept = storedAttachment !== null && (await stillThere(storedAttachment)) ? storedAttachment : null;
-  return { ...rest, attachment: inPage ?? kept };
+  if (inPage !== null || storedAttachment === null) return { ...rest, attachment: inPage };
+  if (keptFiles.owns(storedAttachment.uri)) {
+    const opened = await keptFiles
+      .open({ ref: storedAttachment.uri, name: storedAttachment.name })
+      .catch(() => null);
+    if (opened !== null) keptRefs.set(opened.uri, storedAttachment.uri);
+    return { ...rest, attachment: opened };
+  }
+  return { ...rest, attachment: (await stillThere(storedAttachment)) ? storedAttachment : null };
 }
 
 /**
@@ -201,8 +222,9 @@ export async function loadDraft(name: DraftName): Promise<FormDraft | null> {
 function saveDraftOf(name: DraftName, owner: DraftOwner, draft: FormDraft): Promise<void> {
   const key = draftKeyOf(name, owner);
   const { attachment } = draft;
-  // A browser File cannot be written to the store: the page keeps it.
-  const pageOnly = attachment !== null && attachment.file !== undefined;
+  const keptRef = attachment === null ? undefined : keptRefs.get(attachment.uri);
+  // A browser File cannot be written to the store: the page keeps it, unless the app's store has it.
+  const pageOnly = attachment !== null && attachment.file !== undefined && keptRef === undefined;
   if (pageOnly) pageAttachments.set(key, attachment);
   else pageAttachments.delete(key);
   const stored: StoredDraft = {
@@ -210,7 +232,8 @@ function saveDraftOf(name: DraftName, owner: DraftOwner, draft: FormDraft): Prom
     neighbourhood: draft.neighbourhood,
     texts: { ...draft.texts },
     type: draft.type,
-    attachment: attachment === null || pageOnly ? null : { uri: attachment.uri, name: attachment.name },
+    attachment:
+      attachment === null || pageOnly ? null : { uri: keptRef ?? attachment.uri, name: attachment.name },
   };
   const text = JSON.stringify(stored);
   return enqueue(key, () => draftStore.write(key, text));
@@ -230,9 +253,24 @@ export function saveDraft(name: DraftName, draft: FormDraft): Promise<void> {
     : saveDraftOf(name, owner, draft);
 }
 
-/** Keeps contents as the draft of a given number (a request put back into its form). */
-export function saveDraftFor(name: DraftName, owner: DraftOwner, draft: FormDraft): Promise<void> {
+/**
+ * Keeps contents as the draft of a given number (a request put back into
+ * its form). `keptRef` names the attachment's copy in the app's store of
+ * files: the draft keeps that copy until it is handed over again or dropped.
+ */
+export function saveDraftFor(
+  name: DraftName,
+  owner: DraftOwner,
+  draft: FormDraft,
+  keptRef?: string,
+): Promise<void> {
+  if (keptRef !== undefined && draft.attachment !== null) keptRefs.set(draft.attachment.uri, keptRef);
   return saveDraftOf(name, owner, draft);
+}
+
+/** Tells the drafts that an attachment handed back to a form is the app's kept copy under `ref`. */
+export function rememberKeptFile(attachment: Attachment, ref: string): void {
+  keptRefs.set(attachment.uri, ref);
 }
 
 /** Drops the form's draft of the signed-in number. */

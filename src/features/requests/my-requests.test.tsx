@@ -1,5 +1,14 @@
+import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
@@ -12,7 +21,7 @@ import * as noticeBar from '../../ui/notice-bar';
 import { MyRequests } from './my-requests';
 import { resetOutboxForTests } from './outbox';
 import { RequestDetails } from './request-details';
-import { keepSentRequest, type Receipt, type SentRequest } from './sent-requests';
+import { keepSentRequest, setRecordNumber, type Receipt, type SentRequest } from './sent-requests';
 
 jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
 
@@ -63,7 +72,11 @@ async function keep(receipt: Partial<Receipt>) {
 function renderApp(initial: '/Home_page' | '/MyRequests' = '/MyRequests') {
   return render(
     <TestNavigator
-      screens={{ '/Home_page': Navigation_draweracccount, '/MyRequests': MyRequests, '/RequestDetails': RequestDetails }}
+      screens={{
+        '/Home_page': Navigation_draweracccount,
+        '/MyRequests': MyRequests,
+        '/RequestDetails': RequestDetails,
+      }}
       initialRoutes={[initial]}
     />,
   );
@@ -112,6 +125,16 @@ describe('the drawer row', () => {
 });
 
 describe('the list', () => {
+  test('a number that arrives after the request was kept shows in the open list', async () => {
+    await keep({ number: null });
+    renderApp();
+    expect(await screen.findByText('طلب بدون رقم', exact)).toBeTruthy();
+    const [record] = JSON.parse((await AsyncStorage.getItem('sentRequests')) ?? '[]') as { id: string }[];
+    await act(async () => setRecordNumber(record.id, '61'));
+    expect(await screen.findByText('طلب رقم 61', exact)).toBeTruthy();
+    expect(screen.queryByText('طلب بدون رقم', exact)).toBeNull();
+  });
+
   test('the signed-in number only, newest first, each with its texts as given', async () => {
     await keep({ number: '57', sentAt: Date.UTC(2026, 11, 20, 7, 35) });
     await keep({ number: '90', phoneNumber: OTHER, sentAt: Date.UTC(2026, 11, 21, 7, 0) });
@@ -122,7 +145,13 @@ describe('the list', () => {
     });
     await keep({
       number: '12',
-      request: { form: 'gardens', division: 'شعبة المنصور', neighbourhood: null, landmark: 'aa', note: 'abc' },
+      request: {
+        form: 'gardens',
+        division: 'شعبة المنصور',
+        neighbourhood: null,
+        landmark: 'aa',
+        note: 'abc',
+      },
       sentAt: Date.UTC(2026, 11, 19, 6, 0),
     });
     await keep({
@@ -175,7 +204,8 @@ describe('the list', () => {
   });
 
   test('200 records are virtualised: only a window of them is rendered', async () => {
-    for (let i = 0; i < 199; i += 1) void keep({ number: String(i), sentAt: Date.UTC(2026, 0, 1) + i * 60_000 });
+    for (let i = 0; i < 199; i += 1)
+      void keep({ number: String(i), sentAt: Date.UTC(2026, 0, 1) + i * 60_000 });
     await keep({ number: '199', sentAt: Date.UTC(2026, 0, 1) + 199 * 60_000 });
     renderApp();
     await settle();
@@ -243,7 +273,9 @@ describe('an opened entry', () => {
     await settle();
     expect(screen.getByText('تعذر النسخ', exact)).toBeTruthy();
     expect(screen.queryByText('تم النسخ')).toBeNull();
-    expect(logged).toEqual(answer instanceof Error ? ['copying the request number: Error: no clipboard'] : []);
+    expect(logged).toEqual(
+      answer instanceof Error ? ['copying the request number: Error: no clipboard'] : [],
+    );
   });
 
   test('a request without a number offers nothing to copy; a video is named, not drawn', async () => {
@@ -268,7 +300,12 @@ describe('the requests that wait', () => {
     form: 'Man_streetAcc',
     fields: [['contact', ME]],
     request: street,
-    values: { division: { id: '3', name: 'شعبة الكرادة' }, neighbourhood: null, texts: { landmark: 'ب', note: 'حفرة' }, type: '' },
+    values: {
+      division: { id: '3', name: 'شعبة الكرادة' },
+      neighbourhood: null,
+      texts: { landmark: 'ب', note: 'حفرة' },
+      type: '',
+    },
     file: { ref: kept, name: 'IMG_1.jpg', bytes: 4, kind: 'picture' },
     phoneNumber: ME,
     createdAt: Date.UTC(2026, 11, 20, 7, 35),
@@ -301,7 +338,11 @@ describe('the requests that wait', () => {
   function renderWithForm() {
     return render(
       <TestNavigator
-        screens={{ '/MyRequests': MyRequests, '/RequestDetails': RequestDetails, '/Man_streetAcc': () => null }}
+        screens={{
+          '/MyRequests': MyRequests,
+          '/RequestDetails': RequestDetails,
+          '/Man_streetAcc': () => null,
+        }}
         initialRoutes={['/MyRequests']}
       />,
     );
@@ -310,13 +351,20 @@ describe('the requests that wait', () => {
   test('above the sent ones, each with its state; "ارسل الان" sends it and it becomes a sent request', async () => {
     await AsyncStorage.setItem(
       'outbox',
-      JSON.stringify([waitingItem('w1'), waitingItem('w2', { refusedStatus: 403, nextTryAt: null }), waitingItem('x', { phoneNumber: OTHER })]),
+      JSON.stringify([
+        waitingItem('w1'),
+        waitingItem('w2', { refusedStatus: 403, nextTryAt: null }),
+        waitingItem('x', { phoneNumber: OTHER }),
+      ]),
     );
     await keep({ number: '57' });
     renderWithForm();
     await settle();
     const rows = screen.getAllByTestId('outbox-entry');
-    expect(rows.map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual(['بانتظار الارسال', 'لم يقبل الطلب']);
+    expect(rows.map((row) => within(row).getAllByText(/.+/)[0].props.children)).toEqual([
+      'بانتظار الارسال',
+      'لم يقبل الطلب',
+    ]);
     expect(within(rows[0]).getByRole('button', { name: 'ارسل الان' })).toBeTruthy();
     expect(within(rows[0]).getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
     expect(within(rows[1]).getByRole('button', { name: 'تعديل' })).toBeTruthy();
@@ -329,6 +377,75 @@ describe('the requests that wait', () => {
     expect(bars).toEqual(['تم ارسال طلبك بالرقم 58']);
     expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1);
     expect(net.calls[0].headers['Idempotency-Key']).toBe('w1');
+  });
+
+  test('"ارسل الان" without a link says so and that it goes by itself; while a try runs it is not offered', async () => {
+    await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w1')]));
+    renderWithForm();
+    await settle();
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ ...(await NetInfo.fetch()), isConnected: false });
+    fireEvent.press(screen.getByRole('button', { name: 'ارسل الان' }));
+    await settle();
+    expect(bars).toEqual(['لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال']);
+    expect(net.calls).toHaveLength(0);
+
+    let answer: (reply: { status: number; body: string }) => void = () => undefined;
+    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'ارسل الان' }));
+    expect(await screen.findByText('جار الارسال 100%')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'ارسل الان' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
+    await act(async () => answer({ status: 200, body: '{"id":"59"}' }));
+    expect(await screen.findByText('طلب رقم 59')).toBeTruthy();
+  });
+
+  test('sign-out while requests wait says how many and that they go at the next sign-in; the next press signs out', async () => {
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([
+        waitingItem('w1'),
+        waitingItem('w2'),
+        waitingItem('w3', { refusedStatus: 403, nextTryAt: null }),
+        waitingItem('x', { phoneNumber: OTHER }),
+      ]),
+    );
+    renderApp('/Home_page');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(
+      await screen.findByText('لديك 2 طلبات بانتظار الارسال، سترسل عند تسجيل الدخول بنفس الرقم', exact),
+    ).toBeTruthy();
+    expect(fake.user).not.toBeNull();
+    fireEvent.press(screen.getByTestId('notice-barrier', { includeHiddenElements: true }));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(await screen.findByText(' تم تسجيل الخروج  من البرنامج ', exact)).toBeTruthy();
+    expect(fake.user).toBeNull();
+  });
+
+  test('each waiting entry shows its picture or says that a video is attached, and a refused one why', async () => {
+    memoryFiles.set('kept://w2/clip.mp4', { uri: 'file:///clip.mp4', name: 'clip.mp4' });
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([
+        waitingItem('w1'),
+        waitingItem('w2', {
+          file: { ref: 'kept://w2/clip.mp4', name: 'clip.mp4', bytes: 4, kind: 'video' },
+          refusedStatus: 415,
+          nextTryAt: null,
+          createdAt: Date.UTC(2026, 11, 20, 8, 0),
+        }),
+      ]),
+    );
+    renderWithForm();
+    await settle();
+    const [picture, video] = screen.getAllByTestId('outbox-entry');
+    expect(within(picture).getByTestId('outbox-thumbnail').props.source).toEqual({ uri: kept });
+    expect(within(picture).queryByText('فيديو')).toBeNull();
+    expect(within(video).queryByTestId('outbox-thumbnail')).toBeNull();
+    expect(within(video).getByText('فيديو')).toBeTruthy();
+    expect(within(video).getByText('نوع الملف غير مدعوم، اختر صورة او فيديو', exact)).toBeTruthy();
+    expect(within(picture).queryByText('نوع الملف غير مدعوم، اختر صورة او فيديو')).toBeNull();
   });
 
   test('"الغاء الطلب" asks first; "لا" keeps it, "نعم" removes it with its file', async () => {
@@ -353,7 +470,10 @@ describe('the requests that wait', () => {
   });
 
   test('"تعديل" puts a refused request back into its form and opens it', async () => {
-    await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w2', { refusedStatus: 415, nextTryAt: null })]));
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([waitingItem('w2', { refusedStatus: 415, nextTryAt: null })]),
+    );
     renderWithForm();
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'تعديل' }));

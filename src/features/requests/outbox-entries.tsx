@@ -17,13 +17,18 @@ import {
   NO_LABEL,
   placeText,
   REFUSED_STATE_TEXT,
+  refusalReasonText,
   SEND_NOW_LABEL,
   SENDING_STATE_TEXT,
   sentAtText,
+  VIDEO_TEXT,
   WAITING_STATE_TEXT,
   YES_LABEL,
 } from './request-texts';
+import { RequestPicture } from './request-picture';
 import { complaintTypeOf } from './sent-requests';
+
+const THUMBNAIL_SIZE = 64;
 
 function stateText(entry: OutboxEntry): string {
   if (entry.state === 'refused') return REFUSED_STATE_TEXT;
@@ -142,12 +147,25 @@ function OutboxRow({
   }
   return (
     <View style={styles.entry} testID="outbox-entry">
-      <Text style={[styles.state, refused && styles.refused]} accessibilityLiveRegion="polite">
-        {state}
-      </Text>
-      <Text style={styles.title}>{title}</Text>
-      {place === null ? null : <Text style={styles.detail}>{place}</Text>}
-      <Text style={styles.detail}>{sentAtText(item.createdAt)}</Text>
+      <View style={styles.summary}>
+        <View style={styles.texts}>
+          <Text style={[styles.state, refused && styles.refused]} accessibilityLiveRegion="polite">
+            {state}
+          </Text>
+          {refused && item.refusedStatus !== null ? (
+            <Text style={styles.reason}>{refusalReasonText(item.refusedStatus)}</Text>
+          ) : null}
+          <Text style={styles.title}>{title}</Text>
+          {place === null ? null : <Text style={styles.detail}>{place}</Text>}
+          <Text style={styles.detail}>{sentAtText(item.createdAt)}</Text>
+          {item.file.kind === 'video' ? <Text style={styles.detail}>{VIDEO_TEXT}</Text> : null}
+        </View>
+        <RequestPicture
+          attachment={{ uri: item.file.ref, kind: item.file.kind }}
+          size={THUMBNAIL_SIZE}
+          testID="outbox-thumbnail"
+        />
+      </View>
       <View style={styles.actions}>{actions}</View>
     </View>
   );
@@ -204,6 +222,9 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   refused: { color: '#B31212' },
+  reason: { ...textFont(14), color: '#B31212', textAlign: 'right', writingDirection: 'rtl' },
+  summary: { flexDirection: 'row-reverse', alignItems: 'center', gap: 12 },
+  texts: { flex: 1 },
   title: { ...textFont(15), color: '#04080A', textAlign: 'right', writingDirection: 'rtl' },
   detail: { ...textFont(13), color: '#555555', textAlign: 'right', writingDirection: 'rtl' },
   actions: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },

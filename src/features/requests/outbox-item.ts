@@ -57,7 +57,10 @@ export const RETRY_FOR_MS = 7 * 24 * 60 * 60_000;
 export type TryResult = { status: number; id: string | null } | { error: unknown };
 
 export type Outcome =
-  { kind: 'accepted'; number: string | null } | { kind: 'retry' } | { kind: 'refused'; status: number };
+  | { kind: 'accepted'; number: string | null }
+  /** `answered`: the server gave a status (a fault of its own, or too many requests); otherwise no answer came. */
+  | { kind: 'retry'; answered: boolean }
+  | { kind: 'refused'; status: number };
 
 /**
  * Statuses that say nothing about the request itself: a time-out, too many
@@ -68,9 +71,9 @@ function worthRetrying(status: number): boolean {
 }
 
 export function outcomeOf(result: TryResult): Outcome {
-  if ('error' in result) return { kind: 'retry' };
+  if ('error' in result) return { kind: 'retry', answered: false };
   if (result.status === 200) return { kind: 'accepted', number: result.id };
-  if (worthRetrying(result.status)) return { kind: 'retry' };
+  if (worthRetrying(result.status)) return { kind: 'retry', answered: true };
   return { kind: 'refused', status: result.status };
 }
 

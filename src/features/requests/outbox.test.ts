@@ -19,8 +19,11 @@ import {
   cancelItem,
   editItem,
   handOver,
+  holdNoticesUntilHomePage,
+  homePageShown,
   outboxIdle,
   pump,
+  resetHeldForTests,
   resetOutboxForTests,
   sendNow,
   startOutbox,
@@ -35,6 +38,7 @@ import {
   type OutboxItem,
   type TryResult,
 } from './outbox-item';
+import { loadDraft } from './drafts';
 import { asideKey, OUTBOX_KEY, SENT_REQUESTS_KEY } from './request-store';
 import { keepSentRequest, loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
 import { handOverOf, PHONE } from './testing/hand-over';
@@ -64,6 +68,7 @@ jest.mock('../../platform/connectivity', () => ({
       mockChance = listener;
       return () => undefined;
     },
+    isConnected: async () => false,
   },
 }));
 
@@ -81,6 +86,7 @@ function recordingWatcher(): ItemWatcher & { events: string[] } {
     waiting: () => events.push('waiting'),
     refused: (status, values, attachment) =>
       events.push(`refused ${status} ${values.texts.note} ${attachment?.name}`),
+    left: () => events.push('left'),
   };
 }
 
@@ -350,6 +356,29 @@ describe('the sender', () => {
     });
   });
 
+  test('a refused request put back into its form keeps its only copy of the photo, through a restart', async () => {
+    net.answer('/cle.php', { status: 422 });
+    // A photo that only the page holds (the web's File): the outbox's copy is the one that lasts.
+    const photo = { uri: 'blob:page/1', name: 'IMG_1.jpg', file: new File(['jpeg'], 'IMG_1.jpg') };
+    const { id } = (await handOver({ ...handOverOf(), attachment: photo })) as { id: string };
+    await outboxIdle();
+    const [{ file }] = await storedOutbox();
+    expect(await editItem(id)).toBe('Man_streetAcc');
+    const draft = JSON.parse((await AsyncStorage.getItem(`draft:${PHONE}:Man_streetAcc`)) ?? '{}');
+    expect(draft.attachment).toEqual({ uri: file.ref, name: 'IMG_1.jpg' });
+
+    // A restart: the sweep leaves the copy, and the form finds it in its draft.
+    resetOutboxForTests(() => now);
+    const stop = startOutbox();
+    await outboxIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(memoryFiles.has(file.ref)).toBe(true);
+    const restored = (await loadDraft('Man_streetAcc'))?.attachment;
+    expect(restored?.name).toBe('IMG_1.jpg');
+    expect(restored?.file).toBe(photo.file);
+  });
+
   test('refused on the first try with the form open: the values go back to the form, not to the outbox', async () => {
     net.answer('/cle.php', { status: 403 });
     const watcher = recordingWatcher();
@@ -376,6 +405,114 @@ describe('the sender', () => {
     answer({ status: 200, body: '{"id":"12"}' });
     await outboxIdle();
     expect((await loadSentRequests()).map((record) => record.number)).toEqual(['12']);
+  });
+
+  test.each<[string, boolean]>([
+    ['halfway through its body, stops the try: nothing reaches the server and the request is gone', false],
+    ['once its whole body has gone, says so and keeps the request, which the server has', true],
+  ])('a cancel during the upload, %s', async (_case, bodyGone) => {
+    net.answer('/cle.php', { status: 200, body: '{"id":"31"}' });
+    const release = net.holdUploads();
+    const { id } = (await handOver(handOverOf())) as { id: string };
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (bodyGone) {
+      let answer: (reply: { status: number; body: string }) => void = () => undefined;
+      net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await cancelItem(id)).toBe('too-late');
+      answer({ status: 200, body: '{"id":"31"}' });
+    } else {
+      expect(await cancelItem(id)).toBe('removed');
+      release();
+    }
+    await outboxIdle();
+    expect(await storedOutbox()).toEqual([]);
+    if (bodyGone) {
+      expect(uploads()).toHaveLength(1);
+      expect(bars).toEqual(['تعذر الالغاء، وصل الطلب الى البلدية', 'تم ارسال طلبك بالرقم 31']);
+      expect((await loadSentRequests()).map((record) => record.number)).toEqual(['31']);
+    } else {
+      expect(uploads()).toHaveLength(0);
+      expect(bars).toEqual([]);
+      expect(await loadSentRequests()).toEqual([]);
+      expect(memoryFiles.size).toBe(0);
+    }
+  });
+
+  test('a store that runs out of room after the first key of the acceptance write keeps the request in one place', async () => {
+    let answer: (reply: { status: number; body: string }) => void = () => undefined;
+    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    await handOver(handOverOf());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The browser's store writes the keys one by one and stops at the first that does not fit.
+    const original = AsyncStorage.multiSet.bind(AsyncStorage);
+    jest.spyOn(AsyncStorage, 'multiSet').mockImplementationOnce(async (pairs) => {
+      await original(pairs.slice(0, 1));
+      throw new Error('QuotaExceededError');
+    });
+    answer({ status: 200, body: '{"id":"40"}' });
+    await outboxIdle();
+    const waiting = (await storedOutbox()).length;
+    const records = (await loadSentRequests()).length;
+    expect(waiting + records).toBe(1);
+
+    // Tried again with its key, it ends as one record.
+    net.answer('/cle.php', { status: 200, body: '{"id":"40"}' });
+    resetHeldForTests();
+    pump();
+    await outboxIdle();
+    expect(await storedOutbox()).toEqual([]);
+    expect((await loadSentRequests()).map((record) => record.number)).toEqual(['40']);
+  });
+
+  test.each<[string, string | null, { status: number; body: string }]>([
+    ['another number signs in', OTHER, { status: 200, body: '{"id":"77"}' }],
+    ['nobody is signed in', null, { status: 200, body: '{"id":"77"}' }],
+    ['another number signs in, and it is refused', OTHER, { status: 422, body: '' }],
+  ])(
+    'a sign-out during the first try: the outcome is shown to nobody else when %s',
+    async (_case, next, reply) => {
+      let answer: (value: { status: number; body: string }) => void = () => undefined;
+      net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+      const watcher = recordingWatcher();
+      await handOver(handOverOf(), watcher);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (next === null) signOut();
+      else signInAs(next);
+      answer(reply);
+      await outboxIdle();
+      expect(watcher.events).toEqual(['stored', 'left']);
+      expect(bars).toEqual([]);
+      // What became of it is its sender's, in their list.
+      if (reply.status === 200)
+        expect((await loadSentRequests()).map((record) => record.phoneNumber)).toEqual([PHONE]);
+      else
+        expect((await storedOutbox()).map((item) => [item.phoneNumber, item.refusedStatus])).toEqual([
+          [PHONE, 422],
+        ]);
+    },
+  );
+
+  test('a request that goes during start-up is told once the home page is up, not under the start-up screens', async () => {
+    signOut();
+    await handOver(handOverOf());
+    await outboxIdle();
+    resetOutboxForTests(() => now);
+    net.answer('/cle.php', { status: 200, body: '{"id":"66"}' });
+    signInAs(PHONE);
+    holdNoticesUntilHomePage();
+    const stop = startOutbox();
+    await outboxIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(uploads()).toHaveLength(1);
+    expect(bars).toEqual([]);
+    homePageShown();
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 66']);
+    // Later home pages change nothing.
+    homePageShown();
+    expect(bars).toEqual(['تم ارسال طلبك بالرقم 66']);
   });
 
   test('at start it sends what waits from an earlier run, and removes copies that nothing names', async () => {
@@ -414,7 +551,11 @@ describe('the sender', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await outboxIdle();
     stop();
-    expect(uploads().slice(2).map((call) => formParts(call.body)[0][1])).toEqual(['a', 'b']);
+    expect(
+      uploads()
+        .slice(2)
+        .map((call) => formParts(call.body)[0][1]),
+    ).toEqual(['a', 'b']);
     expect(await storedOutbox()).toEqual([]);
   });
 
@@ -478,6 +619,28 @@ describe('storage that loses nothing', () => {
       expect((await loadSentRequests()).map((record) => record.number)).toEqual(['4']);
     },
   );
+
+  test('files named only in an unreadable outbox survive the start-up sweep, before and after it is put aside', async () => {
+    const ref = 'kept://only-copy/IMG_4.jpg';
+    memoryFiles.set(ref, { uri: 'file:///x', name: 'IMG_4.jpg' });
+    memoryFiles.set('kept://orphan/IMG_5.jpg', { uri: 'file:///y', name: 'IMG_5.jpg' });
+    await AsyncStorage.setItem(OUTBOX_KEY, `[{"id":"a","file":{"ref":"${ref}","na`);
+    const start = async () => {
+      resetOutboxForTests(() => now);
+      const stop = startOutbox();
+      await outboxIdle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      stop();
+    };
+    await start();
+    expect([...memoryFiles.keys()]).toEqual([ref]);
+
+    // The next write puts the value aside; a later start still keeps its file.
+    signOut();
+    await handOver(handOverOf());
+    await start();
+    expect(memoryFiles.has(ref)).toBe(true);
+  });
 
   test('entries this version does not understand stay stored', async () => {
     const unknown = { id: 'from-a-later-version', form: 'parking' };

@@ -22,8 +22,17 @@ import { files } from '../../platform/files';
 import { keptFiles } from '../../platform/kept-files';
 import { debugLog, fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
+import { tabLock } from '../../platform/tab-lock';
 import { showNoticeBar } from '../../ui/notice-bar';
-import { currentOwner, draftFileUris, releaseDraft, saveDraftFor, storedDraftKey, type DraftName } from './drafts';
+import {
+  currentOwner,
+  draftFileUris,
+  releaseDraft,
+  rememberKeptFile,
+  saveDraftFor,
+  storedDraftKey,
+  type DraftName,
+} from './drafts';
 import {
   afterTry,
   isOutboxItem,
@@ -49,7 +58,7 @@ import {
   resetBackgroundRunsForTests,
 } from './background-runs';
 import { acceptedNumber } from './request-number';
-import { changeLists, readLists } from './request-store';
+import { changeLists, readLists, unreadableTexts } from './request-store';
 import {
   attachmentKind,
   droppedFiles,
@@ -64,12 +73,16 @@ import {
 export const FILE_FIELD = 'image';
 /** Shown instead of an error when the first try found no link: the request waits and goes by itself. */
 export const WAITING_TEXT = 'لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال';
+/** Shown instead of an error when the first try reached a link but not the server's acceptance. */
+export const SERVER_WAITING_TEXT = 'لم يتمكن الخادم من استلام طلبك الان، سيرسل تلقائيا';
 /** Shown when the outbox holds as many requests as it can. */
 export const OUTBOX_FULL_TEXT = 'لا يمكن حفظ طلبات اخرى قبل ارسال المنتظرة';
 export const SENT_NOTICE_TITLE = (number: string | undefined) =>
   number === undefined || number === '' ? 'تم ارسال طلبك' : `تم ارسال طلبك بالرقم ${number}`;
 export const REFUSED_NOTICE_TITLE = 'لم يقبل الطلب';
 export const REFUSED_NOTICE_MESSAGE = 'افتح طلباتي لتعديله او حذفه';
+/** A cancel that came after the whole request had gone to the server: it stays, as the server has it. */
+export const CANCEL_TOO_LATE_TEXT = 'تعذر الالغاء، وصل الطلب الى البلدية';
 const NOTICE_MS = 4000;
 
 /** What a form hands over: everything the request needs, read from the form at the press. */
@@ -92,10 +105,23 @@ export interface ItemWatcher {
   progress(fraction: number): void;
   /** The server accepted it on its first try; the form shows the receipt. */
   accepted(number: string | null, recordId: string): void;
-  /** Its first try found no answer; it waits and goes by itself. */
-  waiting(): void;
+  /**
+   * Its first try did not get it accepted; it waits and goes by itself.
+   * `offline`: the device had no link; `server`: the server could not take it now.
+   */
+  waiting(reason: WaitReason): void;
   /** The server refused it on its first try; the values are the form's again. */
   refused(status: number, values: FormValues, attachment: Attachment | null): void;
+  /** Its try ended while another number (or none) was signed in: the form only stops waiting. */
+  left(): void;
+}
+
+export type WaitReason = 'offline' | 'server';
+
+/** Why a try that got no acceptance must wait: no link on the device, or a server that did not take it. */
+async function waitReason(outcome: Outcome): Promise<WaitReason> {
+  if (outcome.kind === 'retry' && outcome.answered) return 'server';
+  return (await connectivity.isConnected().catch(() => null)) === true ? 'server' : 'offline';
 }
 
 /** One line of "طلباتي" for a waiting item. */
@@ -108,7 +134,7 @@ export interface OutboxEntry {
 
 let items: OutboxItem[] = [];
 let loaded: Promise<void> | null = null;
-let sending: { id: string; fraction: number } | null = null;
+let sending: { id: string; fraction: number; stop: AbortController } | null = null;
 const cancelled = new Set<string>();
 /** Items whose first try has not ended: only that try's outcome goes back to the form. */
 const firstTry = new Set<string>();
@@ -282,7 +308,7 @@ export async function handOver(request: HandOver, watcher?: ItemWatcher): Promis
   await reload();
   // Signed out since the press: it waits for its sender, and the form need not wait with it.
   if (authService.currentUser()?.phoneNumber !== request.phoneNumber && firstTry.delete(id))
-    watcher?.waiting();
+    watcher?.waiting('offline');
   pump();
   return { ok: true, id };
 }
@@ -300,19 +326,30 @@ function openFile(item: OutboxItem): Promise<Attachment | null> {
   });
 }
 
-async function tryOnce(item: OutboxItem, token: string, attachment: Attachment): Promise<TryResult> {
+async function tryOnce(
+  item: OutboxItem,
+  token: string,
+  attachment: Attachment,
+  signal: AbortSignal,
+): Promise<TryResult> {
   try {
     const length = await files.fileLength(attachment);
     const form = new FormData();
     for (const [name, value] of item.fields) form.append(name, value);
     files.appendFilePart(form, FILE_FIELD, attachment, item.file.name, length);
-    return await postReport(form, token, item.id, (fraction) => {
-      const now = sending;
-      if (now === null || now.id !== item.id) return;
-      now.fraction = fraction;
-      watchers.get(item.id)?.progress(fraction);
-      notify();
-    });
+    return await postReport(
+      form,
+      token,
+      item.id,
+      (fraction) => {
+        const now = sending;
+        if (now === null || now.id !== item.id) return;
+        now.fraction = fraction;
+        watchers.get(item.id)?.progress(fraction);
+        notify();
+      },
+      signal,
+    );
   } catch (error) {
     debugLog(`Exception: ${error instanceof Error ? error.message : String(error)}`);
     return { error };
@@ -360,9 +397,27 @@ async function accept(item: OutboxItem, number: string | null, sent: Attachment)
 let barShowing = false;
 let nextBar: { title: string; message?: string; kind: 'success' | 'error' } | null = null;
 
+/** Set while the start-up screens are up: a bar then waits for the home page. */
+let homePending = false;
+
+/** Called at start-up, before the sender starts: notices wait until `homePageShown`. */
+export function holdNoticesUntilHomePage(): void {
+  homePending = true;
+}
+
+/** The home page is up: a notice held during start-up shows now. */
+export function homePageShown(): void {
+  if (!homePending) return;
+  homePending = false;
+  const waiting = nextBar;
+  nextBar = null;
+  if (waiting !== null && !barShowing) notice(waiting.title, waiting.message, waiting.kind);
+  else nextBar = waiting;
+}
+
 /** A refusal's bar stays until it is closed; a sent request's goes after its time. */
 function notice(title: string, message?: string, kind: 'success' | 'error' = 'success'): void {
-  if (barShowing) {
+  if (barShowing || homePending) {
     nextBar = { title, message, kind };
     return;
   }
@@ -380,6 +435,16 @@ function notice(title: string, message?: string, kind: 'success' | 'error' = 'su
 /** Tells the open form, or the open screen, what became of an item. */
 async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): Promise<void> {
   const watcher = watchers.get(item.id);
+  if (authService.currentUser()?.phoneNumber !== item.phoneNumber) {
+    // Signed out during the try: its outcome is its sender's alone, and waits in "طلباتي" for them.
+    watchers.delete(item.id);
+    if (outcome.kind === 'accepted' && outcome.number === null) {
+      const number = await acceptedNumber(null);
+      if (number !== undefined) await setRecordNumber(item.id, number);
+    }
+    watcher?.left();
+    return;
+  }
   if (outcome.kind === 'accepted') {
     watchers.delete(item.id);
     if (watcher !== undefined) {
@@ -396,7 +461,7 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     // so that several requests that go at once never stack their dialogs over the form.
     if (wasFirst) {
       watchers.delete(item.id);
-      watcher?.waiting();
+      if (watcher !== undefined) watcher.waiting(await waitReason(outcome));
     }
     return;
   }
@@ -404,6 +469,7 @@ async function announce(item: OutboxItem, outcome: Outcome, wasFirst: boolean): 
     // The form takes its values back; the item leaves the outbox, its file stays for the form.
     watchers.delete(item.id);
     const attachment = await openFile(item);
+    if (attachment !== null) rememberKeptFile(attachment, item.file.ref);
     await storeItem(item.id, null);
     watcher.refused(outcome.status, item.values, attachment);
     return;
@@ -422,17 +488,19 @@ async function sendItem(item: OutboxItem, token: string): Promise<void> {
     await announce(item, outcome, wasFirst);
     return;
   }
-  sending = { id: item.id, fraction: 0 };
+  const stop = new AbortController();
+  sending = { id: item.id, fraction: 0, stop };
   notify();
   let outcome: Outcome;
   try {
-    outcome = outcomeOf(await tryOnce(item, token, attachment));
+    outcome = outcomeOf(await tryOnce(item, token, attachment, stop.signal));
   } finally {
     sending = null;
   }
   if (outcome.kind === 'accepted') {
     debugLog('Image Uploaded');
-    cancelled.delete(item.id);
+    // The answer came before the cancel could stop the try: the server has it, and so does "طلباتي".
+    if (cancelled.delete(item.id)) notice(CANCEL_TOO_LATE_TEXT);
     await accept(item, outcome.number, attachment);
   } else if (cancelled.delete(item.id)) {
     watchers.delete(item.id);
@@ -502,8 +570,21 @@ function scheduleNext(): void {
   (timer as { unref?: () => void }).unref?.();
 }
 
+/** Held by the one copy of the app (the one tab, on the web) that sends now. */
+const SENDER_LOCK = 'outbox-sender';
+
 async function run(): Promise<void> {
   await ensureLoaded();
+  const signedIn = authService.currentUser()?.phoneNumber ?? null;
+  if (signedIn === null || dueItem(signedIn, clock()) === undefined) return;
+  await tabLock.exclusive(SENDER_LOCK, async () => {
+    // Another tab may have sent or removed items while this one waited for its turn.
+    await reload();
+    await sendDue();
+  });
+}
+
+async function sendDue(): Promise<void> {
   for (;;) {
     const phoneNumber = authService.currentUser()?.phoneNumber ?? null;
     if (phoneNumber === null) return;
@@ -557,28 +638,50 @@ export function outboxIdle(): Promise<void> {
   return idle;
 }
 
-/** Tries an item now, whatever its time (a waiting one, or one given up after a week). */
+/**
+ * Tries an item now, whatever its time (a waiting one, or one given up after
+ * a week). Without a link the citizen is told that it goes by itself once the
+ * link returns.
+ */
 export async function sendNow(id: string): Promise<void> {
   await ensureLoaded();
   const item = items.find((entry) => entry.id === id);
-  if (item === undefined || item.refusedStatus !== null) return;
+  if (item === undefined || item.refusedStatus !== null || sending?.id === id) return;
   await storeItem(id, { ...item, nextTryAt: clock() });
+  if ((await connectivity.isConnected().catch(() => null)) === false) {
+    notice(WAITING_TEXT);
+    return;
+  }
   pump();
 }
 
-/** Removes a waiting item with its file; one being sent goes once its try has ended, unless it was accepted. */
-export async function cancelItem(id: string): Promise<void> {
+/**
+ * What a cancel did: `removed` (the item and its file are gone, or go once
+ * its stopped try has ended), `too-late` (its whole body had gone to the
+ * server, which keeps it: the item stays and the citizen is told), or
+ * `gone` (no such item).
+ */
+export type CancelResult = 'removed' | 'too-late' | 'gone';
+
+/** Removes a waiting item with its file; one being sent is stopped, unless its body has gone already. */
+export async function cancelItem(id: string): Promise<CancelResult> {
   await ensureLoaded();
   const item = items.find((entry) => entry.id === id);
-  if (item === undefined) return;
+  if (item === undefined) return 'gone';
   if (sending?.id === id) {
+    if (sending.fraction >= 1) {
+      notice(CANCEL_TOO_LATE_TEXT);
+      return 'too-late';
+    }
     cancelled.add(id);
-    return;
+    sending.stop.abort();
+    return 'removed';
   }
   watchers.delete(id);
   firstTry.delete(id);
   await storeItem(id, null);
   await keptFiles.remove(item.file.ref);
+  return 'removed';
 }
 
 /**
@@ -591,7 +694,8 @@ export async function editItem(id: string): Promise<DraftName | null> {
   const item = items.find((entry) => entry.id === id);
   if (item === undefined || sending?.id === id) return null;
   const attachment = await openFile(item);
-  await saveDraftFor(item.form, item.phoneNumber, { ...item.values, attachment });
+  // The draft names the kept copy: a camera photo may exist nowhere else.
+  await saveDraftFor(item.form, item.phoneNumber, { ...item.values, attachment }, item.file.ref);
   await storeItem(id, null);
   return item.form;
 }
@@ -615,8 +719,9 @@ async function sweep(): Promise<void> {
   }
   owners.add(authService.currentUser()?.phoneNumber ?? null);
   for (const uri of await draftFileUris([...owners])) named.add(uri);
-  // Entries this version cannot read may still name a file: keep every ref the stored text holds.
-  const text = JSON.stringify([outbox, records]);
+  // Entries this version cannot read, and values that cannot be read at all, may still name a
+  // file: keep every ref the stored texts hold.
+  const text = JSON.stringify([outbox, records]) + (await unreadableTexts()).join('\n');
   for (const ref of refs) {
     if (named.has(ref) || pendingRefs.has(ref) || text.includes(ref)) continue;
     await keptFiles.remove(ref);
@@ -647,6 +752,12 @@ export function startOutbox(): () => void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   };
+}
+
+/** How many requests of a number wait to be sent (refused ones wait for the citizen instead). */
+export async function waitingCount(phoneNumber: string): Promise<number> {
+  await ensureLoaded();
+  return items.filter((item) => item.phoneNumber === phoneNumber && item.refusedStatus === null).length;
 }
 
 /**
@@ -709,6 +820,7 @@ export function resetOutboxForTests(now?: () => number): void {
   chanced.clear();
   barShowing = false;
   nextBar = null;
+  homePending = false;
   firstTry.clear();
   watchers.clear();
   pendingRefs.clear();

@@ -36,19 +36,22 @@ export function idOfUploadAnswer(text: string): string | null {
  * refused upload is not read. Every try of one request carries the same
  * `Idempotency-Key`, so that the server stores it once however often it
  * arrives. Rejects with an UploadStalledError when no bytes have moved for 60
- * seconds or no answer came within 30 seconds of the body.
+ * seconds or no answer came within 30 seconds of the body, and with an
+ * UploadCancelledError once `signal` is aborted.
  */
 export async function postReport(
   form: FormData,
   idToken: string,
   idempotencyKey: string,
   onProgress?: (fraction: number) => void,
+  signal?: AbortSignal,
 ): Promise<UploadAnswer> {
   const answer = await postFormWithProgress(
     endpoint('main', REPORT_PATH),
     form,
     { Authorization: `Bearer ${idToken}`, 'Idempotency-Key': idempotencyKey },
     onProgress,
+    signal,
   );
   if (answer.status !== 200) return { status: answer.status, id: null };
   let id: string | null = null;

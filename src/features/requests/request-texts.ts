@@ -19,6 +19,14 @@ export const EDIT_LABEL = 'تعديل';
 export const DELETE_LABEL = 'حذف';
 export const CONFIRM_CANCEL_TEXT = 'هل تريد الغاء هذا الطلب؟ لن يرسل.';
 export const CONFIRM_DELETE_TEXT = 'هل تريد حذف هذا الطلب؟';
+/** Why a refused request was not taken, by the status the server gave (0: its file has gone). */
+export function refusalReasonText(status: number): string {
+  if (status === 415) return 'نوع الملف غير مدعوم، اختر صورة او فيديو';
+  if (status === 413) return 'المرفق كبير جدا، اختر مرفقا اصغر';
+  if (status === 0) return 'المرفق لم يعد على الجهاز، اختر مرفقا جديدا';
+  if (status === 401 || status === 403) return 'لم يقبل رقم الموبايل، سجل الدخول مرة اخرى';
+  return 'لم تقبل بيانات الطلب، راجعها وعدلها';
+}
 export const YES_LABEL = 'نعم';
 export const NO_LABEL = 'لا';
 
@@ -94,8 +102,17 @@ let formats: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | null | u
 function baghdadFormats() {
   if (formats !== undefined) return formats;
   try {
-    const date = new Intl.DateTimeFormat(DATE_LOCALE, { timeZone: BAGHDAD, day: 'numeric', month: 'long', year: 'numeric' });
-    const time = new Intl.DateTimeFormat(DATE_LOCALE, { timeZone: BAGHDAD, hour: 'numeric', minute: '2-digit' });
+    const date = new Intl.DateTimeFormat(DATE_LOCALE, {
+      timeZone: BAGHDAD,
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    const time = new Intl.DateTimeFormat(DATE_LOCALE, {
+      timeZone: BAGHDAD,
+      hour: 'numeric',
+      minute: '2-digit',
+    });
     // An engine that ignores the time zone instead of refusing it would show the phone's own time.
     const zone = (format: Intl.DateTimeFormat) => format.resolvedOptions().timeZone?.toLowerCase();
     const honoured = zone(date) === BAGHDAD.toLowerCase() && zone(time) === BAGHDAD.toLowerCase();

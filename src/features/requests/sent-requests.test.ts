@@ -10,7 +10,9 @@ import {
   keepSentRequest,
   loadSentRequests,
   MAX_KEPT_REQUESTS,
+  recordOf,
   requestsOf,
+  withRecord,
   SENT_REQUESTS_KEY,
   type RequestRecord,
   type SentRequest,
@@ -20,7 +22,9 @@ import { handOverOf, PHONE } from './testing/hand-over';
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
 }));
-jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
+jest.mock('../../platform/files', () => ({
+  files: jest.requireActual('../reports/testing/fakes').fakeFileAccess,
+}));
 
 const street: SentRequest = handOverOf().request;
 
@@ -92,7 +96,12 @@ describe('a record for every accepted request', () => {
     );
     await outboxIdle();
     const [record] = await loadSentRequests();
-    expect(record).toMatchObject({ form: 'complaint', complaintType: type, division: null, neighbourhood: null });
+    expect(record).toMatchObject({
+      form: 'complaint',
+      complaintType: type,
+      division: null,
+      neighbourhood: null,
+    });
     expect(record.note).toBe('x'.repeat(200));
     expect(record.attachment?.kind).toBe('video');
   });
@@ -144,6 +153,27 @@ describe('the kept list', () => {
     expect(new Set(kept.map((r) => r.id)).size).toBe(MAX_KEPT_REQUESTS);
   });
 
+  test('a request accepted twice (by two tabs) is kept once, as its later acceptance', () => {
+    const first = recordOf({
+      id: 'r1',
+      request: street,
+      phoneNumber: PHONE,
+      attachment: null,
+      number: null,
+      sentAt: 1,
+    });
+    const other = recordOf({
+      id: 'r2',
+      request: street,
+      phoneNumber: PHONE,
+      attachment: null,
+      number: '3',
+      sentAt: 2,
+    });
+    const again = { ...first, number: '4', sentAt: 3 };
+    expect(withRecord(withRecord([first, other], again), again)).toEqual([other, again]);
+  });
+
   test('a phone number sees only its own records, newest first; nobody sees none', async () => {
     await keepSentRequest(receiptAt(10, PHONE, '1'));
     await keepSentRequest(receiptAt(30, '+9647709999999', '2'));
@@ -159,7 +189,9 @@ describe('the kept list', () => {
     await AsyncStorage.setItem(SENT_REQUESTS_KEY, '{not json');
     expect(await loadSentRequests()).toEqual([]);
     await keepSentRequest(receiptAt(5));
-    const aside = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('sentRequests.unreadable.'));
+    const aside = (await AsyncStorage.getAllKeys()).filter((key) =>
+      key.startsWith('sentRequests.unreadable.'),
+    );
     expect(aside.map((key) => AsyncStorage.getItem(key))).toHaveLength(1);
     expect(await AsyncStorage.getItem(aside[0])).toBe('{not json');
     const good = (await loadSentRequests())[0] as RequestRecord;

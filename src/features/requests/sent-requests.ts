@@ -55,7 +55,19 @@ export interface RequestRecord {
   attachment: { uri: string; kind: AttachmentKind } | null;
 }
 
-const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', '3gp', '3g2', 'webm', 'mkv', 'avi', 'mpeg', 'mpg', 'ts']);
+const VIDEO_EXTENSIONS = new Set([
+  'mp4',
+  'm4v',
+  'mov',
+  '3gp',
+  '3g2',
+  'webm',
+  'mkv',
+  'avi',
+  'mpeg',
+  'mpg',
+  'ts',
+]);
 
 /** Picture or video: the picked File's type on the web, else the file name's extension. */
 export function attachmentKind(attachment: Pick<Attachment, 'name' | 'file'>): AttachmentKind {
@@ -111,7 +123,9 @@ export function recordOf(receipt: Receipt): RequestRecord {
     sentAt: receipt.sentAt,
     phoneNumber: receipt.phoneNumber,
     attachment:
-      attachment === null ? null : { uri: attachment.uri, kind: attachment.kind ?? attachmentKind(attachment) },
+      attachment === null
+        ? null
+        : { uri: attachment.uri, kind: attachment.kind ?? attachmentKind(attachment) },
   };
 }
 
@@ -177,7 +191,9 @@ export function droppedFiles(before: readonly unknown[], after: readonly unknown
 
 /** The stored list with a record added, the oldest going beyond the limit. */
 export function withRecord(records: readonly unknown[], record: RequestRecord): unknown[] {
-  return [...records, record].slice(-MAX_KEPT_REQUESTS);
+  // One record per request: a second acceptance of the same id (another tab's) replaces the first.
+  const others = records.filter((entry) => !(isRecord(entry) && entry.id === record.id));
+  return [...others, record].slice(-MAX_KEPT_REQUESTS);
 }
 
 /** Removes kept files that no record names any more; a file that stays is only space. */

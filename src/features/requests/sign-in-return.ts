@@ -3,14 +3,20 @@
  * on the sign-in route, the sign-in screen hands it on when the citizen is
  * signed in, and the new home page opens on that tab instead of the news.
  */
-import { clearAndPush, replaceTopAboveBottom } from '../../navigation/operations';
+import { clearAndPush, pushScreen, replaceTopAboveBottom } from '../../navigation/operations';
 
 /** The home page's tabs a form lives under, by their place in the tab bar. */
 export const RETURN_SECTIONS = { complaints: 0, services: 1 } as const;
 export type ReturnSection = keyof typeof RETURN_SECTIONS;
 
+/** The report forms, screens of their own above the home page. */
+const REPORT_FORMS = ['Man_streetAcc', 'Cleanaccount', 'Garden_screenAcc'] as const;
+export type ReportFormName = (typeof REPORT_FORMS)[number];
+
 export interface SignInParams {
   returnTo?: ReturnSection;
+  /** The report form that asked, opened again with its draft after the sign-in. */
+  form?: ReportFormName;
 }
 
 function isReturnSection(value: unknown): value is ReturnSection {
@@ -21,9 +27,18 @@ function isReturnSection(value: unknown): value is ReturnSection {
  * Replaces the top screen with the sign-in screen, naming the tab to come
  * back to; the home page stays below it.
  */
-export function signInFor(section: ReturnSection): boolean {
-  const params: SignInParams = { returnTo: section };
+export function signInFor(section: ReturnSection, form?: ReportFormName): boolean {
+  const params: SignInParams = form === undefined ? { returnTo: section } : { returnTo: section, form };
   return replaceTopAboveBottom('Login', params);
+}
+
+/**
+ * Called by the sign-in screen once the new home page is in place: the
+ * report form that sent the citizen opens again over it, and finds its draft.
+ */
+export function reopenAskingForm(params: unknown): void {
+  const form = typeof params === 'object' && params !== null ? (params as SignInParams).form : undefined;
+  if (form !== undefined && (REPORT_FORMS as readonly unknown[]).includes(form)) pushScreen(form);
 }
 
 /** Whether a form sent the citizen to the sign-in screen (its route's params). */

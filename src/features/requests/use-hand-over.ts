@@ -3,7 +3,15 @@ import { debugLog, fireAndForget } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { successNotice, Wrongflush } from '../../ui/notice-dialog';
 import type { DraftName } from './drafts';
-import { handOver, OUTBOX_FULL_TEXT, unwatch, WAITING_TEXT, type HandOver, type ItemWatcher } from './outbox';
+import {
+  handOver,
+  OUTBOX_FULL_TEXT,
+  SERVER_WAITING_TEXT,
+  unwatch,
+  WAITING_TEXT,
+  type HandOver,
+  type ItemWatcher,
+} from './outbox';
 import type { FormValues, UploadVariant } from './outbox-item';
 import { req_no } from './request-number';
 import { setRecordNumber } from './sent-requests';
@@ -90,10 +98,11 @@ export function useHandOver(form: HandOverForm): HandOverState {
             'receipt',
           );
         },
-        waiting: () => {
+        waiting: (reason) => {
           done();
-          void successNotice(WAITING_TEXT);
+          void successNotice(reason === 'server' ? SERVER_WAITING_TEXT : WAITING_TEXT);
         },
+        left: done,
         refused: (status, values, attachment) => {
           done();
           const texts = options.current;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { authService } from '../../platform/auth';
 import { logError } from '../../platform/log';
 import { onOutboxChange } from './outbox';
+import { onListsChange } from './request-store';
 import { onStatusChange } from './status-updates';
 import { loadSentRequests, requestsOf, type RequestRecord } from './sent-requests';
 
@@ -13,8 +14,9 @@ export interface OwnRequests {
 }
 
 /**
- * The signed-in number's kept requests, read again whenever the sign-in or
- * the outbox changes (a waiting request that has been accepted becomes one).
+ * The signed-in number's kept requests, read again whenever the sign-in, the
+ * outbox or a kept request changes (a waiting request that has been accepted
+ * becomes one; its number may come later).
  */
 export function useOwnRequests(): OwnRequests {
   const [state, setState] = useState<OwnRequests>({ phoneNumber: null, records: null });
@@ -41,12 +43,15 @@ export function useOwnRequests(): OwnRequests {
       read();
     });
     const stopOutbox = onOutboxChange(read);
+    // A record changes after its acceptance too: the number the server gave is filled in later.
+    const stopStore = onListsChange(read);
     const stopStatus = onStatusChange(read);
     return () => {
       stopStatus();
       current = false;
       unsubscribe();
       stopOutbox();
+      stopStore();
     };
   }, []);
   return state;

@@ -15,6 +15,7 @@ import { lazyComponent } from '../../platform/lazy-component';
 import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
+import { homePageShown } from '../requests/outbox';
 import { RETURN_SECTIONS, returnSection, returnSectionShown } from '../requests/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
@@ -44,6 +45,7 @@ export function Home_page() {
     return section === null ? INITIAL_TITLE : titleAfterSelecting(section, INITIAL_TITLE);
   });
   useEffect(returnSectionShown, []);
+  useEffect(homePageShown, []);
   useEffect(() => {
     const timer = setTimeout(
       () => fireAndForget(loadTappedScreens(), 'fetching the tapped screens'),

@@ -5,8 +5,11 @@ export { getApps, initializeApp } from 'firebase/app';
 export {
   PhoneAuthProvider,
   RecaptchaVerifier,
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   signInWithCredential,
   signInWithPhoneNumber,

@@ -49,10 +49,18 @@ export const authService = {
   async initialize() {
     const loaded = await import('./firebase-sdk.web');
     sdk = loaded;
-    const { connectAuthEmulator, getApps, getAuth, initializeApp } = loaded;
+    const { connectAuthEmulator, getApps, initializeApp } = loaded;
     const app = getApps()[0] ?? initializeApp(firebaseOptions);
     const first = auth === undefined;
-    auth = getAuth(app);
+    // The sign-in kept as getAuth keeps it, without its popup and redirect helper: phone
+    // sign-in needs neither, and the helper fetches a script of a third party at every start.
+    auth ??= loaded.initializeAuth(app, {
+      persistence: [
+        loaded.indexedDBLocalPersistence,
+        loaded.browserLocalPersistence,
+        loaded.browserSessionPersistence,
+      ],
+    });
     const emulator = authEmulatorHost();
     if (emulator && first) {
       // With the emulator the SDK answers the reCAPTCHA itself.

@@ -25,9 +25,28 @@ function urlOf(ref: string, file: File): string {
   return url;
 }
 
+let persistenceAsked = false;
+
+/**
+ * Asks the browser, once a page keeps its first file, to keep the page's
+ * storage under pressure instead of evicting it: a waiting request's file
+ * may exist nowhere else.
+ */
+function askToKeepStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (storage?.persist === undefined) return;
+  storage
+    .persisted()
+    .then((already) => already || storage.persist())
+    .catch(() => undefined);
+}
+
 export const keptFiles = {
   async keep(key: string, attachment: Attachment): Promise<KeptFile> {
     if (attachment.file === undefined) throw new Error('the attachment cannot be read');
+    askToKeepStorage();
     const ref = PREFIX + key;
     const file = new File([attachment.file], attachment.name, { type: attachment.file.type });
     await set(ref, file, keptStore());

@@ -12,6 +12,12 @@ function HomeStandIn() {
   return <Text>{HOME_STAND_IN}</Text>;
 }
 
+export const FORM_STAND_IN = 'report form stand-in';
+
+function FormStandIn() {
+  return <Text>{FORM_STAND_IN}</Text>;
+}
+
 function NoLogin() {
   return <Text>sign-in screen stand-in</Text>;
 }
@@ -26,5 +32,10 @@ export function Harness({
   home?: ComponentType;
   login?: ComponentType;
 }) {
-  return <TestNavigator screens={{ '/Home_page': home, '/Login': login }} initialRoutes={[initial]} />;
+  return (
+    <TestNavigator
+      screens={{ '/Home_page': home, '/Login': login, '/Man_streetAcc': FormStandIn }}
+      initialRoutes={[initial]}
+    />
+  );
 }

@@ -55,11 +55,14 @@ type Answer = FakeReply | Error | (() => FakeReply | Error | Promise<FakeReply |
 export function installFakeFetch(): {
   calls: SeenCall[];
   answer(path: string, reply: Answer): void;
+  /** Holds every upload halfway through its body until the returned release. */
+  holdUploads(): () => void;
   restore(): void;
 } {
   const original = global.fetch;
   const answers = new Map<string, Answer>();
   const calls: SeenCall[] = [];
+  let held: Promise<void> | null = null;
   const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
     calls.push({
@@ -87,7 +90,7 @@ export function installFakeFetch(): {
   };
   /**
    * React Native's XMLHttpRequest, as far as the upload uses it; it answers from the same table,
-   * after reporting the body sent in two halves.
+   * after reporting the body sent in two halves. An aborted one sends nothing more.
    */
   class FakeXhr {
     status = 0;
@@ -112,11 +115,15 @@ export function installFakeFetch(): {
     setRequestHeader(name: string, value: string) {
       this.headers[name] = value;
     }
+    private aborted = false;
     abort() {
+      this.aborted = true;
       this.onabort?.();
     }
-    send(body: unknown) {
+    async send(body: unknown) {
       this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 100 });
+      if (held !== null) await held;
+      if (this.aborted) return;
       this.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 });
       fake(this.url, { method: this.method, headers: this.headers, body: body as BodyInit }).then(
         async (response) => {
@@ -134,6 +141,14 @@ export function installFakeFetch(): {
   return {
     calls,
     answer: (path, reply) => answers.set(path, reply),
+    holdUploads: () => {
+      let release: () => void = () => undefined;
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
     restore: () => {
       global.fetch = original;
       global.XMLHttpRequest = originalXhr;
