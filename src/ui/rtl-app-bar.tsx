@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
@@ -25,6 +25,8 @@ interface Props {
   onBack?: () => void;
   /** The status bar's icons above the bar: light over the teal bars unless given. */
   statusBarIcons?: 'light' | 'dark';
+  /** Where the screen keeps its heading, to send the focus there itself. */
+  headingRef?: RefObject<Text | null>;
 }
 
 /**
@@ -41,13 +43,15 @@ export function RtlAppBar({
   centerTitle,
   onBack,
   statusBarIcons = 'light',
+  headingRef,
 }: Props) {
   const theme = useTheme();
   const insets = useSafeInsets();
   const arrow = foreground ?? appBarColors().foreground;
   // The screen's title names the window, and its heading takes the focus when the screen opens,
   // or once its title is there (a screen that reads its title first).
-  const heading = useRef<Text>(null);
+  const ownHeading = useRef<Text>(null);
+  const heading = headingRef ?? ownHeading;
   useScreenTitle(title, title.trim() === '' ? null : heading);
   return (
     <View

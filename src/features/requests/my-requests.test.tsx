@@ -365,36 +365,57 @@ describe('the requests that wait', () => {
       'بانتظار الارسال',
       'لم يقبل الطلب',
     ]);
-    expect(within(rows[0]).getByRole('button', { name: 'ارسل الان' })).toBeTruthy();
-    expect(within(rows[0]).getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
-    expect(within(rows[1]).getByRole('button', { name: 'تعديل' })).toBeTruthy();
-    expect(within(rows[1]).getByRole('button', { name: 'حذف' })).toBeTruthy();
+    // Each button says which request, by the kind and time its row shows, after its own label.
+    const buttons = rows.map((row) =>
+      within(row)
+        .getAllByRole('button')
+        .map((button) => [within(button).getByText(/.+/).props.children, button.props.accessibilityLabel]),
+    );
+    const which = 'صيانة الشوارع، 20 كانون الأول 2026، 10:35 ص';
+    expect(buttons).toEqual([
+      [
+        ['ارسل الان', `ارسل الان، ${which}`],
+        ['الغاء الطلب', `الغاء الطلب، ${which}`],
+      ],
+      [
+        ['تعديل', `تعديل، ${which}`],
+        ['حذف', `حذف، ${which}`],
+      ],
+    ]);
     expect(screen.getByText('طلب رقم 57')).toBeTruthy();
 
     net.answer('/cle.php', { status: 200, body: '{"id":"58"}' });
-    fireEvent.press(within(rows[0]).getByRole('button', { name: 'ارسل الان' }));
+    fireEvent.press(within(rows[0]).getByRole('button', { name: /^ارسل الان، / }));
     expect(await screen.findByText('طلب رقم 58')).toBeTruthy();
     expect(bars).toEqual(['تم ارسال طلبك بالرقم 58']);
     expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1);
     expect(net.calls[0].headers['Idempotency-Key']).toBe('w1');
   });
 
-  test('"ارسل الان" without a link says so and that it goes by itself; while a try runs it is not offered', async () => {
+  test('"ارسل الان" without a link says so and that it goes by itself; while a try runs it stays, unavailable, and does nothing', async () => {
     await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w1')]));
     renderWithForm();
     await settle();
+    const sendButton = () => screen.getByRole('button', { name: /^ارسل الان، / });
     jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ ...(await NetInfo.fetch()), isConnected: false });
-    fireEvent.press(screen.getByRole('button', { name: 'ارسل الان' }));
+    fireEvent.press(sendButton());
     await settle();
     expect(bars).toEqual(['لا يوجد اتصال بالانترنت، سيرسل طلبك تلقائيا عند عودة الاتصال']);
     expect(net.calls).toHaveLength(0);
+    expect(sendButton()).toBeEnabled();
 
     let answer: (reply: { status: number; body: string }) => void = () => undefined;
     net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
-    fireEvent.press(screen.getByRole('button', { name: 'ارسل الان' }));
+    fireEvent.press(sendButton());
     expect(await screen.findByText('جار الارسال 100%')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'ارسل الان' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
+    expect(sendButton()).toBeDisabled();
+    // Pressed again while it goes, even without a link: nothing more is sent or said.
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ ...(await NetInfo.fetch()), isConnected: false });
+    fireEvent.press(sendButton());
+    await settle();
+    expect(bars).toHaveLength(1);
+    expect(net.calls).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /^الغاء الطلب، / })).toBeEnabled();
     await act(async () => answer({ status: 200, body: '{"id":"59"}' }));
     expect(await screen.findByText('طلب رقم 59')).toBeTruthy();
   });
@@ -448,25 +469,43 @@ describe('the requests that wait', () => {
     expect(within(picture).queryByText('نوع الملف غير مدعوم، اختر صورة او فيديو')).toBeNull();
   });
 
-  test('"الغاء الطلب" asks first; "لا" keeps it, "نعم" removes it with its file', async () => {
+  test('"الغاء الطلب" asks first; "لا" keeps it, "نعم" removes it with its file and says so', async () => {
     await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w1')]));
     renderWithForm();
     await settle();
+    const which = 'صيانة الشوارع، 20 كانون الأول 2026، 10:35 ص';
+    const said = () => screen.getByTestId('removal-said', { includeHiddenElements: true }).props.children;
     const answer = async (label: string) => {
-      fireEvent.press(screen.getByRole('button', { name: label }));
+      fireEvent.press(screen.getByRole('button', { name: `${label}، ${which}` }));
       expect(screen.queryByText('هل تريد الغاء هذا الطلب؟ لن يرسل.')).toBeNull();
     };
-    fireEvent.press(screen.getByRole('button', { name: 'الغاء الطلب' }));
+    fireEvent.press(screen.getByRole('button', { name: `الغاء الطلب، ${which}` }));
     expect(await screen.findByText('هل تريد الغاء هذا الطلب؟ لن يرسل.')).toBeTruthy();
     await answer('لا');
     await settle();
     expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'الغاء الطلب' }));
+    expect(said()).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: `الغاء الطلب، ${which}` }));
     expect(await screen.findByText('هل تريد الغاء هذا الطلب؟ لن يرسل.')).toBeTruthy();
     await answer('نعم');
     expect(await screen.findByText('لا توجد طلبات بعد')).toBeTruthy();
+    expect(said()).toBe('تم الغاء الطلب');
     expect(memoryFiles.has(kept)).toBe(false);
     expect(net.calls).toHaveLength(0);
+  });
+
+  test('"حذف" of a refused request, then "نعم": the row goes and its removal is read out', async () => {
+    await AsyncStorage.setItem(
+      'outbox',
+      JSON.stringify([waitingItem('w1'), waitingItem('w2', { refusedStatus: 415, nextTryAt: null })]),
+    );
+    renderWithForm();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /^حذف، / }));
+    fireEvent.press(await screen.findByRole('button', { name: /^نعم، / }));
+    await waitFor(() => expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1));
+    expect(screen.getByTestId('removal-said', { includeHiddenElements: true }).props.children).toBe('تم حذف الطلب');
+    expect(screen.getByRole('button', { name: /^ارسل الان، / })).toBeTruthy();
   });
 
   test('"تعديل" puts a refused request back into its form and opens it', async () => {
@@ -476,7 +515,7 @@ describe('the requests that wait', () => {
     );
     renderWithForm();
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'تعديل' }));
+    fireEvent.press(screen.getByRole('button', { name: /^تعديل، / }));
     await settle();
     expect(stackRouteNames()).toEqual(['/MyRequests', '/Man_streetAcc']);
     expect(JSON.parse((await AsyncStorage.getItem(`draft:${ME}:Man_streetAcc`)) ?? '{}')).toMatchObject({

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -8,7 +8,7 @@ import { colors, textFont } from '../../theme/theme';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { useScrollEndPadding } from '../../ui/safe-insets';
 import { useOutbox } from './outbox';
-import { OutboxEntries } from './outbox-entries';
+import { OutboxEntries, useRowRemoval } from './outbox-entries';
 import { RequestPicture } from './request-picture';
 import { formTitle, MY_REQUESTS_TITLE, NO_REQUESTS_TEXT, numberText, placeText, sentAtText } from './request-texts';
 import type { RequestRecord } from './sent-requests';
@@ -64,6 +64,8 @@ export function MyRequests() {
   const endPadding = useScrollEndPadding(8);
   const { phoneNumber, records } = useOwnRequests();
   const waiting = useOutbox(phoneNumber);
+  const heading = useRef<Text>(null);
+  const { removal, said } = useRowRemoval(waiting, heading);
   // Opening the list reads the statuses of its requests.
   useEffect(() => {
     if (phoneNumber !== null) void refreshStatuses();
@@ -92,7 +94,7 @@ export function MyRequests() {
     body = (
       <FlatList
         data={records}
-        ListHeaderComponent={waiting.length === 0 ? null : <OutboxEntries entries={waiting} />}
+        ListHeaderComponent={waiting.length === 0 ? null : <OutboxEntries entries={waiting} removal={removal} />}
         renderItem={renderEntry}
         keyExtractor={keyOf}
         initialNumToRender={10}
@@ -112,8 +114,15 @@ export function MyRequests() {
         foreground="#ffffff"
         titleStyle={styles.barTitle}
         centerTitle
+        headingRef={heading}
       />
       <View role="main" style={styles.main}>
+        {/* A removed waiting request is read out here; the region is there before its first text. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.spokenOnly}>
+          <Text key={said.times} testID="removal-said">
+            {said.text}
+          </Text>
+        </View>
         {body}
       </View>
     </View>
@@ -126,6 +135,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   page: { flex: 1, direction: 'rtl', backgroundColor: colors.pageBackground },
   barTitle: { ...textFont(20), color: '#ffffff' },
   centre: { marginTop: 48, alignSelf: 'center' },

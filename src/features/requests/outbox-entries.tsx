@@ -1,17 +1,19 @@
 import { forwardRef, useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pushScreen } from '../../navigation/operations';
 import { fireAndForget } from '../../platform/log';
 import { focusService, type FocusTarget } from '../../platform/focus';
 import { colors, textFont } from '../../theme/theme';
+import { MIN_TOUCH_TARGET } from '../../ui/touch-target';
 import { openHomeOn } from './sign-in-return';
 import { cancelItem, editItem, sendNow, type OutboxEntry } from './outbox';
 import {
   CANCEL_REQUEST_LABEL,
+  CANCELLED_TEXT,
   CONFIRM_CANCEL_TEXT,
   CONFIRM_DELETE_TEXT,
   DELETE_LABEL,
+  DELETED_TEXT,
   EDIT_LABEL,
   formTitle,
   NO_LABEL,
@@ -23,6 +25,7 @@ import {
   sentAtText,
   VIDEO_TEXT,
   WAITING_STATE_TEXT,
+  waitingActionName,
   YES_LABEL,
 } from './request-texts';
 import { RequestPicture } from './request-picture';
@@ -45,39 +48,54 @@ async function edit(id: string): Promise<void> {
 }
 
 interface ActionProps {
+  /** The visible label. */
   label: string;
+  /** The name a screen reader reads: the label, then which request. */
+  name: string;
   onPress(): void;
-  disabled?: boolean;
+  /**
+   * Shown and announced as unavailable, yet kept where it is and in the tab
+   * order, so that the focus stays on it; a press does nothing.
+   */
+  unavailable?: boolean;
 }
 
-const ActionButton = forwardRef<View, ActionProps>(function ActionButton({ label, onPress, disabled }, ref) {
+// React Native reads aria-disabled; the web's Pressable sets aria-disabled from its own
+// `disabled` (which would also take the button out of the tab order) and reads this one.
+const UNAVAILABLE: object = { 'aria-disabled': true, accessibilityDisabled: true };
+
+const ActionButton = forwardRef<View, ActionProps>(function ActionButton(
+  { label, name, onPress, unavailable = false },
+  ref,
+) {
   return (
-    <Button
+    <Pressable
       ref={ref}
-      mode="outlined"
-      textColor={colors.raisedButton}
-      labelStyle={styles.actionLabel}
-      style={styles.action}
-      contentStyle={styles.actionTarget}
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      {...(unavailable ? UNAVAILABLE : {})}
+      onPress={unavailable ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.action,
+        unavailable && styles.unavailable,
+        pressed && !unavailable && styles.pressed,
+      ]}
     >
-      {label}
-    </Button>
+      <Text style={[styles.actionLabel, unavailable && styles.unavailableLabel]}>{label}</Text>
+    </Pressable>
   );
 });
 
+/** What the rows tell the list: a removal about to happen, and where each row's first action is. */
+export interface RowRemoval {
+  firstActionOf(id: string): RefObject<View | null>;
+  /** Called as "نعم" is pressed; `kept` once the removal did not happen after all. */
+  removing(id: string, text: string): void;
+  kept(id: string): void;
+}
+
 /** One request waiting to be sent, above the sent ones: its state and what can be done with it. */
-function OutboxRow({
-  entry,
-  firstAction,
-  onRemoving,
-}: {
-  entry: OutboxEntry;
-  firstAction: RefObject<View | null>;
-  onRemoving(): void;
-}) {
+function OutboxRow({ entry, removal }: { entry: OutboxEntry; removal: RowRemoval }) {
   const { item } = entry;
   // A removal asks first, in the row itself; "لا" gives the focus back to the button that asked.
   const [asking, setAsking] = useState(false);
@@ -96,8 +114,11 @@ function OutboxRow({
     division: item.request.division ?? null,
     neighbourhood: item.request.neighbourhood ?? null,
   });
+  const sentAt = sentAtText(item.createdAt);
+  const nameOf = (label: string) => waitingActionName(label, { title, sentAt });
   const state = stateText(entry);
   const refused = entry.state === 'refused';
+  const firstAction = removal.firstActionOf(item.id);
   let actions;
   if (asking) {
     actions = (
@@ -106,14 +127,24 @@ function OutboxRow({
         <ActionButton
           ref={firstAction}
           label={YES_LABEL}
+          name={nameOf(YES_LABEL)}
           onPress={() => {
-            onRemoving();
+            removal.removing(item.id, refused ? DELETED_TEXT : CANCELLED_TEXT);
             setAsking(false);
-            fireAndForget(cancelItem(item.id), 'removing a request');
+            fireAndForget(
+              cancelItem(item.id).then((result) => {
+                // Too late to cancel: the request stays, and so does the focus, on the button that asked.
+                if (result !== 'too-late') return;
+                removal.kept(item.id);
+                focusService.focus(asker.current);
+              }),
+              'removing a request',
+            );
           }}
         />
         <ActionButton
           label={NO_LABEL}
+          name={nameOf(NO_LABEL)}
           onPress={() => {
             focusAsker.current = true;
             setAsking(false);
@@ -127,21 +158,29 @@ function OutboxRow({
         <ActionButton
           ref={firstAction}
           label={EDIT_LABEL}
+          name={nameOf(EDIT_LABEL)}
           onPress={() => fireAndForget(edit(item.id), 'editing a request')}
         />
-        <ActionButton ref={asker} label={DELETE_LABEL} onPress={() => setAsking(true)} />
+        <ActionButton ref={asker} label={DELETE_LABEL} name={nameOf(DELETE_LABEL)} onPress={() => setAsking(true)} />
       </>
     );
   } else {
     actions = (
       <>
+        {/* While its try runs it stays, with the focus, but does nothing. */}
         <ActionButton
           ref={firstAction}
           label={SEND_NOW_LABEL}
-          disabled={entry.state === 'sending'}
+          name={nameOf(SEND_NOW_LABEL)}
+          unavailable={entry.state === 'sending'}
           onPress={() => fireAndForget(sendNow(item.id), 'sending a request now')}
         />
-        <ActionButton ref={asker} label={CANCEL_REQUEST_LABEL} onPress={() => setAsking(true)} />
+        <ActionButton
+          ref={asker}
+          label={CANCEL_REQUEST_LABEL}
+          name={nameOf(CANCEL_REQUEST_LABEL)}
+          onPress={() => setAsking(true)}
+        />
       </>
     );
   }
@@ -157,7 +196,7 @@ function OutboxRow({
           ) : null}
           <Text style={styles.title}>{title}</Text>
           {place === null ? null : <Text style={styles.detail}>{place}</Text>}
-          <Text style={styles.detail}>{sentAtText(item.createdAt)}</Text>
+          <Text style={styles.detail}>{sentAt}</Text>
           {item.file.kind === 'video' ? <Text style={styles.detail}>{VIDEO_TEXT}</Text> : null}
         </View>
         <RequestPicture
@@ -171,40 +210,63 @@ function OutboxRow({
   );
 }
 
-/** The requests that wait, oldest first, each with its actions. */
-export function OutboxEntries({ entries }: { entries: readonly OutboxEntry[] }) {
-  // Each row's first action, so that the focus can go on to the next row once one is removed.
+/**
+ * Follows the removals of the waiting rows. Once a removed row has gone, what
+ * was done is said (the text to put in a polite live region that is there
+ * before it), and the focus goes on to the next row, or to `heading` when it
+ * was the last one. Lives with the list rather than with the rows, which are
+ * gone by then.
+ */
+export function useRowRemoval(
+  entries: readonly OutboxEntry[] | null,
+  heading: RefObject<FocusTarget | null>,
+): { removal: RowRemoval; said: { text: string; times: number } } {
   const firstActions = useRef(new Map<string, RefObject<View | null>>()).current;
-  const actionOf = (id: string) => {
-    let ref = firstActions.get(id);
-    if (ref === undefined) {
-      ref = { current: null };
-      firstActions.set(id, ref);
-    }
-    return ref;
-  };
-  const removing = useRef<{ id: string; next: string | null } | null>(null);
+  const pending = useRef(new Map<string, { next: string | null; text: string }>()).current;
+  const order = useRef<readonly OutboxEntry[]>([]);
+  order.current = entries ?? [];
+  const [said, setSaid] = useState({ text: '', times: 0 });
+  const removal = useRef<RowRemoval>({
+    firstActionOf(id) {
+      let ref = firstActions.get(id);
+      if (ref === undefined) {
+        ref = { current: null };
+        firstActions.set(id, ref);
+      }
+      return ref;
+    },
+    removing(id, text) {
+      const rows = order.current;
+      const at = rows.findIndex((entry) => entry.item.id === id);
+      const next = rows[at + 1] ?? rows[at - 1];
+      pending.set(id, { next: next?.item.id ?? null, text });
+    },
+    kept(id) {
+      pending.delete(id);
+    },
+  }).current;
   useEffect(() => {
-    const pending = removing.current;
-    if (pending === null || entries.some((entry) => entry.item.id === pending.id)) return;
-    removing.current = null;
-    firstActions.delete(pending.id);
-    if (pending.next !== null) focusService.focus(firstActions.get(pending.next)?.current as FocusTarget | null);
-  }, [entries, firstActions]);
+    if (entries === null) return;
+    for (const [id, { next, text }] of pending) {
+      if (entries.some((entry) => entry.item.id === id)) continue;
+      pending.delete(id);
+      firstActions.delete(id);
+      setSaid((before) => ({ text, times: before.times + 1 }));
+      const stays = next !== null && entries.some((entry) => entry.item.id === next);
+      focusService.focus(stays ? (firstActions.get(next)?.current as FocusTarget | null) : heading.current);
+    }
+  }, [entries, firstActions, pending, heading]);
+  return { removal, said };
+}
 
+/** The requests that wait, oldest first, each with its actions. */
+export function OutboxEntries({ entries, removal }: { entries: readonly OutboxEntry[]; removal: RowRemoval }) {
   if (entries.length === 0) return null;
   return (
     <View>
-      {entries.map((entry, at) => (
+      {entries.map((entry) => (
         <View key={entry.item.id}>
-          <OutboxRow
-            entry={entry}
-            firstAction={actionOf(entry.item.id)}
-            onRemoving={() => {
-              const next = entries[at + 1] ?? entries[at - 1];
-              removing.current = { id: entry.item.id, next: next?.item.id ?? null };
-            }}
-          />
+          <OutboxRow entry={entry} removal={removal} />
           <View style={styles.separator} />
         </View>
       ))}
@@ -228,9 +290,20 @@ const styles = StyleSheet.create({
   title: { ...textFont(15), color: '#04080A', textAlign: 'right', writingDirection: 'rtl' },
   detail: { ...textFont(13), color: '#555555', textAlign: 'right', writingDirection: 'rtl' },
   actions: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
-  action: { minHeight: 48, justifyContent: 'center', borderColor: colors.raisedButton },
-  actionTarget: { minHeight: 48 },
-  actionLabel: { ...textFont(14), color: colors.raisedButton, marginVertical: 12 },
+  action: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 20,
+    borderColor: colors.raisedButton,
+  },
+  pressed: { backgroundColor: '#E3F1F4' },
+  unavailable: { borderColor: '#6B6B6B' },
+  actionLabel: { ...textFont(14), color: colors.raisedButton, textAlign: 'center', writingDirection: 'rtl' },
+  unavailableLabel: { color: '#6B6B6B' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   question: {
     ...textFont(14),

@@ -29,6 +29,17 @@ export function refusalReasonText(status: number): string {
 }
 export const YES_LABEL = 'نعم';
 export const NO_LABEL = 'لا';
+/** Read out once a waiting request has been cancelled, or a refused one deleted. */
+export const CANCELLED_TEXT = 'تم الغاء الطلب';
+export const DELETED_TEXT = 'تم حذف الطلب';
+/**
+ * A waiting request's button as a screen reader names it: its visible label
+ * first (so that a spoken command still finds it), then which request, by
+ * what its row shows, as a waiting request has no number yet.
+ */
+export function waitingActionName(label: string, request: { title: string; sentAt: string }): string {
+  return `${label.trim()}، ${request.title.trim()}، ${request.sentAt}`;
+}
 
 /** Labels of the opened entry's rows. */
 export const DETAIL_LABELS = {
