@@ -153,8 +153,8 @@ test.describe('a cancel during the upload', () => {
     await page.getByRole('tab', { name: 'اخبار البلدية', exact: true }).click();
     await openMyRequests(page);
     await expect.poll(() => shownShare(page)).toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'الغاء الطلب', exact: true }).click();
-    await page.getByRole('button', { name: 'نعم', exact: true }).click();
+    await page.getByRole('button', { name: /^الغاء الطلب، / }).click();
+    await page.getByRole('button', { name: /^نعم، / }).click();
     const share = await shownShare(page);
     expect(share === null || share < 100).toBe(true);
     await expect(page.getByText(/جار الارسال/)).toHaveCount(0);
@@ -205,8 +205,8 @@ test.describe('a cancel during the upload', () => {
     await page.getByRole('tab', { name: 'اخبار البلدية', exact: true }).click();
     await openMyRequests(page);
     await expect(page.getByText('جار الارسال 100%', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'الغاء الطلب', exact: true }).click();
-    await page.getByRole('button', { name: 'نعم', exact: true }).click();
+    await page.getByRole('button', { name: /^الغاء الطلب، / }).click();
+    await page.getByRole('button', { name: /^نعم، / }).click();
     const told = page.getByText('تعذر الالغاء، وصل الطلب الى البلدية', { exact: true });
     await expect(told).toBeVisible();
     expect(await told.textContent()).toBe('تعذر الالغاء، وصل الطلب الى البلدية');

@@ -85,7 +85,7 @@ test('an answer lost after the server stored the report: the resend carries the 
 
   await openMyRequests(page);
   await expect(page.getByText('بانتظار الارسال', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'ارسل الان', exact: true }).click();
+  await page.getByRole('button', { name: /^ارسل الان، / }).click();
   await expect(page.getByText(`طلب رقم ${stored}`, { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('بانتظار الارسال', { exact: true })).toBeHidden();
   expect(keys).toHaveLength(2);
@@ -108,7 +108,7 @@ test('a reload while the complaint waits: it is still there, file and all, and g
   await expect(page.getByText('بانتظار الارسال', { exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('waiting-after-reload.png') });
   await page.unroute('**/cle.php');
-  await page.getByRole('button', { name: 'ارسل الان', exact: true }).click();
+  await page.getByRole('button', { name: /^ارسل الان، / }).click();
   await expect(page.getByText(/^طلب رقم \d+$/)).toBeVisible({ timeout: 30_000 });
   expect(storedFor(note).reports).toHaveLength(1);
 });
@@ -201,4 +201,71 @@ test('once the server has a request, the page keeps a small copy of its photo an
   await expect(page.getByText('تم استلام طلبك بالرقم ')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect.poll(() => keptFilesOf(page)).toEqual([small]);
+});
+
+test('a waiting request\'s buttons say which request; "ارسل الان" keeps the focus while it goes and does nothing more; "نعم" on the last row is read out and gives the focus to the heading', async ({
+  page,
+}) => {
+  await complaintReady(page, `مجاري طافحة ${Date.now()}`);
+  await page.route('**/cle.php', (route) => route.abort('connectionrefused'));
+  await send(page);
+  await expect(page.getByText(SERVER_WAITING_TEXT, { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await openMyRequests(page);
+
+  // The names begin with the visible label, then the kind and the time the row shows.
+  const row = page.getByTestId('outbox-entry');
+  const time = await row.getByText(/^\d{1,2} \S.* \d{4}، \d{1,2}:\d{2} [صم]$/).textContent();
+  const which = `شكوى، ${time}`;
+  const sendNow = row.getByRole('button', { name: `ارسل الان، ${which}`, exact: true });
+  const cancel = row.getByRole('button', { name: `الغاء الطلب، ${which}`, exact: true });
+  expect(await sendNow.textContent()).toBe('ارسل الان');
+  expect(await cancel.textContent()).toBe('الغاء الطلب');
+
+  // The try is held at the server's door; its button stays, with the focus, announced as unavailable.
+  await page.unroute('**/cle.php');
+  let uploads = 0;
+  let fail: () => void = () => undefined;
+  const failed = new Promise<void>((resolve) => (fail = resolve));
+  await page.route('**/cle.php', async (route) => {
+    uploads += 1;
+    await failed;
+    await route.abort('connectionrefused');
+  });
+  await sendNow.focus();
+  await page.keyboard.press('Enter');
+  await expect(row.getByText(/^جار الارسال/)).toBeVisible();
+  await expect(sendNow).toHaveAttribute('aria-disabled', 'true');
+  await expect(sendNow).toBeDisabled();
+  const focusedOnSend = () => sendNow.evaluate((element) => element === document.activeElement);
+  expect(await focusedOnSend()).toBe(true);
+  const bars = () => page.getByTestId('notice-bar').allTextContents();
+  const barsBefore = await bars();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await page.waitForTimeout(500);
+  expect(uploads).toBe(1);
+  expect(await bars()).toEqual(barsBefore);
+  expect(await focusedOnSend()).toBe(true);
+  fail();
+  await expect(row.getByText('بانتظار الارسال', { exact: true })).toBeVisible();
+  await expect(sendNow).not.toHaveAttribute('aria-disabled', 'true');
+
+  // The region that reads out a removal is there, empty, before it; the same node then carries the text.
+  const region = page.locator('[aria-live="polite"]', { has: page.getByTestId('removal-said') });
+  await expect(region).toHaveCount(1);
+  const regionNode = await region.elementHandle();
+  expect(await regionNode?.textContent()).toBe('');
+  await cancel.click();
+  await row.getByRole('button', { name: `نعم، ${which}`, exact: true }).click();
+  await expect(page.getByTestId('outbox-entry')).toHaveCount(0);
+  await expect.poll(() => regionNode?.textContent()).toBe('تم الغاء الطلب');
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return `${active?.getAttribute('role')}|${active?.textContent}`;
+      }),
+    )
+    .toBe('heading|طلباتي');
 });

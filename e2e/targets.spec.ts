@@ -42,17 +42,17 @@ test('a waiting request\'s buttons and its question\'s "نعم" and "لا"; "ل�
   await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await page.getByRole('button', { name: 'طلباتي', exact: true }).click();
 
-  const cancel = page.getByRole('button', { name: 'الغاء الطلب', exact: true });
-  await expectTarget('ارسل الان', page.getByRole('button', { name: 'ارسل الان', exact: true }));
+  const cancel = page.getByRole('button', { name: /^الغاء الطلب، / });
+  await expectTarget('ارسل الان', page.getByRole('button', { name: /^ارسل الان، / }));
   await expectTarget('الغاء الطلب', cancel);
   await cancel.focus();
   await cancel.press('Enter');
-  const no = page.getByRole('button', { name: 'لا', exact: true });
-  await expectTarget('نعم', page.getByRole('button', { name: 'نعم', exact: true }));
+  const no = page.getByRole('button', { name: /^لا، / });
+  await expectTarget('نعم', page.getByRole('button', { name: /^نعم، / }));
   await expectTarget('لا', no);
   await no.focus();
   await no.press('Enter');
-  await expect.poll(() => focusedName(page)).toBe('الغاء الطلب');
+  await expect.poll(() => focusedName(page)).toMatch(/^الغاء الطلب، /);
 });
 
 test('the neighbourhood menu\'s search field', async ({ page }) => {

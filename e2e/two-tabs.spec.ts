@@ -39,7 +39,7 @@ test('two tabs of the app send a waiting request once, and "طلباتي" lists 
   });
   // Both tabs are told at once that now is a good time.
   await Promise.all(
-    [first, second].map((page) => page.getByRole('button', { name: 'ارسل الان', exact: true }).click()),
+    [first, second].map((page) => page.getByRole('button', { name: /^ارسل الان، / }).click()),
   );
   for (const page of [first, second]) {
     await expect(page.getByText(/^طلب رقم \d+$/)).toBeVisible({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useRef, useState, type RefObject } from 'react';
+import { forwardRef, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pushScreen } from '../../navigation/operations';
 import { fireAndForget } from '../../platform/log';
@@ -60,20 +60,26 @@ interface ActionProps {
   unavailable?: boolean;
 }
 
-// React Native reads aria-disabled; the web's Pressable sets aria-disabled from its own
-// `disabled` (which would also take the button out of the tab order) and reads this one.
-const UNAVAILABLE: object = { 'aria-disabled': true, accessibilityDisabled: true };
-
 const ActionButton = forwardRef<View, ActionProps>(function ActionButton(
   { label, name, onPress, unavailable = false },
-  ref,
+  forwarded,
 ) {
+  const own = useRef<View>(null);
+  const setRef = useCallback(
+    (view: View | null) => {
+      own.current = view;
+      if (typeof forwarded === 'function') forwarded(view);
+      else if (forwarded) forwarded.current = view;
+    },
+    [forwarded],
+  );
+  useLayoutEffect(() => focusService.showUnavailable(own.current, unavailable), [unavailable]);
   return (
     <Pressable
-      ref={ref}
+      ref={setRef}
       accessibilityRole="button"
       accessibilityLabel={name}
-      {...(unavailable ? UNAVAILABLE : {})}
+      aria-disabled={unavailable}
       onPress={unavailable ? undefined : onPress}
       style={({ pressed }) => [
         styles.action,

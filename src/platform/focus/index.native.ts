@@ -43,4 +43,6 @@ export const focusService = {
   announceFieldError(message) {
     AccessibilityInfo.announceForAccessibility(message.trim());
   },
+  // The control's aria-disabled prop reaches the native view.
+  showUnavailable(_target: FocusTarget | null | undefined, _unavailable: boolean) {},
 } satisfies FocusService;

@@ -164,4 +164,10 @@ export const focusService = {
     document.title = title.trim();
   },
   announceFieldError(_message: string) {},
+  showUnavailable(target, unavailable) {
+    const element = elementOf(target);
+    if (element === null) return;
+    if (unavailable) element.setAttribute('aria-disabled', 'true');
+    else element.removeAttribute('aria-disabled');
+  },
 } satisfies FocusService;

@@ -48,4 +48,12 @@ export interface FocusService {
    * it (Android); on the web the focused field's description carries it.
    */
   announceFieldError(message: string): void;
+  /**
+   * Tells assistive technology that a control cannot act now, while it keeps
+   * its place, its name and the focus (a disabled control would lose the
+   * focus). The control also takes `aria-disabled` as a prop; this sets it
+   * where that prop does not reach the element (the web's pressables set it
+   * from their own `disabled` alone).
+   */
+  showUnavailable(target: FocusTarget | null | undefined, unavailable: boolean): void;
 }
