@@ -379,7 +379,7 @@ describe('the requests that wait', () => {
     expect(net.calls[0].headers['Idempotency-Key']).toBe('w1');
   });
 
-  test('"ارسل الان" without a link says so and that it goes by itself; while a try runs it is not offered', async () => {
+  test('"ارسل الان" without a link says so and that it goes by itself; while a try runs it does nothing', async () => {
     await AsyncStorage.setItem('outbox', JSON.stringify([waitingItem('w1')]));
     renderWithForm();
     await settle();
@@ -393,7 +393,13 @@ describe('the requests that wait', () => {
     net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
     fireEvent.press(screen.getByRole('button', { name: 'ارسل الان' }));
     expect(await screen.findByText('جار الارسال 100%')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'ارسل الان' })).toBeNull();
+    // Still there, so that the focus stays on it, but it does nothing while the try runs.
+    const during = screen.getByRole('button', { name: 'ارسل الان' });
+    expect(during.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(during);
+    await settle();
+    expect(net.calls).toHaveLength(1);
+    expect(bars).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'الغاء الطلب' })).toBeTruthy();
     await act(async () => answer({ status: 200, body: '{"id":"59"}' }));
     expect(await screen.findByText('طلب رقم 59')).toBeTruthy();
