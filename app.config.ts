@@ -69,6 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // Status notices are shown at once, never scheduled, so nothing needs to be set again after a restart.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     config: { googleMaps: { apiKey: env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '' } },
   },

@@ -74,7 +74,7 @@ test('without a link a report can still be written from the kept lists; the list
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
   await page.getByRole('option', { name: neighbourhood, exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب الجسر');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill(note);
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill(note);
   const photo = await drawnPicture(page, { width: 320, height: 240, type: 'image/jpeg' });
   await attachThroughSheet(page, 'camera', { name: 'street.jpg', mimeType: 'image/jpeg', buffer: photo });
   await page.screenshot({ path: test.info().outputPath('offline-report-form.png') });

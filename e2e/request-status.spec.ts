@@ -41,7 +41,7 @@ async function sendCleaningReport(page: Page): Promise<string> {
   await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
   await page.getByRole('option', { name: region.neighbourhoods[0], exact: true }).click();
   await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
-  await page.getByRole('textbox', { name: '.... المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
   await attachThroughSheet(page, 'gallery', { name: 'waste.jpg', mimeType: 'image/jpeg', buffer: picture });
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();

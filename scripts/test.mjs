@@ -52,7 +52,7 @@ function checkHermesBundle(dir) {
 function checkAndroidManifest() {
   const file = path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   const xml = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  const unwanted = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE'];
+  const unwanted = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'RECEIVE_BOOT_COMPLETED'];
   const entries = [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => tag);
   const entry = (name) => entries.filter((tag) => tag.includes(`"android.permission.${name}"`));
   const asked = unwanted.filter((name) => entry(name).some((tag) => !tag.includes('tools:node="remove"')));

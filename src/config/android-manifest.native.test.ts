@@ -45,7 +45,7 @@ describe('the left-to-right layout plugin', () => {
 });
 
 describe('the permissions the app asks for', () => {
-  test('the camera and the location are asked; sound, overlays, vibration and storage are taken out', async () => {
+  test('the camera and the location are asked; sound, overlays, vibration, storage and the start-up notice are taken out', async () => {
     const permissions = Object.fromEntries(
       ((await compiledManifest()).manifest['uses-permission'] ?? []).map((entry) => {
         const { 'android:name': name, ...rest } = entry.$ as Record<string, string>;
@@ -60,6 +60,7 @@ describe('the permissions the app asks for', () => {
       SYSTEM_ALERT_WINDOW: { 'tools:node': 'remove' },
       VIBRATE: { 'tools:node': 'remove' },
       READ_EXTERNAL_STORAGE: { 'tools:node': 'remove' },
+      RECEIVE_BOOT_COMPLETED: { 'tools:node': 'remove' },
       // Only where the camera cannot open without it.
       WRITE_EXTERNAL_STORAGE: { 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' },
     });

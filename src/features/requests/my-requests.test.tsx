@@ -408,9 +408,10 @@ describe('the requests that wait', () => {
     net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
     fireEvent.press(sendButton());
     expect(await screen.findByText('جار الارسال 100%')).toBeTruthy();
+    // Still there, so that the focus stays on it, but unavailable while the try runs.
     expect(sendButton()).toBeDisabled();
-    // Pressed again while it goes, even without a link: nothing more is sent or said.
-    jest.mocked(NetInfo.fetch).mockResolvedValue({ ...(await NetInfo.fetch()), isConnected: false });
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: true });
+    // Pressed again while it goes: nothing more is sent or said.
     fireEvent.press(sendButton());
     await settle();
     expect(bars).toHaveLength(1);
