@@ -146,3 +146,18 @@ test('a page brought back to the front looks for a new version', async () => {
   document.dispatchEvent(new Event('visibilitychange'));
   expect(container.registration.update).toHaveBeenCalledTimes(1);
 });
+
+test('a browser that gives no registration (its workers switched off) leaves the page as it was', async () => {
+  container.register.mockResolvedValueOnce(undefined as unknown as FakeRegistration);
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => rejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    loadFacility().start();
+    await settle();
+    await settle();
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+  expect(rejections).toEqual([]);
+});

@@ -61,7 +61,10 @@ function register(container: ServiceWorkerContainer): void {
     controlled = true;
   });
   container.register(WORKER_URL).then(
-    (registration) => watch(container, registration),
+    // A browser whose workers are switched off (a policy, a test browser) may give no registration.
+    (registration: ServiceWorkerRegistration | undefined) => {
+      if (registration !== undefined) watch(container, registration);
+    },
     (error: unknown) => logError(error, 'service worker registration'),
   );
 }
