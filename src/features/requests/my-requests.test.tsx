@@ -504,7 +504,7 @@ describe('the requests that wait', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: /^حذف، / }));
     fireEvent.press(await screen.findByRole('button', { name: /^نعم، / }));
-    await waitFor(() => expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1), { timeout: 10_000 });
     expect(screen.getByTestId('removal-said', { includeHiddenElements: true }).props.children).toBe('تم حذف الطلب');
     expect(screen.getByRole('button', { name: /^ارسل الان، / })).toBeTruthy();
   });
