@@ -36,8 +36,8 @@ const repeatEach = Number(values['repeat-each']);
 const suites = values.suites.split(',').map((name) => name.trim());
 const e2eSpecs = values['e2e-specs']
   .split(',')
-  .map((spec) => spec.trim())
-  .filter((spec) => spec !== '');
+  .map((file) => file.trim())
+  .filter((file) => file !== '');
 if (
   !Number.isInteger(rounds) ||
   rounds < 1 ||
@@ -68,12 +68,12 @@ function jestCounts(result) {
 function playwrightCounts(result) {
   const failures = [];
   const walk = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests) {
         if (test.status === 'unexpected' || test.status === 'flaky') {
           const error = test.results.flatMap((run) => run.errors ?? []).map((e) => stripVTControlCharacters(e.message ?? ''))[0] ?? '';
           failures.push(
-            `${spec.file} [${test.projectName}] ${[...titles, spec.title].join(' › ')} (${test.status})` +
+            `${entry.file} [${test.projectName}] ${[...titles, entry.title].join(' › ')} (${test.status})` +
               (error ? `\n    ${error.split('\n').slice(0, 6).join('\n    ')}` : ''),
           );
         }
