@@ -6,8 +6,8 @@ const globals = require('globals');
 const fs = require('node:fs');
 
 // The layers of src/, lowest first: a file imports only from its own layer
-// or the layers below it. The composition root (app.tsx, main.ts,
-// startup-root.tsx, app/) stands above every layer and is not listed.
+// or the layers below it. The composition root (src/app/) stands above every
+// layer and is not listed.
 const LAYERS = [
   ['./src/config', './src/theme', './src/net'],
   ['./src/platform'],
@@ -15,17 +15,21 @@ const LAYERS = [
   ['./src/ui'],
   ['./src/features'],
 ];
-const ROOT = ['./src/app', './src/app.tsx', './src/main.ts', './src/startup-root.tsx'];
+const ROOT = ['./src/app'];
 
 // The feature folders that each feature folder may use. The table has no
 // circle; a folder not named here uses no other feature.
 const FEATURE_USES = {
+  // What every form keeps and checks (drafts, the sign-in detour, a pending
+  // camera capture, the attachment check) uses no other feature.
+  // The request lifecycle puts an edited refused request back into its form's draft.
+  requests: ['forms'],
   // A request's drafts belong to its sender: sign-in and sign-out hand them over or remove them.
-  account: ['requests'],
-  reports: ['requests'],
-  complaints: ['requests', 'reports'],
+  account: ['forms', 'requests'],
+  reports: ['forms', 'requests'],
+  complaints: ['forms', 'requests', 'reports'],
   // The home page hosts the tabs and drawers; its lazily loaded module lists every tapped screen.
-  shell: ['account', 'complaints', 'locations', 'news', 'reports', 'rent', 'requests'],
+  shell: ['account', 'complaints', 'forms', 'locations', 'news', 'reports', 'rent', 'requests'],
 };
 const FEATURES = fs
   .readdirSync('./src/features', { withFileTypes: true })

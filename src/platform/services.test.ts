@@ -1,7 +1,7 @@
 import { setLogSink } from './log';
-import { registerPlatformServices } from './services';
+import { checkPlatformServices } from './services';
 
-describe('registerPlatformServices', () => {
+describe('checkPlatformServices', () => {
   test('a failing service is logged with the remark and the others still register', async () => {
     const lines: string[] = [];
     setLogSink((_level, message) => lines.push(message));
@@ -13,7 +13,7 @@ describe('registerPlatformServices', () => {
         if (fail) throw new Error('module missing');
       },
     });
-    const failed = await registerPlatformServices([
+    const failed = await checkPlatformServices([
       service('map view'),
       service('image and video picker', true),
       service('file system'),

@@ -10,7 +10,7 @@ export interface PlatformService {
  * Checks each facility by itself. A failure is logged and the others still
  * run: the screens that need a missing facility fail when they use it.
  */
-export async function registerPlatformServices(services: readonly PlatformService[]): Promise<string[]> {
+export async function checkPlatformServices(services: readonly PlatformService[]): Promise<string[]> {
   const failed: string[] = [];
   for (const service of services) {
     try {

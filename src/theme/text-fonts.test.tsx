@@ -90,10 +90,10 @@ beforeAll(async () => {
   ({ fake } = require('../features/account/testing/fake-auth'));
   const { Home_page } = require('../features/shell/home-page');
   const { Login } = require('../features/account/login');
-  const { Query_data } = require('../features/rent/query-data');
+  const { Query_data } = require('../features/rent/rent-inquiry');
   const { Man_streetAcc } = require('../features/reports/report-screens');
-  const { Reg_gridview } = require('../features/locations/reg-gridview');
-  const { Mar_loc_Gov } = require('../features/locations/mar-loc-gov');
+  const { Reg_gridview } = require('../features/locations/sector-offices');
+  const { Mar_loc_Gov } = require('../features/locations/government-offices');
   const { Reg_Screen } = require('../features/locations/reg-screen');
   const { Track_screen } = require('../features/locations/track-screen');
   /* eslint-enable @typescript-eslint/no-require-imports */

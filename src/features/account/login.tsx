@@ -26,7 +26,7 @@ import {
   phoneNumberToSend,
   validateMobile,
 } from './mobile-number';
-import { reopenAskingForm, sentByForm, signInFinished, signInLeft } from '../requests/sign-in-return';
+import { reopenAskingForm, sentByForm, signInFinished, signInLeft } from '../forms/sign-in-return';
 import { leftToRight } from '../../ui/left-to-right';
 import { verifyToken } from './token-check';
 import { LOADING_LABEL } from '../../ui/a11y-names';

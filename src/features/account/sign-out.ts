@@ -2,7 +2,7 @@ import { clearAndPush } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { logError } from '../../platform/log';
 import { alertFlushbar, Wrongflush } from '../../ui/notice-dialog';
-import { removeDraftsOf } from '../requests/drafts';
+import { removeDraftsOf } from '../forms/drafts';
 import { waitingCount } from '../requests/outbox';
 
 export const SIGN_OUT_FAILED = 'تعذر تسجيل الخروج';

@@ -17,14 +17,14 @@ import { RaisedButton } from '../../ui/raised-button';
 import { SendingIndicator } from '../../ui/sending-indicator';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
-import { loadDraft, saveDraft, type DraftDivision } from '../requests/drafts';
-import { signInFor } from '../requests/sign-in-return';
+import { loadDraft, saveDraft, type DraftDivision } from '../forms/drafts';
+import { signInFor } from '../forms/sign-in-return';
 import type { FormValues } from '../requests/outbox-item';
 import { useHandOver } from '../requests/use-hand-over';
 import type { Region } from './catalogue';
 import { getNeighbourhoods, getRegions } from './regions-client';
 import type { ReportKind } from './report-kinds';
-import { refusalText, serviceReportFields } from './upload';
+import { refusalText, serviceReportFields } from './report-fields';
 import { useAttachment } from './use-attachment';
 import {
   ATTACHMENT_MISSING_TEXT,

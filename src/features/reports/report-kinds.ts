@@ -1,6 +1,6 @@
 import type { EntryAlignment } from '../../ui/searchable-dropdown';
 import type { RequestForm } from '../requests/sent-requests';
-import { FAILURE_TEXT, STREET_FAILURE_TEXT } from './upload';
+import { FAILURE_TEXT, STREET_FAILURE_TEXT } from './report-fields';
 
 export type ReportKindName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc';
 

@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { setLogSink } from '../../platform/log';
 import { PhotoUnreadableError } from '../../platform/photo';
 import { VideoTooLongError, type Attachment } from '../../platform/picker/types';
-import { PENDING_CAPTURE_KEY, restorePendingCapture } from '../requests/pending-capture';
-import { UNSUPPORTED_FILE_TEXT } from './upload';
+import { PENDING_CAPTURE_KEY, restorePendingCapture } from '../forms/pending-capture';
+import { UNSUPPORTED_FILE_TEXT } from './report-fields';
 import { Wrongflush } from '../../ui/notice-dialog';
 import { PHOTO_UNREADABLE_TEXT, useAttachment, VIDEO_TOO_LARGE_TEXT, VIDEO_TOO_LONG_TEXT } from './use-attachment';
 

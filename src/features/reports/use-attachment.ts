@@ -4,11 +4,11 @@ import { PhotoUnreadableError } from '../../platform/photo';
 import { picker } from '../../platform/picker';
 import type { Attachment } from '../../platform/picker/types';
 import { Wrongflush } from '../../ui/notice-dialog';
-import { checkedCapture } from '../requests/attachment-check';
-import type { DraftName } from '../requests/drafts';
-import { takeCaptureRefusal, withCapture } from '../requests/pending-capture';
+import { checkedCapture } from '../forms/attachment-check';
+import type { DraftName } from '../forms/drafts';
+import { takeCaptureRefusal, withCapture } from '../forms/pending-capture';
 
-export { VIDEO_TOO_LARGE_TEXT, VIDEO_TOO_LONG_TEXT } from '../requests/attachment-check';
+export { VIDEO_TOO_LARGE_TEXT, VIDEO_TOO_LONG_TEXT } from '../forms/attachment-check';
 /** Shown when a picked photo cannot be read to prepare it. */
 export const PHOTO_UNREADABLE_TEXT = 'تعذر قراءة الصورة، اختر صورة اخرى';
 

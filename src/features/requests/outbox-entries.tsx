@@ -5,7 +5,7 @@ import { fireAndForget } from '../../platform/log';
 import { focusService, type FocusTarget } from '../../platform/focus';
 import { colors, textFont } from '../../theme/theme';
 import { MIN_TOUCH_TARGET } from '../../ui/touch-target';
-import { openHomeOn } from './sign-in-return';
+import { openHomeOn } from '../forms/sign-in-return';
 import { cancelItem, editItem, sendNow, type OutboxEntry } from './outbox';
 import {
   CANCEL_REQUEST_LABEL,

@@ -3,7 +3,7 @@
  * sends, what it is, and when it is tried next. The rules of what one try's
  * outcome makes of it are here, apart from the sending itself.
  */
-import type { DraftDivision, DraftName } from './drafts';
+import type { DraftDivision, DraftName } from '../forms/drafts';
 import type { AttachmentKind, SentRequest } from './sent-requests';
 
 export type UploadVariant = 'report' | 'complaint';

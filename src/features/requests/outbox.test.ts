@@ -38,7 +38,7 @@ import {
   type OutboxItem,
   type TryResult,
 } from './outbox-item';
-import { loadDraft } from './drafts';
+import { loadDraft } from '../forms/drafts';
 import { asideKey, OUTBOX_KEY, SENT_REQUESTS_KEY } from './request-store';
 import { keepSentRequest, loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
 import { handOverOf, PHONE } from './testing/hand-over';

@@ -32,7 +32,7 @@ import {
   saveDraftFor,
   storedDraftKey,
   type DraftName,
-} from './drafts';
+} from '../forms/drafts';
 import {
   afterTry,
   isOutboxItem,

@@ -20,7 +20,7 @@ import { notifications } from '../../platform/notifications';
 import { keyValues } from '../../platform/preferences';
 import { showNoticeBar } from '../../ui/notice-bar';
 import { addBackgroundPart, decideBackgroundRuns } from './background-runs';
-import { currentOwner } from './drafts';
+import { currentOwner } from '../forms/drafts';
 import { changeLists } from './request-store';
 import { awaitsNews, isReadable, mergeStatuses, type ServerRequest, type StatusNews } from './request-status';
 import { STATUS_CHANNEL_NAME, STATUS_NOTICE_TEXT, statusLabel } from './request-texts';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { successNotice, Wrongflush } from '../../ui/notice-dialog';
-import type { DraftName } from './drafts';
+import type { DraftName } from '../forms/drafts';
 import {
   handOver,
   OUTBOX_FULL_TEXT,

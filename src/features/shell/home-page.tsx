@@ -16,7 +16,7 @@ import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
 import { homePageShown } from '../requests/outbox';
-import { RETURN_SECTIONS, returnSection, returnSectionShown } from '../requests/sign-in-return';
+import { RETURN_SECTIONS, returnSection, returnSectionShown } from '../forms/sign-in-return';
 import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 import { UpdateNotice } from './update-notice';

@@ -1,8 +1,8 @@
 import { navigationRef } from '../../../navigation/operations';
 import { TestNavigator } from '../../../navigation/testing/test-navigator';
-import { Grid_loc } from '../grid-loc';
-import { Mar_loc_Gov } from '../mar-loc-gov';
-import { Reg_gridview } from '../reg-gridview';
+import { Grid_loc } from '../locations-tab';
+import { Mar_loc_Gov } from '../government-offices';
+import { Reg_gridview } from '../sector-offices';
 import { Reg_Screen } from '../reg-screen';
 import { Track_screen } from '../track-screen';
 

@@ -3,7 +3,7 @@ import { mainRoot } from '../../config/endpoints';
 import { stackRouteNames } from '../../navigation/operations';
 import type { CachedImageProps } from '../../platform/images';
 import { TestStack } from '../complaints/testing/test-stack';
-import { Clean_gridAccount } from './clean-grid-account';
+import { Clean_gridAccount } from './service-reports-menu';
 
 // The image cache is a native facility; its contract is faked.
 const mockImages: CachedImageProps[] = [];

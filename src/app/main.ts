@@ -1,15 +1,15 @@
 import * as Font from 'expo-font';
-import { restorePendingCapture } from './features/requests/pending-capture';
-import { holdNoticesUntilHomePage, startOutbox } from './features/requests/outbox';
-import { startRequestStatus } from './features/requests/status-updates';
-import { appWorker } from './platform/app-worker';
-import { authService } from './platform/auth';
-import { logError, debugLog } from './platform/log';
-import { launchScreen } from './platform/splash';
-import { registerPlatformServices } from './platform/services';
-import { platformServices } from './platform/service-list';
-import { FONT_FAMILY } from './theme/theme';
-import { MaterialIcons } from './ui/icons';
+import { restorePendingCapture } from '../features/forms/pending-capture';
+import { holdNoticesUntilHomePage, startOutbox } from '../features/requests/outbox';
+import { startRequestStatus } from '../features/requests/status-updates';
+import { appWorker } from '../platform/app-worker';
+import { authService } from '../platform/auth';
+import { logError, debugLog } from '../platform/log';
+import { launchScreen } from '../platform/splash';
+import { checkPlatformServices } from '../platform/services';
+import { platformServices } from '../platform/service-list';
+import { FONT_FAMILY } from '../theme/theme';
+import { MaterialIcons } from '../ui/icons';
 
 export const STARTUP_DELAY_MS = 3000;
 
@@ -22,7 +22,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 async function loadFonts(within: Promise<void>): Promise<void> {
   const loading = Font.loadAsync({
-    [FONT_FAMILY]: require('../assets/fonts/Almarai-Regular.ttf'),
+    [FONT_FAMILY]: require('../../assets/fonts/Almarai-Regular.ttf'),
     ...MaterialIcons.font,
   }).then(
     () => 'loaded' as const,
@@ -41,7 +41,7 @@ async function loadFonts(within: Promise<void>): Promise<void> {
  * the first screen has been drawn.
  */
 export async function main(): Promise<void> {
-  await registerPlatformServices(platformServices);
+  await checkPlatformServices(platformServices);
   const hold = delay(STARTUP_DELAY_MS);
   await Promise.all([authService.initialize(), hold, loadFonts(hold)]);
   // Requests that wait from an earlier run go as soon as their sender is signed in; what

@@ -1,39 +1,39 @@
 import * as Font from 'expo-font';
-import { setLogSink } from './platform/log';
+import { setLogSink } from '../platform/log';
 import { main, STARTUP_DELAY_MS } from './main';
 
 const mockEvents: string[] = [];
 
-jest.mock('./platform/services', () => ({
-  registerPlatformServices: jest.fn(async () => {
+jest.mock('../platform/services', () => ({
+  checkPlatformServices: jest.fn(async () => {
     mockEvents.push('services');
     return [];
   }),
 }));
-jest.mock('./platform/auth', () => ({
+jest.mock('../platform/auth', () => ({
   authService: {
     initialize: jest.fn(async () => {
       mockEvents.push('firebase');
     }),
   },
 }));
-jest.mock('./platform/splash', () => ({
+jest.mock('../platform/splash', () => ({
   launchScreen: { hold: jest.fn(async () => mockEvents.push('hold')), release: jest.fn() },
 }));
-jest.mock('./features/requests/outbox', () => ({
+jest.mock('../features/requests/outbox', () => ({
   holdNoticesUntilHomePage: jest.fn(),
   startOutbox: jest.fn(() => {
     mockEvents.push('outbox');
     return () => undefined;
   }),
 }));
-jest.mock('./features/requests/status-updates', () => ({
+jest.mock('../features/requests/status-updates', () => ({
   startRequestStatus: jest.fn(() => {
     mockEvents.push('statuses');
     return () => undefined;
   }),
 }));
-jest.mock('./features/requests/pending-capture', () => ({ restorePendingCapture: jest.fn(async () => null) }));
+jest.mock('../features/forms/pending-capture', () => ({ restorePendingCapture: jest.fn(async () => null) }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 
 const loadAsync = Font.loadAsync as jest.MockedFunction<typeof Font.loadAsync>;

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MyApp } from './app';
 import { main } from './main';
-import { navigationRef } from './navigation/operations';
-import { launchScreen } from './platform/splash';
-import { fireAndForget, logError } from './platform/log';
-import { textFont } from './theme/theme';
+import { navigationRef } from '../navigation/operations';
+import { launchScreen } from '../platform/splash';
+import { fireAndForget, logError } from '../platform/log';
+import { textFont } from '../theme/theme';
 
 type Phase = 'starting' | 'ready' | 'failed';
 

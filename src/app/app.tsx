@@ -3,14 +3,14 @@ import { I18nManager } from 'react-native';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { navigationRef, onNavigationStateChange, pop } from './navigation/operations';
-import { appLinking } from './navigation/linking';
-import { RootNavigator } from './app/routes';
-import { appTheme, colors } from './theme/theme';
-import { launchScreen } from './platform/splash';
-import { fireAndForget } from './platform/log';
-import { useEscapeGoesBack } from './ui/back-close';
-import { NoticeBarHost } from './ui/notice-bar';
+import { navigationRef, onNavigationStateChange, pop } from '../navigation/operations';
+import { appLinking } from '../navigation/linking';
+import { RootNavigator } from './routes';
+import { appTheme, colors } from '../theme/theme';
+import { launchScreen } from '../platform/splash';
+import { fireAndForget } from '../platform/log';
+import { useEscapeGoesBack } from '../ui/back-close';
+import { NoticeBarHost } from '../ui/notice-bar';
 
 // English (United States) is the only locale: the layout runs left to right,
 // and each Arabic screen sets right to left for its own content.

@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { StartupRoot } from './src/startup-root';
-import { defineBackgroundSending } from './src/features/requests/outbox';
+import { StartupRoot } from './startup-root';
+import { defineBackgroundSending } from '../features/requests/outbox';
 // Its part of the background runs (the statuses of open requests) is added as it loads.
-import './src/features/requests/status-updates';
-import { launchScreen } from './src/platform/splash';
-import { fireAndForget } from './src/platform/log';
+import '../features/requests/status-updates';
+import { launchScreen } from '../platform/splash';
+import { fireAndForget } from '../platform/log';
 
 // Android may start the process for a background run alone, with no screen:
 // what the run does is named before anything else.

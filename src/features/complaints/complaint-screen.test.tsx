@@ -8,14 +8,14 @@ import { pump, resetOutboxForTests, sendNow, SERVER_WAITING_TEXT, WAITING_TEXT }
 import { preferences } from '../../platform/preferences';
 import type { Attachment } from '../../platform/picker/types';
 import { formParts, installFakeFetch, signInAs, signOut } from '../reports/testing/fakes';
-import { COMPLAINT_REFUSED_TEXT } from '../reports/upload';
+import { COMPLAINT_REFUSED_TEXT } from '../reports/report-fields';
 import {
   ATTACHMENT_MISSING_TEXT,
   DETAILS_INCOMPLETE_TEXT,
   DETAILS_REQUIRED_TEXT,
   validateDetails,
 } from './complaint-form';
-import { Shakwa } from './shakwa';
+import { Shakwa } from './complaint-screen';
 import { TestStack } from './testing/test-stack';
 
 /** The address of the picture the attachment box draws, or null when it draws none. */

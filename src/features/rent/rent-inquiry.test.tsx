@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
 import { TestNavigator } from '../../navigation/testing/test-navigator';
 import { setLogSink } from '../../platform/log';
-import { Query_data } from './query-data';
+import { Query_data } from './rent-inquiry';
 import { SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';
 
 jest.mock('./search-client', () => ({

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { endpoint } from '../../config/endpoints';
 import { pushScreen } from '../../navigation/operations';
-import { GOVERNMENT_DIRECTORY_TITLE } from './mar-loc-gov';
+import { GOVERNMENT_DIRECTORY_TITLE } from './government-offices';
 import { PictureGrid, type PictureTile } from './picture-grid';
-import { SECTOR_DIRECTORY_TITLE } from './reg-gridview';
+import { SECTOR_DIRECTORY_TITLE } from './sector-offices';
 
 function tiles(): PictureTile[] {
   return [

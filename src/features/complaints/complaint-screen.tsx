@@ -14,11 +14,11 @@ import { SendingIndicator } from '../../ui/sending-indicator';
 import { useErrorFocus } from '../../ui/error-focus';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
-import { loadDraft, saveDraft } from '../requests/drafts';
-import { signInFor } from '../requests/sign-in-return';
+import { loadDraft, saveDraft } from '../forms/drafts';
+import { signInFor } from '../forms/sign-in-return';
 import type { FormValues } from '../requests/outbox-item';
 import { useHandOver } from '../requests/use-hand-over';
-import { complaintFields, FAILURE_TEXT, refusalText } from '../reports/upload';
+import { complaintFields, FAILURE_TEXT, refusalText } from '../reports/report-fields';
 import { useAttachment } from '../reports/use-attachment';
 import {
   ATTACHMENT_MISSING_TEXT,

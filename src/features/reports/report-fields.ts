@@ -2,7 +2,7 @@
  * The fields and texts of the report upload shared by the three report forms
  * and the complaint form. The sending itself is the outbox's.
  */
-import { UNSUPPORTED_FILE_TEXT } from '../requests/attachment-check';
+import { UNSUPPORTED_FILE_TEXT } from '../forms/attachment-check';
 import type { UploadVariant } from '../requests/outbox-item';
 import type { Region } from './catalogue';
 
@@ -13,7 +13,7 @@ export const COMPLAINT_REFUSED_TEXT = '  لم يتم  ارسال البيانا�
 export const STREET_FAILURE_TEXT = '  لم يتم  ارسال البيانات';
 /** Failure text of the cleaning, gardens and complaint forms. */
 export const FAILURE_TEXT = '  لم يتم  ارسال البيانات   ';
-export { UNSUPPORTED_FILE_TEXT } from '../requests/attachment-check';
+export { UNSUPPORTED_FILE_TEXT } from '../forms/attachment-check';
 /** The status by which the server refuses a file it does not take. */
 export const UNSUPPORTED_MEDIA_TYPE = 415;
 /** A missing value is sent as these four letters. */
