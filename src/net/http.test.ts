@@ -13,7 +13,6 @@ import {
   jsonToText,
   JsonShapeError,
   parseJson,
-  postJson,
   REQUEST_TIME_LIMIT_MS,
   RequestTimeoutError,
   requireArrayOfObjects,
@@ -135,10 +134,16 @@ describe('over loopback HTTP', () => {
     await expect(getText(`${server.url}/`)).rejects.toThrow(CharsetError);
   });
 
-  test('postJson sends UTF-8 JSON with its Content-Type', async () => {
+  test('postJsonAnswer sends UTF-8 JSON with its Content-Type', async () => {
     server.reply({ contentType: 'application/json', body: '{"ok":true}' });
     const before = server.seen.length;
-    const answer = await postJson(`${server.url}/verify-token`, { name: arabic, n: 1 });
+    const pendingAnswer = await postJsonAnswer(`${server.url}/verify-token`, { name: arabic, n: 1 });
+    const answer = {
+      status: pendingAnswer.status,
+      contentType: pendingAnswer.contentType,
+      text: await pendingAnswer.text(),
+      fromDeviceCache: pendingAnswer.fromDeviceCache,
+    };
     const request = server.seen[before];
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');

@@ -262,11 +262,6 @@ export async function getText(url: string): Promise<HttpAnswer> {
   return read(await getAnswer(url));
 }
 
-/** POST of a JSON document encoded as UTF-8, with the answer's body decoded. */
-export async function postJson(url: string, body: unknown): Promise<HttpAnswer> {
-  return read(await postJsonAnswer(url, body));
-}
-
 /** JSON.parse with a typed result; malformed text throws a SyntaxError. */
 export function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;

@@ -15,11 +15,6 @@ export function useSafeInsets(): EdgeInsets {
   return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
 }
 
-/** Height of the navigation bar (or gesture area) that scrolling content must end above. */
-export function useBottomInset(): number {
-  return useSafeInsets().bottom;
-}
-
 /**
  * Content padding of a scrolling list or page that reaches the bottom of the
  * screen, for its `contentContainerStyle`: the end scrolls clear of the

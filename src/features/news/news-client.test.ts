@@ -58,7 +58,7 @@ afterAll(async () => {
 
 const titles = (list: { news_title: string }[]) => list.map((news) => news.news_title);
 
-describe('getNewsList answers', () => {
+describe('getNewsFeed answers', () => {
   test.each<[string, LoopbackReply, string[]]>([
     ['an empty array', json([]), []],
     ['items in the server order', json([item(3), item(1), item(2)]), ['خبر 3', 'خبر 1', 'خبر 2']],
@@ -84,7 +84,7 @@ describe('getNewsList answers', () => {
     ['a status of 500 with a valid array', { ...json([item(1)]), status: 500 }, ['خبر 1']],
   ])('%s', async (_case, reply, expected) => {
     server.reply(reply);
-    const list = await client.getNewsList();
+    const { list } = await client.getNewsFeed();
     expect(list.every((news) => news instanceof newsModule.News)).toBe(true);
     expect(titles(list)).toEqual(expected);
   });
@@ -112,7 +112,7 @@ describe('getNewsList answers', () => {
     ],
   ])('%s fails the whole list', async (_case, reply) => {
     server.reply(reply);
-    await expect(client.getNewsList()).rejects.toThrow();
+    await expect(client.getNewsFeed()).rejects.toThrow();
   });
 
   test('a declared Latin-1 charset is honoured', async () => {
@@ -121,14 +121,14 @@ describe('getNewsList answers', () => {
       contentType: 'application/json; charset=ISO-8859-1',
       body: bytes(JSON.stringify([latin]), 'latin1'),
     });
-    expect(titles(await client.getNewsList())).toEqual(['Café']);
+    expect(titles((await client.getNewsFeed()).list)).toEqual(['Café']);
   });
 
   test('a refused connection fails', async () => {
     const gone = await startLoopback(json([]));
     await gone.close();
     const [isolated] = loadAgainst(gone.url);
-    await expect(isolated.getNewsList()).rejects.toThrow();
+    await expect(isolated.getNewsFeed()).rejects.toThrow();
   });
 });
 
@@ -136,7 +136,7 @@ describe('the request', () => {
   test('is one bare GET of the news path', async () => {
     server.reply(json([]));
     const before = server.seen.length;
-    await client.getNewsList();
+    await client.getNewsFeed();
     expect(server.seen.length).toBe(before + 1);
     const request = server.seen[before];
     expect(request.method).toBe('GET');

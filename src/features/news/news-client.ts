@@ -21,11 +21,6 @@ export async function getNewsFeed(): Promise<NewsFeed> {
   return { list: elements.map((element) => News.fromJson(element)), fromDeviceCache: answer.fromDeviceCache };
 }
 
-/** The news list of the main web server, in the server's order (see getNewsFeed). */
-export async function getNewsList(): Promise<News[]> {
-  return (await getNewsFeed()).list;
-}
-
 /** The picture's address: the server root followed by the path as it is. */
 export function newsImageUrl(news: News): string {
   return mainRoot() + news.news_image;

@@ -1,15 +1,39 @@
-// WorkManager does not run under Jest: the fake scheduler of jest.setup.ts
-// stands in for expo-task-manager and expo-background-task.
+// WorkManager does not run under Jest: expo-task-manager and expo-background-task
+// are replaced by recorders, and the adapter is checked for what it hands them
+// and what it makes of their answers.
 import { setLogSink } from '../log';
-import { resetScheduler, runRegisteredTasks, scheduler } from './testing/fake-scheduler';
 import { backgroundWork } from './index.native';
 
 const SUCCESS = 1;
 const FAILED = 2;
 
+const mockDefineTask = jest.fn();
+const mockRegister = jest.fn();
+const mockUnregister = jest.fn();
+
+jest.mock('expo-task-manager', () => ({
+  defineTask: (...args: unknown[]) => mockDefineTask(...args),
+}));
+jest.mock('expo-background-task', () => ({
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  registerTaskAsync: (...args: unknown[]) => mockRegister(...args),
+  unregisterTaskAsync: (...args: unknown[]) => mockUnregister(...args),
+}));
+
+type Executor = (body: { data: unknown; error: null; executionInfo: { eventId: string; taskName: string } }) => unknown;
+
+/** The task body the adapter gave the task manager for `name`. */
+function definedExecutor(name: string): Executor {
+  const call = mockDefineTask.mock.calls.find(([defined]) => defined === name);
+  if (call === undefined) throw new Error(`no task ${name} was defined`);
+  return call[1] as Executor;
+}
+
 let lines: string[];
 beforeEach(() => {
-  resetScheduler();
+  mockDefineTask.mockReset();
+  mockRegister.mockReset().mockResolvedValue(undefined);
+  mockUnregister.mockReset().mockResolvedValue(undefined);
   lines = [];
   setLogSink((level, message) => lines.push(`${level}: ${message}`));
 });
@@ -27,25 +51,37 @@ test.each<[string, () => Promise<boolean>, number, boolean]>([
   ],
 ])('a run of the system answers by what the work did: %s', async (_case, run, result, logged) => {
   backgroundWork.define('work', run);
-  await backgroundWork.request('work', 15);
-  expect(await runRegisteredTasks()).toEqual({ work: result });
+  expect(mockDefineTask).toHaveBeenCalledTimes(1);
+  const answer = await definedExecutor('work')({
+    data: {},
+    error: null,
+    executionInfo: { eventId: '1', taskName: 'work' },
+  });
+  expect(answer).toBe(result);
   expect(lines.some((line) => line.startsWith('error: background run work'))).toBe(logged);
+  // Nothing is asked of the system by naming the work.
+  expect(mockRegister).not.toHaveBeenCalled();
 });
 
-test('asking twice registers once, at 15 minutes at least; stopping twice unregisters once', async () => {
-  backgroundWork.define('work', async () => true);
-  await backgroundWork.request('work', 5);
-  await backgroundWork.request('work', 30);
-  expect([...scheduler.registered]).toEqual([['work', { minimumInterval: 15 }]]);
-  await backgroundWork.stop('work');
-  await backgroundWork.stop('work');
-  expect(scheduler.calls).toEqual(['register work 15', 'unregister work']);
-  expect(await runRegisteredTasks()).toEqual({});
+test.each([
+  [5, 15],
+  [15, 15],
+  [30, 30],
+])('asking for runs every %i minutes asks the system for %i at least', async (minutes, interval) => {
+  await backgroundWork.request('work', minutes);
+  expect(mockRegister.mock.calls).toEqual([['work', { minimumInterval: interval }]]);
 });
 
-test('where the system allows no background work, nothing is registered', async () => {
-  backgroundWork.define('work', async () => true);
-  scheduler.status = 1;
-  await backgroundWork.request('work', 15);
-  expect(scheduler.registered.size).toBe(0);
+test('stopping unregisters the named task alone', async () => {
+  await backgroundWork.stop('work');
+  expect(mockUnregister.mock.calls).toEqual([['work']]);
+  expect(mockRegister).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a request', () => backgroundWork.request('work', 15), mockRegister],
+  ['a stop', () => backgroundWork.stop('work'), mockUnregister],
+])("the system's refusal of %s reaches the caller", async (_case, ask, library) => {
+  library.mockRejectedValueOnce(new Error("Task 'work' is not defined."));
+  await expect(ask()).rejects.toThrow("Task 'work' is not defined.");
 });
