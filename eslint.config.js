@@ -28,8 +28,8 @@ const FEATURE_USES = {
   account: ['forms', 'requests'],
   reports: ['forms', 'requests'],
   complaints: ['forms', 'requests', 'reports'],
-  // The home page hosts the tabs and drawers; its lazily loaded module lists every tapped screen.
-  shell: ['account', 'complaints', 'forms', 'locations', 'news', 'reports', 'rent', 'requests'],
+  // The home page hosts the news and the drawers; the app hands it the other tabs.
+  shell: ['account', 'forms', 'news', 'requests'],
 };
 const FEATURES = fs
   .readdirSync('./src/features', { withFileTypes: true })

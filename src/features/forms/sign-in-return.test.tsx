@@ -2,15 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Home_page } from '../shell/home-page';
+import { standInSections } from '../shell/testing/section-stand-ins';
 import { signInFinished } from './sign-in-return';
 
 jest.mock('../../platform/auth', () => ({ authService: { currentUser: () => null } }));
 
-// The sections other than the news come from the module of tapped screens.
-jest.mock(
-  '../shell/tapped-screens',
-  () => jest.requireActual('../shell/testing/section-stand-ins').tappedScreenStandIns,
-);
 jest.mock('../news/home', () => ({
   Home: jest.requireActual('../shell/testing/section-stand-ins').sectionStandIn('news'),
 }));
@@ -29,7 +25,7 @@ function openHome() {
       }}
     >
       <PaperProvider>
-        <Home_page />
+        <Home_page sections={standInSections} />
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -10,11 +10,11 @@ import { closeTopmost } from '../../ui/back-close';
 import { fake } from '../account/testing/fake-auth';
 import { store } from '../account/testing/fake-preferences';
 import { Home_page } from './home-page';
+import { standInSections } from './testing/section-stand-ins';
 
 jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
 jest.mock('../../platform/preferences', () => jest.requireActual('../account/testing/fake-preferences'));
 
-jest.mock('./tapped-screens', () => jest.requireActual('./testing/section-stand-ins').tappedScreenStandIns);
 jest.mock('../news/home', () => ({
   Home: jest.requireActual('./testing/section-stand-ins').sectionStandIn('news'),
 }));
@@ -23,8 +23,12 @@ function MyRequestsStandIn() {
   return <Text>my requests</Text>;
 }
 
+function HomePage() {
+  return <Home_page sections={standInSections} />;
+}
+
 function renderHome() {
-  render(<TestNavigator screens={{ '/Home_page': Home_page, '/MyRequests': MyRequestsStandIn }} />);
+  render(<TestNavigator screens={{ '/Home_page': HomePage, '/MyRequests': MyRequestsStandIn }} />);
 }
 
 async function pressBackKey() {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PHONE_INSETS, TEST_WINDOW } from '../../navigation/testing/test-navigator';
-import { Home_page } from './home-page';
+import { lazyComponent } from '../../platform/lazy-component';
+import { Home_page, PREFETCH_AFTER_MS, type HomeSections } from './home-page';
 
 let mockUser: { uid: string; phoneNumber: string } | null = null;
 const mockMounts: string[] = [];
@@ -25,21 +26,25 @@ function mockSection(name: string) {
   };
 }
 
-// The sections other than the news come from the module of tapped screens.
-jest.mock('./tapped-screens', () => ({
-  Shakwa: mockSection('complaints'),
-  Clean_gridAccount: mockSection('services'),
-  Grid_loc: mockSection('locations'),
-}));
 jest.mock('../news/home', () => ({ Home: mockSection('news') }));
 jest.mock('../account/drawer-account', () => ({ Navigation_draweracccount: mockSection('account drawer') }));
 jest.mock('../account/drawer-user', () => ({ NavigationDraweruser: mockSection('sign-in drawer') }));
 
+const prefetch = jest.fn(async () => undefined);
+
+// The sections other than the news are handed in by the app, their code loaded when first shown.
+const sections: HomeSections = {
+  complaints: lazyComponent('the complaints tab', async () => mockSection('complaints')),
+  services: lazyComponent('the services tab', async () => mockSection('services')),
+  locations: lazyComponent('the locations tab', async () => mockSection('locations')),
+  prefetch,
+};
+
 function renderHome(insets = TEST_WINDOW.insets) {
-  render(
+  return render(
     <SafeAreaProvider initialMetrics={{ frame: TEST_WINDOW.frame, insets }}>
       <PaperProvider>
-        <Home_page />
+        <Home_page sections={sections} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -52,6 +57,42 @@ describe('Home_page', () => {
   beforeEach(() => {
     mockUser = null;
     mockMounts.length = 0;
+    prefetch.mockClear();
+  });
+
+  test('the code of the other tabs is fetched once, a while after the page shows', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = renderHome();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PREFETCH_AFTER_MS - 1);
+      });
+      expect(prefetch).not.toHaveBeenCalled();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10 * PREFETCH_AFTER_MS);
+      });
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      view.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a page left before then fetches nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      renderHome().unmount();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10 * PREFETCH_AFTER_MS);
+      });
+      expect(prefetch).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('opens on the news section with the first title, blanks kept', () => {
@@ -61,7 +102,7 @@ describe('Home_page', () => {
     expect(tab('اخبار البلدية').props.accessibilityState).toEqual({ selected: true });
   });
 
-  test('the title follows the chosen tab; the chosen tab again rewrites it', () => {
+  test('the title follows the chosen tab; the chosen tab again rewrites it', async () => {
     renderHome();
     fireEvent.press(tab('اخبار البلدية'));
     expect(title()).toBe('اخبار البلدية');
@@ -71,6 +112,7 @@ describe('Home_page', () => {
     expect(title()).toBe('الشكاوى ');
     fireEvent.press(tab('المواقع'));
     expect(title()).toBe('المواقع');
+    expect(await screen.findByText('section locations')).toBeTruthy();
   });
 
   test('a section is created when shown and discarded when another is chosen', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
@@ -11,31 +11,35 @@ import { SideDrawer, drawerWidth } from '../../ui/side-drawer';
 import { useKeyboard } from '../../ui/keyboard';
 import { argbColor } from '../../theme/color-scheme';
 import { textFont } from '../../theme/theme';
-import { lazyComponent } from '../../platform/lazy-component';
 import { Home } from '../news/home';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { NavigationDraweruser } from '../account/drawer-user';
 import { homePageShown } from '../requests/outbox';
 import { RETURN_SECTIONS, returnSection, returnSectionShown } from '../forms/sign-in-return';
-import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
 import { INITIAL_SECTION, INITIAL_TITLE, SECTIONS, titleAfterSelecting } from './sections';
 import { UpdateNotice } from './update-notice';
 import { OPEN_MENU_LABEL } from '../../ui/a11y-names';
 import { useScreenTitle } from '../../ui/screen-title';
 import { iconButtonTarget } from '../../ui/touch-target';
 
-// The news opens first; the other sections' code loads when a tab is first chosen.
-const Shakwa = lazyComponent('the complaints tab', fromTappedScreens('Shakwa'));
-const Clean_gridAccount = lazyComponent('the services tab', fromTappedScreens('Clean_gridAccount'));
-const Grid_loc = lazyComponent('the locations tab', fromTappedScreens('Grid_loc'));
+/**
+ * The tabs other than the news, and the fetch of their code, handed in by the
+ * app: the news opens first, and the other sections' code loads when a tab is
+ * first chosen, or shortly after the page shows, so a tap finds it.
+ */
+export interface HomeSections {
+  complaints: ComponentType;
+  services: ComponentType;
+  locations: ComponentType;
+  /** Fetches the code of the tabs (and of every screen a tap reaches) ahead of the first tap. */
+  prefetch: () => Promise<unknown>;
+}
 
 /** How long after the home page shows the code of the tapped screens is fetched, so a tap finds it. */
 export const PREFETCH_AFTER_MS = 2000;
 
-const SECTION_CONTENT = [Shakwa, Clean_gridAccount, Grid_loc, Home] as const;
-
 /** The main screen: app bar with the section's title, the section, the tab bar and the drawer. */
-export function Home_page() {
+export function Home_page({ sections }: { sections: HomeSections }) {
   const theme = useTheme();
   const window = useWindowDimensions();
   // After a sign-in that a form asked for, the form's tab; otherwise the news.
@@ -46,13 +50,11 @@ export function Home_page() {
   });
   useEffect(returnSectionShown, []);
   useEffect(homePageShown, []);
+  const { prefetch } = sections;
   useEffect(() => {
-    const timer = setTimeout(
-      () => fireAndForget(loadTappedScreens(), 'fetching the tapped screens'),
-      PREFETCH_AFTER_MS,
-    );
+    const timer = setTimeout(() => fireAndForget(prefetch(), 'fetching the tapped screens'), PREFETCH_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [prefetch]);
   // The section's title names the window; the heading takes the focus when the page first shows
   // (at the start, and after a sign-in, which opens a new home page).
   const heading = useRef<Text>(null);
@@ -81,7 +83,7 @@ export function Home_page() {
 
   // Chosen on every build by whether somebody is signed in.
   const signedIn = authService.currentUser() !== null;
-  const Content = SECTION_CONTENT[index];
+  const Content = [sections.complaints, sections.services, sections.locations, Home][index];
 
   return (
     <SideDrawer

@@ -1,6 +1,9 @@
 /** A stand-in for the browser's service worker objects: what the app-worker facility talks to. */
+const PAGE_URL = 'http://127.0.0.1:8090/Home_page';
+
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing';
+  scriptURL = new URL('/sw.js', PAGE_URL).href;
   postMessage = jest.fn();
   become(state: ServiceWorkerState) {
     this.state = state;
@@ -19,6 +22,12 @@ class FakeRegistration extends EventTarget {
     this.dispatchEvent(new Event('updatefound'));
     return worker;
   }
+  /** The new version has installed; with a version in control of the page, it waits behind it. */
+  installed(worker: FakeWorker, { waits }: { waits: boolean }) {
+    this.installing = null;
+    if (waits) this.waiting = worker;
+    worker.become('installed');
+  }
 }
 
 class FakeContainer extends EventTarget {
@@ -31,6 +40,13 @@ class FakeContainer extends EventTarget {
     this.dispatchEvent(new Event('controllerchange'));
   }
 }
+
+/** The browser's message channel, which the test environment lacks: a message to a worker carries a reply port. */
+class FakeMessageChannel {
+  port1: { onmessage: ((event: MessageEvent) => void) | null } = { onmessage: null };
+  port2 = {};
+}
+Object.defineProperty(globalThis, 'MessageChannel', { value: FakeMessageChannel, configurable: true });
 
 type Facility = typeof import('./index.web');
 
@@ -48,16 +64,19 @@ function loadFacility(nodeEnv: typeof process.env.NODE_ENV = 'production'): Faci
   return loaded!.appWorker;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the page's pending work run, the browser's short waits after a worker's state changes included. */
+const settle = () => jest.advanceTimersByTimeAsync(1000);
 
 beforeEach(() => {
+  jest.useFakeTimers();
   container = new FakeContainer();
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
   reload = jest.fn();
-  Object.defineProperty(window, 'location', { value: { reload }, configurable: true });
+  Object.defineProperty(window, 'location', { value: { href: PAGE_URL, reload }, configurable: true });
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   process.env.NODE_ENV = env;
 });
 
@@ -71,7 +90,7 @@ test('registers the worker once, in production builds only', async () => {
   worker.start();
   await settle();
   expect(container.register).toHaveBeenCalledTimes(1);
-  expect(container.register).toHaveBeenCalledWith('/sw.js');
+  expect(container.register.mock.calls[0]).toEqual(['/sw.js', {}]);
 });
 
 test('the first version taking control offers nothing and reloads nothing', async () => {
@@ -81,7 +100,8 @@ test('the first version taking control offers nothing and reloads nothing', asyn
   worker.start();
   await settle();
   const first = container.registration.found();
-  first.become('installed');
+  container.registration.installed(first, { waits: false });
+  await settle();
   first.become('activated');
   container.control(first);
   expect(ready).not.toHaveBeenCalled();
@@ -97,7 +117,8 @@ test('a new version installed behind the running one is offered; taking it tells
   await settle();
   const next = container.registration.found();
   expect(ready).not.toHaveBeenCalled();
-  next.become('installed');
+  container.registration.installed(next, { waits: true });
+  await settle();
   expect(ready).toHaveBeenCalledTimes(1);
   // A listener that comes later hears of it at once.
   const late = jest.fn();
@@ -107,9 +128,11 @@ test('a new version installed behind the running one is offered; taking it tells
 
   expect(reload).not.toHaveBeenCalled();
   worker.applyUpdate();
-  expect(next.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+  expect(next.postMessage).toHaveBeenCalledTimes(1);
+  expect(next.postMessage.mock.calls[0][0]).toEqual({ type: 'SKIP_WAITING' });
   expect(reload).not.toHaveBeenCalled();
   container.control(next);
+  await settle();
   expect(reload).toHaveBeenCalledTimes(1);
 });
 
@@ -132,6 +155,7 @@ test('a new version taking over from another tab is offered here, and "update" o
   worker.start();
   await settle();
   container.control(new FakeWorker());
+  await settle();
   expect(ready).toHaveBeenCalledTimes(1);
   expect(reload).not.toHaveBeenCalled();
   worker.applyUpdate();
@@ -144,6 +168,7 @@ test('a page brought back to the front looks for a new version', async () => {
   await settle();
   Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
   document.dispatchEvent(new Event('visibilitychange'));
+  await settle();
   expect(container.registration.update).toHaveBeenCalledTimes(1);
 });
 

@@ -1,3 +1,4 @@
+import { Workbox } from 'workbox-window';
 import { debugLog, logError } from '../log';
 import type { AppWorker } from './types';
 
@@ -5,49 +6,32 @@ export type { AppWorker } from './types';
 
 /** Written by the web export at the root of the build, so its scope is the whole app. */
 export const WORKER_URL = '/sw.js';
-/** The message Workbox's generated worker answers by taking over at once. */
-const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
 const listeners = new Set<() => void>();
-/** The new version waiting to take over, once one is. */
-let waiting: ServiceWorker | null = null;
+/** A new version waits to take over from the one that runs this page. */
+let waiting = false;
 /** A new version already controls this page (taken over from another tab): a reload is all that is left. */
 let takenOver = false;
 let applying = false;
 let started = false;
+let workbox: Workbox | null = null;
 
 function announce(): void {
   for (const listener of [...listeners]) listener();
 }
 
-function isUpdateReady(): boolean {
-  return waiting !== null || takenOver;
-}
-
-/** Follows a registration: a version installed while another controls the page is an update. */
-function watch(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): void {
-  const found = (worker: ServiceWorker) => {
-    if (container.controller === null) return; // The first version: nothing to update from.
-    waiting = worker;
-    announce();
-  };
-  if (registration.waiting) found(registration.waiting);
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing;
-    installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed') found(installing);
-    });
-  });
-  // A page left open looks for a new version whenever it comes back to the front.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible') return;
-    registration.update().catch(() => debugLog('no update check: the server is out of reach'));
-  });
-}
-
 function register(container: ServiceWorkerContainer): void {
+  const wb = new Workbox(WORKER_URL);
+  workbox = wb;
   let controlled = container.controller !== null;
-  container.addEventListener('controllerchange', () => {
+  // A version installed while another controls the page (found now, or already waiting) is an update;
+  // the first version has nothing to update from.
+  wb.addEventListener('waiting', () => {
+    if (container.controller === null) return;
+    waiting = true;
+    announce();
+  });
+  wb.addEventListener('controlling', () => {
     if (applying) {
       window.location.reload();
       return;
@@ -60,11 +44,15 @@ function register(container: ServiceWorkerContainer): void {
     }
     controlled = true;
   });
-  container.register(WORKER_URL).then(
-    // A browser whose workers are switched off (a policy, a test browser) may give no registration.
-    (registration: ServiceWorkerRegistration | undefined) => {
-      if (registration !== undefined) watch(container, registration);
+  wb.register({ immediate: true }).then(
+    () => {
+      // A page left open looks for a new version whenever it comes back to the front.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible') return;
+        wb.update().catch(() => debugLog('no update check: the server is out of reach'));
+      });
     },
+    // A browser whose workers are switched off (a policy, a test browser) may give no registration.
     (error: unknown) => logError(error, 'service worker registration'),
   );
 }
@@ -81,17 +69,19 @@ export const appWorker = {
   },
   onUpdateReady: (listener) => {
     listeners.add(listener);
-    if (isUpdateReady()) listener();
+    if (waiting || takenOver) listener();
     return () => {
       listeners.delete(listener);
     };
   },
   applyUpdate: () => {
-    if (waiting === null) {
-      if (takenOver) window.location.reload();
+    if (takenOver) {
+      window.location.reload();
       return;
     }
+    if (!waiting || workbox === null) return;
     applying = true;
-    waiting.postMessage(SKIP_WAITING);
+    // Workbox's generated worker takes over on this message; the page reloads when it does.
+    workbox.messageSkipWaiting();
   },
 } satisfies AppWorker;

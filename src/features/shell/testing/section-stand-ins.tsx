@@ -1,4 +1,6 @@
 import { Text } from 'react-native';
+import { lazyComponent } from '../../../platform/lazy-component';
+import type { HomeSections } from '../home-page';
 
 /** A stand-in for one of the home page's sections or drawers: its name as text. */
 export function sectionStandIn(name: string) {
@@ -7,9 +9,11 @@ export function sectionStandIn(name: string) {
   };
 }
 
-/** The module of tapped screens, each section as its stand-in. */
-export const tappedScreenStandIns = {
-  Shakwa: sectionStandIn('complaints'),
-  Clean_gridAccount: sectionStandIn('services'),
-  Grid_loc: sectionStandIn('locations'),
+/** The home page's tabs other than the news, each as its stand-in, loaded when first shown as the app's are. */
+export const standInSections: HomeSections = {
+  complaints: lazyComponent('the complaints tab', async () => sectionStandIn('complaints')),
+  services: lazyComponent('the services tab', async () => sectionStandIn('services')),
+  locations: lazyComponent('the locations tab', async () => sectionStandIn('locations')),
+  prefetch: async () => undefined,
 };
+
