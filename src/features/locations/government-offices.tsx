@@ -6,8 +6,7 @@ import { argbColor } from '../../theme/color-scheme';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { governmentDirectoryPlaces, type OfficePlace } from './location-data';
 import { PictureGrid, type PictureTile } from './picture-grid';
-
-export const GOVERNMENT_DIRECTORY_TITLE = 'تحديد مواقع دوائر محافظة توفران';
+import { GOVERNMENT_DIRECTORY_TITLE } from './locations-texts';
 
 /** Tile pictures on the main server, top to bottom (the numbering has gaps and 24 comes before 20). */
 const PICTURES = [

@@ -7,6 +7,7 @@
  * shape. Coordinates are degrees with a fractional part.
  */
 import { endpoint } from '../../config/endpoints';
+import { SECTOR_ADDRESS_TEXT, SECTOR_NEIGHBOURHOODS_HEADING } from './locations-texts';
 
 /** A sector headquarters, opened on the sector screen with its picture and description. */
 export interface SectorPlace {
@@ -73,7 +74,7 @@ function sector(
 ): SectorPlace {
   return {
     image: sectorPicture(n),
-    reg: [name, `المقر: ${address}`, 'الأحياء التي يخدمها القطاع:', ...neighbourhoods].join('\n'),
+    reg: [name, SECTOR_ADDRESS_TEXT(address), SECTOR_NEIGHBOURHOODS_HEADING, ...neighbourhoods].join('\n'),
     tittle: `${name} - ${address}`,
     latitude,
     longitude,

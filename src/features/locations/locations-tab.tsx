@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { endpoint } from '../../config/endpoints';
 import { pushScreen } from '../../navigation/operations';
-import { GOVERNMENT_DIRECTORY_TITLE } from './government-offices';
 import { PictureGrid, type PictureTile } from './picture-grid';
-import { SECTOR_DIRECTORY_TITLE } from './sector-offices';
+import { GOVERNMENT_DIRECTORY_TITLE, SECTOR_DIRECTORY_TITLE } from './locations-texts';
 
 function tiles(): PictureTile[] {
   return [

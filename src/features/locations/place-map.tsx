@@ -10,6 +10,7 @@ import {
 } from '../../platform/map';
 import { locationPermission } from '../../platform/location';
 import { textFont } from '../../theme/theme';
+import { NO_COORDINATES_TEXT } from './locations-texts';
 import { useSafeInsets } from '../../ui/safe-insets';
 import type { RegScreenController } from './reg-screen-controller';
 
@@ -107,7 +108,7 @@ export function PlaceMap({
   if (!position) {
     return (
       <View style={[styles.missing, style]}>
-        <Text style={styles.missingText}>لا تتوفر إحداثيات هذا الموقع</Text>
+        <Text style={styles.missingText}>{NO_COORDINATES_TEXT}</Text>
       </View>
     );
   }

@@ -12,8 +12,7 @@ import { useSafeInsets, useScrollEndPadding } from '../../ui/safe-insets';
 import { PlaceMap } from './place-map';
 import { RaisedCard } from './raised-card';
 import { RegScreenController } from './reg-screen-controller';
-
-export const ENLARGE_MAP_TOOLTIP = '  اضغط هنا لتكبير الخارطة ';
+import { ENLARGE_MAP_TOOLTIP } from './locations-texts';
 
 const BAR_COLOUR = argbColor('#FF277194');
 /** Distance of the floating button from the corner of the area clear of the system bars. */

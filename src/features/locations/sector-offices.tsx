@@ -6,8 +6,7 @@ import { argbColor } from '../../theme/color-scheme';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { sectorDirectoryPlaces, type OfficePlace, type SectorPlace } from './location-data';
 import { PictureGrid, type PictureTile } from './picture-grid';
-
-export const SECTOR_DIRECTORY_TITLE = ' مواقع شعب مديرية بلدية قمرسان ';
+import { SECTOR_DIRECTORY_TITLE } from './locations-texts';
 
 type RowKind = 'office' | 'sector';
 

@@ -12,11 +12,8 @@ import { StatusStrip } from '../../ui/status-strip';
 import type { News } from './news';
 import { NewsCard } from './news-card';
 import { getNewsFeed, type NewsFeed } from './news-client';
+import { NEWS_FAILED_TEXT, OFFLINE_NEWS_TEXT, RETRY_LABEL } from './news-texts';
 
-export const NEWS_FAILED_TEXT = 'تعذر تحميل الاخبار';
-export const RETRY_LABEL = 'اعادة المحاولة';
-/** Over the news kept on the device when the server cannot be reached. */
-export const OFFLINE_NEWS_TEXT = 'لا يوجد اتصال، تعرض اخر الاخبار المحفوظة';
 
 /** The news tab's state: the request made when the tab is created, or by the last retry. */
 export type HomeState = {

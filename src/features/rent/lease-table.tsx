@@ -4,6 +4,7 @@ import { rtlScroll } from '../../platform/rtl-scroll';
 import { jsonToText } from '../../net/http';
 import { textFont } from '../../theme/theme';
 import type { LeaseRecord } from './search-client';
+import { LEASE_HEADERS, LEASE_TABLE_NAME } from './rent-texts';
 
 /**
  * The columns in reading order: the record's key, its header and the
@@ -11,16 +12,14 @@ import type { LeaseRecord } from './search-client';
  * that a phone shows both without a sideways swipe (the two fit in 320).
  */
 export const LEASE_COLUMNS = [
-  { key: 'name', header: 'اسم المستاجر', width: 160 },
-  { key: 'ejar_remain', header: 'المبلغ المطلوب', width: 120 },
-  { key: 'q', header: 'القطعة', width: 80 },
-  { key: 'm', header: 'المقاطعة', width: 150 },
-  { key: 'no3', header: 'نوع الملك', width: 110 },
-  { key: 'ejar_to', header: 'انتهاء العقد', width: 110 },
+  { key: 'name', header: LEASE_HEADERS.name, width: 160 },
+  { key: 'ejar_remain', header: LEASE_HEADERS.ejar_remain, width: 120 },
+  { key: 'q', header: LEASE_HEADERS.q, width: 80 },
+  { key: 'm', header: LEASE_HEADERS.m, width: 150 },
+  { key: 'no3', header: LEASE_HEADERS.no3, width: 110 },
+  { key: 'ejar_to', header: LEASE_HEADERS.ejar_to, width: 110 },
 ] as const;
 
-/** The table's name for assistive technology. */
-export const LEASE_TABLE_NAME = 'نتائج البحث';
 
 /** The leases found, one row each in the order received; scrolls sideways when wider than the screen. */
 export function LeaseTable({ records }: { records: readonly LeaseRecord[] }) {

@@ -12,17 +12,20 @@ import { RaisedButton } from '../../ui/raised-button';
 import { RtlAppBar } from '../../ui/rtl-app-bar';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { LeaseTable } from './lease-table';
-import { NO_DATA_TEXT, SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';
+import { SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';
 import { asciiDigits, searchRequestOf } from './search-input';
+import {
+  FIELD_TEXTS,
+  LEASES_FOUND_TEXT,
+  MISSING_FIELDS_MESSAGE,
+  NAME_REFUSED_TEXT,
+  NO_DATA_TEXT,
+  RENT_TITLE,
+  SEARCH_FAILED_TEXT,
+  SEARCH_LABEL,
+} from './rent-texts';
 import { useScrollEndPadding } from '../../ui/safe-insets';
 
-export const RENT_TITLE = ' الاستعلام عن مبلغ الايجار';
-export const MISSING_FIELDS_MESSAGE = 'من فضلك ادخل  اسم المسأجر ورقم القطعة';
-const SEARCH_LABEL = ' بحث';
-/** Any failed search: no connection, a time-out, a status other than 200, an unreadable answer. */
-export const SEARCH_FAILED_TEXT = 'تعذر الاتصال بالخادم، حاول مرة اخرى';
-/** The search API refused the name: it looks leases up by a first and a father's name. */
-export const NAME_REFUSED_TEXT = 'اكتب الاسم الاول واسم الاب كاملين';
 
 type SearchFailure = 'failed' | 'refused';
 
@@ -103,24 +106,24 @@ export function Query_data() {
         {/* Enter in any field runs the search, the form's one action. */}
         <RtlOutlinedField
           outline={outline}
-          label=" الاسم الاول"
-          hint=" ادخل الاسم  الاول ..."
+          label={FIELD_TEXTS.firstName.label}
+          hint={FIELD_TEXTS.firstName.hint}
           value={firstName}
           onChangeText={setFirstName}
           onSubmitEditing={search}
         />
         <RtlOutlinedField
           outline={outline}
-          label="اسم الاب"
-          hint="  ادخل الاسم  الاب ..."
+          label={FIELD_TEXTS.fatherName.label}
+          hint={FIELD_TEXTS.fatherName.hint}
           value={fatherName}
           onChangeText={setFatherName}
           onSubmitEditing={search}
         />
         <RtlOutlinedField
           outline={outline}
-          label="رقم القطعة"
-          hint="ادخل رقم القطعة..."
+          label={FIELD_TEXTS.plot.label}
+          hint={FIELD_TEXTS.plot.hint}
           value={plot}
           onChangeText={(text) => setPlot(asciiDigits(text))}
           onSubmitEditing={search}
@@ -159,9 +162,6 @@ export function Query_data() {
     </View>
   );
 }
-
-/** What a screen reader hears when leases are found. */
-export const LEASES_FOUND_TEXT = (count: number) => `وجدت ${count} عقود`;
 
 const styles = StyleSheet.create({
   // Heard, not seen: the table shows the leases themselves.

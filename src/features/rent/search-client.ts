@@ -5,7 +5,6 @@ import { buildQuery } from '../../net/query';
 /** One lease as the search API returns it; every key may be missing. */
 export type LeaseRecord = Record<string, unknown>;
 
-export const NO_DATA_TEXT = 'لا يوجد بيانات';
 export const SEARCH_FAILED_MESSAGE = 'Failed to load search results';
 export const SEARCH_REFUSED_MESSAGE = 'The search API refused the name';
 

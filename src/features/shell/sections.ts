@@ -1,4 +1,5 @@
 import type { IconName } from '../../ui/icons';
+import { SECTION_TEXTS } from './shell-texts';
 
 export interface Section {
   label: string;
@@ -7,16 +8,13 @@ export interface Section {
   title: string;
 }
 
+const ICONS: readonly IconName[] = ['campaign', 'cleaning-services', 'location-on', 'newspaper'];
+
 /** The four sections of the home page, in tab order. */
-export const SECTIONS: readonly Section[] = [
-  { label: 'الشكاوى', icon: 'campaign', title: 'الشكاوى ' },
-  { label: 'خدماتنا', icon: 'cleaning-services', title: 'خدماتنا' },
-  { label: 'المواقع', icon: 'location-on', title: 'المواقع' },
-  { label: 'اخبار البلدية', icon: 'newspaper', title: 'اخبار البلدية' },
-];
+export const SECTIONS: readonly Section[] = SECTION_TEXTS.map((texts, at) => ({ ...texts, icon: ICONS[at] }));
 
 export const INITIAL_SECTION = 3;
-export const INITIAL_TITLE = ' اخبار البلدية  ';
+export { INITIAL_TITLE } from './shell-texts';
 
 /** The title after choosing a tab; an index outside the table keeps the current title. */
 export function titleAfterSelecting(index: number, current: string): string {

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { appWorker } from '../../platform/app-worker';
 import { StatusStrip } from '../../ui/status-strip';
+import { UPDATE_LABEL, UPDATE_READY_TEXT } from './shell-texts';
 
-export const UPDATE_READY_TEXT = 'يتوفر اصدار جديد';
-export const UPDATE_LABEL = 'تحديث';
 
 /**
  * Offers a new version of the web app once it is ready; it takes over only
