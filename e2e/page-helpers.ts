@@ -315,3 +315,24 @@ export async function attachThroughSheet(
   await (await chooser).setFiles(file);
   await expect(page.getByText('لا يوجد مرفق ')).toBeHidden();
 }
+
+/** The place and the words of a report, as its form asks for them. */
+export interface ReportEntry {
+  division: string;
+  neighbourhood: string;
+  landmark: string;
+  details: string;
+}
+
+/**
+ * Fills an open report form as a citizen does: the division from its menu,
+ * then one of its neighbourhoods, the nearest landmark and the details.
+ */
+export async function fillReport(page: Page, entry: ReportEntry): Promise<void> {
+  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
+  await page.getByRole('option', { name: entry.division, exact: true }).click();
+  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
+  await page.getByRole('option', { name: entry.neighbourhood, exact: true }).click();
+  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill(entry.landmark);
+  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill(entry.details);
+}

@@ -1,22 +1,30 @@
 import { expect } from '@playwright/test';
 import { freshMobile, latestSmsCode, openHome, openLoginFromDrawer, sentSessions } from './auth-helpers';
 import { PHONE_INSETS, layoutFaults, phoneTest as test } from './page-helpers';
-import { PhoneWalk, walkComplaint, walkMyRequests, walkSignIn, walkSignedOut, type KnownFault } from './phone-walk';
+import { PhoneWalk, walkComplaint, walkMyRequests, walkSignIn, walkSignedOut } from './phone-walk';
 
-/** Faults of parts still being reworked, by their owners; each is reported on the test. */
-const KNOWN: KnownFault[] = [];
-
-test('every screen fits a 412x915 phone with system bars, and a complaint with a picture goes through with taps', async ({
-  page,
-}) => {
-  test.setTimeout(300_000);
-  const walk = new PhoneWalk(page, PHONE_INSETS, KNOWN);
-  await walkSignedOut(walk);
-  await walkSignIn(walk);
-  const id = await walkComplaint(walk);
-  await walkMyRequests(walk, id);
-  walk.expectNoFaults();
-});
+// One walk through every screen, its menus, sheets, bars and dialogs, at each
+// size of touch screen: a phone with system bars, a small phone and a tablet.
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+  { width: 800, height: 1280 },
+]) {
+  test.describe(`${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+    test(`every screen fits a ${viewport.width}x${viewport.height} touch screen with system bars, and a complaint with a picture goes through with taps`, async ({
+      page,
+    }) => {
+      test.setTimeout(300_000);
+      const walk = new PhoneWalk(page, PHONE_INSETS);
+      await walkSignedOut(walk);
+      await walkSignIn(walk);
+      const id = await walkComplaint(walk);
+      await walkMyRequests(walk, id);
+      walk.expectNoFaults();
+    });
+  });
+}
 
 test('browser back and forward move through the app stack; a reload keeps the screen', async ({ page }) => {
   await openHome(page);

@@ -12,7 +12,7 @@ import {
   withCameraExif,
 } from '../scripts/camera-photo.mjs';
 import { signInThroughUi } from './auth-helpers';
-import { attachThroughSheet } from './page-helpers';
+import { attachThroughSheet, fillReport } from './page-helpers';
 
 const SEND = 'ارسل الطلب';
 const APP1 = 0xe1;
@@ -80,12 +80,12 @@ async function fillStreetReport(page: Page) {
   await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
   await page.getByRole('button', { name: 'صيانة الشوارع', exact: true }).click();
   const region = seedData.regions[1];
-  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('option', { name: region.name, exact: true }).click();
-  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('option', { name: region.neighbourhoods[0], exact: true }).click();
-  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب الجسر');
-  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('حفرة وسط الشارع');
+  await fillReport(page, {
+    division: region.name,
+    neighbourhood: region.neighbourhoods[0],
+    landmark: 'قرب الجسر',
+    details: 'حفرة وسط الشارع',
+  });
 }
 
 test('a 12-megapixel camera photo goes up small, upright and without its metadata; the box shows what is sent', async ({

@@ -4,7 +4,14 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { signInThroughUi } from './auth-helpers';
-import { attachThroughSheet, drawnPicture, MP4_FILE_TYPE_BOX, overrideSafeArea, PHONE_INSETS } from './page-helpers';
+import {
+  attachThroughSheet,
+  drawnPicture,
+  fillReport,
+  MP4_FILE_TYPE_BOX,
+  overrideSafeArea,
+  PHONE_INSETS,
+} from './page-helpers';
 
 const STREET_TITLE = 'اخبرنا عن تكسرات الشوارع';
 const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
@@ -133,12 +140,12 @@ test('a signed-in citizen files a street report with a photo and gets the number
 test('a refused upload shows its notice and keeps the form for another try', async ({ page }) => {
   await signInThroughUi(page, { name: 'مواطن' });
   await openStreetForm(page);
-  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('option', { name: seedData.regions[0].name, exact: true }).click();
-  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('option', { name: seedData.regions[0].neighbourhoods[0], exact: true }).click();
-  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
-  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('نفايات متراكمة');
+  await fillReport(page, {
+    division: seedData.regions[0].name,
+    neighbourhood: seedData.regions[0].neighbourhoods[0],
+    landmark: 'قرب السوق',
+    details: 'نفايات متراكمة',
+  });
   // Opens as an MP4, then is none: the backend refuses it by its content.
   await attachThroughSheet(page, 'video', {
     name: 'notes.mp4',

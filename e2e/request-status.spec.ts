@@ -3,7 +3,7 @@ import { seedData } from '../server/src/seed/data';
 import { setClaims } from '../server/src/test-support/claims';
 import { phoneUser } from '../server/src/test-support/emulator-users';
 import { emulatorHost, freshMobile, signInThroughUi } from './auth-helpers';
-import { attachThroughSheet, drawnPicture, layoutFaults } from './page-helpers';
+import { attachThroughSheet, drawnPicture, fillReport, layoutFaults } from './page-helpers';
 
 // The citizen hears back: a report sent from the app, its status changed by a staff member
 // through the staff API, the app's notice bar and the new status in "طلباتي", the history on
@@ -36,12 +36,12 @@ async function sendCleaningReport(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'خدماتنا', exact: true }).click();
   await page.getByRole('button', { name: 'التنظيفات', exact: true }).click();
   const region = seedData.regions[1];
-  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('option', { name: region.name, exact: true }).click();
-  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('option', { name: region.neighbourhoods[0], exact: true }).click();
-  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
-  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
+  await fillReport(page, {
+    division: region.name,
+    neighbourhood: region.neighbourhoods[0],
+    landmark: 'قرب السوق',
+    details: 'نفايات متراكمة قرب السوق',
+  });
   await attachThroughSheet(page, 'gallery', { name: 'waste.jpg', mimeType: 'image/jpeg', buffer: picture });
   const upload = page.waitForResponse((response) => response.url().endsWith('/cle.php'));
   await page.getByRole('button', { name: 'ارسل الطلب', exact: true }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedData } from '../server/src/seed/data';
 import { freshMobile, openLoginFromDrawer, signInOnLoginScreen, signInThroughUi } from './auth-helpers';
-import { attachThroughSheet, drawnPicture, layoutFaults } from './page-helpers';
+import { attachThroughSheet, drawnPicture, fillReport, layoutFaults } from './page-helpers';
 
 const NO_INSETS = { top: 0, bottom: 0 };
 
@@ -34,12 +34,12 @@ async function sendCleaningReport(page: Page, picture: Buffer) {
   await expect(page.getByRole('heading', { name: 'اخبرنا عن اماكن تواجد النفايات' })).toBeVisible();
   const region = seedData.regions[1];
   const neighbourhood = region.neighbourhoods[0];
-  await page.getByRole('combobox', { name: 'اختر الشعبة', exact: true }).click();
-  await page.getByRole('option', { name: region.name, exact: true }).click();
-  await page.getByRole('combobox', { name: 'اختر الحي التابع للشعبة', exact: true }).click();
-  await page.getByRole('option', { name: neighbourhood, exact: true }).click();
-  await page.getByRole('textbox', { name: 'اقرب نقطة دالة', exact: true }).fill('قرب السوق');
-  await page.getByRole('textbox', { name: 'المقترح', exact: true }).fill('نفايات متراكمة قرب السوق');
+  await fillReport(page, {
+    division: region.name,
+    neighbourhood,
+    landmark: 'قرب السوق',
+    details: 'نفايات متراكمة قرب السوق',
+  });
   await attachPicture(page, 'waste.jpg', picture);
   const number = await sendAndReadReceipt(page);
   await page.getByRole('button', { name: 'رجوع', exact: true }).click();
