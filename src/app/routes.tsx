@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/route-names';
 import { SplashScreen } from '../features/shell/splash-screen';
-import { Home_page, type HomeSections } from '../features/shell/home-page';
-import { fromTappedScreens, loadTappedScreens } from './load-tapped-screens';
+import { HomePage } from './home-page-screen';
+import { fromTappedScreens } from './load-tapped-screens';
 import { colors } from '../theme/theme';
 import { lazyComponent } from '../platform/lazy-component';
 import { NoticeDialog } from '../ui/notice-dialog';
@@ -32,18 +32,6 @@ const Reg_Screen = lazyScreen('Reg_Screen', fromTappedScreens('Reg_Screen'));
 const Track_screen = lazyScreen('Track_screen', fromTappedScreens('Track_screen'));
 const MyRequests = lazyScreen('MyRequests', fromTappedScreens('MyRequests'));
 const RequestDetails = lazyScreen('RequestDetails', fromTappedScreens('RequestDetails'));
-
-// The home page's tabs other than the news come with the tapped screens.
-const homeSections: HomeSections = {
-  complaints: lazyComponent('the complaints tab', fromTappedScreens('Shakwa')),
-  services: lazyComponent('the services tab', fromTappedScreens('Clean_gridAccount')),
-  locations: lazyComponent('the locations tab', fromTappedScreens('Grid_loc')),
-  prefetch: loadTappedScreens,
-};
-
-function HomePage() {
-  return <Home_page sections={homeSections} />;
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -88,7 +88,7 @@ beforeAll(async () => {
   ({ alertFlushbar } = require('../ui/notice-dialog'));
   ({ showNoticeBar } = require('../ui/notice-bar'));
   ({ fake } = require('../features/account/testing/fake-auth'));
-  const { Home_page } = require('../features/shell/home-page');
+  const { HomePage } = require('../app/home-page-screen');
   const { Login } = require('../features/account/login');
   const { Query_data } = require('../features/rent/rent-inquiry');
   const { Man_streetAcc } = require('../features/reports/report-screens');
@@ -98,7 +98,7 @@ beforeAll(async () => {
   const { Track_screen } = require('../features/locations/track-screen');
   /* eslint-enable @typescript-eslint/no-require-imports */
   screens = {
-    '/Home_page': Home_page as ComponentType,
+    '/Home_page': HomePage as ComponentType,
     '/Login': Login as ComponentType,
     '/Query_data': Query_data as ComponentType,
     '/Man_streetAcc': Man_streetAcc as ComponentType,
