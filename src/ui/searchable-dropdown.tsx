@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type Ref } from 'react';
 import {
-  Keyboard,
   Modal,
   Pressable,
   ScrollView,
@@ -18,6 +17,7 @@ import { MaterialIcons, type IconName } from './icons';
 import { textFont } from '../theme/theme';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
+import { useKeyboard } from './keyboard';
 import { focusService, type FocusTarget } from '../platform/focus';
 import { CLOSE_LABEL, spokenLabel } from './a11y-names';
 
@@ -141,20 +141,6 @@ export function placeMenu(
   return { top: Math.max(minTop, box.y - headerHeight - fitted), left, width, listHeight: fitted };
 }
 
-/** The height of the on-screen keyboard while it is shown (native platforms), else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 /**
  * A dropdown whose menu opens over the page at its box, optionally with a
  * search field. Entries and the shown value sit at the right. The search text
@@ -180,9 +166,10 @@ export function SearchableDropdown<T>({
   const anchor = useRef<View>(null);
   const screen = useWindowDimensions();
   const safeInsets = useSafeInsets();
-  const keyboard = useKeyboardHeight();
+  const keyboard = useKeyboard();
   // The on-screen keyboard covers the bottom of the screen like a system bar.
-  const insets = { ...safeInsets, bottom: Math.max(safeInsets.bottom, keyboard) };
+  const keyboardCovers = keyboard.top === null ? 0 : Math.max(0, screen.height - keyboard.top);
+  const insets = { ...safeInsets, bottom: Math.max(safeInsets.bottom, keyboardCovers) };
   // Where the box stood on the screen when the menu was opened; null while the menu is closed.
   // The menu opens only once the box has been measured, so that it is never drawn (or
   // read out, or tapped) anywhere but at its place.
