@@ -74,7 +74,11 @@ interface KeyEvent {
   preventDefault(): void;
 }
 
-/** The closed box and each entry are a finger's size high (Android's 48). */
+/**
+ * The closed box and each entry are at least a finger's size high (Android's
+ * 48) and grow with their text: a long name or large system text wraps onto
+ * more lines rather than being cut.
+ */
 export const CLOSED_HEIGHT = 48;
 export const ENTRY_HEIGHT = 48;
 export const MENU_MAX_HEIGHT = 200;
@@ -245,7 +249,7 @@ export function SearchableDropdown<T>({
   if (failure !== null) {
     return (
       <View style={[styles.anchor, styles.closed]}>
-        <Text style={[styles.value, styles.failureText]} numberOfLines={1} accessibilityRole="alert">
+        <Text style={[styles.value, styles.failureText]} accessibilityRole="alert">
           {failure.text}
         </Text>
         <Pressable
@@ -276,7 +280,7 @@ export function SearchableDropdown<T>({
         aria-haspopup="listbox"
         aria-controls={listId}
       >
-        <Text style={[styles.value, selected ? entryStyle : hintStyle]} numberOfLines={1}>
+        <Text style={[styles.value, selected ? entryStyle : hintStyle]}>
           {shown}
         </Text>
         <MaterialIcons name={icon} size={24} color={disabled ? '#BDBDBD' : '#555555'} />
@@ -346,7 +350,7 @@ export function SearchableDropdown<T>({
                     onSelect(entry);
                   }}
                 >
-                  <Text style={[styles.entryText, entryStyle]} numberOfLines={1}>
+                  <Text style={[styles.entryText, entryStyle]}>
                     {entry.label}
                   </Text>
                 </Pressable>
@@ -377,14 +381,15 @@ const RETRY_COLOUR = '#067B95';
 const styles = StyleSheet.create({
   anchor: { alignSelf: 'stretch' },
   closed: {
-    height: CLOSED_HEIGHT,
+    minHeight: CLOSED_HEIGHT,
+    paddingVertical: 4,
     flexDirection: 'row-reverse',
     alignItems: 'center',
     direction: 'ltr',
   },
   value: { ...textFont(16), flex: 1, textAlign: 'right', writingDirection: 'rtl', color: '#1C1B1F' },
   failureText: { ...textFont(14), color: '#B3261E' },
-  retry: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 4, height: CLOSED_HEIGHT },
+  retry: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 4, minHeight: CLOSED_HEIGHT },
   retryText: { ...textFont(14), color: RETRY_COLOUR },
   barrier: { ...StyleSheet.absoluteFill },
   menu: {
@@ -402,11 +407,12 @@ const styles = StyleSheet.create({
     direction: 'ltr',
     overflow: 'hidden',
   },
-  searchBox: { height: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
+  searchBox: { minHeight: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
   searchField: {
     ...textFont(12),
     color: '#1C1B1F',
-    flex: 1,
+    // Grows from its text's own height, so that large text makes the field taller.
+    flexGrow: 1,
     borderWidth: 1,
     borderColor: '#9E9E9E',
     borderRadius: 20,
@@ -415,7 +421,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  entry: { height: ENTRY_HEIGHT, paddingHorizontal: 12 },
+  entry: { minHeight: ENTRY_HEIGHT, paddingHorizontal: 12 },
   entryText: { ...textFont(16), textAlign: 'right', writingDirection: 'rtl', color: '#1C1B1F' },
   noResults: { color: '#757575' },
 });
