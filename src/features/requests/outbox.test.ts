@@ -23,12 +23,11 @@ import {
   homePageShown,
   outboxIdle,
   pump,
-  resetHeldForTests,
-  resetOutboxForTests,
   sendNow,
   startOutbox,
   type ItemWatcher,
 } from './outbox';
+import { resetHeldForTests, resetOutboxForTests } from './testing/outbox';
 import {
   afterTry,
   LATER_RETRY_MS,
@@ -40,8 +39,9 @@ import {
 } from './outbox-item';
 import { loadDraft } from '../forms/drafts';
 import { asideKey, OUTBOX_KEY, SENT_REQUESTS_KEY } from './request-store';
-import { keepSentRequest, loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
+import { loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
 import { handOverOf, PHONE } from './testing/hand-over';
+import { storeRecord } from './testing/records';
 
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
@@ -589,8 +589,8 @@ describe('the sender', () => {
     const [kept] = await loadSentRequests();
     expect(kept.id).toBe(first.id);
     const ref = kept.attachment?.uri as string;
-    for (let i = 0; i < MAX_KEPT_REQUESTS; i += 1) {
-      await keepSentRequest({
+    for (let i = 1; i < MAX_KEPT_REQUESTS; i += 1) {
+      await storeRecord({
         request: { form: 'street', note: 'n' },
         phoneNumber: PHONE,
         attachment: null,
@@ -598,7 +598,12 @@ describe('the sender', () => {
         sentAt: i,
       });
     }
+    expect(memoryFiles.has(ref)).toBe(true);
+    net.answer('/cle.php', { status: 200, body: '{"id":"2"}' });
+    await handOver(handOverOf());
+    await outboxIdle();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await loadSentRequests())[0].number).toBe('1');
     expect(memoryFiles.has(ref)).toBe(false);
   });
 });
