@@ -155,6 +155,13 @@ CREATE TABLE upload_claims (
   PRIMARY KEY (uid, key)
 );
 `,
+  // 3: the search index written at once. A GIN index otherwise gathers new rows in a pending list
+  // that every search reads through from start to end, and that the planner prices in, turning a
+  // search's page and its capped count into whole-table scans until a vacuum flushes the list.
+  `
+ALTER INDEX reports_search SET (fastupdate = off);
+SELECT gin_clean_pending_list('reports_search'::regclass);
+`,
 ];
 
 if (STEPS.length !== MIGRATIONS.length)

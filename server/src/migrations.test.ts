@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store } from './db.js';
+import { Store, type NewReport } from './db.js';
 import { MIGRATIONS, SchemaTooNew } from './migrations.js';
 import { buildLegacyDatabase } from './test-support/legacy-db.js';
 import { asAnotherProgram, describeOnPostgres, describeOnSqlite, dropDatabaseFor, openTestStore } from './test-support/database.js';
@@ -122,6 +122,50 @@ describeOnPostgres('numbered migrations on PostgreSQL', () => {
       // The counts are kept by the trigger once per report, whichever instance stored it.
       expect(await db.all("SELECT tgname FROM pg_trigger WHERE tgname = 'reports_counted'")).toHaveLength(1);
     });
+  });
+
+  test('a database whose search index gathers new rows in a pending list has it emptied by the next start, and keeps none after', async () => {
+    const report = (note: string): NewReport => ({
+      fields: [
+        ['namedept', 'تنظيفات'],
+        ['namereg', 'شعبة النصر'],
+        ['note', note],
+        ['contact', '+9647700000001'],
+      ],
+      uid: 'citizen-a',
+      fileName: 'f.jpg',
+      fileType: 'image/jpeg',
+      fileBytes: 10,
+      clientFileName: 'IMG_1.jpg',
+    });
+    const pending = (db: Sql) =>
+      db.get<{ n: number }>("SELECT pending_tuples AS n FROM pgstatginindex('reports_search')").then((row) => row?.n);
+    // The index as the releases before wrote it: new rows wait in the pending list.
+    const old = await openTestStore(dir);
+    await asAnotherProgram(dir, async (db) => {
+      await db.run('CREATE EXTENSION IF NOT EXISTS pgstattuple');
+      await db.run('ALTER INDEX reports_search RESET (fastupdate)');
+      await db.run('UPDATE schema_version SET version = 2');
+    });
+    await old.addReport(report('نفايات متراكمة أمام المدرسة'));
+    await old.close();
+    await asAnotherProgram(dir, async (db) => expect(await pending(db)).toBeGreaterThan(0));
+
+    const store = await openTestStore(dir);
+    try {
+      await asAnotherProgram(dir, async (db) => expect(await pending(db)).toBe(0));
+      await store.addReport(report('حاوية مكسورة امام المدرسه'));
+      await asAnotherProgram(dir, async (db) => {
+        expect(await pending(db)).toBe(0);
+        expect(await version(db)).toBe(MIGRATIONS.length);
+      });
+      // Both are found, the old row as the new one, by other spellings of their words.
+      const found = await store.requests.list({ q: 'المدرسة امام' });
+      expect(found.rows.map((r) => r.description)).toEqual(['حاوية مكسورة امام المدرسه', 'نفايات متراكمة أمام المدرسة']);
+      expect(found.total).toBe(2);
+    } finally {
+      await store.close();
+    }
   });
 
   test('a database at a version newer than this backend is refused, and left as it is', async () => {

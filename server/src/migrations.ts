@@ -182,7 +182,13 @@ END;
 `);
 };
 
-export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife];
+/**
+ * 3: nothing here. On PostgreSQL this step has the search index written at once; SQLite's FTS5
+ * table already is, with each report's transaction.
+ */
+const searchWrittenAtOnce: Migration = () => {};
+
+export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife, searchWrittenAtOnce];
 
 export class SchemaTooNew extends Error {}
 
