@@ -377,12 +377,16 @@ export class RequestStore {
   /** A page of the filtered reports, newest first (pages count from 1), and how many there are in all. */
   async list(filter: RequestFilter, page = 1, pageSize = PAGE_SIZE): Promise<RequestPage> {
     const { from, sql, params, order } = query(this.db.dialect, filter);
-    const rows = await this.db.all<RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit: pageSize,
-      offset: (Math.max(1, Math.floor(page)) - 1) * pageSize,
-    });
-    return { rows: rows.map(toRow), total: await this.count(filter) };
+    // The page and its count go together: on PostgreSQL each on a connection of its own.
+    const [rows, total] = await Promise.all([
+      this.db.all<RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
+        ...params,
+        limit: pageSize,
+        offset: (Math.max(1, Math.floor(page)) - 1) * pageSize,
+      }),
+      this.count(filter),
+    ]);
+    return { rows: rows.map(toRow), total };
   }
 
   /** The newest reports of the filter, at most limit of them, without the count. */
