@@ -9,8 +9,8 @@ import type { Sql } from './sql.js';
  *
  * What differs: identifiers are lower case (`locnameCon` is `locnamecon`, read back under its
  * own name by an alias); the keyed uploads being received by any instance are claimed in
- * upload_claims (a SQLite file belongs to one process, which keeps them in memory); a report's folded search text is a column with a trigram index
- * (pg_trgm) instead of SQLite's FTS5 table; the counts and the kept history are triggers in
+ * upload_claims (a SQLite file belongs to one process, which keeps them in memory); a report's folded search text is a column, copied into a
+ * narrow table with a trigram index (pg_trgm), instead of SQLite's FTS5 table; the counts and the kept history are triggers in
  * PL/pgSQL.
  */
 
@@ -125,12 +125,29 @@ CREATE TABLE upload_claims (
   PRIMARY KEY (uid, key)
 );
 `,
-  // 3: the search index written at once. A GIN index otherwise gathers new rows in a pending list
-  // that every search reads through from start to end, and that the planner prices in, turning a
-  // search's page and its capped count into whole-table scans until a vacuum flushes the list.
+  // 3: the search texts in a narrow table of their own, kept by a trigger from the reports'
+  // column, with the trigram index on it written at once. A capped count rechecks each match it
+  // reads: in report_search that is a few dozen rows a page, where the reports' own rows are
+  // wide. A GIN index otherwise gathers new rows in a pending list that every search reads
+  // through, and that the planner prices in, turning a search's page and its count into
+  // whole-table scans until a vacuum flushes it.
   `
-ALTER INDEX reports_search SET (fastupdate = off);
-SELECT gin_clean_pending_list('reports_search'::regclass);
+CREATE TABLE report_search (
+  id INTEGER PRIMARY KEY REFERENCES reports(id),
+  search_text TEXT NOT NULL
+);
+INSERT INTO report_search (id, search_text) SELECT id, search_text FROM reports;
+CREATE INDEX report_search_trgm ON report_search USING gin (search_text gin_trgm_ops) WITH (fastupdate = off);
+DROP INDEX reports_search;
+CREATE FUNCTION copy_search_text() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO report_search (id, search_text) VALUES (NEW.id, NEW.search_text)
+    ON CONFLICT (id) DO UPDATE SET search_text = EXCLUDED.search_text;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER reports_search_copied AFTER INSERT OR UPDATE OF search_text ON reports
+  FOR EACH ROW EXECUTE FUNCTION copy_search_text();
+ANALYZE report_search;
 `,
 ];
 

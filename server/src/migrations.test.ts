@@ -124,7 +124,7 @@ describeOnPostgres('numbered migrations on PostgreSQL', () => {
     });
   });
 
-  test('a database whose search index gathers new rows in a pending list has it emptied by the next start, and keeps none after', async () => {
+  test('a database of the step before, its search index holding a pending list, gets the narrow search table: old and new reports are found alike', async () => {
     const report = (note: string): NewReport => ({
       fields: [
         ['namedept', 'تنظيفات'],
@@ -138,31 +138,37 @@ describeOnPostgres('numbered migrations on PostgreSQL', () => {
       fileBytes: 10,
       clientFileName: 'IMG_1.jpg',
     });
-    const pending = (db: Sql) =>
-      db.get<{ n: number }>("SELECT pending_tuples AS n FROM pgstatginindex('reports_search')").then((row) => row?.n);
-    // The index as the releases before wrote it: new rows wait in the pending list.
+    const pending = (db: Sql, index: string) =>
+      db.get<{ n: number }>('SELECT pending_tuples AS n FROM pgstatginindex(@index)', { index }).then((row) => row?.n);
+    // The layout of the step before: the trigram index on the reports' own column, new rows
+    // waiting in its pending list.
     const old = await openTestStore(dir);
     await asAnotherProgram(dir, async (db) => {
       await db.run('CREATE EXTENSION IF NOT EXISTS pgstattuple');
-      await db.run('ALTER INDEX reports_search RESET (fastupdate)');
+      await db.run('DROP TRIGGER reports_search_copied ON reports');
+      await db.run('DROP FUNCTION copy_search_text');
+      await db.run('DROP TABLE report_search');
+      await db.run('CREATE INDEX reports_search ON reports USING gin (search_text gin_trgm_ops)');
       await db.run('UPDATE schema_version SET version = 2');
     });
     await old.addReport(report('نفايات متراكمة أمام المدرسة'));
     await old.close();
-    await asAnotherProgram(dir, async (db) => expect(await pending(db)).toBeGreaterThan(0));
+    await asAnotherProgram(dir, async (db) => expect(await pending(db, 'reports_search')).toBeGreaterThan(0));
 
     const store = await openTestStore(dir);
     try {
-      await asAnotherProgram(dir, async (db) => expect(await pending(db)).toBe(0));
       await store.addReport(report('حاوية مكسورة امام المدرسه'));
+      await store.addReport(report('حفرة في الشارع'));
       await asAnotherProgram(dir, async (db) => {
-        expect(await pending(db)).toBe(0);
         expect(await version(db)).toBe(MIGRATIONS.length);
+        expect(await pending(db, 'report_search_trgm')).toBe(0);
+        expect(await db.all("SELECT 1 FROM pg_class WHERE relname = 'reports_search'")).toEqual([]);
       });
-      // Both are found, the old row as the new one, by other spellings of their words.
+      // Both are found, the old row as the new one, by other spellings of their words in another order.
       const found = await store.requests.list({ q: 'المدرسة امام' });
       expect(found.rows.map((r) => r.description)).toEqual(['حاوية مكسورة امام المدرسه', 'نفايات متراكمة أمام المدرسة']);
       expect(found.total).toBe(2);
+      expect((await store.requests.list({ q: 'امام', kind: 'cleaning', status: 'received' })).total).toBe(2);
     } finally {
       await store.close();
     }

@@ -152,12 +152,12 @@ END;
 };
 
 /**
- * 3: nothing here. On PostgreSQL this step has the search index written at once; SQLite's FTS5
- * table already is, with each report's transaction.
+ * 3: nothing here. On PostgreSQL this step gives the search texts a narrow table of their own,
+ * as SQLite's FTS5 table already is, written with each report's transaction.
  */
-const searchWrittenAtOnce: Migration = () => {};
+const searchOfItsOwn: Migration = () => {};
 
-export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife, searchWrittenAtOnce];
+export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife, searchOfItsOwn];
 
 export class SchemaTooNew extends Error {}
 

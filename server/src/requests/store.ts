@@ -205,6 +205,8 @@ export const isRequestNumber = (id: number) => Number.isSafeInteger(id) && id > 
 /** A filtered read: the tables it reads, its condition and parameters, and its order. */
 interface Query {
   from: string;
+  /** The tables a count reads: fewer than `from` where the condition needs no more. */
+  countFrom: string;
   sql: string;
   params: Record<string, unknown>;
   order: string;
@@ -221,6 +223,7 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
   const params: Record<string, unknown> = {};
   let from = 'reports r';
   let order = 'r.id DESC';
+  let countFrom: string | undefined;
   const list = (column: string, name: string, values: readonly string[]) => {
     parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ') || 'NULL'})`);
     values.forEach((value, i) => (params[`${name}${i}`] = value));
@@ -272,8 +275,15 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
   // Every word must be found, in any order and in any of the searched fields.
   const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
   if (dialect === 'postgres') {
+    if (words.length > 0) {
+      // The narrow copy of the search texts comes first, read newest first; a count that asks
+      // for nothing else reads it alone, and never the reports' wide rows.
+      countFrom = parts.length === 0 ? 'report_search s' : undefined;
+      from = 'report_search s JOIN reports r ON r.id = s.id';
+      order = 's.id DESC';
+    }
     words.forEach((word, i) => {
-      parts.push(`r.search_text LIKE @pattern${i}`);
+      parts.push(`s.search_text LIKE @pattern${i}`);
       params[`pattern${i}`] = containing(word);
     });
   } else {
@@ -303,7 +313,7 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
         params[`q${i}`] = word;
       });
   }
-  return { from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
+  return { from, countFrom: countFrom ?? from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
 }
 
 /** Whether the kept counts by kind, status and division answer for this filter. */
@@ -319,7 +329,7 @@ export class RequestStore {
     return db.get<RawRow>(`SELECT ${ROW_COLUMNS} FROM reports r WHERE r.id = @id`, { id });
   }
 
-  /** On SQLite the search index is its own table, written beside the report; on PostgreSQL a column of the report. */
+  /** On SQLite the search index is its own table, written beside the report; on PostgreSQL a column of the report, copied by a trigger. */
   private async index(db: Executor, id: number, values: Partial<Record<string, string | null>>, status: Status): Promise<void> {
     if (db.dialect === 'sqlite') {
       await db.run('INSERT OR REPLACE INTO reports_search (rowid, body) VALUES (@id, @body)', { id, body: searchBody(values, status) });
@@ -363,10 +373,10 @@ export class RequestStore {
       const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM report_counts ${parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`}`;
       return (await this.db.get<{ n: number }>(sql, params))?.n ?? 0;
     }
-    const { from, sql, params } = query(this.db.dialect, filter);
+    const { countFrom, sql, params } = query(this.db.dialect, filter);
     return (
       (
-        await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit) AS found`, {
+        await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${countFrom} ${sql} LIMIT @countLimit) AS found`, {
           ...params,
           countLimit: COUNT_LIMIT + 1,
         })
