@@ -125,27 +125,30 @@ CREATE TABLE upload_claims (
   PRIMARY KEY (uid, key)
 );
 `,
-  // 3: the search texts in a narrow table of their own, kept by a trigger from the reports'
-  // column, with the trigram index on it written at once. A capped count rechecks each match it
+  // 3: the search texts and statuses in a narrow table of their own, kept by a trigger from the
+  // reports' columns, with one index on both (trigrams, and btree_gin's equality for the status)
+  // written at once. A capped count rechecks each match it
   // reads: in report_search that is a few dozen rows a page, where the reports' own rows are
   // wide. A GIN index otherwise gathers new rows in a pending list that every search reads
   // through, and that the planner prices in, turning a search's page and its count into
   // whole-table scans until a vacuum flushes it.
   `
+CREATE EXTENSION IF NOT EXISTS btree_gin;
 CREATE TABLE report_search (
   id INTEGER PRIMARY KEY REFERENCES reports(id),
+  status TEXT NOT NULL,
   search_text TEXT NOT NULL
 );
-INSERT INTO report_search (id, search_text) SELECT id, search_text FROM reports;
-CREATE INDEX report_search_trgm ON report_search USING gin (search_text gin_trgm_ops) WITH (fastupdate = off);
+INSERT INTO report_search (id, status, search_text) SELECT id, status, search_text FROM reports;
+CREATE INDEX report_search_trgm ON report_search USING gin (search_text gin_trgm_ops, status) WITH (fastupdate = off);
 DROP INDEX reports_search;
 CREATE FUNCTION copy_search_text() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  INSERT INTO report_search (id, search_text) VALUES (NEW.id, NEW.search_text)
-    ON CONFLICT (id) DO UPDATE SET search_text = EXCLUDED.search_text;
+  INSERT INTO report_search (id, status, search_text) VALUES (NEW.id, NEW.status, NEW.search_text)
+    ON CONFLICT (id) DO UPDATE SET status = EXCLUDED.status, search_text = EXCLUDED.search_text;
   RETURN NULL;
 END $$;
-CREATE TRIGGER reports_search_copied AFTER INSERT OR UPDATE OF search_text ON reports
+CREATE TRIGGER reports_search_copied AFTER INSERT OR UPDATE OF status, search_text ON reports
   FOR EACH ROW EXECUTE FUNCTION copy_search_text();
 ANALYZE report_search;
 `,

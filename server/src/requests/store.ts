@@ -228,10 +228,16 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
     parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ') || 'NULL'})`);
     values.forEach((value, i) => (params[`${name}${i}`] = value));
   };
-  if (filter.kind !== undefined) list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+  // Every word must be found, in any order and in any of the searched fields.
+  const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
+  // On PostgreSQL a text search reads the narrow search table, which carries the status too.
+  const narrow = dialect === 'postgres' && words.length > 0;
   if (filter.status !== undefined && options.status !== false) {
-    list('r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
+    list(narrow ? 's.status' : 'r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
   }
+  // What the narrow table answers ends here; every condition after this one reads the reports.
+  const narrowParts = parts.length;
+  if (filter.kind !== undefined) list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
   if (filter.division !== undefined) {
     parts.push('r.namereg = @division');
     params.division = filter.division;
@@ -272,13 +278,11 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
       params.ids = ids;
     }
   }
-  // Every word must be found, in any order and in any of the searched fields.
-  const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
   if (dialect === 'postgres') {
-    if (words.length > 0) {
-      // The narrow copy of the search texts comes first, read newest first; a count that asks
-      // for nothing else reads it alone, and never the reports' wide rows.
-      countFrom = parts.length === 0 ? 'report_search s' : undefined;
+    if (narrow) {
+      // The narrow copy of the search texts and statuses comes first, read newest first; a
+      // count that asks for nothing else reads it alone, and never the reports' wide rows.
+      countFrom = parts.length === narrowParts ? 'report_search s' : undefined;
       from = 'report_search s JOIN reports r ON r.id = s.id';
       order = 's.id DESC';
     }
