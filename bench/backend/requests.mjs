@@ -105,6 +105,7 @@ function reportRow(i, count, now) {
   };
   const created = new Date(now - (count - 1 - i) * EVERY_MS).toISOString();
   const age = count - i;
+  // The older a report, the further along it is.
   const status =
     age < 2000
       ? 'received'
@@ -197,6 +198,7 @@ async function fillPostgres(dataDir, databaseUrl, count) {
   }
 }
 
+/** The same reports in the SQLite file, with their rows of the search index. */
 async function fill(dataDir, count) {
   await (await Store.open(dataDir)).close();
   const db = new Database(path.join(dataDir, 'baladya.sqlite'));
@@ -215,51 +217,24 @@ async function fill(dataDir, count) {
   const now = Date.now();
   const batch = db.transaction((from, to) => {
     for (let i = from; i < to; i++) {
-      const namedept = departments[i % departments.length];
-      const complaint = namedept === 'مقترح';
-      const type = complaint ? (i % 10 === 3 ? 'شكوى' : 'مقترح') : null;
-      let note = Array.from({ length: 6 + Math.floor(random() * 6) }, () => pick(words)).join(' ');
-      if (i % 20 === 0) note = `${note} ${SEARCHED}`;
-      const values = {
-        namedept,
-        namereg: complaint ? 'null' : pick(divisions),
-        locnameCon: complaint ? null : pick(neighbourhoods),
-        accloc: complaint ? null : pick(landmarks),
-        namsha: 'سعد صالح',
-        contact: `+9647${String(700000000 + (i % 99999999))}`,
-        note,
-        tok: complaint ? 'null' : null,
-        type,
-      };
-      const created = new Date(now - (count - 1 - i) * EVERY_MS).toISOString();
-      const age = count - i;
-      // The older a report, the further along it is.
-      const status =
-        age < 2000
-          ? 'received'
-          : age < 20000
-            ? pick(['received', 'in_progress'])
-            : pick(['fixed', 'fixed', 'closed', 'in_progress']);
-      const reason = status === 'closed' ? pick(['duplicate', 'not_ours', 'no_action']) : null;
-      const updated =
-        status === 'received' ? created : new Date(Date.parse(created) + 3600_000).toISOString();
+      const r = reportRow(i, count, now);
       const id = Number(
         report.run({
-          ...values,
-          fields: JSON.stringify(Object.entries(values).filter(([, v]) => v !== null)),
-          uid: `citizen-${i % 50000}`,
+          ...r.values,
+          fields: JSON.stringify(Object.entries(r.values).filter(([, v]) => v !== null)),
+          uid: r.uid,
           file: `${i}.jpg`,
-          kind: kindOf(namedept, type),
-          status,
-          reason,
-          created,
-          updated,
+          kind: r.kind,
+          status: r.status,
+          reason: r.reason,
+          created: r.created,
+          updated: r.updated,
         }).lastInsertRowid,
       );
-      update.run(id, 'received', null, null, 'citizen', `citizen-${i % 50000}`, created);
-      if (status !== 'received')
-        update.run(id, status, reason, 'تمت المتابعة من قبل الفريق', 'staff', 'staff-1', updated);
-      index.run(id, searchBody(values, status));
+      update.run(id, 'received', null, null, 'citizen', r.uid, r.created);
+      if (r.status !== 'received')
+        update.run(id, r.status, r.reason, 'تمت المتابعة من قبل الفريق', 'staff', 'staff-1', r.updated);
+      index.run(id, searchBody(r.values, r.status));
     }
   });
   for (let from = 0; from < count; from += 50_000) batch(from, Math.min(count, from + 50_000));

@@ -62,9 +62,15 @@ both(
   (r) => f(r.small.perSecond, 0),
   `reports/s (${sqlite.smallReports} reports of ${sqlite.small.bytes} bytes, ${sqlite.smallAtOnce} at a time, each committed durably before its answer)`,
 );
+// The JSON routes against a static file of the same bytes: on PostgreSQL each request makes a
+// round trip to the database where SQLite reads in the process, so the routes answer about a
+// third to a half as many requests there as on SQLite (server/README.md, "Scaling").
 for (const name of ['news', 'regions']) {
   both(name, (r) => f(r[name].routeRps, 0), 'req/s');
-  both(`  vs static file`, (r) => f(r[name].ratio), 'ratio', 'goal >= 0.8');
+  both(`  vs static file`, (r) => f(r[name].ratio), 'ratio');
+  console.log(
+    `  PostgreSQL / SQLite ${f(pg[name].routeRps / sqlite[name].routeRps).padStart(5)}   (as it stands: about 0.33 to 0.5, a database round trip per request)`,
+  );
 }
 const i = instances;
 console.log(`\ntwo instances on one PostgreSQL behind a round-robin loopback proxy`);

@@ -1,5 +1,5 @@
-import { CLOSE_REASONS, STATUSES } from './requests/lifecycle.js';
-import { MIGRATIONS, SchemaTooNew } from './migrations.js';
+import { REPORT_INDEXES, apiKeysAndReportColumns, reportUpdatesTable } from './migrations-shapes.js';
+import { MIGRATIONS, stepsToTake } from './migrations.js';
 import type { Sql } from './sql.js';
 
 /**
@@ -9,11 +9,10 @@ import type { Sql } from './sql.js';
  *
  * What differs: identifiers are lower case (`locnameCon` is `locnamecon`, read back under its
  * own name by an alias); the keyed uploads being received by any instance are claimed in
- * upload_claims (a SQLite file belongs to one process, which keeps them in memory); a report's folded search text is a column with a trigram index
- * (pg_trgm) instead of SQLite's FTS5 table; the counts and the kept history are triggers in
+ * upload_claims (a SQLite file belongs to one process, which keeps them in memory); a report's folded search text is a column, copied into a
+ * narrow table with a trigram index (pg_trgm), instead of SQLite's FTS5 table; the counts and the kept history are triggers in
  * PL/pgSQL.
  */
-const quoted = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 
 const STEPS: readonly string[] = [
   // 1: the tables of the first releases.
@@ -80,33 +79,9 @@ CREATE INDEX idempotency_keys_created ON idempotency_keys(created_ms);
   // 2: a report's life: kind, status, history kept as written, search text, counts, Open311 keys.
   `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE TABLE api_keys (
-  id SERIAL PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  hash TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL,
-  revoked_at TEXT
-);
-ALTER TABLE reports ADD COLUMN kind TEXT NOT NULL DEFAULT 'complaint';
-ALTER TABLE reports ADD COLUMN status TEXT NOT NULL DEFAULT 'received';
-ALTER TABLE reports ADD COLUMN reason TEXT;
-ALTER TABLE reports ADD COLUMN updated_at TEXT;
-ALTER TABLE reports ADD COLUMN lat DOUBLE PRECISION;
-ALTER TABLE reports ADD COLUMN long DOUBLE PRECISION;
-ALTER TABLE reports ADD COLUMN media_url TEXT;
-ALTER TABLE reports ADD COLUMN api_key_id INTEGER REFERENCES api_keys(id);
+${apiKeysAndReportColumns({ key: 'SERIAL PRIMARY KEY', real: 'DOUBLE PRECISION' })}
 ALTER TABLE reports ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
-CREATE TABLE report_updates (
-  id SERIAL PRIMARY KEY,
-  report_id INTEGER NOT NULL REFERENCES reports(id),
-  status TEXT NOT NULL CHECK (status IN (${quoted(STATUSES)})),
-  reason TEXT CHECK (reason IS NULL OR reason IN (${quoted(CLOSE_REASONS)})),
-  note TEXT,
-  actor TEXT NOT NULL CHECK (actor IN ('staff', 'citizen')),
-  actor_uid TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE INDEX report_updates_report ON report_updates(report_id, id);
+${reportUpdatesTable('SERIAL PRIMARY KEY')}
 CREATE FUNCTION refuse_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   RAISE EXCEPTION '%', TG_ARGV[0];
@@ -118,12 +93,7 @@ CREATE TRIGGER report_updates_kept_on_update BEFORE UPDATE ON report_updates
 CREATE TRIGGER reports_kept BEFORE DELETE ON reports
   FOR EACH ROW EXECUTE FUNCTION refuse_change('reports are never deleted');
 CREATE INDEX reports_search ON reports USING gin (search_text gin_trgm_ops);
-CREATE INDEX reports_status ON reports(status, id);
-CREATE INDEX reports_kind ON reports(kind, id);
-CREATE INDEX reports_division ON reports(namereg, id);
-CREATE INDEX reports_neighbourhood ON reports(locnameCon, id);
-CREATE INDEX reports_created ON reports(created_at);
-CREATE INDEX reports_sender ON reports(uid, id);
+${REPORT_INDEXES}
 CREATE TABLE report_counts (
   kind TEXT NOT NULL,
   status TEXT NOT NULL,
@@ -155,6 +125,33 @@ CREATE TABLE upload_claims (
   PRIMARY KEY (uid, key)
 );
 `,
+  // 3: the search texts and statuses in a narrow table of their own, kept by a trigger from the
+  // reports' columns, with one index on both (trigrams, and btree_gin's equality for the status)
+  // written at once. A capped count rechecks each match it
+  // reads: in report_search that is a few dozen rows a page, where the reports' own rows are
+  // wide. A GIN index otherwise gathers new rows in a pending list that every search reads
+  // through, and that the planner prices in, turning a search's page and its count into
+  // whole-table scans until a vacuum flushes it.
+  `
+CREATE EXTENSION IF NOT EXISTS btree_gin;
+CREATE TABLE report_search (
+  id INTEGER PRIMARY KEY REFERENCES reports(id),
+  status TEXT NOT NULL,
+  search_text TEXT NOT NULL
+);
+INSERT INTO report_search (id, status, search_text) SELECT id, status, search_text FROM reports;
+CREATE INDEX report_search_trgm ON report_search USING gin (search_text gin_trgm_ops, status) WITH (fastupdate = off);
+DROP INDEX reports_search;
+CREATE FUNCTION copy_search_text() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO report_search (id, status, search_text) VALUES (NEW.id, NEW.status, NEW.search_text)
+    ON CONFLICT (id) DO UPDATE SET status = EXCLUDED.status, search_text = EXCLUDED.search_text;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER reports_search_copied AFTER INSERT OR UPDATE OF status, search_text ON reports
+  FOR EACH ROW EXECUTE FUNCTION copy_search_text();
+ANALYZE report_search;
+`,
 ];
 
 if (STEPS.length !== MIGRATIONS.length)
@@ -169,14 +166,8 @@ export async function migratePostgres(db: Sql): Promise<number> {
     await tx.run('SELECT pg_advisory_xact_lock(@lock)', { lock: MIGRATION_LOCK });
     await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
-    const at = row?.version ?? 0;
     if (row === undefined) await tx.run('INSERT INTO schema_version (version) VALUES (0)');
-    if (at > STEPS.length) {
-      throw new SchemaTooNew(
-        `the database is at schema version ${at}, newer than this backend knows (${STEPS.length}); run a newer backend`,
-      );
-    }
-    for (let version = at; version < STEPS.length; version++) {
+    for (const version of stepsToTake(row?.version ?? 0)) {
       // A step's statements go as one simple query (no parameters), in this one transaction.
       await tx.run(STEPS[version]!);
       await tx.run('UPDATE schema_version SET version = @version', { version: version + 1 });

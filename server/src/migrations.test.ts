@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store } from './db.js';
+import { Store, type NewReport } from './db.js';
 import { MIGRATIONS, SchemaTooNew } from './migrations.js';
 import { buildLegacyDatabase } from './test-support/legacy-db.js';
 import { asAnotherProgram, describeOnPostgres, describeOnSqlite, dropDatabaseFor, openTestStore } from './test-support/database.js';
@@ -122,6 +122,56 @@ describeOnPostgres('numbered migrations on PostgreSQL', () => {
       // The counts are kept by the trigger once per report, whichever instance stored it.
       expect(await db.all("SELECT tgname FROM pg_trigger WHERE tgname = 'reports_counted'")).toHaveLength(1);
     });
+  });
+
+  test('a database of the step before, its search index holding a pending list, gets the narrow search table: old and new reports are found alike', async () => {
+    const report = (note: string): NewReport => ({
+      fields: [
+        ['namedept', 'تنظيفات'],
+        ['namereg', 'شعبة النصر'],
+        ['note', note],
+        ['contact', '+9647700000001'],
+      ],
+      uid: 'citizen-a',
+      fileName: 'f.jpg',
+      fileType: 'image/jpeg',
+      fileBytes: 10,
+      clientFileName: 'IMG_1.jpg',
+    });
+    const pending = (db: Sql, index: string) =>
+      db.get<{ n: number }>('SELECT pending_tuples AS n FROM pgstatginindex(@index)', { index }).then((row) => row?.n);
+    // The layout of the step before: the trigram index on the reports' own column, new rows
+    // waiting in its pending list.
+    const old = await openTestStore(dir);
+    await asAnotherProgram(dir, async (db) => {
+      await db.run('CREATE EXTENSION IF NOT EXISTS pgstattuple');
+      await db.run('DROP TRIGGER reports_search_copied ON reports');
+      await db.run('DROP FUNCTION copy_search_text');
+      await db.run('DROP TABLE report_search');
+      await db.run('CREATE INDEX reports_search ON reports USING gin (search_text gin_trgm_ops)');
+      await db.run('UPDATE schema_version SET version = 2');
+    });
+    await old.addReport(report('نفايات متراكمة أمام المدرسة'));
+    await old.close();
+    await asAnotherProgram(dir, async (db) => expect(await pending(db, 'reports_search')).toBeGreaterThan(0));
+
+    const store = await openTestStore(dir);
+    try {
+      await store.addReport(report('حاوية مكسورة امام المدرسه'));
+      await store.addReport(report('حفرة في الشارع'));
+      await asAnotherProgram(dir, async (db) => {
+        expect(await version(db)).toBe(MIGRATIONS.length);
+        expect(await pending(db, 'report_search_trgm')).toBe(0);
+        expect(await db.all("SELECT 1 FROM pg_class WHERE relname = 'reports_search'")).toEqual([]);
+      });
+      // Both are found, the old row as the new one, by other spellings of their words in another order.
+      const found = await store.requests.list({ q: 'المدرسة امام' });
+      expect(found.rows.map((r) => r.description)).toEqual(['حاوية مكسورة امام المدرسه', 'نفايات متراكمة أمام المدرسة']);
+      expect(found.total).toBe(2);
+      expect((await store.requests.list({ q: 'امام', kind: 'cleaning', status: 'received' })).total).toBe(2);
+    } finally {
+      await store.close();
+    }
   });
 
   test('a database at a version newer than this backend is refused, and left as it is', async () => {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { CLOSE_REASONS, STATUSES } from './requests/lifecycle.js';
+import { REPORT_INDEXES, apiKeysAndReportColumns, reportUpdatesTable } from './migrations-shapes.js';
 import { kindOf } from './requests/kinds.js';
 import { searchBody } from './requests/search-text.js';
 
@@ -89,8 +89,6 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_
   db.exec('CREATE INDEX IF NOT EXISTS leases_search ON leases(plot_key, name_key)');
 };
 
-const quoted = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
-
 /**
  * 2: a report's life. Every report gets its kind, its status and the time of its last change,
  * kept beside its history (one row per update, never changed nor deleted), a text search index
@@ -101,32 +99,8 @@ const quoted = (values: readonly string[]) => values.map((v) => `'${v}'`).join('
  */
 const reportLife: Migration = (db) => {
   db.exec(`
-CREATE TABLE api_keys (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  hash TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL,
-  revoked_at TEXT
-);
-ALTER TABLE reports ADD COLUMN kind TEXT NOT NULL DEFAULT 'complaint';
-ALTER TABLE reports ADD COLUMN status TEXT NOT NULL DEFAULT 'received';
-ALTER TABLE reports ADD COLUMN reason TEXT;
-ALTER TABLE reports ADD COLUMN updated_at TEXT;
-ALTER TABLE reports ADD COLUMN lat REAL;
-ALTER TABLE reports ADD COLUMN long REAL;
-ALTER TABLE reports ADD COLUMN media_url TEXT;
-ALTER TABLE reports ADD COLUMN api_key_id INTEGER REFERENCES api_keys(id);
-CREATE TABLE report_updates (
-  id INTEGER PRIMARY KEY,
-  report_id INTEGER NOT NULL REFERENCES reports(id),
-  status TEXT NOT NULL CHECK (status IN (${quoted(STATUSES)})),
-  reason TEXT CHECK (reason IS NULL OR reason IN (${quoted(CLOSE_REASONS)})),
-  note TEXT,
-  actor TEXT NOT NULL CHECK (actor IN ('staff', 'citizen')),
-  actor_uid TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE INDEX report_updates_report ON report_updates(report_id, id);
+${apiKeysAndReportColumns({ key: 'INTEGER PRIMARY KEY', real: 'REAL' })}
+${reportUpdatesTable('INTEGER PRIMARY KEY')}
 CREATE TRIGGER report_updates_kept_on_delete BEFORE DELETE ON report_updates
   BEGIN SELECT RAISE(ABORT, 'a report''s history is never deleted'); END;
 CREATE TRIGGER report_updates_kept_on_update BEFORE UPDATE ON report_updates
@@ -155,12 +129,7 @@ CREATE VIRTUAL TABLE reports_search USING fts5(body, content='', contentless_del
     index.run(row.id, searchBody(texts.get(row.id) ?? {}, 'received'));
   }
   db.exec(`
-CREATE INDEX reports_status ON reports(status, id);
-CREATE INDEX reports_kind ON reports(kind, id);
-CREATE INDEX reports_division ON reports(namereg, id);
-CREATE INDEX reports_neighbourhood ON reports(locnameCon, id);
-CREATE INDEX reports_created ON reports(created_at);
-CREATE INDEX reports_sender ON reports(uid, id);
+${REPORT_INDEXES}
 CREATE TABLE report_counts (
   kind TEXT NOT NULL,
   status TEXT NOT NULL,
@@ -182,19 +151,32 @@ END;
 `);
 };
 
-export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife];
+/**
+ * 3: nothing here. On PostgreSQL this step gives the search texts a narrow table of their own,
+ * as SQLite's FTS5 table already is, written with each report's transaction.
+ */
+const searchOfItsOwn: Migration = () => {};
+
+export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife, searchOfItsOwn];
 
 export class SchemaTooNew extends Error {}
 
-/** Takes the database through the steps it has not taken yet; gives the version it is at. */
-export function migrate(db: Database.Database): number {
-  const at = db.pragma('user_version', { simple: true }) as number;
+/**
+ * The steps a database at version `at` still has to take, in order, on either engine; a database
+ * from a newer backend is refused, and left as it is.
+ */
+export function stepsToTake(at: number): number[] {
   if (at > MIGRATIONS.length) {
     throw new SchemaTooNew(
       `the database is at schema version ${at}, newer than this backend knows (${MIGRATIONS.length}); run a newer backend`,
     );
   }
-  for (let version = at; version < MIGRATIONS.length; version++) {
+  return Array.from({ length: MIGRATIONS.length - at }, (_, i) => at + i);
+}
+
+/** Takes the database through the steps it has not taken yet; gives the version it is at. */
+export function migrate(db: Database.Database): number {
+  for (const version of stepsToTake(db.pragma('user_version', { simple: true }) as number)) {
     db.transaction(() => {
       MIGRATIONS[version]!(db);
       db.pragma(`user_version = ${version + 1}`);

@@ -1,8 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { emulatorHost, freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
+import { startChildBackend, type ChildBackend } from './test-support/child-backend.js';
+import { freshPhone, phoneUser, type TestUser } from './test-support/emulator-users.js';
 import { image, jpegOfSize, samples } from './test-support/fixtures.js';
 import { BOUNDARY, multipartBody, postReport, rawExchange, request, startTestServers, type Part, type TestServers } from './test-support/http.js';
 import { waitFor } from './test-support/wait.js';
@@ -150,50 +151,26 @@ const ownMounts = spawnSync('unshare', ['-rm', 'sh', '-c', 'd=$(mktemp -d) && mo
 
 (ownMounts ? describe : describe.skip)('uploads/ on a file system of its own, of 512 KiB', () => {
   let dataDir: string;
-  let child: ReturnType<typeof spawn>;
-  let output = '';
+  let backend: ChildBackend;
   let base: string;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'backend-full-'));
     mkdirSync(path.join(dataDir, 'uploads'));
     // The backend runs in a mount namespace where uploads/ is a small tmpfs.
-    child = spawn(
+    backend = await startChildBackend(dataDir, { MAX_FILE_BYTES: String(2 * 1024 * 1024) }, (node) => [
       'unshare',
-      ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=512k tmpfs "$0/uploads" && exec "$@"', dataDir, process.execPath, '--import', 'tsx', 'src/index.ts'],
-      {
-        cwd: path.join(__dirname, '..'),
-        env: {
-          PATH: process.env.PATH,
-          NODE_ENV: 'development',
-          FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
-          FIREBASE_PROJECT_ID: 'demo-baladya',
-          SEED: 'false',
-          HOST: '127.0.0.1',
-          MAIN_PORT: '0',
-          REGIONS_PORT: '0',
-          SEARCH_PORT: '0',
-          TOKEN_PORT: '0',
-          MAX_FILE_BYTES: String(2 * 1024 * 1024),
-          DATA_DIR: dataDir,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const port = await new Promise<number>((resolve, reject) => {
-      child.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const ready = /backend ready: main 127\.0\.0\.1:(\d+)/.exec(output);
-        if (ready) resolve(Number(ready[1]));
-      });
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-      child.on('exit', (code) => reject(new Error(`the backend exited (${code}): ${output}`)));
-    });
-    base = `http://127.0.0.1:${port}`;
+      '-rm',
+      'sh',
+      '-c',
+      'mount -t tmpfs -o size=512k tmpfs "$0/uploads" && exec "$@"',
+      dataDir,
+      ...node,
+    ]);
+    base = backend.base;
   });
   afterAll(async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -209,10 +186,10 @@ const ownMounts = spawnSync('unshare', ['-rm', 'sh', '-c', 'd=$(mktemp -d) && mo
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
     expect(Object.keys(answer.json<object>())).toEqual(['error']);
-    await waitFor(() => output.includes('"status":507'), { what: 'the log line' });
-    const line = output.split('\n').find((text) => text.includes('"status":507'))!;
+    await waitFor(() => backend.output().includes('"status":507'), { what: 'the log line' });
+    const line = backend.output().split('\n').find((text) => text.includes('"status":507'))!;
     expect(JSON.parse(line)).toMatchObject({ level: 40 });
-    expect(output).not.toContain('"stack"');
+    expect(backend.output()).not.toContain('"stack"');
     expect(await latest(base)).toBe(before);
     // The space is given back: the next small report is stored.
     expect((await postReport(base, user.idToken, body())).status).toBe(200);

@@ -205,6 +205,8 @@ export const isRequestNumber = (id: number) => Number.isSafeInteger(id) && id > 
 /** A filtered read: the tables it reads, its condition and parameters, and its order. */
 interface Query {
   from: string;
+  /** The tables a count reads: fewer than `from` where the condition needs no more. */
+  countFrom: string;
   sql: string;
   params: Record<string, unknown>;
   order: string;
@@ -221,14 +223,21 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
   const params: Record<string, unknown> = {};
   let from = 'reports r';
   let order = 'r.id DESC';
+  let countFrom: string | undefined;
   const list = (column: string, name: string, values: readonly string[]) => {
     parts.push(`${column} IN (${values.map((_, i) => `@${name}${i}`).join(', ') || 'NULL'})`);
     values.forEach((value, i) => (params[`${name}${i}`] = value));
   };
-  if (filter.kind !== undefined) list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
+  // Every word must be found, in any order and in any of the searched fields.
+  const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
+  // On PostgreSQL a text search reads the narrow search table, which carries the status too.
+  const narrow = dialect === 'postgres' && words.length > 0;
   if (filter.status !== undefined && options.status !== false) {
-    list('r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
+    list(narrow ? 's.status' : 'r.status', 'status', typeof filter.status === 'string' ? [filter.status] : filter.status);
   }
+  // What the narrow table answers ends here; every condition after this one reads the reports.
+  const narrowParts = parts.length;
+  if (filter.kind !== undefined) list('r.kind', 'kind', typeof filter.kind === 'string' ? [filter.kind] : filter.kind);
   if (filter.division !== undefined) {
     parts.push('r.namereg = @division');
     params.division = filter.division;
@@ -269,11 +278,16 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
       params.ids = ids;
     }
   }
-  // Every word must be found, in any order and in any of the searched fields.
-  const words = foldForSearch(filter.q ?? '').split(' ').filter((word) => word !== '');
   if (dialect === 'postgres') {
+    if (narrow) {
+      // The narrow copy of the search texts and statuses comes first, read newest first; a
+      // count that asks for nothing else reads it alone, and never the reports' wide rows.
+      countFrom = parts.length === narrowParts ? 'report_search s' : undefined;
+      from = 'report_search s JOIN reports r ON r.id = s.id';
+      order = 's.id DESC';
+    }
     words.forEach((word, i) => {
-      parts.push(`r.search_text LIKE @pattern${i}`);
+      parts.push(`s.search_text LIKE @pattern${i}`);
       params[`pattern${i}`] = containing(word);
     });
   } else {
@@ -303,7 +317,7 @@ function query(dialect: Dialect, filter: RequestFilter, options: { status?: bool
         params[`q${i}`] = word;
       });
   }
-  return { from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
+  return { from, countFrom: countFrom ?? from, sql: parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`, params, order };
 }
 
 /** Whether the kept counts by kind, status and division answer for this filter. */
@@ -319,7 +333,7 @@ export class RequestStore {
     return db.get<RawRow>(`SELECT ${ROW_COLUMNS} FROM reports r WHERE r.id = @id`, { id });
   }
 
-  /** On SQLite the search index is its own table, written beside the report; on PostgreSQL a column of the report. */
+  /** On SQLite the search index is its own table, written beside the report; on PostgreSQL a column of the report, copied by a trigger. */
   private async index(db: Executor, id: number, values: Partial<Record<string, string | null>>, status: Status): Promise<void> {
     if (db.dialect === 'sqlite') {
       await db.run('INSERT OR REPLACE INTO reports_search (rowid, body) VALUES (@id, @body)', { id, body: searchBody(values, status) });
@@ -363,10 +377,10 @@ export class RequestStore {
       const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM report_counts ${parts.length === 0 ? '' : `WHERE ${parts.join(' AND ')}`}`;
       return (await this.db.get<{ n: number }>(sql, params))?.n ?? 0;
     }
-    const { from, sql, params } = query(this.db.dialect, filter);
+    const { countFrom, sql, params } = query(this.db.dialect, filter);
     return (
       (
-        await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} ${sql} LIMIT @countLimit) AS found`, {
+        await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${countFrom} ${sql} LIMIT @countLimit) AS found`, {
           ...params,
           countLimit: COUNT_LIMIT + 1,
         })
@@ -377,12 +391,16 @@ export class RequestStore {
   /** A page of the filtered reports, newest first (pages count from 1), and how many there are in all. */
   async list(filter: RequestFilter, page = 1, pageSize = PAGE_SIZE): Promise<RequestPage> {
     const { from, sql, params, order } = query(this.db.dialect, filter);
-    const rows = await this.db.all<RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
-      ...params,
-      limit: pageSize,
-      offset: (Math.max(1, Math.floor(page)) - 1) * pageSize,
-    });
-    return { rows: rows.map(toRow), total: await this.count(filter) };
+    // The page and its count go together: on PostgreSQL each on a connection of its own.
+    const [rows, total] = await Promise.all([
+      this.db.all<RawRow>(`SELECT ${ROW_COLUMNS} FROM ${from} ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset`, {
+        ...params,
+        limit: pageSize,
+        offset: (Math.max(1, Math.floor(page)) - 1) * pageSize,
+      }),
+      this.count(filter),
+    ]);
+    return { rows: rows.map(toRow), total };
   }
 
   /** The newest reports of the filter, at most limit of them, without the count. */

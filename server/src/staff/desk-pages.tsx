@@ -46,6 +46,27 @@ const Status = ({ row }: { row: Pick<RequestRow, 'status' | 'reason'> }) => (
   </span>
 );
 
+/** The options of a choice, each a value and its label. */
+const options = (entries: readonly (readonly [string, string])[]) =>
+  entries.map(([value, label]) => (
+    <option key={value} value={value}>
+      {label}
+    </option>
+  ));
+
+/** One filter of the list: a labelled choice whose first entry, "الكل", filters nothing. */
+function FilterSelect({ name, label, value, children }: { name: string; label: string; value: string; children: ReactNode }) {
+  return (
+    <div>
+      <label htmlFor={`f-${name}`}>{label}</label>
+      <select id={`f-${name}`} name={name} defaultValue={value}>
+        <option value="">الكل</option>
+        {children}
+      </select>
+    </div>
+  );
+}
+
 export function renderListPage(
   context: PageContext,
   query: ListQuery,
@@ -81,56 +102,24 @@ export function renderListPage(
           <label htmlFor="f-q">بحث</label>
           <input id="f-q" name="q" type="search" defaultValue={query.q} maxLength={200} />
         </div>
-        <div>
-          <label htmlFor="f-kind">النوع</label>
-          <select id="f-kind" name="kind" defaultValue={query.kind}>
-            <option value="">الكل</option>
-            {KINDS.map((kind) => (
-              <option key={kind} value={kind}>
-                {kindLabel(kind)}
-              </option>
+        <FilterSelect name="kind" label="النوع" value={query.kind}>
+          {options(KINDS.map((kind) => [kind, kindLabel(kind)]))}
+        </FilterSelect>
+        <FilterSelect name="status" label="الحالة" value={query.status}>
+          {options(STATUSES.map((status) => [status, STATUS_LABELS[status]]))}
+        </FilterSelect>
+        <FilterSelect name="division" label="الشعبة" value={query.division}>
+          {options(data.places.divisions.map((division) => [division.name, division.name]))}
+        </FilterSelect>
+        <FilterSelect name="neighbourhood" label="الحي" value={query.neighbourhood}>
+          {data.places.divisions
+            .filter((division) => query.division === '' || division.name === query.division)
+            .map((division) => (
+              <optgroup key={division.name} label={division.name}>
+                {options(division.neighbourhoods.map((name) => [name, name]))}
+              </optgroup>
             ))}
-          </select>
-        </div>
-        <div>
-          <label htmlFor="f-status">الحالة</label>
-          <select id="f-status" name="status" defaultValue={query.status}>
-            <option value="">الكل</option>
-            {STATUSES.map((status) => (
-              <option key={status} value={status}>
-                {STATUS_LABELS[status]}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div>
-          <label htmlFor="f-division">الشعبة</label>
-          <select id="f-division" name="division" defaultValue={query.division}>
-            <option value="">الكل</option>
-            {data.places.divisions.map((division) => (
-              <option key={division.name} value={division.name}>
-                {division.name}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div>
-          <label htmlFor="f-neighbourhood">الحي</label>
-          <select id="f-neighbourhood" name="neighbourhood" defaultValue={query.neighbourhood}>
-            <option value="">الكل</option>
-            {data.places.divisions
-              .filter((division) => query.division === '' || division.name === query.division)
-              .map((division) => (
-                <optgroup key={division.name} label={division.name}>
-                  {division.neighbourhoods.map((name) => (
-                    <option key={name} value={name}>
-                      {name}
-                    </option>
-                  ))}
-                </optgroup>
-              ))}
-          </select>
-        </div>
+        </FilterSelect>
         <div>
           <label htmlFor="f-from">من تاريخ</label>
           <input id="f-from" name="from" type="date" defaultValue={query.from} />
