@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { navigationRef, pop, stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
 import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
-import { pump, resetOutboxForTests, sendNow, SERVER_WAITING_TEXT, WAITING_TEXT } from '../requests/outbox';
+import { pump, sendNow, SERVER_WAITING_TEXT, WAITING_TEXT } from '../requests/outbox';
+import { resetOutboxForTests } from '../requests/testing/outbox';
 import { preferences } from '../../platform/preferences';
 import type { Attachment } from '../../platform/picker/types';
 import { formParts, installFakeFetch, signInAs, signOut } from '../reports/testing/fakes';

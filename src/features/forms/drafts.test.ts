@@ -45,6 +45,8 @@ const draft = (attachment: Attachment | null) => ({
   attachment,
 });
 
+const EMPTY = { division: null, neighbourhood: null, texts: {}, type: '', attachment: null };
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockGone.clear();
@@ -73,14 +75,15 @@ describe('drafts', () => {
     expect((await restart().loadDraft('shakwa'))?.texts).toEqual(draft(null).texts);
   });
 
-  test('the last save wins and a clear removes everything, page memory included', async () => {
+  test('the last save wins and a sign-out removes everything, page memory included', async () => {
     const drafts = restart();
+    mockNumber = '+9647701234567';
     void drafts.saveDraft('Cleanaccount', draft(onDevice));
     void drafts.saveDraft('Cleanaccount', { ...draft(inPage), texts: { note: 'ثانية' } });
     expect((await drafts.loadDraft('Cleanaccount'))?.texts).toEqual({ note: 'ثانية' });
-    await drafts.clearDraft('Cleanaccount');
+    await drafts.removeDraftsOf(mockNumber);
     expect(await drafts.loadDraft('Cleanaccount')).toBeNull();
-    expect(await AsyncStorage.getItem('draft:Cleanaccount')).toBeNull();
+    expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('draft:'))).toEqual([]);
   });
 
   test('forms keep their drafts apart, and an unreadable one reads as empty', async () => {
@@ -97,6 +100,43 @@ describe('drafts', () => {
       ...drafts.EMPTY_DRAFT,
       texts: { landmark: 'x' },
     });
+  });
+});
+
+describe('damaged stored drafts', () => {
+  const stored = {
+    division: { id: '2', name: 'الشعبة الثانية' },
+    neighbourhood: 'حي البنوك',
+    texts: { note: 'حفرة' },
+    type: 'شكوى',
+    attachment: { uri: onDevice.uri, name: onDevice.name },
+  };
+  const whole = { ...stored, attachment: onDevice };
+
+  test.each([
+    ['not JSON', '{"division":', {}],
+    ['a list', JSON.stringify([stored]), {}],
+    ['a number', '7', {}],
+    [
+      'a division without a name',
+      JSON.stringify({ ...stored, division: { id: '2' } }),
+      { ...whole, division: null },
+    ],
+    [
+      'a neighbourhood that is a number',
+      JSON.stringify({ ...stored, neighbourhood: 4 }),
+      { ...whole, neighbourhood: null },
+    ],
+    ['a type that is a number', JSON.stringify({ ...stored, type: 1 }), { ...whole, type: '' }],
+    ['texts that are a list', JSON.stringify({ ...stored, texts: ['حفرة'] }), { ...whole, texts: {} }],
+    [
+      'an attachment without a file',
+      JSON.stringify({ ...stored, attachment: { uri: '', name: 'x.jpg' } }),
+      { ...whole, attachment: null },
+    ],
+  ])('%s: what cannot be read is left empty, the rest is kept', async (_case, text, expected) => {
+    await AsyncStorage.setItem('draft:shakwa', text);
+    expect(await restart().loadDraft('shakwa')).toEqual({ ...EMPTY, ...expected });
   });
 });
 

@@ -12,6 +12,7 @@
  * that form's draft of nobody (the sign-in detour of a send), and signing out
  * removes the number's drafts.
  */
+import * as z from 'zod/mini';
 import { authService } from '../../platform/auth';
 import { files } from '../../platform/files';
 import { keptFiles } from '../../platform/kept-files';
@@ -19,14 +20,11 @@ import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { draftKey, draftStore } from '../../platform/preferences';
 
-export type DraftName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc' | 'shakwa';
+/** The four forms, by the names their drafts are kept under. */
+export const draftNameSchema = z.enum(['Man_streetAcc', 'Cleanaccount', 'Garden_screenAcc', 'shakwa']);
+export type DraftName = z.infer<typeof draftNameSchema>;
 
-export const DRAFT_NAMES: readonly DraftName[] = [
-  'Man_streetAcc',
-  'Cleanaccount',
-  'Garden_screenAcc',
-  'shakwa',
-];
+export const DRAFT_NAMES: readonly DraftName[] = draftNameSchema.options;
 
 /** The phone number a draft belongs to, or null for nobody. */
 export type DraftOwner = string | null;
@@ -79,10 +77,8 @@ export function currentOwner(): Promise<DraftOwner> {
   });
 }
 
-export interface DraftDivision {
-  id: string;
-  name: string;
-}
+export const draftDivisionSchema = z.object({ id: z.string(), name: z.string() });
+export type DraftDivision = z.infer<typeof draftDivisionSchema>;
 
 export interface FormDraft {
   division: DraftDivision | null;
@@ -102,13 +98,36 @@ export const EMPTY_DRAFT: FormDraft = {
   attachment: null,
 };
 
-interface StoredDraft {
-  division: DraftDivision | null;
-  neighbourhood: string | null;
-  texts: Record<string, string>;
-  type: string;
-  attachment: { uri: string; name: string } | null;
-}
+/**
+ * A draft as stored. Each part that cannot be read counts as left empty, and
+ * a value that is no draft at all as an empty draft: a draft is only help.
+ */
+const storedDraftSchema = z.object({
+  division: z.catch(z.nullable(draftDivisionSchema), null),
+  neighbourhood: z.catch(z.nullable(z.string()), null),
+  /** The typed texts by field; one that is not a text is left out. */
+  texts: z.pipe(
+    z.catch(z.record(z.string(), z.unknown()), {}),
+    z.transform((texts) =>
+      Object.fromEntries(
+        Object.entries(texts).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      ),
+    ),
+  ),
+  type: z.catch(z.string(), ''),
+  attachment: z.catch(
+    z.nullable(z.object({ uri: z.string().check(z.minLength(1)), name: z.string() })),
+    null,
+  ),
+});
+type StoredDraft = z.infer<typeof storedDraftSchema>;
+const NO_STORED_DRAFT: StoredDraft = {
+  division: null,
+  neighbourhood: null,
+  texts: {},
+  type: '',
+  attachment: null,
+};
 
 /**
  * Attachments opened from the app's own store of files, by the URI they were
@@ -131,47 +150,17 @@ function enqueue(name: string, write: () => Promise<void>): Promise<void> {
   return next;
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function textsOf(value: unknown): Record<string, string> {
-  const texts: Record<string, string> = {};
-  if (typeof value !== 'object' || value === null) return texts;
-  for (const [key, text] of Object.entries(value)) if (isText(text)) texts[key] = text;
-  return texts;
-}
-
-function divisionOf(value: unknown): DraftDivision | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { id, name } = value as Record<string, unknown>;
-  return isText(id) && isText(name) ? { id, name } : null;
-}
-
-function attachmentOf(value: unknown): Attachment | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { uri, name } = value as Record<string, unknown>;
-  return isText(uri) && isText(name) && uri !== '' ? { uri, name } : null;
-}
-
 /** Reads a stored draft; anything unreadable counts as no draft. */
 function parse(text: string): Omit<FormDraft, 'attachment'> & { storedAttachment: Attachment | null } {
-  let value: Record<string, unknown> = {};
+  let value: unknown = null;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      value = parsed as Record<string, unknown>;
-    }
+    value = JSON.parse(text);
   } catch {
-    value = {};
+    // Unreadable: an empty draft.
   }
-  return {
-    division: divisionOf(value.division),
-    neighbourhood: isText(value.neighbourhood) ? value.neighbourhood : null,
-    texts: textsOf(value.texts),
-    type: isText(value.type) ? value.type : '',
-    storedAttachment: attachmentOf(value.attachment),
-  };
+  const parsed = storedDraftSchema.safeParse(value);
+  const { attachment, ...rest } = parsed.success ? parsed.data : NO_STORED_DRAFT;
+  return { ...rest, storedAttachment: attachment };
 }
 
 /** Whether a kept file is still on the device (the system may have cleared its cache since). */
@@ -271,14 +260,6 @@ export function saveDraftFor(
 /** Tells the drafts that an attachment handed back to a form is the app's kept copy under `ref`. */
 export function rememberKeptFile(attachment: Attachment, ref: string): void {
   keptRefs.set(attachment.uri, ref);
-}
-
-/** Drops the form's draft of the signed-in number. */
-export function clearDraft(name: DraftName): Promise<void> {
-  const owner = ownerNow();
-  return typeof owner === 'object' && owner !== null
-    ? owner.then((known) => clearDraftOf(name, known))
-    : clearDraftOf(name, owner);
 }
 
 /**

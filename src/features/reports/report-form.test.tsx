@@ -7,7 +7,7 @@ import { navigationRef, stackRouteNames } from '../../navigation/operations';
 import type { Attachment } from '../../platform/picker/types';
 import { setLogSink } from '../../platform/log';
 import { resetMemoryFiles } from '../../platform/kept-files/testing/memory';
-import { resetOutboxForTests } from '../requests/outbox';
+import { resetOutboxForTests } from '../requests/testing/outbox';
 import { TestStack } from '../complaints/testing/test-stack';
 import {
   formParts,

@@ -13,9 +13,9 @@ import {
   defineBackgroundSending,
   handOver,
   outboxIdle,
-  resetOutboxForTests,
   startOutbox,
 } from './outbox';
+import { resetOutboxForTests } from './testing/outbox';
 import { OUTBOX_KEY } from './request-store';
 import { loadSentRequests } from './sent-requests';
 import { handOverOf, PHONE } from './testing/hand-over';

@@ -19,9 +19,10 @@ import { memoryFiles, resetMemoryFiles } from '../../platform/kept-files/testing
 import { installFakeFetch, useReactNativeFormData } from '../reports/testing/fakes';
 import * as noticeBar from '../../ui/notice-bar';
 import { MyRequests } from './my-requests';
-import { resetOutboxForTests } from './outbox';
+import { resetOutboxForTests } from './testing/outbox';
+import { storeRecord } from './testing/records';
 import { RequestDetails } from './request-details';
-import { keepSentRequest, setRecordNumber, type Receipt, type SentRequest } from './sent-requests';
+import { setRecordNumber, type Receipt, type SentRequest } from './sent-requests';
 
 jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
 
@@ -59,7 +60,7 @@ const street: SentRequest = {
 };
 
 async function keep(receipt: Partial<Receipt>) {
-  await keepSentRequest({
+  await storeRecord({
     request: street,
     phoneNumber: ME,
     attachment: null,

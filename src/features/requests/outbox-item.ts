@@ -3,45 +3,53 @@
  * sends, what it is, and when it is tried next. The rules of what one try's
  * outcome makes of it are here, apart from the sending itself.
  */
-import type { DraftDivision, DraftName } from '../forms/drafts';
-import type { AttachmentKind, SentRequest } from './sent-requests';
+import * as z from 'zod/mini';
+import { draftDivisionSchema, draftNameSchema } from '../forms/drafts';
+import { attachmentKindSchema, sentRequestSchema } from './sent-requests';
 
-export type UploadVariant = 'report' | 'complaint';
+const uploadVariantSchema = z.enum(['report', 'complaint']);
+export type UploadVariant = z.infer<typeof uploadVariantSchema>;
 
 /** What the form held, to be put back into it when the request is refused or edited. */
-export interface FormValues {
-  division: DraftDivision | null;
-  neighbourhood: string | null;
-  texts: Record<string, string>;
-  type: string;
-}
+export const formValuesSchema = z.object({
+  division: z.nullable(draftDivisionSchema),
+  neighbourhood: z.nullable(z.string()),
+  texts: z.record(z.string(), z.string()),
+  type: z.string(),
+});
+export type FormValues = z.infer<typeof formValuesSchema>;
 
-export interface OutboxFile {
-  ref: string;
-  name: string;
-  bytes: number;
-  kind: AttachmentKind;
-}
+const outboxFileSchema = z.object({
+  ref: z.string(),
+  name: z.string(),
+  bytes: z.number().check(z.nonnegative()),
+  kind: attachmentKindSchema,
+});
+export type OutboxFile = z.infer<typeof outboxFileSchema>;
 
-export interface OutboxItem {
+/** A point in time, in milliseconds since the epoch. */
+const time = z.number();
+
+const outboxItemSchema = z.object({
   /** A random UUID: the request's `Idempotency-Key` on every try, then its record's id. */
-  id: string;
-  variant: UploadVariant;
-  form: DraftName;
+  id: z.string().check(z.minLength(1)),
+  variant: uploadVariantSchema,
+  form: draftNameSchema,
   /** The text fields as the form filled them, in the order they are sent. */
-  fields: [string, string][];
-  request: SentRequest;
-  values: FormValues;
-  file: OutboxFile;
+  fields: z.array(z.tuple([z.string(), z.string()])),
+  request: sentRequestSchema,
+  values: formValuesSchema,
+  file: outboxFileSchema,
   /** The sender's phone number: the item is sent only while this number is signed in. */
-  phoneNumber: string;
-  createdAt: number;
-  tries: number;
+  phoneNumber: z.string(),
+  createdAt: time,
+  tries: z.int().check(z.nonnegative()),
   /** When the item is tried by itself next; null when it is not (refused, or given up after a week). */
-  nextTryAt: number | null;
+  nextTryAt: z.nullable(time),
   /** The status the server refused it with; 0 when its file has gone. Null while it waits. */
-  refusedStatus: number | null;
-}
+  refusedStatus: z.nullable(z.int()),
+});
+export type OutboxItem = z.infer<typeof outboxItemSchema>;
 
 /** At most this many requests wait, and their files take at most `MAX_WAITING_BYTES`. */
 export const MAX_WAITING = 20;
@@ -96,48 +104,17 @@ export function afterTry(item: OutboxItem, outcome: Outcome, now: number): Outbo
   }
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function isTextPairs(value: unknown): value is [string, string][] {
-  return (
-    Array.isArray(value) &&
-    value.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every(isText))
-  );
-}
-
 /** A stored entry that is a well-formed item; anything else stays stored but is not sent. */
 export function isOutboxItem(value: unknown): value is OutboxItem {
-  if (typeof value !== 'object' || value === null) return false;
-  const item = value as Record<string, unknown>;
-  const file = item.file as Record<string, unknown> | null | undefined;
-  const values = item.values as Record<string, unknown> | null | undefined;
-  const request = item.request as Record<string, unknown> | null | undefined;
-  return (
-    isText(item.id) &&
-    item.id !== '' &&
-    (item.variant === 'report' || item.variant === 'complaint') &&
-    isText(item.form) &&
-    isTextPairs(item.fields) &&
-    typeof request === 'object' &&
-    request !== null &&
-    isText(request.form) &&
-    isText(request.note) &&
-    typeof values === 'object' &&
-    values !== null &&
-    typeof values.texts === 'object' &&
-    values.texts !== null &&
-    typeof file === 'object' &&
-    file !== null &&
-    isText(file.ref) &&
-    isText(file.name) &&
-    typeof file.bytes === 'number' &&
-    (file.kind === 'picture' || file.kind === 'video') &&
-    isText(item.phoneNumber) &&
-    typeof item.createdAt === 'number' &&
-    typeof item.tries === 'number' &&
-    (item.nextTryAt === null || typeof item.nextTryAt === 'number') &&
-    (item.refusedStatus === null || typeof item.refusedStatus === 'number')
-  );
+  return outboxItemSchema.safeParse(value).success;
+}
+
+/** The well-formed items of the stored outbox, in stored order, as they are stored. */
+export function outboxItemsOf(entries: readonly unknown[]): OutboxItem[] {
+  return entries.filter(isOutboxItem);
+}
+
+/** Whether a stored entry is the well-formed item `id`. */
+export function sameItem(entry: unknown, id: string): boolean {
+  return isOutboxItem(entry) && entry.id === id;
 }

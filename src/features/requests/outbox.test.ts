@@ -5,16 +5,9 @@ import {
   memorySizes,
   resetMemoryFiles,
 } from '../../platform/kept-files/testing/memory';
-import { setLogSink } from '../../platform/log';
 import { keyValues } from '../../platform/preferences';
 import * as noticeBar from '../../ui/notice-bar';
-import {
-  formParts,
-  installFakeFetch,
-  signInAs,
-  signOut,
-  useReactNativeFormData,
-} from '../reports/testing/fakes';
+import { formParts, signInAs, signOut } from '../reports/testing/fakes';
 import {
   cancelItem,
   editItem,
@@ -23,12 +16,11 @@ import {
   homePageShown,
   outboxIdle,
   pump,
-  resetHeldForTests,
-  resetOutboxForTests,
   sendNow,
   startOutbox,
   type ItemWatcher,
 } from './outbox';
+import { resetHeldForTests, resetOutboxForTests } from './testing/outbox';
 import {
   afterTry,
   LATER_RETRY_MS,
@@ -40,8 +32,10 @@ import {
 } from './outbox-item';
 import { loadDraft } from '../forms/drafts';
 import { asideKey, OUTBOX_KEY, SENT_REQUESTS_KEY } from './request-store';
-import { keepSentRequest, loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
+import { loadSentRequests, MAX_KEPT_REQUESTS } from './sent-requests';
 import { handOverOf, PHONE } from './testing/hand-over';
+import { storeRecord } from './testing/records';
+import { setUpSendingWorld } from './testing/sending';
 
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
@@ -91,37 +85,15 @@ function recordingWatcher(): ItemWatcher & { events: string[] } {
 }
 
 let now = 1_700_000_000_000;
-let net: ReturnType<typeof installFakeFetch>;
-let restoreFormData: () => void;
-let lines: string[];
-let bars: string[];
+const world = setUpSendingWorld({ now: () => now, token: 'token-1' });
 
-const uploads = () => net.calls.filter((call) => call.url.endsWith('/cle.php'));
+const uploads = () => world.net.calls.filter((call) => call.url.endsWith('/cle.php'));
 const storedOutbox = async (): Promise<OutboxItem[]> =>
   JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   now = 1_700_000_000_000;
-  resetOutboxForTests(() => now);
-  resetMemoryFiles();
   mockLengths.clear();
-  net = installFakeFetch();
-  restoreFormData = useReactNativeFormData();
-  lines = [];
-  setLogSink((level, message) => lines.push(`${level}: ${message}`));
-  bars = [];
-  jest.spyOn(noticeBar, 'showNoticeBar').mockImplementation(async ({ title }) => {
-    bars.push(title);
-  });
-  signInAs(PHONE, 'token-1');
-});
-
-afterEach(() => {
-  net.restore();
-  restoreFormData();
-  jest.restoreAllMocks();
-  signOut();
 });
 
 describe('what one try makes of an item', () => {
@@ -247,7 +219,7 @@ describe('the hand-over', () => {
 
 describe('the sender', () => {
   test('a first try that is accepted: the same key as the item, the token, the record in the write that removes it', async () => {
-    net.answer('/cle.php', { status: 200, body: '{"id":"57"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"57"}' });
     const watcher = recordingWatcher();
     const { id } = (await handOver(handOverOf(), watcher)) as { id: string };
     await outboxIdle();
@@ -266,12 +238,12 @@ describe('the sender', () => {
     });
     // The record's picture is the app's own copy, which outlives the picker's cache.
     expect(record.attachment).toEqual({ uri: expect.stringMatching(/^kept:\/\//), kind: 'picture' });
-    expect(lines).toContain('debug: Image Uploaded');
+    expect(world.lines).toContain('debug: Image Uploaded');
   });
 
   test('an answer lost after the server stored it: the next try carries the same key and one record is kept', async () => {
     let tries = 0;
-    net.answer('/cle.php', () =>
+    world.net.answer('/cle.php', () =>
       ++tries === 1 ? new TypeError('Network request failed') : { status: 200, body: '{"id":"9"}' },
     );
     const watcher = recordingWatcher();
@@ -288,7 +260,7 @@ describe('the sender', () => {
     expect(keys).toEqual([waiting.id, waiting.id]);
     // The form heard only of the first try; the later acceptance shows as a notice bar.
     expect(watcher.events).toEqual(['stored', 'waiting']);
-    expect(bars).toEqual(['تم ارسال طلبك بالرقم 9']);
+    expect(world.bars).toEqual(['تم ارسال طلبك بالرقم 9']);
     expect((await loadSentRequests()).map((record) => record.number)).toEqual(['9']);
     expect(await storedOutbox()).toEqual([]);
   });
@@ -302,14 +274,14 @@ describe('the sender', () => {
     await handOver(handOverOf({ fields: [['note', 'second']] }));
     let inFlight = 0;
     let most = 0;
-    net.answer('/cle.php', async () => {
+    world.net.answer('/cle.php', async () => {
       inFlight += 1;
       most = Math.max(most, inFlight);
       await new Promise((resolve) => setTimeout(resolve, 5));
       inFlight -= 1;
       return { status: 200, body: '' };
     });
-    net.answer('/count.php', { status: 200, body: '[{"id":"1"}]' });
+    world.net.answer('/count.php', { status: 200, body: '[{"id":"1"}]' });
     signInAs(PHONE);
     pump();
     pump();
@@ -320,18 +292,18 @@ describe('the sender', () => {
   });
 
   test('accepted after the form was left: the count endpoint names the number, in the record and a notice bar', async () => {
-    net.answer('/cle.php', { status: 200, body: '' });
-    net.answer('/count.php', { status: 200, body: '[{"id":"88"}]' });
+    world.net.answer('/cle.php', { status: 200, body: '' });
+    world.net.answer('/count.php', { status: 200, body: '[{"id":"88"}]' });
     await handOver(handOverOf());
     await outboxIdle();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((await loadSentRequests()).map((record) => record.number)).toEqual(['88']);
-    expect(bars).toEqual(['تم ارسال طلبك بالرقم 88']);
+    expect(world.bars).toEqual(['تم ارسال طلبك بالرقم 88']);
   });
 
   test('refused on a later try: it stays, marked, never tried again, and can go back into its form', async () => {
     let tries = 0;
-    net.answer('/cle.php', () => (++tries === 1 ? { status: 502 } : { status: 415 }));
+    world.net.answer('/cle.php', () => (++tries === 1 ? { status: 502 } : { status: 415 }));
     const watcher = recordingWatcher();
     const { id } = (await handOver(handOverOf(), watcher)) as { id: string };
     await outboxIdle();
@@ -339,7 +311,7 @@ describe('the sender', () => {
     pump();
     await outboxIdle();
     expect(watcher.events).toEqual(['stored', 'waiting']);
-    expect(bars).toEqual(['لم يقبل الطلب']);
+    expect(world.bars).toEqual(['لم يقبل الطلب']);
     expect(await storedOutbox()).toMatchObject([{ id, refusedStatus: 415, nextTryAt: null }]);
     now += 24 * HOUR;
     pump();
@@ -357,7 +329,7 @@ describe('the sender', () => {
   });
 
   test('a refused request put back into its form keeps its only copy of the photo, through a restart', async () => {
-    net.answer('/cle.php', { status: 422 });
+    world.net.answer('/cle.php', { status: 422 });
     // A photo that only the page holds (the web's File): the outbox's copy is the one that lasts.
     const photo = { uri: 'blob:page/1', name: 'IMG_1.jpg', file: new File(['jpeg'], 'IMG_1.jpg') };
     const { id } = (await handOver({ ...handOverOf(), attachment: photo })) as { id: string };
@@ -380,7 +352,7 @@ describe('the sender', () => {
   });
 
   test('refused on the first try with the form open: the values go back to the form, not to the outbox', async () => {
-    net.answer('/cle.php', { status: 403 });
+    world.net.answer('/cle.php', { status: 403 });
     const watcher = recordingWatcher();
     await handOver(handOverOf(), watcher);
     await outboxIdle();
@@ -397,7 +369,7 @@ describe('the sender', () => {
     expect(memoryFiles.size).toBe(0);
 
     let answer: (reply: { status: number; body: string }) => void = () => undefined;
-    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    world.net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
     signInAs(PHONE);
     const second = (await handOver(handOverOf())) as { id: string };
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -411,13 +383,13 @@ describe('the sender', () => {
     ['halfway through its body, stops the try: nothing reaches the server and the request is gone', false],
     ['once its whole body has gone, says so and keeps the request, which the server has', true],
   ])('a cancel during the upload, %s', async (_case, bodyGone) => {
-    net.answer('/cle.php', { status: 200, body: '{"id":"31"}' });
-    const release = net.holdUploads();
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"31"}' });
+    const release = world.net.holdUploads();
     const { id } = (await handOver(handOverOf())) as { id: string };
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (bodyGone) {
       let answer: (reply: { status: number; body: string }) => void = () => undefined;
-      net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+      world.net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
       release();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(await cancelItem(id)).toBe('too-late');
@@ -430,11 +402,11 @@ describe('the sender', () => {
     expect(await storedOutbox()).toEqual([]);
     if (bodyGone) {
       expect(uploads()).toHaveLength(1);
-      expect(bars).toEqual(['تعذر الالغاء، وصل الطلب الى البلدية', 'تم ارسال طلبك بالرقم 31']);
+      expect(world.bars).toEqual(['تعذر الالغاء، وصل الطلب الى البلدية', 'تم ارسال طلبك بالرقم 31']);
       expect((await loadSentRequests()).map((record) => record.number)).toEqual(['31']);
     } else {
       expect(uploads()).toHaveLength(0);
-      expect(bars).toEqual([]);
+      expect(world.bars).toEqual([]);
       expect(await loadSentRequests()).toEqual([]);
       expect(memoryFiles.size).toBe(0);
     }
@@ -442,7 +414,7 @@ describe('the sender', () => {
 
   test('a store that runs out of room after the first key of the acceptance write keeps the request in one place', async () => {
     let answer: (reply: { status: number; body: string }) => void = () => undefined;
-    net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+    world.net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
     await handOver(handOverOf());
     await new Promise((resolve) => setTimeout(resolve, 0));
     // The browser's store writes the keys one by one and stops at the first that does not fit.
@@ -458,7 +430,7 @@ describe('the sender', () => {
     expect(waiting + records).toBe(1);
 
     // Tried again with its key, it ends as one record.
-    net.answer('/cle.php', { status: 200, body: '{"id":"40"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"40"}' });
     resetHeldForTests();
     pump();
     await outboxIdle();
@@ -474,7 +446,7 @@ describe('the sender', () => {
     'a sign-out during the first try: the outcome is shown to nobody else when %s',
     async (_case, next, reply) => {
       let answer: (value: { status: number; body: string }) => void = () => undefined;
-      net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
+      world.net.answer('/cle.php', () => new Promise((resolve) => (answer = resolve)));
       const watcher = recordingWatcher();
       await handOver(handOverOf(), watcher);
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -483,7 +455,7 @@ describe('the sender', () => {
       answer(reply);
       await outboxIdle();
       expect(watcher.events).toEqual(['stored', 'left']);
-      expect(bars).toEqual([]);
+      expect(world.bars).toEqual([]);
       // What became of it is its sender's, in their list.
       if (reply.status === 200)
         expect((await loadSentRequests()).map((record) => record.phoneNumber)).toEqual([PHONE]);
@@ -499,7 +471,7 @@ describe('the sender', () => {
     await handOver(handOverOf());
     await outboxIdle();
     resetOutboxForTests(() => now);
-    net.answer('/cle.php', { status: 200, body: '{"id":"66"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"66"}' });
     signInAs(PHONE);
     holdNoticesUntilHomePage();
     const stop = startOutbox();
@@ -507,12 +479,12 @@ describe('the sender', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(uploads()).toHaveLength(1);
-    expect(bars).toEqual([]);
+    expect(world.bars).toEqual([]);
     homePageShown();
-    expect(bars).toEqual(['تم ارسال طلبك بالرقم 66']);
+    expect(world.bars).toEqual(['تم ارسال طلبك بالرقم 66']);
     // Later home pages change nothing.
     homePageShown();
-    expect(bars).toEqual(['تم ارسال طلبك بالرقم 66']);
+    expect(world.bars).toEqual(['تم ارسال طلبك بالرقم 66']);
   });
 
   test('at start it sends what waits from an earlier run, and removes copies that nothing names', async () => {
@@ -521,7 +493,7 @@ describe('the sender', () => {
     await outboxIdle();
     memoryFiles.set('kept://orphan/IMG_9.jpg', { uri: 'file:///x', name: 'IMG_9.jpg' });
     resetOutboxForTests(() => now);
-    net.answer('/cle.php', { status: 200, body: '{"id":"3"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"3"}' });
     signInAs(PHONE);
     const stop = startOutbox();
     await outboxIdle();
@@ -532,7 +504,7 @@ describe('the sender', () => {
   });
 
   test('the link back makes every waiting item due at once, whatever its back-off; each is tried once for it', async () => {
-    net.answer('/cle.php', new TypeError('Network request failed'));
+    world.net.answer('/cle.php', new TypeError('Network request failed'));
     const stop = startOutbox();
     await outboxIdle();
     await handOver(handOverOf({ fields: [['note', 'a']] }));
@@ -546,7 +518,7 @@ describe('the sender', () => {
     await outboxIdle();
     expect(uploads()).toHaveLength(2);
 
-    net.answer('/cle.php', { status: 200, body: '{"id":"1"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"1"}' });
     mockChance();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await outboxIdle();
@@ -562,12 +534,12 @@ describe('the sender', () => {
   test('requests accepted together show one notice bar at a time, the newest after the first', async () => {
     const closers: (() => void)[] = [];
     jest.spyOn(noticeBar, 'showNoticeBar').mockImplementation(({ title }) => {
-      bars.push(title);
+      world.bars.push(title);
       return new Promise<void>((resolve) => closers.push(resolve));
     });
     signOut();
     let id = 0;
-    net.answer('/cle.php', () => ({ status: 200, body: `{"id":"${++id}"}` }));
+    world.net.answer('/cle.php', () => ({ status: 200, body: `{"id":"${++id}"}` }));
     for (const note of ['a', 'b', 'c']) {
       await handOver(handOverOf({ fields: [['note', note]] }));
       now += 1;
@@ -575,22 +547,22 @@ describe('the sender', () => {
     signInAs(PHONE);
     pump();
     await outboxIdle();
-    expect(bars).toEqual(['تم ارسال طلبك بالرقم 1']);
+    expect(world.bars).toEqual(['تم ارسال طلبك بالرقم 1']);
     closers.shift()?.();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(bars).toEqual(['تم ارسال طلبك بالرقم 1', 'تم ارسال طلبك بالرقم 3']);
+    expect(world.bars).toEqual(['تم ارسال طلبك بالرقم 1', 'تم ارسال طلبك بالرقم 3']);
     expect((await loadSentRequests()).map((record) => record.number)).toEqual(['1', '2', '3']);
   });
 
   test('the files of records beyond the kept number go with them', async () => {
     const first = (await handOver(handOverOf())) as { id: string };
-    net.answer('/cle.php', { status: 200, body: '{"id":"1"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"1"}' });
     await outboxIdle();
     const [kept] = await loadSentRequests();
     expect(kept.id).toBe(first.id);
     const ref = kept.attachment?.uri as string;
-    for (let i = 0; i < MAX_KEPT_REQUESTS; i += 1) {
-      await keepSentRequest({
+    for (let i = 1; i < MAX_KEPT_REQUESTS; i += 1) {
+      await storeRecord({
         request: { form: 'street', note: 'n' },
         phoneNumber: PHONE,
         attachment: null,
@@ -598,7 +570,12 @@ describe('the sender', () => {
         sentAt: i,
       });
     }
+    expect(memoryFiles.has(ref)).toBe(true);
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"2"}' });
+    await handOver(handOverOf());
+    await outboxIdle();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await loadSentRequests())[0].number).toBe('1');
     expect(memoryFiles.has(ref)).toBe(false);
   });
 });
@@ -608,14 +585,14 @@ describe('storage that loses nothing', () => {
     'an unreadable %s is moved aside and logged at the next write, never overwritten',
     async (key) => {
       await AsyncStorage.setItem(key, '{"truncated');
-      net.answer('/cle.php', { status: 200, body: '{"id":"4"}' });
+      world.net.answer('/cle.php', { status: 200, body: '{"id":"4"}' });
       await handOver(handOverOf());
       await outboxIdle();
       const aside = (await AsyncStorage.getAllKeys()).filter((name) => name.startsWith(`${key}.unreadable.`));
       expect(aside).toHaveLength(1);
       expect(aside[0]).toMatch(new RegExp(`^${asideKey(key, 0).replace(/0$/, '')}\\d+$`));
       expect(await AsyncStorage.getItem(aside[0])).toBe('{"truncated');
-      expect(lines.some((line) => line.includes(`the stored value of "${key}" cannot be read`))).toBe(true);
+      expect(world.lines.some((line) => line.includes(`the stored value of "${key}" cannot be read`))).toBe(true);
       expect((await loadSentRequests()).map((record) => record.number)).toEqual(['4']);
     },
   );
@@ -646,7 +623,7 @@ describe('storage that loses nothing', () => {
     const unknown = { id: 'from-a-later-version', form: 'parking' };
     await AsyncStorage.setItem(SENT_REQUESTS_KEY, JSON.stringify([unknown]));
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([7]));
-    net.answer('/cle.php', { status: 200, body: '{"id":"5"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"5"}' });
     await handOver(handOverOf());
     await outboxIdle();
     expect(JSON.parse((await AsyncStorage.getItem(SENT_REQUESTS_KEY)) ?? '[]')[0]).toEqual(unknown);

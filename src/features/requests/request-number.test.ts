@@ -1,7 +1,7 @@
 import * as noticeDialog from '../../ui/notice-dialog';
 import { setLogSink } from '../../platform/log';
 import { installFakeFetch } from '../reports/testing/fakes';
-import { getLastRequestNumber, req_no } from './request-number';
+import { req_no } from './request-number';
 
 let net: ReturnType<typeof installFakeFetch>;
 let lines: string[];
@@ -24,7 +24,6 @@ describe('the request number', () => {
     await req_no('123');
     expect(receipt).toHaveBeenCalledWith('تم استلام طلبك بالرقم ', '123');
     expect(net.calls).toHaveLength(0);
-    expect(getLastRequestNumber()).toBe('123');
   });
 
   test.each([

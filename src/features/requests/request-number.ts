@@ -8,10 +8,6 @@ export const RECEIPT_TITLE = 'تم استلام طلبك بالرقم ';
 /** The number of the last request, application-wide; undefined until one is known. */
 let lastRequestNumber: string | undefined;
 
-export function getLastRequestNumber(): string | undefined {
-  return lastRequestNumber;
-}
-
 /**
  * Asks the count endpoint for the latest request number and keeps it as the
  * last request number. The previous number is dropped first, so that a failed

@@ -226,3 +226,34 @@ describe('what a kept status allows', () => {
     expect(awaitsNews(entry, phoneNumber, NOW)).toBe(awaits);
   });
 });
+
+describe('a kept status read back', () => {
+  const known = {
+    known: true,
+    checkedAt: NOW,
+    open: false,
+    code: 'closed',
+    reason: 'not_ours',
+    note: 'ليس من اختصاصنا',
+    updatedAt: NOW - DAY,
+    history: [{ status: 'closed', reason: 'not_ours', note: null, at: NOW - DAY }],
+  };
+
+  test.each([
+    ['a whole known status', known, known],
+    ['an unknown request', { known: false, checkedAt: NOW, open: true }, { known: false, checkedAt: NOW }],
+    ['times kept as texts', { ...known, checkedAt: new Date(NOW).toISOString() }, known],
+    ['no status at all', undefined, null],
+    ['a list', [known], null],
+    ['no time of checking', { ...known, checkedAt: undefined }, null],
+    ['a time that is no time', { ...known, checkedAt: 'yesterday' }, null],
+    ['neither open nor closed', { ...known, open: 'no' }, null],
+    ['neither known nor unknown', { ...known, known: 'yes' }, null],
+    ['an unknown code', { ...known, code: 'lost' }, { ...known, code: null, reason: null }],
+    ['a reason of an open request', { ...known, open: true, code: 'in_progress' }, { ...known, open: true, code: 'in_progress', reason: null }],
+    ['an empty note', { ...known, note: '' }, { ...known, note: null }],
+    ['a history that is no list', { ...known, history: 'closed' }, { ...known, history: [] }],
+  ])('%s', (_case, status, expected) => {
+    expect(keptStatusOf(record('57', { status }))).toEqual(expected);
+  });
+});

@@ -4,6 +4,7 @@
  * its history, or that the municipality does not know it. The answers of the
  * main server's Open311 reads are merged into the kept records here.
  */
+import * as z from 'zod/mini';
 import { isRecord, type RequestRecord } from './sent-requests';
 
 export const STATUS_CODES = ['received', 'in_progress', 'fixed', 'closed', 'reopened'] as const;
@@ -105,26 +106,43 @@ export function serverRequestOf(value: unknown): ServerRequest | null {
   };
 }
 
+/** A time as kept: milliseconds, or an ISO text of an older version; anything else is not one. */
+const keptTime = z.pipe(
+  z.unknown(),
+  z.transform((value, context) => {
+    const time = timeOf(value);
+    if (time !== null) return time;
+    context.issues.push({ code: 'custom', message: 'not a time', input: value });
+    return z.NEVER;
+  }),
+);
+
+/**
+ * A record's kept status as stored. Without a time of checking, or with a
+ * known status that says neither open nor closed, it is none; a part that
+ * cannot be read is left empty.
+ */
+const keptStatusSchema = z.union([
+  z.object({ known: z.literal(false), checkedAt: keptTime }),
+  z.object({
+    known: z.literal(true),
+    checkedAt: keptTime,
+    open: z.boolean(),
+    code: z.catch(z.nullable(z.enum(STATUS_CODES)), null),
+    reason: z.catch(z.nullable(z.enum(CLOSE_REASONS)), null),
+    note: z.pipe(z.unknown(), z.transform(textOrNull)),
+    updatedAt: z.pipe(z.unknown(), z.transform(timeOf)),
+    history: z.pipe(z.unknown(), z.transform(historyOf)),
+  }),
+]);
+
 /** A record's kept status, or null when it has none (never read, or not readable). */
 export function keptStatusOf(record: StatusRecord): KeptStatus | null {
-  const value = record.status;
-  if (typeof value !== 'object' || value === null) return null;
-  const kept = value as Record<string, unknown>;
-  const checkedAt = timeOf(kept.checkedAt);
-  if (checkedAt === null) return null;
-  if (kept.known === false) return { known: false, checkedAt };
-  if (kept.known !== true || typeof kept.open !== 'boolean') return null;
-  const code = isCode(kept.code) ? kept.code : null;
-  return {
-    known: true,
-    checkedAt,
-    open: kept.open,
-    code,
-    reason: code === 'closed' && isReason(kept.reason) ? kept.reason : null,
-    note: textOrNull(kept.note),
-    updatedAt: timeOf(kept.updatedAt),
-    history: historyOf(kept.history),
-  };
+  const parsed = keptStatusSchema.safeParse(record.status);
+  if (!parsed.success) return null;
+  const kept = parsed.data;
+  // A reason belongs to a closed request only.
+  return kept.known ? { ...kept, reason: kept.code === 'closed' ? kept.reason : null } : kept;
 }
 
 /** A record the server can be asked about: the signed-in number's, with a request number. */

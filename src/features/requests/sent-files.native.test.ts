@@ -1,13 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { memoryFiles, resetMemoryFiles } from '../../platform/kept-files/testing/memory';
-import { setLogSink } from '../../platform/log';
+import { memoryFiles } from '../../platform/kept-files/testing/memory';
 import { photos, PhotoUnreadableError } from '../../platform/photo';
 import { manipulatorJobs, resetManipulator } from '../../platform/photo/testing/fake-manipulator';
-import * as noticeBar from '../../ui/notice-bar';
-import { installFakeFetch, signInAs, signOut, useReactNativeFormData } from '../reports/testing/fakes';
-import { handOver, outboxIdle, resetOutboxForTests } from './outbox';
+import { handOver, outboxIdle } from './outbox';
 import { loadSentRequests } from './sent-requests';
-import { handOverOf, PHONE } from './testing/hand-over';
+import { handOverOf } from './testing/hand-over';
+import { setUpSendingWorld } from './testing/sending';
 
 // What an accepted request leaves on the phone: the app's file store is in
 // memory, the photo loader and manipulator are the fakes of Android's.
@@ -16,29 +13,11 @@ jest.mock('../../platform/auth', () => ({
 }));
 jest.mock('../../platform/files', () => ({ files: jest.requireActual('../reports/testing/fakes').fakeFileAccess }));
 
-let net: ReturnType<typeof installFakeFetch>;
-let restoreFormData: () => void;
-let lines: string[];
+const world = setUpSendingWorld();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetOutboxForTests();
-  resetMemoryFiles();
+beforeEach(() => {
   resetManipulator();
-  net = installFakeFetch();
-  net.answer('/cle.php', { status: 200, body: '{"id":"31"}' });
-  restoreFormData = useReactNativeFormData();
-  lines = [];
-  setLogSink((level, message) => lines.push(`${level}: ${message}`));
-  jest.spyOn(noticeBar, 'showNoticeBar').mockResolvedValue(undefined);
-  signInAs(PHONE);
-});
-
-afterEach(() => {
-  net.restore();
-  restoreFormData();
-  jest.restoreAllMocks();
-  signOut();
+  world.net.answer('/cle.php', { status: 200, body: '{"id":"31"}' });
 });
 
 async function sent(attachment = handOverOf().attachment) {
@@ -53,7 +32,7 @@ describe('the files of accepted requests', () => {
     const record = await sent({ uri: 'file:///cache/ImagePicker/VID_2.mp4', name: 'VID_2.mp4' });
     expect(record?.attachment).toEqual({ uri: '', kind: 'video' });
     expect([...memoryFiles.keys()]).toEqual([]);
-    expect(lines).toEqual(['debug: Image Uploaded']);
+    expect(world.lines).toEqual(['debug: Image Uploaded']);
   });
 
   test('a sent photo is kept as a small copy, within 640 px, and the sent copy goes', async () => {
@@ -73,7 +52,7 @@ describe('the files of accepted requests', () => {
     const record = await sent();
     expect(record?.attachment?.uri).toMatch(/^kept:\/\/[^/]+\/IMG_1\.jpg$/);
     expect([...memoryFiles.keys()]).toEqual([record?.attachment?.uri]);
-    expect(lines).toContain(
+    expect(world.lines).toContain(
       'error: keeping the small copy of a sent photo: PhotoUnreadableError: the photo cannot be prepared: no memory',
     );
   });

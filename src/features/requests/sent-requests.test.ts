@@ -1,13 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { memoryFiles, resetMemoryFiles } from '../../platform/kept-files/testing/memory';
-import { setLogSink } from '../../platform/log';
-import * as noticeBar from '../../ui/notice-bar';
-import { installFakeFetch, signInAs, signOut, useReactNativeFormData } from '../reports/testing/fakes';
+import { memoryFiles } from '../../platform/kept-files/testing/memory';
 import { keyValues } from '../../platform/preferences';
-import { handOver, outboxIdle, pump, resetHeldForTests, resetOutboxForTests } from './outbox';
+import { handOver, outboxIdle, pump } from './outbox';
 import { formatByHand, sentAtText } from './request-texts';
 import {
-  keepSentRequest,
   loadSentRequests,
   MAX_KEPT_REQUESTS,
   recordOf,
@@ -18,6 +14,9 @@ import {
   type SentRequest,
 } from './sent-requests';
 import { handOverOf, PHONE } from './testing/hand-over';
+import { resetHeldForTests } from './testing/outbox';
+import { storeRecord } from './testing/records';
+import { setUpSendingWorld } from './testing/sending';
 
 jest.mock('../../platform/auth', () => ({
   authService: jest.requireActual('../reports/testing/fakes').fakeAuth,
@@ -30,33 +29,12 @@ const street: SentRequest = handOverOf().request;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let net: ReturnType<typeof installFakeFetch>;
-let restoreFormData: () => void;
-let lines: string[];
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetOutboxForTests();
-  resetMemoryFiles();
-  net = installFakeFetch();
-  restoreFormData = useReactNativeFormData();
-  lines = [];
-  setLogSink((level, message) => lines.push(`${level}: ${message}`));
-  jest.spyOn(noticeBar, 'showNoticeBar').mockResolvedValue(undefined);
-  signInAs(PHONE);
-});
-
-afterEach(() => {
-  net.restore();
-  restoreFormData();
-  jest.restoreAllMocks();
-  signOut();
-});
+const world = setUpSendingWorld();
 
 describe('a record for every accepted request', () => {
   test('a report is kept with what was sent, a copy of its picture of its own and the number', async () => {
-    net.answer('/cle.php', { status: 200, body: '' });
-    net.answer('/count.php', { status: 200, body: '[{"id":"57"}]' });
+    world.net.answer('/cle.php', { status: 200, body: '' });
+    world.net.answer('/count.php', { status: 200, body: '[{"id":"57"}]' });
     const before = Date.now();
     await handOver(handOverOf());
     await outboxIdle();
@@ -85,7 +63,7 @@ describe('a record for every accepted request', () => {
     [' مقترح', 'مقترح'],
     ['', null],
   ])('a complaint of type %p is kept with its type and its video', async (chosen, type) => {
-    net.answer('/cle.php', { status: 200, body: '{"id":"8"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"8"}' });
     await handOver(
       handOverOf({
         variant: 'complaint',
@@ -111,7 +89,7 @@ describe('a record for every accepted request', () => {
     ['refused with 201', { status: 201, body: '{"id":"9"}' }],
     ['waiting', new TypeError('Network request failed')],
   ])('a request that was %s keeps no record', async (_case, reply) => {
-    net.answer('/cle.php', reply);
+    world.net.answer('/cle.php', reply);
     await handOver(handOverOf());
     await outboxIdle();
     expect(await loadSentRequests()).toEqual([]);
@@ -119,18 +97,18 @@ describe('a record for every accepted request', () => {
   });
 
   test('a record that cannot be written leaves the request in the outbox, to be tried again', async () => {
-    net.answer('/cle.php', { status: 200, body: '{"id":"44"}' });
+    world.net.answer('/cle.php', { status: 200, body: '{"id":"44"}' });
     const { id } = (await handOver(handOverOf())) as { id: string };
     jest.spyOn(keyValues, 'writeAll').mockRejectedValueOnce(new Error('disk full'));
     await outboxIdle();
-    expect(lines).toContain('error: outbox: Error: disk full');
-    expect(lines.join('\n')).not.toContain('750');
+    expect(world.lines).toContain('error: outbox: Error: disk full');
+    expect(world.lines.join('\n')).not.toContain('750');
     expect(await loadSentRequests()).toEqual([]);
     expect(JSON.parse((await AsyncStorage.getItem('outbox')) ?? '[]')).toMatchObject([{ id }]);
     // It waits before the next try rather than hammering the store.
     pump();
     await outboxIdle();
-    expect(net.calls.filter((call) => call.url.endsWith('/cle.php'))).toHaveLength(1);
+    expect(world.net.calls.filter((call) => call.url.endsWith('/cle.php'))).toHaveLength(1);
     resetHeldForTests();
     pump();
     await outboxIdle();
@@ -142,15 +120,29 @@ function receiptAt(sentAt: number, phoneNumber = PHONE, number: string | null = 
   return { request: street, phoneNumber, attachment: null, number, sentAt };
 }
 
+/** Hands a request over and lets the server accept it with `number`. */
+async function sendAccepted(number: string) {
+  world.net.answer('/cle.php', { status: 200, body: JSON.stringify({ id: number }) });
+  await handOver(handOverOf());
+  await outboxIdle();
+}
+
 describe('the kept list', () => {
-  test(`at most ${MAX_KEPT_REQUESTS} are kept: the oldest goes first`, async () => {
-    for (let i = 1; i <= MAX_KEPT_REQUESTS + 2; i += 1) void keepSentRequest(receiptAt(i));
-    await keepSentRequest(receiptAt(MAX_KEPT_REQUESTS + 3));
+  test(`at most ${MAX_KEPT_REQUESTS} are kept: the oldest goes first, with its file`, async () => {
+    await sendAccepted('1');
+    const [first] = await loadSentRequests();
+    const firstFile = first.attachment?.uri ?? '';
+    expect(memoryFiles.has(firstFile)).toBe(true);
+    for (let i = 2; i <= MAX_KEPT_REQUESTS; i += 1) await storeRecord(receiptAt(i));
+    await sendAccepted(String(MAX_KEPT_REQUESTS + 1));
+    await sendAccepted(String(MAX_KEPT_REQUESTS + 2));
     const kept = await loadSentRequests();
     expect(kept).toHaveLength(MAX_KEPT_REQUESTS);
-    expect(kept[0].number).toBe('4');
-    expect(kept[kept.length - 1].number).toBe(String(MAX_KEPT_REQUESTS + 3));
+    expect(kept[0].number).toBe('3');
+    expect(kept[kept.length - 1].number).toBe(String(MAX_KEPT_REQUESTS + 2));
     expect(new Set(kept.map((r) => r.id)).size).toBe(MAX_KEPT_REQUESTS);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(memoryFiles.has(firstFile)).toBe(false);
   });
 
   test('a request accepted twice (by two tabs) is kept once, as its later acceptance', () => {
@@ -175,10 +167,10 @@ describe('the kept list', () => {
   });
 
   test('a phone number sees only its own records, newest first; nobody sees none', async () => {
-    await keepSentRequest(receiptAt(10, PHONE, '1'));
-    await keepSentRequest(receiptAt(30, '+9647709999999', '2'));
-    await keepSentRequest(receiptAt(20, PHONE, '3'));
-    await keepSentRequest(receiptAt(20, PHONE, '4'));
+    await storeRecord(receiptAt(10, PHONE, '1'));
+    await storeRecord(receiptAt(30, '+9647709999999', '2'));
+    await storeRecord(receiptAt(20, PHONE, '3'));
+    await storeRecord(receiptAt(20, PHONE, '4'));
     const all = await loadSentRequests();
     expect(requestsOf(all, PHONE).map((r) => r.number)).toEqual(['4', '3', '1']);
     expect(requestsOf(all, '+9647709999999').map((r) => r.number)).toEqual(['2']);
@@ -188,7 +180,7 @@ describe('the kept list', () => {
   test('an unreadable stored value reads as an empty list and is kept aside; malformed entries are not shown but kept', async () => {
     await AsyncStorage.setItem(SENT_REQUESTS_KEY, '{not json');
     expect(await loadSentRequests()).toEqual([]);
-    await keepSentRequest(receiptAt(5));
+    await sendAccepted('5');
     const aside = (await AsyncStorage.getAllKeys()).filter((key) =>
       key.startsWith('sentRequests.unreadable.'),
     );
@@ -198,7 +190,7 @@ describe('the kept list', () => {
     const stored = [{ id: 'x' }, good, 7, { ...good, form: 'other' }];
     await AsyncStorage.setItem(SENT_REQUESTS_KEY, JSON.stringify(stored));
     expect(await loadSentRequests()).toEqual([good]);
-    await keepSentRequest(receiptAt(6));
+    await sendAccepted('6');
     expect(JSON.parse((await AsyncStorage.getItem(SENT_REQUESTS_KEY)) ?? '[]').slice(0, 4)).toEqual(stored);
   });
 });

@@ -6,6 +6,7 @@
  * its sender's phone number, and the list shows only the signed-in number's
  * records.
  */
+import * as z from 'zod/mini';
 import { keptFiles } from '../../platform/kept-files';
 import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
@@ -17,43 +18,50 @@ export const MAX_KEPT_REQUESTS = 200;
 export const KEPT_NOTE_LENGTH = 200;
 
 /** The form a request was sent from. */
-export type RequestForm = 'street' | 'cleaning' | 'gardens' | 'complaint';
+const requestFormSchema = z.enum(['street', 'cleaning', 'gardens', 'complaint']);
+export type RequestForm = z.infer<typeof requestFormSchema>;
 
 /** The complaint form's two types, without the blank the dropdown's second entry carries. */
-export type ComplaintType = 'شكوى' | 'مقترح';
+const complaintTypeSchema = z.enum(['شكوى', 'مقترح']);
+export type ComplaintType = z.infer<typeof complaintTypeSchema>;
 
-export type AttachmentKind = 'picture' | 'video';
+export const attachmentKindSchema = z.enum(['picture', 'video']);
+export type AttachmentKind = z.infer<typeof attachmentKindSchema>;
+
+const textOrNone = z.optional(z.nullable(z.string()));
 
 /** What a form says about the request it is sending, read when the upload fills its fields. */
-export interface SentRequest {
-  form: RequestForm;
+export const sentRequestSchema = z.object({
+  form: requestFormSchema,
   /** The complaint form's chosen entry as it stands (blanks and all), or null. */
-  complaintType?: string | null;
-  division?: string | null;
-  neighbourhood?: string | null;
-  landmark?: string | null;
-  note: string;
-}
+  complaintType: textOrNone,
+  division: textOrNone,
+  neighbourhood: textOrNone,
+  landmark: textOrNone,
+  note: z.string(),
+});
+export type SentRequest = z.infer<typeof sentRequestSchema>;
 
-/** One kept request. */
-export interface RequestRecord {
+/** One kept request, as stored. */
+const requestRecordSchema = z.object({
   /** Unique on this phone; the list's key and the opened entry's argument. */
-  id: string;
+  id: z.string().check(z.minLength(1)),
   /** The request number the receipt showed, or null when it showed none. */
-  number: string | null;
-  form: RequestForm;
-  complaintType: ComplaintType | null;
-  division: string | null;
-  neighbourhood: string | null;
-  landmark: string | null;
+  number: z.nullable(z.string()),
+  form: requestFormSchema,
+  complaintType: z.nullable(complaintTypeSchema),
+  division: z.nullable(z.string()),
+  neighbourhood: z.nullable(z.string()),
+  landmark: z.nullable(z.string()),
   /** The first `KEPT_NOTE_LENGTH` characters of the note. */
-  note: string;
+  note: z.string(),
   /** When the request was sent, in milliseconds since the epoch. */
-  sentAt: number;
+  sentAt: z.number(),
   /** The signed-in sender's phone number. */
-  phoneNumber: string;
-  attachment: { uri: string; kind: AttachmentKind } | null;
-}
+  phoneNumber: z.string(),
+  attachment: z.nullable(z.object({ uri: z.string(), kind: attachmentKindSchema })),
+});
+export type RequestRecord = z.infer<typeof requestRecordSchema>;
 
 const VIDEO_EXTENSIONS = new Set([
   'mp4',
@@ -129,40 +137,9 @@ export function recordOf(receipt: Receipt): RequestRecord {
   };
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-function isTextOrNull(value: unknown): value is string | null {
-  return value === null || typeof value === 'string';
-}
-
-const FORMS: readonly string[] = ['street', 'cleaning', 'gardens', 'complaint'];
-
-/** A stored entry that is a well-formed record; anything else is dropped when read. */
+/** A stored entry that is a well-formed record; anything else is not shown, and stays stored. */
 export function isRecord(value: unknown): value is RequestRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
-  const attachment = r.attachment as Record<string, unknown> | null | undefined;
-  return (
-    isText(r.id) &&
-    isTextOrNull(r.number) &&
-    isText(r.form) &&
-    FORMS.includes(r.form) &&
-    (r.complaintType === null || r.complaintType === 'شكوى' || r.complaintType === 'مقترح') &&
-    isTextOrNull(r.division) &&
-    isTextOrNull(r.neighbourhood) &&
-    isTextOrNull(r.landmark) &&
-    isText(r.note) &&
-    typeof r.sentAt === 'number' &&
-    Number.isFinite(r.sentAt) &&
-    isText(r.phoneNumber) &&
-    (attachment === null ||
-      (typeof attachment === 'object' &&
-        attachment !== undefined &&
-        isText(attachment.uri) &&
-        (attachment.kind === 'picture' || attachment.kind === 'video')))
-  );
+  return requestRecordSchema.safeParse(value).success;
 }
 
 /** Every kept record, oldest first. A missing or unreadable value is an empty list. */
@@ -200,24 +177,6 @@ export function withRecord(records: readonly unknown[], record: RequestRecord): 
 export function removeFiles(refs: readonly string[]): void {
   for (const ref of refs) {
     keptFiles.remove(ref).catch((error: unknown) => logError(error, 'removing a kept file'));
-  }
-}
-
-/**
- * Keeps the record of an accepted upload. Never throws and never rejects: a
- * record that cannot be written is logged (without its contents). Resolves
- * once this record's write has ended either way.
- */
-export async function keepSentRequest(receipt: Receipt): Promise<void> {
-  try {
-    const record = recordOf(receipt);
-    const dropped = await changeLists(({ records }) => {
-      const next = withRecord(records, record);
-      return { records: next, result: droppedFiles(records, next) };
-    });
-    removeFiles(dropped);
-  } catch (error) {
-    logError(error, 'keeping the sent request');
   }
 }
 

@@ -8,10 +8,10 @@ import * as noticeBar from '../../ui/notice-bar';
 import { fake } from '../account/testing/fake-auth';
 import { installFakeFetch } from '../reports/testing/fakes';
 import { MyRequests } from './my-requests';
-import { resetOutboxForTests } from './outbox';
+import { resetOutboxForTests } from './testing/outbox';
+import { storeRecord } from './testing/records';
 import { RequestDetails } from './request-details';
 import { sentAtText } from './request-texts';
-import { keepSentRequest } from './sent-requests';
 import { resetStatusForTests } from './status-updates';
 
 jest.mock('../../platform/auth', () => jest.requireActual('../account/testing/fake-auth'));
@@ -53,7 +53,7 @@ const SERVER = [
 let net: ReturnType<typeof installFakeFetch>;
 
 async function keep(number: string) {
-  await keepSentRequest({
+  await storeRecord({
     id: `rec-${number}`,
     request: { form: 'street', note: 'حفرة' },
     phoneNumber: ME,

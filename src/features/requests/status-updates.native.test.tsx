@@ -15,9 +15,10 @@ import { installFakeFetch, useReactNativeFormData } from '../reports/testing/fak
 import { handOverOf } from './testing/hand-over';
 import { useHandOver } from './use-hand-over';
 import { BACKGROUND_RUN, backgroundRunsSettled, decideBackgroundRuns, defineBackgroundRuns } from './background-runs';
-import { resetOutboxForTests } from './outbox';
+import { resetOutboxForTests } from './testing/outbox';
+import { storeRecord } from './testing/records';
 import { keptStatusOf, type StatusRecord } from './request-status';
-import { keepSentRequest, loadSentRequests } from './sent-requests';
+import { loadSentRequests } from './sent-requests';
 import {
   askNoticePermissionOnce,
   refreshStatuses,
@@ -51,7 +52,7 @@ let bars: string[];
 const reads = () => net.calls.filter((call) => call.url.includes(PATH));
 
 async function keep(number: string, sentAt = NOW - DAY, phoneNumber = ME) {
-  await keepSentRequest({ id: `rec-${number}`, request: { form: 'street', note: 'حفرة' }, phoneNumber, attachment: null, number, sentAt });
+  await storeRecord({ id: `rec-${number}`, request: { form: 'street', note: 'حفرة' }, phoneNumber, attachment: null, number, sentAt });
 }
 const statusOf = async (number: string) =>
   keptStatusOf(((await loadSentRequests()) as StatusRecord[]).find((record) => record.number === number)!);

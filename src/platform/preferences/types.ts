@@ -1,8 +1,5 @@
-/**
- * Keys of the platform's key-value preferences store: the saved sign-in
- * values, and the requests sent from this phone (a JSON text).
- */
-export type PreferenceKey = 'name' | 'tokenlogin' | 'sentRequests';
+/** Keys of the platform's key-value preferences store: the saved sign-in values. */
+export type PreferenceKey = 'name' | 'tokenlogin';
 
 export interface SavedSignInValues {
   /** The name typed on the sign-in screen, or null when never written. */
