@@ -136,14 +136,17 @@ describeOnSqlite('the search index of the step before, statuses marked by their 
     // between two private-use characters.
     const db = new Database(path.join(dir, 'baladya.sqlite'));
     try {
-      db.function('words', (note: unknown) => reportSearchText({ namereg: 'شعبة النصر', note: String(note), contact: '+9647700000001' }));
+      db.function('words', (note: unknown) =>
+        reportSearchText({ namereg: 'شعبة النصر', note: String(note), contact: '+9647700000001' }),
+      );
       db.exec(`INSERT INTO reports_search (reports_search) VALUES ('delete-all')`);
       db.exec(`INSERT INTO reports_search (rowid, body)
         SELECT id, words(note) || char(10) || char(57344) || status || char(57344) FROM reports`);
       db.pragma('user_version = 3');
-      const matching = (match: string) =>
-        db.prepare<[string], { rowid: number }>('SELECT rowid FROM reports_search WHERE reports_search MATCH ? ORDER BY rowid').all(match);
-      expect(matching('"rec"').map((row) => row.rowid)).toEqual([1, 3]);
+      const matching = db.prepare<[string], { rowid: number }>(
+        'SELECT rowid FROM reports_search WHERE reports_search MATCH ? ORDER BY rowid',
+      );
+      expect(matching.all('"rec"').map((row) => row.rowid)).toEqual([1, 3]);
     } finally {
       db.close();
     }
@@ -151,7 +154,8 @@ describeOnSqlite('the search index of the step before, statuses marked by their 
     const store = await Store.open(dir);
     try {
       expect(userVersion(dir)).toBe(MIGRATIONS.length);
-      const found = async (filter: RequestFilter) => (await store.requests.list(filter)).rows.map((r) => r.id);
+      const found = async (filter: RequestFilter) =>
+        (await store.requests.list(filter)).rows.map((r) => r.id);
       expect(await found({ q: 'امام المدرسة' })).toEqual([2, 1]);
       expect(await found({ q: 'امام المدرسة', status: 'received' })).toEqual([1]);
       expect(await found({ q: 'امام المدرسة', status: ['fixed', 'closed'] })).toEqual([2]);

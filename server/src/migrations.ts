@@ -171,9 +171,10 @@ const statusMarksApart: Migration = (db) => {
     `SELECT id, status, namereg, locnameCon, accloc, namsha, contact, note FROM reports WHERE id > ? ORDER BY id LIMIT ?`,
   );
   const index = db.prepare('INSERT INTO reports_search (rowid, body) VALUES (?, ?)');
-  for (let after = 0, rows = batch.all(after, REINDEX_BATCH); rows.length > 0; rows = batch.all(after, REINDEX_BATCH)) {
+  let rows = batch.all(0, REINDEX_BATCH);
+  while (rows.length > 0) {
     for (const row of rows) index.run(row.id, searchBody(row, row.status));
-    after = rows[rows.length - 1]!.id;
+    rows = batch.all(rows[rows.length - 1]!.id, REINDEX_BATCH);
   }
   db.exec(`INSERT INTO reports_search (reports_search) VALUES ('optimize')`);
 };

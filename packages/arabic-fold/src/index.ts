@@ -8,9 +8,9 @@
  *
  * `foldForSearch` (the backend, on the stored and on the searched side alike): the same letters
  * and marks, after composing the text (NFC); every format character (zero-width spaces and
- * joiners, direction marks) and every private-use character is dropped too, Arabic-Indic and Eastern Arabic-Indic digits become
- * ASCII digits, runs of blanks of any kind (tab, no-break space…) become one space, and the ends
- * are trimmed. No case folding either.
+ * joiners, direction marks) and every private-use character is dropped too, Arabic-Indic and
+ * Eastern Arabic-Indic digits become ASCII digits, runs of blanks of any kind (tab, no-break
+ * space…) become one space, and the ends are trimmed. No case folding either.
  */
 const MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
 const FORMAT = /\p{Cf}/gu;
