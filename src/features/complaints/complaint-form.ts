@@ -1,15 +1,11 @@
 /**
- * Texts and checks of the complaint form. Lengths count UTF-16 code units as
- * typed: blanks count and nothing is trimmed.
+ * Checks of the complaint form. Lengths count UTF-16 code units as typed:
+ * blanks count and nothing is trimmed.
  */
-export const TYPE_HINT = 'اختر الشكوى';
-/** The entries of the type dropdown, in this order; the second begins with a blank. */
-export const COMPLAINT_TYPES = ['شكوى', ' مقترح'] as const;
-export const DETAILS_LABEL = '  اكتب هنا تفاصيل الشكوى او المقترح  ';
-export const SEND_LABEL = 'ارسل الطلب ';
-export const DETAILS_REQUIRED_TEXT = 'من فضلك املا الحقل بما هو مطلوب ';
-export const DETAILS_INCOMPLETE_TEXT = 'تفاصيل الشكوى  غير كاملة ';
-export const ATTACHMENT_MISSING_TEXT = '  ارفق المرفقات من فضلك';
+import { COMPLAINT_TYPES, DETAILS_INCOMPLETE_TEXT, DETAILS_REQUIRED_TEXT } from './complaint-texts';
+
+export { ATTACHMENT_MISSING_TEXT } from './complaint-texts';
+export { DETAILS_INCOMPLETE_TEXT, DETAILS_REQUIRED_TEXT };
 
 const SHORTEST_DETAILS = 5;
 

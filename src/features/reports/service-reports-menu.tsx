@@ -4,6 +4,12 @@ import { endpoint } from '../../config/endpoints';
 import { pushScreen } from '../../navigation/operations';
 import type { ScreenClassName } from '../../navigation/route-names';
 import { ProgressImage } from '../../ui/progress-image';
+import {
+  CLEANING_ENTRY_TITLE,
+  GARDENS_ENTRY_TITLE,
+  RENT_ENTRY_TITLE,
+  STREETS_ENTRY_TITLE,
+} from './report-texts';
 
 interface Tile {
   title: string;
@@ -18,7 +24,7 @@ interface Tile {
 
 const TILES: readonly Tile[] = [
   {
-    title: 'الاستعلام عن مبلغ الايجار',
+    title: RENT_ENTRY_TITLE,
     picture: '/icon/ejarr.png',
     opens: 'Query_data',
     elevation: 6,
@@ -26,7 +32,7 @@ const TILES: readonly Tile[] = [
     pictureMarginLeft: 30,
   },
   {
-    title: 'التنظيفات',
+    title: CLEANING_ENTRY_TITLE,
     picture: '/icon/clee.jpg',
     opens: 'Cleanaccount',
     elevation: 6,
@@ -34,7 +40,7 @@ const TILES: readonly Tile[] = [
     pictureMarginLeft: 30,
   },
   {
-    title: 'صيانة الشوارع',
+    title: STREETS_ENTRY_TITLE,
     picture: '/icon/ta_pro.png',
     opens: 'Man_streetAcc',
     elevation: 5,
@@ -42,7 +48,7 @@ const TILES: readonly Tile[] = [
     pictureMarginLeft: 0,
   },
   {
-    title: 'الحدائق والمتنزهات',
+    title: GARDENS_ENTRY_TITLE,
     picture: '/icon/gar_park1.png',
     opens: 'Garden_screenAcc',
     elevation: 5,
