@@ -7,12 +7,8 @@ import { leftToRight } from '../../ui/left-to-right';
 import { useCloseDrawer } from '../../ui/side-drawer';
 import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
 import { _signOut } from './sign-out';
+import { MOBILE_ROW, MY_REQUESTS_ROW, SIGN_OUT_ROW, USER_NAME_ROW } from './account-texts';
 
-export const USER_NAME_ROW = 'اسم المستخدم :   ';
-export const MOBILE_ROW = 'رقم الموبايل  : ';
-export const SIGN_OUT_ROW = ' تسجيل خروج';
-
-export const MY_REQUESTS_ROW = 'طلباتي';
 /** `receipt_long` of the Material set. */
 const MY_REQUESTS_ICON = { set: 'material', name: 'receipt-long' } as const;
 

@@ -17,7 +17,14 @@ import { useFormSend } from '../reports/form-send';
 import { complaintFields, refusalText } from '../reports/report-fields';
 import { useAttachment } from '../reports/use-attachment';
 import { isComplaintType, validateDetails } from './complaint-form';
-import { COMPLAINT_TYPES, DETAILS_LABEL, FAILURE_TEXT, SEND_LABEL, TYPE_HINT, TYPE_PURPOSE } from './complaint-texts';
+import {
+  COMPLAINT_TYPES,
+  DETAILS_LABEL,
+  FAILURE_TEXT,
+  SEND_LABEL,
+  TYPE_HINT,
+  TYPE_PURPOSE,
+} from './complaint-texts';
 
 const BORDER_COLOUR = argbColor('#FF067B96');
 
@@ -60,7 +67,8 @@ function reduceComplaint(state: ComplaintState, action: ComplaintAction): Compla
         ...state,
         details: action.text,
         // A shown message goes once the text is valid.
-        detailsError: state.detailsError !== null && validateDetails(action.text) === null ? null : state.detailsError,
+        detailsError:
+          state.detailsError !== null && validateDetails(action.text) === null ? null : state.detailsError,
         edited: true,
       };
     case 'type':

@@ -87,7 +87,9 @@ export function DivisionPicker({
         onSelect={(entry) => onChoose(entry.value)}
         disabled={regionsLoading === 'loading'}
         failure={
-          regionsLoading === 'failed' ? { text: DIVISIONS_FAILED_TEXT, retryLabel: RETRY_LABEL, onRetry } : null
+          regionsLoading === 'failed'
+            ? { text: DIVISIONS_FAILED_TEXT, retryLabel: RETRY_LABEL, onRetry }
+            : null
         }
       />
     </DropdownBox>
@@ -124,7 +126,9 @@ export function NeighbourhoodPicker({
         purpose={NEIGHBOURHOOD_PURPOSE}
         errorId={error ? errorId : null}
         entries={entries}
-        selectedKey={neighbourhood === null ? null : (entries.find((e) => e.value === neighbourhood)?.key ?? null)}
+        selectedKey={
+          neighbourhood === null ? null : (entries.find((e) => e.value === neighbourhood)?.key ?? null)
+        }
         hint={names !== null && names.length === 0 ? NO_NEIGHBOURHOODS_TEXT : NEIGHBOURHOOD_HINT}
         hintStyle={{ color: theme.colors.onSurfaceVariant, ...textFont(14) }}
         entryStyle={styles.neighbourhoodText}

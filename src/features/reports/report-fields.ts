@@ -78,4 +78,3 @@ export function refusalText(variant: UploadVariant, status: number): string {
   if (status === UNSUPPORTED_MEDIA_TYPE) return UNSUPPORTED_FILE_TEXT;
   return variant === 'report' ? REPORT_REFUSED_TEXT : COMPLAINT_REFUSED_TEXT;
 }
-

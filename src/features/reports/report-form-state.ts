@@ -107,7 +107,10 @@ export function reduceReport(state: ReportState, action: ReportAction): ReportSt
       return {
         ...state,
         landmark: action.text,
-        errors: { ...state.errors, landmark: keptMessage(state.errors.landmark, validateLandmark(action.text) === null) },
+        errors: {
+          ...state.errors,
+          landmark: keptMessage(state.errors.landmark, validateLandmark(action.text) === null),
+        },
         edited: true,
       };
     case 'note':

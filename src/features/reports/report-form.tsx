@@ -63,7 +63,13 @@ export function ReportForm({ kind }: { kind: ReportKind }) {
   /** Puts kept texts back into the form, the attachment into its box. */
   const restoreTexts = useCallback(
     (texts: FormValues['texts'], kept: Attachment | null, edited: boolean) => {
-      dispatch({ kind: 'restore', landmark: texts.landmark ?? '', note: texts.note ?? '', attachment: kept, edited });
+      dispatch({
+        kind: 'restore',
+        landmark: texts.landmark ?? '',
+        note: texts.note ?? '',
+        attachment: kept,
+        edited,
+      });
       if (kept !== null) restoreAttachment(kept);
     },
     [dispatch, restoreAttachment],

@@ -1,6 +1,12 @@
 import type { EntryAlignment } from '../../ui/searchable-dropdown';
 import type { RequestForm } from '../requests/sent-requests';
-import { CLEANING_TITLE, FAILURE_TEXT, GARDENS_TITLE, STREET_FAILURE_TEXT, STREET_TITLE } from './report-texts';
+import {
+  CLEANING_TITLE,
+  FAILURE_TEXT,
+  GARDENS_TITLE,
+  STREET_FAILURE_TEXT,
+  STREET_TITLE,
+} from './report-texts';
 
 export type ReportKindName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc';
 

@@ -31,7 +31,11 @@ export interface ReportLists {
  * link returns after a failure or a list from the device's copy. Only the
  * answer to the newest request of each list is taken.
  */
-export function useReportLists({ state, dispatch, values }: FormState<ReportState, ReportAction>): ReportLists {
+export function useReportLists({
+  state,
+  dispatch,
+  values,
+}: FormState<ReportState, ReportAction>): ReportLists {
   const restoring = useRef<Restoring>({ division: null, neighbourhood: null });
   const regionAnswers = useLatest();
   const neighbourhoodAnswers = useLatest();
