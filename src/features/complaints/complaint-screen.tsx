@@ -16,7 +16,7 @@ import { AttachmentRow, SendArea } from '../reports/form-parts';
 import { useFormSend } from '../reports/form-send';
 import { complaintFields, refusalText } from '../reports/report-fields';
 import { useAttachment } from '../reports/use-attachment';
-import { isComplaintType, validateDetails } from './complaint-form';
+import { initialComplaint, isComplaintType, reduceComplaint, validateDetails } from './complaint-form';
 import {
   COMPLAINT_TYPES,
   DETAILS_LABEL,
@@ -38,61 +38,6 @@ const TYPE_ENTRIES: DropdownEntry<string>[] = COMPLAINT_TYPES.map((entry) => ({
   label: entry,
   value: entry,
 }));
-
-/** The complaint form's values. */
-interface ComplaintState {
-  details: string;
-  detailsError: string | null;
-  /** The chosen type entry as shown, or '' while none is chosen. */
-  type: string;
-  attachment: Attachment | null;
-  /** Set by the citizen's first change: a draft that arrives later does not overwrite it. */
-  edited: boolean;
-}
-
-type ComplaintAction =
-  | { kind: 'details'; text: string }
-  | { kind: 'type'; value: string }
-  | { kind: 'attachment'; picked: Attachment }
-  | { kind: 'checked'; detailsError: string | null }
-  /** A kept draft's values, or a refused complaint's; `edited` when they become the draft. */
-  | { kind: 'restore'; details: string; type: string; attachment: Attachment | null; edited: boolean }
-  /** After the hand-over: the details and the attachment go, the chosen type stays. */
-  | { kind: 'cleared' };
-
-function reduceComplaint(state: ComplaintState, action: ComplaintAction): ComplaintState {
-  switch (action.kind) {
-    case 'details':
-      return {
-        ...state,
-        details: action.text,
-        // A shown message goes once the text is valid.
-        detailsError:
-          state.detailsError !== null && validateDetails(action.text) === null ? null : state.detailsError,
-        edited: true,
-      };
-    case 'type':
-      return { ...state, type: action.value, edited: true };
-    case 'attachment':
-      return { ...state, attachment: action.picked, edited: true };
-    case 'checked':
-      return { ...state, detailsError: action.detailsError };
-    case 'restore':
-      return {
-        ...state,
-        details: action.details,
-        type: isComplaintType(action.type) ? action.type : state.type,
-        attachment: action.attachment ?? state.attachment,
-        edited: state.edited || action.edited,
-      };
-    case 'cleared':
-      return { ...state, details: '', attachment: null };
-  }
-}
-
-function initialComplaint(): ComplaintState {
-  return { details: '', detailsError: null, type: '', attachment: null, edited: false };
-}
 
 /**
  * The type dropdown, in a thin grey rounded frame. The hint stays while the
