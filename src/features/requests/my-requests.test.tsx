@@ -504,7 +504,9 @@ describe('the requests that wait', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: /^حذف، / }));
     fireEvent.press(await screen.findByRole('button', { name: /^نعم، / }));
-    await waitFor(() => expect(screen.getAllByTestId('outbox-entry')).toHaveLength(1), { timeout: 10_000 });
+    // The rows are counted, not compared as elements: a failed toHaveLength prints every row
+    // it received, and at each poll that printing held the thread for long enough to delay the removal.
+    await waitFor(() => expect(screen.getAllByTestId('outbox-entry').length).toBe(1));
     expect(screen.getByTestId('removal-said', { includeHiddenElements: true }).props.children).toBe('تم حذف الطلب');
     expect(screen.getByRole('button', { name: /^ارسل الان، / })).toBeTruthy();
   });
