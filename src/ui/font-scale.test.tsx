@@ -1,13 +1,15 @@
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { appTheme } from '../theme/theme';
 import { CurvedTabBar } from './curved-tab-bar';
 import { RtlAppBar } from './rtl-app-bar';
 import { AttachmentBox } from './attachment-box';
 import { RtlOutlinedField } from './rtl-outlined-field';
 import { PictureGrid } from '../features/locations/picture-grid';
+import { SearchableDropdown } from './searchable-dropdown';
 
 // Text at twice the system's size: every text of the bars grows with it (no
 // cap below 2) and keeps all its lines, and no box around it holds it to a
@@ -28,10 +30,10 @@ function withProviders(children: React.ReactNode): RenderResult {
   );
 }
 
-/** What keeps a text from growing to twice its size: a cap on its scale, a line limit, a fixed height on the way up. */
-function holdsBack(text: string): string[] {
+/** What keeps a text (or a text field) from growing to twice its size: a cap on its scale, a line limit, a fixed height on the way up. */
+function holdsBack(text: string | ReactTestInstance): string[] {
   const found: string[] = [];
-  const node = screen.getByText(text);
+  const node = typeof text === 'string' ? screen.getByText(text) : text;
   const cap = node.props.maxFontSizeMultiplier as number | undefined;
   if (cap !== undefined && cap !== 0 && cap < 2) found.push(`scale capped at ${cap}`);
   if (node.props.numberOfLines !== undefined) found.push(`${node.props.numberOfLines} lines at most`);
@@ -42,6 +44,82 @@ function holdsBack(text: string): string[] {
   }
   return found;
 }
+
+const NEIGHBOURHOODS = [
+  { key: 'a', label: 'حي الصناعة الجديد قرب المنطقة الحرة الشرقية', value: 'a' },
+  { key: 'b', label: 'حي السوق', value: 'b' },
+];
+
+/** The system's text at twice its size, for the whole test. */
+function atTwiceTheTextSize() {
+  beforeEach(() => {
+    const window = { ...Dimensions.get('window'), fontScale: 2 };
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+  afterEach(() => {
+    const window = { ...Dimensions.get('window'), fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+}
+
+describe('the dropdown at twice the text size', () => {
+  atTwiceTheTextSize();
+
+  const dropdown = (props: Partial<React.ComponentProps<typeof SearchableDropdown<string>>> = {}) =>
+    withProviders(
+      <SearchableDropdown
+        entries={NEIGHBOURHOODS}
+        selectedKey="a"
+        hint="اختر الحي"
+        purpose="الحي"
+        onSelect={() => undefined}
+        {...props}
+      />,
+    );
+
+  test.each([
+    ['the chosen value in the closed box', () => dropdown(), NEIGHBOURHOODS[0].label],
+    ['the hint in the closed box', () => dropdown({ selectedKey: null }), 'اختر الحي'],
+    [
+      'the failure and its retry in the box',
+      () =>
+        dropdown({
+          failure: {
+            text: 'تعذر تحميل الاحياء، تحقق من الاتصال',
+            retryLabel: 'اعادة المحاولة',
+            onRetry: () => undefined,
+          },
+        }),
+      'تعذر تحميل الاحياء، تحقق من الاتصال',
+    ],
+    [
+      'the retry beside the failure',
+      () =>
+        dropdown({
+          failure: { text: 'تعذر تحميل الاحياء', retryLabel: 'اعادة المحاولة', onRetry: () => undefined },
+        }),
+      'اعادة المحاولة',
+    ],
+  ])('%s keeps every line and no box holds it', (_case, draw, text) => {
+    draw();
+    expect(holdsBack(text)).toEqual([]);
+  });
+
+  test('the open menu: every entry and the search field grow with the text', () => {
+    dropdown({ search: { hint: 'ابحث عن الحي', text: '', onChangeText: () => undefined } });
+    fireEvent.press(screen.getByRole('combobox'));
+    for (const entry of NEIGHBOURHOODS) {
+      const [, shownInMenu] = screen.getAllByText(entry.label);
+      expect(holdsBack(shownInMenu ?? screen.getByText(entry.label))).toEqual([]);
+    }
+    expect(holdsBack(screen.getByPlaceholderText('ابحث عن الحي'))).toEqual([]);
+  });
+
+  test('the closed box names its whole value, however it is drawn', () => {
+    dropdown();
+    expect(screen.getByRole('combobox', { name: `الحي: ${NEIGHBOURHOODS[0].label}` })).toBeTruthy();
+  });
+});
 
 test.each([
   [
@@ -130,7 +208,7 @@ describe('boxes that hold text grow with the text size', () => {
         if (typeof style.height === 'number') height = style.height;
       }
       view.unmount();
-        return height;
+      return height;
     };
     // Two lines of 14 px text drawn twice as large need at least that much more.
     expect(tileHeight(2) - tileHeight(1)).toBeGreaterThanOrEqual(2 * 14 * 1.4);

@@ -68,6 +68,23 @@ describe('a form page and the on-screen keyboard', () => {
     expect(endPadding()).toBe(16);
   });
 
+  test('a keyboard that grows while it stays up (the emoji panel) pads the page further', async () => {
+    const { scrollTo } = renderPage();
+    await keyboard('keyboardDidShow', 600);
+    expect(endPadding()).toBe(16 + 200);
+    // Android 11+ sends no second show event: the soft input height alone tells.
+    await act(async () => {
+      DeviceEventEmitter.emit('softInputHeightChanged', { softInputHeight: 320 });
+    });
+    expect(endPadding()).toBe(16 + 320);
+    // The field ends at 700, the keyboard now starts at 480.
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 220 + FIELD_CLEARANCE, animated: true });
+    await act(async () => {
+      DeviceEventEmitter.emit('softInputHidden', { softInputHeight: 0 });
+    });
+    expect(endPadding()).toBe(16);
+  });
+
   test('a window already made smaller for the keyboard is not padded, and a field in view stays put', async () => {
     const { scrollTo } = renderPage({ pageBottom: 560, fieldBottom: 400 });
     await keyboard('keyboardDidShow', 600);

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type Ref } from 'react';
 import {
-  Keyboard,
   Modal,
   Pressable,
   ScrollView,
@@ -18,6 +17,7 @@ import { MaterialIcons, type IconName } from './icons';
 import { textFont } from '../theme/theme';
 import { BackLevel, useBackClose } from './back-close';
 import { useSafeInsets } from './safe-insets';
+import { useKeyboard } from './keyboard';
 import { focusService, type FocusTarget } from '../platform/focus';
 import { CLOSE_LABEL, spokenLabel } from './a11y-names';
 
@@ -74,7 +74,11 @@ interface KeyEvent {
   preventDefault(): void;
 }
 
-/** The closed box and each entry are a finger's size high (Android's 48). */
+/**
+ * The closed box and each entry are at least a finger's size high (Android's
+ * 48) and grow with their text: a long name or large system text wraps onto
+ * more lines rather than being cut.
+ */
 export const CLOSED_HEIGHT = 48;
 export const ENTRY_HEIGHT = 48;
 export const MENU_MAX_HEIGHT = 200;
@@ -141,20 +145,6 @@ export function placeMenu(
   return { top: Math.max(minTop, box.y - headerHeight - fitted), left, width, listHeight: fitted };
 }
 
-/** The height of the on-screen keyboard while it is shown (native platforms), else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 /**
  * A dropdown whose menu opens over the page at its box, optionally with a
  * search field. Entries and the shown value sit at the right. The search text
@@ -180,9 +170,10 @@ export function SearchableDropdown<T>({
   const anchor = useRef<View>(null);
   const screen = useWindowDimensions();
   const safeInsets = useSafeInsets();
-  const keyboard = useKeyboardHeight();
+  const keyboard = useKeyboard();
   // The on-screen keyboard covers the bottom of the screen like a system bar.
-  const insets = { ...safeInsets, bottom: Math.max(safeInsets.bottom, keyboard) };
+  const keyboardCovers = keyboard.top === null ? 0 : Math.max(0, screen.height - keyboard.top);
+  const insets = { ...safeInsets, bottom: Math.max(safeInsets.bottom, keyboardCovers) };
   // Where the box stood on the screen when the menu was opened; null while the menu is closed.
   // The menu opens only once the box has been measured, so that it is never drawn (or
   // read out, or tapped) anywhere but at its place.
@@ -258,7 +249,7 @@ export function SearchableDropdown<T>({
   if (failure !== null) {
     return (
       <View style={[styles.anchor, styles.closed]}>
-        <Text style={[styles.value, styles.failureText]} numberOfLines={1} accessibilityRole="alert">
+        <Text style={[styles.value, styles.failureText]} accessibilityRole="alert">
           {failure.text}
         </Text>
         <Pressable
@@ -289,7 +280,7 @@ export function SearchableDropdown<T>({
         aria-haspopup="listbox"
         aria-controls={listId}
       >
-        <Text style={[styles.value, selected ? entryStyle : hintStyle]} numberOfLines={1}>
+        <Text style={[styles.value, selected ? entryStyle : hintStyle]}>
           {shown}
         </Text>
         <MaterialIcons name={icon} size={24} color={disabled ? '#BDBDBD' : '#555555'} />
@@ -359,7 +350,7 @@ export function SearchableDropdown<T>({
                     onSelect(entry);
                   }}
                 >
-                  <Text style={[styles.entryText, entryStyle]} numberOfLines={1}>
+                  <Text style={[styles.entryText, entryStyle]}>
                     {entry.label}
                   </Text>
                 </Pressable>
@@ -390,14 +381,15 @@ const RETRY_COLOUR = '#067B95';
 const styles = StyleSheet.create({
   anchor: { alignSelf: 'stretch' },
   closed: {
-    height: CLOSED_HEIGHT,
+    minHeight: CLOSED_HEIGHT,
+    paddingVertical: 4,
     flexDirection: 'row-reverse',
     alignItems: 'center',
     direction: 'ltr',
   },
   value: { ...textFont(16), flex: 1, textAlign: 'right', writingDirection: 'rtl', color: '#1C1B1F' },
   failureText: { ...textFont(14), color: '#B3261E' },
-  retry: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 4, height: CLOSED_HEIGHT },
+  retry: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 4, minHeight: CLOSED_HEIGHT },
   retryText: { ...textFont(14), color: RETRY_COLOUR },
   barrier: { ...StyleSheet.absoluteFill },
   menu: {
@@ -415,11 +407,12 @@ const styles = StyleSheet.create({
     direction: 'ltr',
     overflow: 'hidden',
   },
-  searchBox: { height: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
+  searchBox: { minHeight: SEARCH_HEIGHT, paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4 },
   searchField: {
     ...textFont(12),
     color: '#1C1B1F',
-    flex: 1,
+    // Grows from its text's own height, so that large text makes the field taller.
+    flexGrow: 1,
     borderWidth: 1,
     borderColor: '#9E9E9E',
     borderRadius: 20,
@@ -428,7 +421,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  entry: { height: ENTRY_HEIGHT, paddingHorizontal: 12 },
+  entry: { minHeight: ENTRY_HEIGHT, paddingHorizontal: 12 },
   entryText: { ...textFont(16), textAlign: 'right', writingDirection: 'rtl', color: '#1C1B1F' },
   noResults: { color: '#757575' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { mainRoot } from '../../config/endpoints';
 import { stackRouteNames } from '../../navigation/operations';
 import type { CachedImageProps } from '../../platform/images';
@@ -62,5 +63,33 @@ describe('Clean_gridAccount', () => {
     fireEvent.press(tile);
     await screen.findByText('opened /Man_streetAcc');
     expect(stackRouteNames()).toEqual(['/Home_page', '/Man_streetAcc']);
+  });
+
+  test('at twice the text size each title keeps all its lines: no card holds it to a fixed height', async () => {
+    const atScale = (fontScale: number) => {
+      const window = { ...Dimensions.get('window'), fontScale };
+      act(() => Dimensions.set({ window, screen: window }));
+    };
+    atScale(2);
+    try {
+      render(<TestStack home={Clean_gridAccount} />);
+      await screen.findAllByRole('button');
+      for (const [title] of TILES) {
+        const text = screen.getByText(title);
+        const held: string[] = [];
+        if (text.props.numberOfLines !== undefined) held.push(`${text.props.numberOfLines} lines at most`);
+        // Up to the scrolling page, which scrolls whatever grows.
+        for (let at = text.parent; at && (at.type as unknown) !== 'RCTScrollView'; at = at.parent) {
+          const style = StyleSheet.flatten(at.props.style) ?? {};
+          if (typeof style.height === 'number') held.push(`a box ${style.height} high`);
+          if (style.aspectRatio !== undefined) held.push(`a box of proportions ${String(style.aspectRatio)}`);
+          // A box that takes no height from its content (flex basis 0) cuts what is taller than its share.
+          if (style.flex !== undefined && style.flex > 0) held.push(`a box of flex ${style.flex}`);
+        }
+        expect({ title, held }).toEqual({ title, held: [] });
+      }
+    } finally {
+      atScale(1);
+    }
   });
 });

@@ -1,4 +1,12 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { endpoint } from '../../config/endpoints';
 import { pushScreen } from '../../navigation/operations';
@@ -21,6 +29,9 @@ interface Tile {
   /** Extra space on the picture's left side. */
   pictureMarginLeft: number;
 }
+
+const GRID_MARGIN = 25;
+const CELL_ASPECT_RATIO = 2.5;
 
 const TILES: readonly Tile[] = [
   {
@@ -83,10 +94,12 @@ function _sizedContainer(tile: Tile) {
 /** The services tab: four tiles, each opening one service screen. */
 export function Clean_gridAccount() {
   const theme = useTheme();
+  // A cell is 2.5 times wider than high, and taller where its title needs more lines.
+  const cellHeight = Math.max(0, useWindowDimensions().width - 2 * GRID_MARGIN) / CELL_ASPECT_RATIO;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.grid}>
       {TILES.map((tile, index) => (
-        <View key={tile.opens} style={[styles.cell, index > 0 && styles.gap]}>
+        <View key={tile.opens} style={[{ minHeight: cellHeight }, index > 0 && styles.gap]}>
           <Pressable
             onPress={() => pushScreen(tile.opens)}
             accessibilityRole="button"
@@ -94,7 +107,7 @@ export function Clean_gridAccount() {
             style={[styles.card, raised(tile.elevation)]}
           >
             <View style={[styles.row, { justifyContent: tile.arrangement }]}>
-              <Text style={theme.fonts.headlineMedium}>{tile.title}</Text>
+              <Text style={[theme.fonts.headlineMedium, styles.title]}>{tile.title}</Text>
               {_sizedContainer(tile)}
             </View>
           </Pressable>
@@ -106,13 +119,15 @@ export function Clean_gridAccount() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl' },
-  grid: { margin: 25 },
-  /** A grid cell, 2.5 times wider than high; cells are 1 apart. */
-  cell: { aspectRatio: 2.5 },
+  grid: { margin: GRID_MARGIN },
+  /** Cells are 1 apart. */
   gap: { marginTop: 1 },
   /** The card inside its cell, with the toolkit's usual card margin. */
-  card: { flex: 1, margin: 4, backgroundColor: '#ffffff', borderRadius: 12 },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // Each fills its cell from its own content's height up, never holding a title to less.
+  card: { flexGrow: 1, margin: 4, backgroundColor: '#ffffff', borderRadius: 12 },
+  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  // A long title wraps beside the picture rather than running out of the card.
+  title: { flexShrink: 1, textAlign: 'right', writingDirection: 'rtl' },
   pictureBox: { width: 100, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
 });
