@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   box: {
     width: 400,
     maxWidth: '100%',
-    height: 60,
+    minHeight: 60,
     borderRadius: 30,
     backgroundColor: '#ffffff',
     paddingHorizontal: 20,
