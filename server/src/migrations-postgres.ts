@@ -152,6 +152,9 @@ CREATE TRIGGER reports_search_copied AFTER INSERT OR UPDATE OF status, search_te
   FOR EACH ROW EXECUTE FUNCTION copy_search_text();
 ANALYZE report_search;
 `,
+  // 4: nothing here. On SQLite this step writes the search index anew, with the statuses' marks
+  // out of the searched words' reach; here the status has a column of its own.
+  '',
 ];
 
 if (STEPS.length !== MIGRATIONS.length)

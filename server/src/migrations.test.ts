@@ -7,6 +7,8 @@ import { MIGRATIONS, SchemaTooNew } from './migrations.js';
 import { buildLegacyDatabase } from './test-support/legacy-db.js';
 import { asAnotherProgram, describeOnPostgres, describeOnSqlite, dropDatabaseFor, openTestStore } from './test-support/database.js';
 import type { Sql } from './sql.js';
+import { reportSearchText } from './requests/search-text.js';
+import type { RequestFilter } from './requests/store.js';
 
 const userVersion = (dir: string) => {
   const db = new Database(path.join(dir, 'baladya.sqlite'), { readonly: true });
@@ -98,6 +100,79 @@ describeOnSqlite('numbered migrations on SQLite', () => {
       expect(after.prepare('SELECT name FROM sqlite_master WHERE name = ?').get('api_keys')).toBeUndefined();
     } finally {
       after.close();
+    }
+  });
+});
+
+describeOnSqlite('the search index of the step before, statuses marked by their names', () => {
+  let dir: string;
+  beforeEach(async () => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-marks-'))));
+  afterEach(async () => rmSync(dir, { recursive: true, force: true }));
+
+  const report = (note: string): NewReport => ({
+    fields: [
+      ['namedept', 'تنظيفات'],
+      ['namereg', 'شعبة النصر'],
+      ['note', note],
+      ['contact', '+9647700000001'],
+    ],
+    uid: 'citizen-a',
+    fileName: 'f.jpg',
+    fileType: 'image/jpeg',
+    fileBytes: 10,
+    clientFileName: 'IMG_1.jpg',
+  });
+
+  test('is written anew: reports are found by status and words as before, and no longer by a status name', async () => {
+    const old = await Store.open(dir);
+    await old.addReport(report('نفايات متراكمة أمام المدرسة'));
+    await old.addReport(report('حاوية مكسورة امام المدرسه'));
+    await old.addReport(report('حفرة في الشارع'));
+    const staff = { kind: 'staff' as const, uid: 'staff-1' };
+    await old.requests.addUpdate(2, staff, { status: 'in_progress' });
+    await old.requests.addUpdate(2, staff, { status: 'fixed' });
+    await old.close();
+    // The layout of the step before: each report's folded words, then its status's name
+    // between two private-use characters.
+    const db = new Database(path.join(dir, 'baladya.sqlite'));
+    try {
+      db.function('words', (note: unknown) =>
+        reportSearchText({ namereg: 'شعبة النصر', note: String(note), contact: '+9647700000001' }),
+      );
+      db.exec(`INSERT INTO reports_search (reports_search) VALUES ('delete-all')`);
+      db.exec(`INSERT INTO reports_search (rowid, body)
+        SELECT id, words(note) || char(10) || char(57344) || status || char(57344) FROM reports`);
+      db.pragma('user_version = 3');
+      const matching = db.prepare<[string], { rowid: number }>(
+        'SELECT rowid FROM reports_search WHERE reports_search MATCH ? ORDER BY rowid',
+      );
+      expect(matching.all('"rec"').map((row) => row.rowid)).toEqual([1, 3]);
+    } finally {
+      db.close();
+    }
+
+    const store = await Store.open(dir);
+    try {
+      expect(userVersion(dir)).toBe(MIGRATIONS.length);
+      const found = async (filter: RequestFilter) =>
+        (await store.requests.list(filter)).rows.map((r) => r.id);
+      expect(await found({ q: 'امام المدرسة' })).toEqual([2, 1]);
+      expect(await found({ q: 'امام المدرسة', status: 'received' })).toEqual([1]);
+      expect(await found({ q: 'امام المدرسة', status: ['fixed', 'closed'] })).toEqual([2]);
+      expect(await found({ q: 'الشارع', status: 'fixed' })).toEqual([]);
+      expect(await store.requests.counts({ q: 'المدرسه' })).toMatchObject({ received: 1, fixed: 1 });
+      for (const q of ['rec', 'received', 'fixed', 'ived', 'in_progress', '\uE000received\uE000']) {
+        expect(await found({ q })).toEqual([]);
+        expect(await found({ q, status: ['received', 'fixed'] })).toEqual([]);
+      }
+      // A report stored and updated after the step is found the same way.
+      await store.addReport(report('received أمام المدرسة'));
+      await store.requests.addUpdate(3, staff, { status: 'in_progress' });
+      expect(await found({ q: 'received' })).toEqual([4]);
+      expect(await found({ q: 'المدرسه', status: 'received' })).toEqual([4, 1]);
+      expect(await found({ q: 'الشارع', status: 'in_progress' })).toEqual([3]);
+    } finally {
+      await store.close();
     }
   });
 });

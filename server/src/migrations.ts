@@ -157,7 +157,29 @@ END;
  */
 const searchOfItsOwn: Migration = () => {};
 
-export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife, searchOfItsOwn];
+/** The reports the search index is written anew for at a time. */
+const REINDEX_BATCH = 1000;
+
+/**
+ * 4: the search index written anew, every report's words folded and its status marked as
+ * `searchBody` writes them now, so that no searched word matches a part of a status's mark.
+ * Nothing changes on PostgreSQL, whose search table keeps the status in a column of its own.
+ */
+const statusMarksApart: Migration = (db) => {
+  db.exec(`INSERT INTO reports_search (reports_search) VALUES ('delete-all')`);
+  const batch = db.prepare<[number, number], Record<string, string | null> & { id: number; status: string }>(
+    `SELECT id, status, namereg, locnameCon, accloc, namsha, contact, note FROM reports WHERE id > ? ORDER BY id LIMIT ?`,
+  );
+  const index = db.prepare('INSERT INTO reports_search (rowid, body) VALUES (?, ?)');
+  let rows = batch.all(0, REINDEX_BATCH);
+  while (rows.length > 0) {
+    for (const row of rows) index.run(row.id, searchBody(row, row.status));
+    rows = batch.all(rows[rows.length - 1]!.id, REINDEX_BATCH);
+  }
+  db.exec(`INSERT INTO reports_search (reports_search) VALUES ('optimize')`);
+};
+
+export const MIGRATIONS: readonly Migration[] = [firstTables, reportLife, searchOfItsOwn, statusMarksApart];
 
 export class SchemaTooNew extends Error {}
 

@@ -14,6 +14,7 @@ describe.each<[string, string, string, string]>([
   ['a combining hamza after yaa goes, or composes into ئ', 'ي\u0654س', 'يس', 'ئس'],
   ['a zero-width space stays, or goes', 'أح\u200Bمد', 'اح\u200Bمد', 'احمد'],
   ['a right-to-left mark stays, or goes', '\u200Fأحمد', '\u200Fاحمد', 'احمد'],
+  ['private-use characters stay, or go', '\uE000أح\uF8FFمد\u{F0000}\u{10FFFD}', '\uE000اح\uF8FFمد\u{F0000}\u{10FFFD}', 'احمد'],
   ['Arabic-Indic digits stay, or become ASCII', '١٤', '١٤', '14'],
   ['Eastern Arabic-Indic digits stay, or become ASCII', '۱۴', '۱۴', '14'],
   ['runs of blanks stay, or become one space', 'أحمد\u00A0\t  كاظم', 'احمد\u00A0\t  كاظم', 'احمد كاظم'],

@@ -8,12 +8,14 @@
  *
  * `foldForSearch` (the backend, on the stored and on the searched side alike): the same letters
  * and marks, after composing the text (NFC); every format character (zero-width spaces and
- * joiners, direction marks) is dropped too, Arabic-Indic and Eastern Arabic-Indic digits become
- * ASCII digits, runs of blanks of any kind (tab, no-break space…) become one space, and the ends
- * are trimmed. No case folding either.
+ * joiners, direction marks) and every private-use character is dropped too, Arabic-Indic and
+ * Eastern Arabic-Indic digits become ASCII digits, runs of blanks of any kind (tab, no-break
+ * space…) become one space, and the ends are trimmed. No case folding either.
  */
 const MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
 const FORMAT = /\p{Cf}/gu;
+/** Private-use characters carry no text of their own; the backend keeps them for its marks. */
+const PRIVATE_USE = /\p{Co}/gu;
 const LETTERS: Readonly<Record<string, string>> = {
   '\u0622': '\u0627', // آ
   '\u0623': '\u0627', // أ
@@ -36,7 +38,7 @@ export function containsFolded(text: string, fragment: string): boolean {
 }
 
 export function foldForSearch(text: string): string {
-  return foldArabic(text.normalize('NFC').replace(FORMAT, ''))
+  return foldArabic(text.normalize('NFC').replace(FORMAT, '').replace(PRIVATE_USE, ''))
     .replace(DIGITS, digit)
     .replace(/\s+/gu, ' ')
     .trim();

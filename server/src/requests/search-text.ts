@@ -18,11 +18,23 @@ export function reportSearchText(values: Partial<Record<string, string | null>>)
     .join('\n');
 }
 
+/** The private-use block a status mark's letters are written in: each letter at its code past it. */
+const MARK_LETTERS = 0xe100;
+
 /**
- * The mark of a status in the search index, between two private-use characters that no folded
- * query holds, so that a search by words and statuses is one lookup in the index.
+ * The mark of a status in the search index, so that a search by words and statuses is one lookup
+ * in the index: the status's letters moved into the private-use area, between two private-use
+ * characters. Folding drops every private-use character from the words and from the query alike
+ * (foldForSearch), so no query word matches any part of a mark, nor a report's words forge one.
  */
-export const statusMark = (status: string) => `\uE000${status}\uE000`;
+export function statusMark(status: string): string {
+  const letters = [...status].map((letter) => {
+    const code = letter.charCodeAt(0);
+    if (code > 0x7f) throw new RangeError('a status is written in ASCII letters');
+    return String.fromCharCode(MARK_LETTERS + code);
+  });
+  return `\uE000${letters.join('')}\uE000`;
+}
 
 /** What the search index holds of a report: its folded words, then the mark of its status. */
 export function searchBody(values: Partial<Record<string, string | null>>, status: string): string {

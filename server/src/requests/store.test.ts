@@ -85,6 +85,15 @@ describe('request store', () => {
     ['a word of two letters with a longer one', { q: 'حي عميقة' }, [1]],
     ['text with FTS syntax is only text', { q: '"OR" * NEAR(' }, []],
     ['text and kind together', { q: 'النفايات', kind: 'complaint' as const }, [3]],
+    // A status is no word of a report: its name, or a piece of it, finds nothing on its own.
+    ['a status name', { q: 'received' }, []],
+    ['a piece of a status name', { q: 'rec' }, []],
+    ['a piece of a status name, with that status asked for', { q: 'rec', status: 'received' as const }, []],
+    ['a status name, with either status asked for', { q: 'received', status: ['received', 'fixed'] as const }, []],
+    ['words and a status name', { q: 'حفرة close' }, []],
+    ['a status name with the marks around it', { q: '\uE000received\uE000' }, []],
+    ['private-use characters around the words are no part of them', { q: '\uE000حفرة\uE001' }, [5, 2, 1]],
+    ['words and the status asked for', { q: 'حفرة', status: 'received' as const }, [5, 2, 1]],
   ])('lists newest first by %s', async (_name, filter, expected) => {
     const page = await store.requests.list(filter);
     expect(ids(page.rows)).toEqual(expected);

@@ -99,6 +99,9 @@ describe('the list of reports', () => {
     ['a search by the number as written at home, its 0 first', '?q=07700000002', ['cleaning']],
     ['the same number in Arabic-Indic digits', `?q=${encodeURIComponent('٠٧٧٠٠٠٠٠٠٠٢')}`, ['cleaning']],
     ['filters together', `?kind=street&q=${encodeURIComponent('نفايات')}`, []],
+    ['a status’s name, which is no word of a report', '?q=received', []],
+    ['a piece of a status’s name, that status asked for', '?status=received&q=rec', []],
+    ['words and their report’s status', `?status=received&q=${encodeURIComponent('المدرسه')}`, ['street']],
     ['empty filters, as the page’s form sends them', '?kind=&status=&division=&q=&from=&to=', ['complaint', 'cleaning', 'street']],
   ])('%s', async (_case, query, expected) => {
     const answer = await api(query);

@@ -7,12 +7,14 @@
 import type { AuthError } from '../../platform/auth/types';
 import { logError } from '../../platform/log';
 
-export const CODE_WRONG = 'رمز التاكيد غير صحيح';
-export const CODE_MISSING = 'ادخل رمز التاكيد';
-export const CODE_EXPIRED = 'انتهت صلاحية رمز التاكيد، اطلب رمزا جديدا';
-export const TOO_MANY_ATTEMPTS = 'محاولات كثيرة، حاول لاحقا';
-export const NO_CONNECTION = 'تعذر الاتصال، تحقق من الانترنت';
-export const MOBILE_INVALID = 'رقم الموبايل غير صحيح';
+import {
+  CODE_EXPIRED,
+  CODE_MISSING,
+  CODE_WRONG,
+  MOBILE_INVALID,
+  NO_CONNECTION,
+  TOO_MANY_ATTEMPTS,
+} from './account-texts';
 
 /** The Arabic message of each Firebase error code a citizen may meet. */
 export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = {

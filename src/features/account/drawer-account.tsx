@@ -1,18 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { pushScreen } from '../../navigation/operations';
 import { authService } from '../../platform/auth';
 import { fireAndForget } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
 import { leftToRight } from '../../ui/left-to-right';
 import { useCloseDrawer } from '../../ui/side-drawer';
+import { useLatest } from '../../ui/latest-answer';
 import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
 import { _signOut } from './sign-out';
+import { MOBILE_ROW, MY_REQUESTS_ROW, SIGN_OUT_ROW, USER_NAME_ROW } from './account-texts';
 
-export const USER_NAME_ROW = 'اسم المستخدم :   ';
-export const MOBILE_ROW = 'رقم الموبايل  : ';
-export const SIGN_OUT_ROW = ' تسجيل خروج';
-
-export const MY_REQUESTS_ROW = 'طلباتي';
 /** `receipt_long` of the Material set. */
 const MY_REQUESTS_ICON = { set: 'material', name: 'receipt-long' } as const;
 
@@ -20,21 +17,18 @@ const MY_REQUESTS_ICON = { set: 'material', name: 'receipt-long' } as const;
 export function Navigation_draweracccount() {
   const [mobileNumber] = useState(() => authService.currentUser()?.phoneNumber ?? '');
   const [userName, setUserName] = useState<string | null>(null);
-  const open = useRef(true);
   const closeDrawer = useCloseDrawer();
+  const reads = useLatest();
 
   useEffect(() => {
-    open.current = true;
+    const wanted = reads.begin();
     const Getpre = async () => {
       // tokenlogin is read with the name but not kept.
       const { name } = await preferences.loadSignInValues();
-      if (open.current) setUserName(name);
+      if (wanted()) setUserName(name);
     };
     fireAndForget(Getpre(), 'reading the saved name');
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [reads]);
 
   const onSignOut = () => {
     // The notice follows the outcome: success once signed out, or the failure.

@@ -1,7 +1,6 @@
 import { replaceTopAboveBottom } from '../../navigation/operations';
 import { DrawerDivider, DrawerPanel, DrawerRow, ROW_ICONS } from './drawer-parts';
-
-export const SIGN_IN_ROW = ' تسجيل دخول ';
+import { SIGN_IN_ROW } from './account-texts';
 
 /** The drawer shown when nobody is signed in: one row to the sign-in screen. */
 export function NavigationDraweruser() {

@@ -2,7 +2,7 @@
  * The mobile number field: what it keeps of the typed text, when the number
  * is a valid Iraqi mobile number, and the E.164 number the code goes to.
  */
-import { MOBILE_INVALID } from './auth-errors';
+import { MOBILE_INVALID } from './account-texts';
 
 export const COUNTRY_CODE = '+964';
 

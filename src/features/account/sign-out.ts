@@ -5,10 +5,7 @@ import { alertFlushbar, Wrongflush } from '../../ui/notice-dialog';
 import { removeDraftsOf } from '../forms/drafts';
 import { waitingCount } from '../requests/outbox';
 
-export const SIGN_OUT_FAILED = 'تعذر تسجيل الخروج';
-/** Said at the first press of sign-out while the number's requests wait; the next press signs out. */
-export const WAITING_AT_SIGN_OUT = (count: number) =>
-  `لديك ${count} طلبات بانتظار الارسال، سترسل عند تسجيل الدخول بنفس الرقم`;
+import { SIGN_OUT_FAILED, WAITING_AT_SIGN_OUT } from './account-texts';
 
 /** The number that has been told of its waiting requests: its next press signs out. */
 let warned: string | null = null;

@@ -1,39 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FormScroll } from '../../ui/form-scroll';
-import { authService } from '../../platform/auth';
 import { fireAndForget, logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
 import { preferences } from '../../platform/preferences';
 import { argbColor } from '../../theme/color-scheme';
-import { AttachmentBox } from '../../ui/attachment-box';
-import { AttachmentsButton } from '../../ui/attachment-sheet';
-import { Wrongflush } from '../../ui/notice-dialog';
-import { RaisedButton } from '../../ui/raised-button';
-import { SendingIndicator } from '../../ui/sending-indicator';
 import { useErrorFocus } from '../../ui/error-focus';
+import { useLatest } from '../../ui/latest-answer';
 import { RtlOutlinedField, type FieldOutline } from '../../ui/rtl-outlined-field';
 import { SearchableDropdown, type DropdownEntry } from '../../ui/searchable-dropdown';
 import { loadDraft, saveDraft } from '../forms/drafts';
-import { signInFor } from '../forms/sign-in-return';
+import { useFormState } from '../forms/form-state';
 import type { FormValues } from '../requests/outbox-item';
-import { useHandOver } from '../requests/use-hand-over';
-import { complaintFields, FAILURE_TEXT, refusalText } from '../reports/report-fields';
+import { AttachmentRow, SendArea } from '../reports/form-parts';
+import { useFormSend } from '../reports/form-send';
+import { complaintFields, refusalText } from '../reports/report-fields';
 import { useAttachment } from '../reports/use-attachment';
+import { initialComplaint, isComplaintType, reduceComplaint, validateDetails } from './complaint-form';
 import {
-  ATTACHMENT_MISSING_TEXT,
   COMPLAINT_TYPES,
   DETAILS_LABEL,
+  FAILURE_TEXT,
   SEND_LABEL,
   TYPE_HINT,
-  isComplaintType,
-  validateDetails,
-} from './complaint-form';
-
-interface SavedValues {
-  name: string | null;
-  token: string | null;
-}
+  TYPE_PURPOSE,
+} from './complaint-texts';
 
 const BORDER_COLOUR = argbColor('#FF067B96');
 
@@ -41,9 +32,6 @@ const BORDER_COLOUR = argbColor('#FF067B96');
 function myinputborder(): FieldOutline {
   return { radius: 20, width: 3, rest: BORDER_COLOUR, focused: BORDER_COLOUR };
 }
-
-/** What the type dropdown is for, read before the chosen type. */
-const TYPE_PURPOSE = 'النوع';
 
 const TYPE_ENTRIES: DropdownEntry<string>[] = COMPLAINT_TYPES.map((entry) => ({
   key: entry,
@@ -72,84 +60,56 @@ function TypeDropdown({ chosen, onChoose }: { chosen: string; onChoose(value: st
   );
 }
 
+/** The sign-in values the upload sends, as the preferences store last gave them. */
+interface SavedValues {
+  name: string | null;
+  token: string | null;
+}
+
 /** The complaints tab: type, details and one attachment, sent to the report endpoint. */
 export function Shakwa() {
-  const [details, setDetails] = useState('');
-  const [detailsError, setDetailsError] = useState<string | null>(null);
-  const [chosenType, setChosenType] = useState('');
-
-  // The upload reads these when it fills its fields, not when it starts.
-  const detailsNow = useRef('');
-  const typeNow = useRef('');
-  const attachmentNow = useRef<Attachment | null>(null);
+  const { state, dispatch, values } = useFormState(reduceComplaint, initialComplaint);
   const saved = useRef<SavedValues>({ name: null, token: null });
-  // Set by the citizen's first change: a draft that arrives later does not overwrite it.
-  const edited = useRef(false);
+  const late = useLatest();
 
-  /** Keeps the form's contents as the draft, after each change the citizen makes. */
+  /** Keeps the form's contents as the draft, after each change. */
   const keepDraft = useCallback(() => {
-    edited.current = true;
+    const now = values();
     void saveDraft('shakwa', {
       division: null,
       neighbourhood: null,
-      texts: { details: detailsNow.current },
-      type: typeNow.current,
-      attachment: attachmentNow.current,
+      texts: { details: now.details },
+      type: now.type,
+      attachment: now.attachment,
     });
-  }, []);
+  }, [values]);
 
   const attachments = useAttachment((picked) => {
-    attachmentNow.current = picked;
+    dispatch({ kind: 'attachment', picked });
     keepDraft();
   }, 'shakwa');
   const { attachment, clearAttachment, restoreAttachment } = attachments;
 
-  const changeDetails = useCallback((text: string) => {
-    detailsNow.current = text;
-    setDetails(text);
-  }, []);
-
-  const typeDetails = useCallback(
-    (text: string) => {
-      changeDetails(text);
-      // A shown message goes once the text is valid.
-      setDetailsError((shown) => (shown !== null && validateDetails(text) === null ? null : shown));
-      keepDraft();
+  /** Puts kept values back into the form, the attachment into its box. */
+  const restore = useCallback(
+    (details: string, type: string, kept: Attachment | null, edited: boolean) => {
+      dispatch({ kind: 'restore', details, type, attachment: kept, edited });
+      if (kept !== null) restoreAttachment(kept);
     },
-    [changeDetails, keepDraft],
-  );
-
-  const chooseType = useCallback(
-    (value: string) => {
-      typeNow.current = value;
-      setChosenType(value);
-      keepDraft();
-    },
-    [keepDraft],
+    [dispatch, restoreAttachment],
   );
 
   // The draft kept from an earlier opening of the form, if any.
   useEffect(() => {
-    let open = true;
+    const wanted = late.begin();
     fireAndForget(
       loadDraft('shakwa').then((draft) => {
-        if (draft === null || !open || edited.current) return;
-        changeDetails(draft.texts.details ?? '');
-        if (isComplaintType(draft.type)) {
-          typeNow.current = draft.type;
-          setChosenType(draft.type);
-        }
-        if (draft.attachment !== null) {
-          attachmentNow.current = draft.attachment;
-          restoreAttachment(draft.attachment);
-        }
+        if (draft === null || !wanted() || values().edited) return;
+        restore(draft.texts.details ?? '', draft.type, draft.attachment, false);
       }),
       'draft',
     );
-    return () => {
-      open = false;
-    };
-  }, [changeDetails, restoreAttachment]);
+  }, [late, restore, values]);
 
   /** Copies the saved sign-in values from the preferences store. */
   const Getpre = useCallback(async () => {
@@ -161,114 +121,78 @@ export function Shakwa() {
     fireAndForget(Getpre(), 'Getpre');
   }, [Getpre]);
 
-  /** Empties the details field and drops the attachment; the chosen type stays. */
-  const cclear = useCallback(() => {
-    changeDetails('');
-    attachmentNow.current = null;
-    clearAttachment();
-  }, [changeDetails, clearAttachment]);
-
-  /** The form check: the details, then the attachment. True when the form can be sent. */
   const errorFocus = useErrorFocus<'details'>();
-  const _submit = (): boolean => {
-    const message = validateDetails(detailsNow.current);
-    setDetailsError(message);
-    errorFocus.focusFirst([['details', message]]);
-    if (message !== null) return false;
-    if (attachment === null) {
-      void Wrongflush(ATTACHMENT_MISSING_TEXT);
-      return false;
-    }
-    return true;
-  };
 
-  /** Puts the values of a complaint that the server refused back into the form. */
-  const restore = (values: FormValues, kept: Attachment | null) => {
-    changeDetails(values.texts.details ?? '');
-    if (isComplaintType(values.type)) {
-      typeNow.current = values.type;
-      setChosenType(values.type);
-    }
-    if (kept !== null) {
-      attachmentNow.current = kept;
-      restoreAttachment(kept);
-    }
-    keepDraft();
-  };
-
-  const handing = useHandOver({
+  const sending = useFormSend({
     variant: 'complaint',
     form: 'shakwa',
     failureText: FAILURE_TEXT,
     refusalText: (status) => refusalText('complaint', status),
-    restore,
+    // A refused complaint comes back into the form, and into its draft.
+    restore: (refused: FormValues, kept: Attachment | null) => {
+      restore(refused.texts.details ?? '', refused.type, kept, true);
+      keepDraft();
+    },
+    signIn: { section: 'complaints' },
+    attachment,
+    checkFields: () => {
+      const message = validateDetails(values().details);
+      dispatch({ kind: 'checked', detailsError: message });
+      errorFocus.focusFirst([['details', message]]);
+      return message === null;
+    },
+    prepare: async (user) => {
+      // A store that cannot be read leaves the values loaded before; the complaint still goes.
+      await Getpre().catch((error: unknown) => logError(error, 'Getpre'));
+      const now = values();
+      const phoneNumber = user.phoneNumber ?? '';
+      return {
+        phoneNumber,
+        fields: complaintFields({
+          note: now.details,
+          savedName: saved.current.name,
+          savedToken: saved.current.token,
+          contact: phoneNumber,
+          type: isComplaintType(now.type) ? now.type : null,
+        }).map(([name, value]) => [name, value] as [string, string]),
+        request: { form: 'complaint', complaintType: now.type, note: now.details },
+        values: { division: null, neighbourhood: null, texts: { details: now.details }, type: now.type },
+      };
+    },
+    clear: () => {
+      dispatch({ kind: 'cleared' });
+      clearAttachment();
+    },
   });
-  const { sending, fraction: sentFraction } = handing;
-
-  const onSend = () => {
-    const ready = _submit();
-    // The sign-in state is read once per press.
-    const user = authService.currentUser();
-    if (user === null) {
-      // The draft holds the form's contents; after the sign-in the complaints tab opens.
-      signInFor('complaints');
-      return;
-    }
-    if (!ready || sending || attachment === null) return;
-    const picked = attachment;
-    fireAndForget(
-      handing.send(async () => {
-        // A store that cannot be read leaves the values loaded before; the complaint still goes.
-        await Getpre().catch((error: unknown) => logError(error, 'Getpre'));
-        const phoneNumber = user.phoneNumber ?? '';
-        const type = isComplaintType(typeNow.current) ? typeNow.current : null;
-        return {
-          phoneNumber,
-          fields: complaintFields({
-            note: detailsNow.current,
-            savedName: saved.current.name,
-            savedToken: saved.current.token,
-            contact: phoneNumber,
-            type,
-          }).map(([name, value]) => [name, value] as [string, string]),
-          request: { form: 'complaint', complaintType: typeNow.current, note: detailsNow.current },
-          values: { division: null, neighbourhood: null, texts: { details: detailsNow.current }, type: typeNow.current },
-          attachment: picked,
-        };
-      }, cclear),
-      'complaint hand-over',
-    );
-  };
 
   return (
     <FormScroll style={styles.page} contentContainerStyle={styles.content}>
-      <TypeDropdown chosen={chosenType} onChoose={chooseType} />
+      <TypeDropdown
+        chosen={state.type}
+        onChoose={(value) => {
+          dispatch({ kind: 'type', value });
+          keepDraft();
+        }}
+      />
 
       <View style={styles.gap} />
       <RtlOutlinedField
         outline={myinputborder()}
         label={DETAILS_LABEL}
-        value={details}
-        onChangeText={typeDetails}
+        value={state.details}
+        onChangeText={(text) => {
+          dispatch({ kind: 'details', text });
+          keepDraft();
+        }}
         keyboardType="default"
         multiline
         maxLines={6}
-        error={detailsError}
+        error={state.detailsError}
         inputRef={errorFocus.ref('details')}
       />
 
-      <View style={styles.attachments}>
-        <AttachmentsButton routines={attachments} />
-        <AttachmentBox attachment={attachment} />
-      </View>
-
-      <View style={styles.sendArea}>
-        {sending ? (
-          <SendingIndicator progress={sentFraction} standsFor={SEND_LABEL} />
-        ) : (
-          <RaisedButton label={SEND_LABEL} onPress={onSend} />
-        )}
-      </View>
+      <AttachmentRow routines={attachments} attachment={attachment} style={styles.spaced} />
+      <SendArea label={SEND_LABEL} sending={sending} style={styles.spaced} />
     </FormScroll>
   );
 }
@@ -285,12 +209,5 @@ const styles = StyleSheet.create({
     borderColor: 'grey',
     borderRadius: 8,
   },
-  attachments: { alignSelf: 'flex-end', alignItems: 'center', marginTop: 10 },
-  sendArea: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 48,
-    marginTop: 10,
-  },
+  spaced: { marginTop: 10 },
 });

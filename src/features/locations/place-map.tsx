@@ -10,9 +10,10 @@ import {
 } from '../../platform/map';
 import { locationPermission } from '../../platform/location';
 import { textFont } from '../../theme/theme';
-import { NO_COORDINATES_TEXT } from './locations-texts';
+import { useLatest } from '../../ui/latest-answer';
 import { useSafeInsets } from '../../ui/safe-insets';
 import type { RegScreenController } from './reg-screen-controller';
+import { NO_COORDINATES_TEXT } from './locations-texts';
 
 export const PLACE_ZOOM = 15;
 
@@ -63,16 +64,15 @@ export const PLACE_MAP_SETTINGS: MapSettings = {
  */
 function useOwnLocationAllowed(wanted: boolean): boolean {
   const [granted, setGranted] = useState(false);
+  const answers = useLatest();
   useEffect(() => {
     if (!wanted) return;
-    let open = true;
+    const stillWanted = answers.begin();
     void locationPermission.requestForeground().then((answer) => {
-      if (open) setGranted(answer);
+      if (stillWanted()) setGranted(answer);
     });
-    return () => {
-      open = false;
-    };
-  }, [wanted]);
+    return answers.drop;
+  }, [wanted, answers]);
   return wanted && granted;
 }
 

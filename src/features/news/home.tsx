@@ -9,6 +9,7 @@ import { textFont } from '../../theme/theme';
 import { TAB_BAR_RISE } from '../../ui/curved-tab-bar';
 import { RaisedButton } from '../../ui/raised-button';
 import { StatusStrip } from '../../ui/status-strip';
+import { useLatest } from '../../ui/latest-answer';
 import type { News } from './news';
 import { NewsCard } from './news-card';
 import { getNewsFeed, type NewsFeed } from './news-client';
@@ -29,20 +30,19 @@ type Arrival = { status: 'loading' } | { status: 'failed' } | ({ status: 'arrive
 function useArrival(news: Promise<NewsFeed>): Arrival {
   // The outcome is kept with the request it belongs to: a new request is loading until it settles.
   const [settled, setSettled] = useState<{ of: Promise<NewsFeed>; arrival: Arrival } | null>(null);
+  const requests = useLatest();
   useEffect(() => {
-    let current = true;
+    const newest = requests.begin();
     news.then(
       (feed) => {
-        if (current) setSettled({ of: news, arrival: { status: 'arrived', ...feed } });
+        if (newest()) setSettled({ of: news, arrival: { status: 'arrived', ...feed } });
       },
       () => {
-        if (current) setSettled({ of: news, arrival: { status: 'failed' } });
+        if (newest()) setSettled({ of: news, arrival: { status: 'failed' } });
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [news]);
+    return requests.drop;
+  }, [news, requests]);
   return settled !== null && settled.of === news ? settled.arrival : { status: 'loading' };
 }
 

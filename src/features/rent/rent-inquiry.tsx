@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from '../../ui/icons';
@@ -25,6 +25,7 @@ import {
   SEARCH_LABEL,
 } from './rent-texts';
 import { useScrollEndPadding } from '../../ui/safe-insets';
+import { useLatest } from '../../ui/latest-answer';
 
 
 type SearchFailure = 'failed' | 'refused';
@@ -51,9 +52,9 @@ export function Query_data() {
   const [results, setResults] = useState<LeaseRecord[]>([]);
   const [failure, setFailure] = useState<SearchFailure | null>(null);
   const [pictureFailed, setPictureFailed] = useState(false);
-  // Each search gets a number; only the answer to the newest one may change the
-  // table, so a slow earlier answer can never overwrite a newer one.
-  const latestSearch = useRef(0);
+  // Only the answer to the newest search may change the table, so a slow
+  // earlier answer can never overwrite a newer one.
+  const searches = useLatest();
   // How many searches have ended: each outcome is announced anew, and "no data" only after one.
   const [searchesEnded, setSearchesEnded] = useState(0);
 
@@ -63,22 +64,22 @@ export function Query_data() {
       fireAndForget(Wrongflush(MISSING_FIELDS_MESSAGE), 'rent notice');
       return;
     }
-    const search = ++latestSearch.current;
+    const newest = searches.begin();
     try {
       const found = await searchInDatabase(request.name, request.region);
-      if (search !== latestSearch.current) return;
+      if (!newest()) return;
       setFailure(null);
       setResults(found);
       setSearchesEnded((n) => n + 1);
     } catch (error) {
       debugLog(failureText(error));
       // A failure is never shown as "no leases": the table goes and the failure says so.
-      if (search !== latestSearch.current) return;
+      if (!newest()) return;
       setFailure(error instanceof SearchRefusedError ? 'refused' : 'failed');
       setResults([]);
       setSearchesEnded((n) => n + 1);
     }
-  }, [firstName, fatherName, plot]);
+  }, [firstName, fatherName, plot, searches]);
   const search = () => fireAndForget(performSearch(), 'rent search');
 
   const outline = myinputborder();

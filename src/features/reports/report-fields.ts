@@ -5,14 +5,9 @@
 import { UNSUPPORTED_FILE_TEXT } from '../forms/attachment-check';
 import type { UploadVariant } from '../requests/outbox-item';
 import type { Region } from './catalogue';
+import { COMPLAINT_REFUSED_TEXT, REPORT_REFUSED_TEXT } from './report-texts';
 
-
-export const REPORT_REFUSED_TEXT = '  لم يتم  ارسال البيانات حاول مرة  اخرى  ';
-export const COMPLAINT_REFUSED_TEXT = '  لم يتم  ارسال البيانات حاول مرةاخرى  ';
-/** Failure text of the street form. */
-export const STREET_FAILURE_TEXT = '  لم يتم  ارسال البيانات';
-/** Failure text of the cleaning, gardens and complaint forms. */
-export const FAILURE_TEXT = '  لم يتم  ارسال البيانات   ';
+export { COMPLAINT_REFUSED_TEXT };
 export { UNSUPPORTED_FILE_TEXT } from '../forms/attachment-check';
 /** The status by which the server refuses a file it does not take. */
 export const UNSUPPORTED_MEDIA_TYPE = 415;
@@ -83,4 +78,3 @@ export function refusalText(variant: UploadVariant, status: number): string {
   if (status === UNSUPPORTED_MEDIA_TYPE) return UNSUPPORTED_FILE_TEXT;
   return variant === 'report' ? REPORT_REFUSED_TEXT : COMPLAINT_REFUSED_TEXT;
 }
-

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { closeTopmost } from '../../ui/back-close';
 import { navigationRef, stackRouteNames } from '../../navigation/operations';
 import type { Attachment } from '../../platform/picker/types';
@@ -355,6 +355,31 @@ describe('catalogue', () => {
     expect(closeTopmost()).toBe(false);
     expect(await offeredNeighbourhoods()).toHaveLength(3);
   });
+});
+
+test('at twice the text size the division and neighbourhood boxes grow with their lines', async () => {
+  // At twice the size one line fills a 60-high box; a hint or a name on two lines must not run out of its frame.
+  const fixedHeights = (text: string) => {
+    const found: number[] = [];
+    for (let node = screen.getByText(text).parent; node; node = node.parent) {
+      const height = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.height;
+      if (typeof height === 'number') found.push(height);
+    }
+    return found;
+  };
+  const window = { ...Dimensions.get('window'), fontScale: 2 };
+  act(() => Dimensions.set({ window, screen: window }));
+  try {
+    await openForm();
+    await screen.findByRole('combobox', { name: 'اختر الشعبة' });
+    expect(fixedHeights('اختر الشعبة')).toEqual([]);
+    expect(fixedHeights(NEIGHBOURHOOD_HINT)).toEqual([]);
+    await chooseDivision('الشعبة الاولى');
+    expect(fixedHeights('الشعبة الاولى')).toEqual([]);
+  } finally {
+    const normal = { ...Dimensions.get('window'), fontScale: 1 };
+    act(() => Dimensions.set({ window: normal, screen: normal }));
+  }
 });
 
 describe('attachment', () => {

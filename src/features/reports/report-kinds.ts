@@ -1,6 +1,12 @@
 import type { EntryAlignment } from '../../ui/searchable-dropdown';
 import type { RequestForm } from '../requests/sent-requests';
-import { FAILURE_TEXT, STREET_FAILURE_TEXT } from './report-fields';
+import {
+  CLEANING_TITLE,
+  FAILURE_TEXT,
+  GARDENS_TITLE,
+  STREET_FAILURE_TEXT,
+  STREET_TITLE,
+} from './report-texts';
 
 export type ReportKindName = 'Man_streetAcc' | 'Cleanaccount' | 'Garden_screenAcc';
 
@@ -22,7 +28,7 @@ export const REPORT_KINDS: Record<ReportKindName, ReportKind> = {
   Man_streetAcc: {
     name: 'Man_streetAcc',
     requestForm: 'street',
-    title: 'اخبرنا عن تكسرات الشوارع',
+    title: STREET_TITLE,
     department: 'تكسرات الشوارع',
     failureText: STREET_FAILURE_TEXT,
     divisionAlignment: 'centerRight',
@@ -31,7 +37,7 @@ export const REPORT_KINDS: Record<ReportKindName, ReportKind> = {
   Cleanaccount: {
     name: 'Cleanaccount',
     requestForm: 'cleaning',
-    title: 'اخبرنا عن اماكن تواجد النفايات',
+    title: CLEANING_TITLE,
     department: 'تنظيفات',
     failureText: FAILURE_TEXT,
     divisionAlignment: 'topRight',
@@ -40,7 +46,7 @@ export const REPORT_KINDS: Record<ReportKindName, ReportKind> = {
   Garden_screenAcc: {
     name: 'Garden_screenAcc',
     requestForm: 'gardens',
-    title: 'مقترحات ومشاكل الحدائق والمتنزهات ',
+    title: GARDENS_TITLE,
     department: 'جزرات وحدائق',
     failureText: FAILURE_TEXT,
     divisionAlignment: 'centerRight',

@@ -12,6 +12,12 @@ import { endpoint } from '../../config/endpoints';
 import { pushScreen } from '../../navigation/operations';
 import type { ScreenClassName } from '../../navigation/route-names';
 import { ProgressImage } from '../../ui/progress-image';
+import {
+  CLEANING_ENTRY_TITLE,
+  GARDENS_ENTRY_TITLE,
+  RENT_ENTRY_TITLE,
+  STREETS_ENTRY_TITLE,
+} from './report-texts';
 
 interface Tile {
   title: string;
@@ -29,7 +35,7 @@ const CELL_ASPECT_RATIO = 2.5;
 
 const TILES: readonly Tile[] = [
   {
-    title: 'الاستعلام عن مبلغ الايجار',
+    title: RENT_ENTRY_TITLE,
     picture: '/icon/ejarr.png',
     opens: 'Query_data',
     elevation: 6,
@@ -37,7 +43,7 @@ const TILES: readonly Tile[] = [
     pictureMarginLeft: 30,
   },
   {
-    title: 'التنظيفات',
+    title: CLEANING_ENTRY_TITLE,
     picture: '/icon/clee.jpg',
     opens: 'Cleanaccount',
     elevation: 6,
@@ -45,7 +51,7 @@ const TILES: readonly Tile[] = [
     pictureMarginLeft: 30,
   },
   {
-    title: 'صيانة الشوارع',
+    title: STREETS_ENTRY_TITLE,
     picture: '/icon/ta_pro.png',
     opens: 'Man_streetAcc',
     elevation: 5,
@@ -53,7 +59,7 @@ const TILES: readonly Tile[] = [
     pictureMarginLeft: 0,
   },
   {
-    title: 'الحدائق والمتنزهات',
+    title: GARDENS_ENTRY_TITLE,
     picture: '/icon/gar_park1.png',
     opens: 'Garden_screenAcc',
     elevation: 5,

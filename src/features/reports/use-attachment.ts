@@ -8,9 +8,10 @@ import { checkedCapture } from '../forms/attachment-check';
 import type { DraftName } from '../forms/drafts';
 import { takeCaptureRefusal, withCapture } from '../forms/pending-capture';
 
+import { PHOTO_UNREADABLE_TEXT } from './report-texts';
+
 export { VIDEO_TOO_LARGE_TEXT, VIDEO_TOO_LONG_TEXT } from '../forms/attachment-check';
-/** Shown when a picked photo cannot be read to prepare it. */
-export const PHOTO_UNREADABLE_TEXT = 'تعذر قراءة الصورة، اختر صورة اخرى';
+export { PHOTO_UNREADABLE_TEXT };
 
 export interface AttachmentState {
   /** The one picked photo or video, or null. */

@@ -2,10 +2,15 @@
  * Field checks of the report form, run only when the send button is pressed.
  * Lengths count UTF-16 code units as typed; blanks count, nothing is trimmed.
  */
-export const REQUIRED_TEXT = 'من فضلك املا الحقل بما هو مطلوب';
-export const LANDMARK_TOO_SHORT_TEXT = 'اكتب حرفين على الاقل';
-export const NOTE_TOO_SHORT_TEXT = 'الشكوى او المقترح غير صحيح';
-export const ATTACHMENT_MISSING_TEXT = '  ارفق المرفقات من فضلك';
+import {
+  DIVISION_MISSING_TEXT,
+  LANDMARK_TOO_SHORT_TEXT,
+  NEIGHBOURHOOD_MISSING_TEXT,
+  NOTE_TOO_SHORT_TEXT,
+  REQUIRED_TEXT,
+} from './report-texts';
+
+export { LANDMARK_TOO_SHORT_TEXT, NOTE_TOO_SHORT_TEXT, REQUIRED_TEXT };
 
 /** The message under the landmark field, or null when it is valid. */
 export function validateLandmark(text: string): string | null {
@@ -21,16 +26,10 @@ export function validateNote(text: string): string | null {
   return null;
 }
 
-export const DIVISION_MISSING_TEXT = 'اختر الشعبة من فضلك';
-export const NEIGHBOURHOOD_MISSING_TEXT = 'اختر الحي من فضلك';
-
 /** The message under the division box, or null when a division is chosen. */
 export function validateDivision(chosen: unknown): string | null {
   return chosen === null || chosen === undefined ? DIVISION_MISSING_TEXT : null;
 }
-
-/** What the neighbourhood box shows when the chosen division has none. */
-export const NO_NEIGHBOURHOODS_TEXT = 'لا توجد احياء لهذه الشعبة';
 
 /**
  * The message under the neighbourhood box, or null when a neighbourhood is

@@ -1,3 +1,4 @@
+import { useLatest } from '../../ui/latest-answer';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
@@ -49,13 +50,11 @@ export function useHandOver(form: HandOverForm): HandOverState {
   const [fraction, setFraction] = useState(0);
   const options = useRef(form);
   options.current = form;
-  const mounted = useRef(true);
+  const answers = useLatest();
   const watching = useRef<{ id: string; watcher: ItemWatcher } | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // A form that has been left shows nothing more; the outbox goes on.
       if (watching.current !== null) unwatch(watching.current.id, watching.current.watcher);
       watching.current = null;
@@ -68,7 +67,7 @@ export function useHandOver(form: HandOverForm): HandOverState {
       setFraction(0);
       setSending(true);
       const done = () => {
-        if (mounted.current) setSending(false);
+        if (answers.mounted()) setSending(false);
       };
       let request: Omit<HandOver, 'variant' | 'form'>;
       try {
@@ -81,12 +80,12 @@ export function useHandOver(form: HandOverForm): HandOverState {
       }
       const watcher: ItemWatcher = {
         stored: (id) => {
-          if (!mounted.current) return;
+          if (!answers.mounted()) return;
           watching.current = { id, watcher };
           clear();
         },
         progress: (next) => {
-          if (mounted.current) setFraction(next);
+          if (answers.mounted()) setFraction(next);
         },
         accepted: (number, recordId) => {
           done();
@@ -107,7 +106,7 @@ export function useHandOver(form: HandOverForm): HandOverState {
           done();
           const texts = options.current;
           void Wrongflush(status === 0 ? texts.failureText : texts.refusalText(status));
-          if (mounted.current) texts.restore(values, attachment);
+          if (answers.mounted()) texts.restore(values, attachment);
         },
       };
       const result = await handOver({ ...request, variant, form: name }, watcher);
@@ -116,11 +115,11 @@ export function useHandOver(form: HandOverForm): HandOverState {
         void Wrongflush(result.reason === 'full' ? OUTBOX_FULL_TEXT : options.current.failureText);
         return;
       }
-      if (!mounted.current) unwatch(result.id, watcher);
+      if (!answers.mounted()) unwatch(result.id, watcher);
       // Whether the app may tell of the answers is asked when the first request has gone.
       fireAndForget(askNoticePermissionOnce(), 'notice permission');
     },
-    [],
+    [answers],
   );
 
   return { sending, fraction, send };

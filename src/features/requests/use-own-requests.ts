@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useLatest } from '../../ui/latest-answer';
 import { authService } from '../../platform/auth';
 import { logError } from '../../platform/log';
 import { onOutboxChange } from './outbox';
@@ -20,21 +21,19 @@ export interface OwnRequests {
  */
 export function useOwnRequests(): OwnRequests {
   const [state, setState] = useState<OwnRequests>({ phoneNumber: null, records: null });
+  const reads = useLatest();
   useEffect(() => {
-    let current = true;
-    let reading = 0;
     let phoneNumber: string | null = null;
     const read = () => {
-      const turn = ++reading;
+      const wanted = reads.begin();
       const number = phoneNumber;
       loadSentRequests()
         .then((all) => {
-          if (current && turn === reading)
-            setState({ phoneNumber: number, records: requestsOf(all, number) });
+          if (wanted()) setState({ phoneNumber: number, records: requestsOf(all, number) });
         })
         .catch((error: unknown) => {
           logError(error, 'reading the sent requests');
-          if (current && turn === reading) setState({ phoneNumber: number, records: [] });
+          if (wanted()) setState({ phoneNumber: number, records: [] });
         });
     };
     // The signed-in user of a reloaded page is known only once the sign-in state has been restored.
@@ -48,11 +47,10 @@ export function useOwnRequests(): OwnRequests {
     const stopStatus = onStatusChange(read);
     return () => {
       stopStatus();
-      current = false;
       unsubscribe();
       stopOutbox();
       stopStore();
     };
-  }, []);
+  }, [reads]);
   return state;
 }
