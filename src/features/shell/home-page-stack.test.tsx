@@ -55,7 +55,8 @@ describe('the drawer under a pushed screen', () => {
 
     await pressBackKey();
     await waitFor(() => expect(stackRouteNames()).toEqual(['/Home_page']));
-    expect(screen.queryByRole('button', { name: 'طلباتي' })).toBeNull();
+    // The drawer closed under the pushed screen; its slide out ends on the clock, slower on a loaded machine.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'طلباتي' })).toBeNull());
   });
 
   test('on the home page itself the back key still closes the open drawer first', async () => {
