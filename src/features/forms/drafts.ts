@@ -12,7 +12,7 @@
  * that form's draft of nobody (the sign-in detour of a send), and signing out
  * removes the number's drafts.
  */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { authService } from '../../platform/auth';
 import { files } from '../../platform/files';
 import { keptFiles } from '../../platform/kept-files';
@@ -21,8 +21,8 @@ import type { Attachment } from '../../platform/picker/types';
 import { draftKey, draftStore } from '../../platform/preferences';
 
 /** The four forms, by the names their drafts are kept under. */
-export const draftNameSchema = z.enum(['Man_streetAcc', 'Cleanaccount', 'Garden_screenAcc', 'shakwa']);
-export type DraftName = z.infer<typeof draftNameSchema>;
+export const draftNameSchema = v.picklist(['Man_streetAcc', 'Cleanaccount', 'Garden_screenAcc', 'shakwa']);
+export type DraftName = v.InferOutput<typeof draftNameSchema>;
 
 export const DRAFT_NAMES: readonly DraftName[] = draftNameSchema.options;
 
@@ -77,8 +77,17 @@ export function currentOwner(): Promise<DraftOwner> {
   });
 }
 
-export const draftDivisionSchema = z.object({ id: z.string(), name: z.string() });
-export type DraftDivision = z.infer<typeof draftDivisionSchema>;
+export const draftDivisionSchema = v.object({ id: v.string(), name: v.string() });
+
+/** An object by its keys (never a list, which the record builder would take by its indexes). */
+export const textRecord = <Entry extends v.GenericSchema>(entry: Entry) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(
+      (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+    ),
+    v.record(v.string(), entry),
+  );
+export type DraftDivision = v.InferOutput<typeof draftDivisionSchema>;
 
 export interface FormDraft {
   division: DraftDivision | null;
@@ -102,25 +111,25 @@ export const EMPTY_DRAFT: FormDraft = {
  * A draft as stored. Each part that cannot be read counts as left empty, and
  * a value that is no draft at all as an empty draft: a draft is only help.
  */
-const storedDraftSchema = z.object({
-  division: z.catch(z.nullable(draftDivisionSchema), null),
-  neighbourhood: z.catch(z.nullable(z.string()), null),
+const storedDraftSchema = v.object({
+  division: v.fallback(v.nullable(draftDivisionSchema), null),
+  neighbourhood: v.fallback(v.nullable(v.string()), null),
   /** The typed texts by field; one that is not a text is left out. */
-  texts: z.pipe(
-    z.catch(z.record(z.string(), z.unknown()), {}),
-    z.transform((texts) =>
+  texts: v.pipe(
+    v.fallback(textRecord(v.unknown()), {}),
+    v.transform((texts) =>
       Object.fromEntries(
         Object.entries(texts).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
       ),
     ),
   ),
-  type: z.catch(z.string(), ''),
-  attachment: z.catch(
-    z.nullable(z.object({ uri: z.string().check(z.minLength(1)), name: z.string() })),
+  type: v.fallback(v.string(), ''),
+  attachment: v.fallback(
+    v.nullable(v.object({ uri: v.pipe(v.string(), v.minLength(1)), name: v.string() })),
     null,
   ),
 });
-type StoredDraft = z.infer<typeof storedDraftSchema>;
+type StoredDraft = v.InferOutput<typeof storedDraftSchema>;
 const NO_STORED_DRAFT: StoredDraft = {
   division: null,
   neighbourhood: null,
@@ -158,8 +167,8 @@ function parse(text: string): Omit<FormDraft, 'attachment'> & { storedAttachment
   } catch {
     // Unreadable: an empty draft.
   }
-  const parsed = storedDraftSchema.safeParse(value);
-  const { attachment, ...rest } = parsed.success ? parsed.data : NO_STORED_DRAFT;
+  const parsed = v.safeParse(storedDraftSchema, value);
+  const { attachment, ...rest } = parsed.success ? parsed.output : NO_STORED_DRAFT;
   return { ...rest, storedAttachment: attachment };
 }
 

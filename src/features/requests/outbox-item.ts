@@ -3,53 +3,53 @@
  * sends, what it is, and when it is tried next. The rules of what one try's
  * outcome makes of it are here, apart from the sending itself.
  */
-import * as z from 'zod/mini';
-import { draftDivisionSchema, draftNameSchema } from '../forms/drafts';
+import * as v from 'valibot';
+import { draftDivisionSchema, draftNameSchema, textRecord } from '../forms/drafts';
 import { attachmentKindSchema, sentRequestSchema } from './sent-requests';
 
-const uploadVariantSchema = z.enum(['report', 'complaint']);
-export type UploadVariant = z.infer<typeof uploadVariantSchema>;
+const uploadVariantSchema = v.picklist(['report', 'complaint']);
+export type UploadVariant = v.InferOutput<typeof uploadVariantSchema>;
 
 /** What the form held, to be put back into it when the request is refused or edited. */
-export const formValuesSchema = z.object({
-  division: z.nullable(draftDivisionSchema),
-  neighbourhood: z.nullable(z.string()),
-  texts: z.record(z.string(), z.string()),
-  type: z.string(),
+export const formValuesSchema = v.object({
+  division: v.nullable(draftDivisionSchema),
+  neighbourhood: v.nullable(v.string()),
+  texts: textRecord(v.string()),
+  type: v.string(),
 });
-export type FormValues = z.infer<typeof formValuesSchema>;
+export type FormValues = v.InferOutput<typeof formValuesSchema>;
 
-const outboxFileSchema = z.object({
-  ref: z.string(),
-  name: z.string(),
-  bytes: z.number().check(z.nonnegative()),
+const outboxFileSchema = v.object({
+  ref: v.string(),
+  name: v.string(),
+  bytes: v.pipe(v.number(), v.minValue(0)),
   kind: attachmentKindSchema,
 });
-export type OutboxFile = z.infer<typeof outboxFileSchema>;
+export type OutboxFile = v.InferOutput<typeof outboxFileSchema>;
 
 /** A point in time, in milliseconds since the epoch. */
-const time = z.number();
+const time = v.number();
 
-const outboxItemSchema = z.object({
+const outboxItemSchema = v.object({
   /** A random UUID: the request's `Idempotency-Key` on every try, then its record's id. */
-  id: z.string().check(z.minLength(1)),
+  id: v.pipe(v.string(), v.minLength(1)),
   variant: uploadVariantSchema,
   form: draftNameSchema,
   /** The text fields as the form filled them, in the order they are sent. */
-  fields: z.array(z.tuple([z.string(), z.string()])),
+  fields: v.array(v.strictTuple([v.string(), v.string()])),
   request: sentRequestSchema,
   values: formValuesSchema,
   file: outboxFileSchema,
   /** The sender's phone number: the item is sent only while this number is signed in. */
-  phoneNumber: z.string(),
+  phoneNumber: v.string(),
   createdAt: time,
-  tries: z.int().check(z.nonnegative()),
+  tries: v.pipe(v.number(), v.integer(), v.minValue(0)),
   /** When the item is tried by itself next; null when it is not (refused, or given up after a week). */
-  nextTryAt: z.nullable(time),
+  nextTryAt: v.nullable(time),
   /** The status the server refused it with; 0 when its file has gone. Null while it waits. */
-  refusedStatus: z.nullable(z.int()),
+  refusedStatus: v.nullable(v.pipe(v.number(), v.integer())),
 });
-export type OutboxItem = z.infer<typeof outboxItemSchema>;
+export type OutboxItem = v.InferOutput<typeof outboxItemSchema>;
 
 /** At most this many requests wait, and their files take at most `MAX_WAITING_BYTES`. */
 export const MAX_WAITING = 20;
@@ -106,7 +106,7 @@ export function afterTry(item: OutboxItem, outcome: Outcome, now: number): Outbo
 
 /** A stored entry that is a well-formed item; anything else stays stored but is not sent. */
 export function isOutboxItem(value: unknown): value is OutboxItem {
-  return outboxItemSchema.safeParse(value).success;
+  return v.is(outboxItemSchema, value);
 }
 
 /** The well-formed items of the stored outbox, in stored order, as they are stored. */

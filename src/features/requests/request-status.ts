@@ -4,7 +4,7 @@
  * its history, or that the municipality does not know it. The answers of the
  * main server's Open311 reads are merged into the kept records here.
  */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { isRecord, type RequestRecord } from './sent-requests';
 
 export const STATUS_CODES = ['received', 'in_progress', 'fixed', 'closed', 'reopened'] as const;
@@ -107,40 +107,32 @@ export function serverRequestOf(value: unknown): ServerRequest | null {
 }
 
 /** A time as kept: milliseconds, or an ISO text of an older version; anything else is not one. */
-const keptTime = z.pipe(
-  z.unknown(),
-  z.transform((value, context) => {
-    const time = timeOf(value);
-    if (time !== null) return time;
-    context.issues.push({ code: 'custom', message: 'not a time', input: value });
-    return z.NEVER;
-  }),
-);
+const keptTime = v.pipe(v.unknown(), v.transform(timeOf), v.number());
 
 /**
  * A record's kept status as stored. Without a time of checking, or with a
  * known status that says neither open nor closed, it is none; a part that
  * cannot be read is left empty.
  */
-const keptStatusSchema = z.union([
-  z.object({ known: z.literal(false), checkedAt: keptTime }),
-  z.object({
-    known: z.literal(true),
+const keptStatusSchema = v.union([
+  v.object({ known: v.literal(false), checkedAt: keptTime }),
+  v.object({
+    known: v.literal(true),
     checkedAt: keptTime,
-    open: z.boolean(),
-    code: z.catch(z.nullable(z.enum(STATUS_CODES)), null),
-    reason: z.catch(z.nullable(z.enum(CLOSE_REASONS)), null),
-    note: z.pipe(z.unknown(), z.transform(textOrNull)),
-    updatedAt: z.pipe(z.unknown(), z.transform(timeOf)),
-    history: z.pipe(z.unknown(), z.transform(historyOf)),
+    open: v.boolean(),
+    code: v.fallback(v.nullable(v.picklist(STATUS_CODES)), null),
+    reason: v.fallback(v.nullable(v.picklist(CLOSE_REASONS)), null),
+    note: v.pipe(v.unknown(), v.transform(textOrNull)),
+    updatedAt: v.pipe(v.unknown(), v.transform(timeOf)),
+    history: v.pipe(v.unknown(), v.transform(historyOf)),
   }),
 ]);
 
 /** A record's kept status, or null when it has none (never read, or not readable). */
 export function keptStatusOf(record: StatusRecord): KeptStatus | null {
-  const parsed = keptStatusSchema.safeParse(record.status);
+  const parsed = v.safeParse(keptStatusSchema, record.status);
   if (!parsed.success) return null;
-  const kept = parsed.data;
+  const kept = parsed.output;
   // A reason belongs to a closed request only.
   return kept.known ? { ...kept, reason: kept.code === 'closed' ? kept.reason : null } : kept;
 }

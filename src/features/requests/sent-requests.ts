@@ -6,7 +6,7 @@
  * its sender's phone number, and the list shows only the signed-in number's
  * records.
  */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { keptFiles } from '../../platform/kept-files';
 import { logError } from '../../platform/log';
 import type { Attachment } from '../../platform/picker/types';
@@ -18,50 +18,50 @@ export const MAX_KEPT_REQUESTS = 200;
 export const KEPT_NOTE_LENGTH = 200;
 
 /** The form a request was sent from. */
-const requestFormSchema = z.enum(['street', 'cleaning', 'gardens', 'complaint']);
-export type RequestForm = z.infer<typeof requestFormSchema>;
+const requestFormSchema = v.picklist(['street', 'cleaning', 'gardens', 'complaint']);
+export type RequestForm = v.InferOutput<typeof requestFormSchema>;
 
 /** The complaint form's two types, without the blank the dropdown's second entry carries. */
-const complaintTypeSchema = z.enum(['شكوى', 'مقترح']);
-export type ComplaintType = z.infer<typeof complaintTypeSchema>;
+const complaintTypeSchema = v.picklist(['شكوى', 'مقترح']);
+export type ComplaintType = v.InferOutput<typeof complaintTypeSchema>;
 
-export const attachmentKindSchema = z.enum(['picture', 'video']);
-export type AttachmentKind = z.infer<typeof attachmentKindSchema>;
+export const attachmentKindSchema = v.picklist(['picture', 'video']);
+export type AttachmentKind = v.InferOutput<typeof attachmentKindSchema>;
 
-const textOrNone = z.optional(z.nullable(z.string()));
+const textOrNone = v.optional(v.nullable(v.string()));
 
 /** What a form says about the request it is sending, read when the upload fills its fields. */
-export const sentRequestSchema = z.object({
+export const sentRequestSchema = v.object({
   form: requestFormSchema,
   /** The complaint form's chosen entry as it stands (blanks and all), or null. */
   complaintType: textOrNone,
   division: textOrNone,
   neighbourhood: textOrNone,
   landmark: textOrNone,
-  note: z.string(),
+  note: v.string(),
 });
-export type SentRequest = z.infer<typeof sentRequestSchema>;
+export type SentRequest = v.InferOutput<typeof sentRequestSchema>;
 
 /** One kept request, as stored. */
-const requestRecordSchema = z.object({
+const requestRecordSchema = v.object({
   /** Unique on this phone; the list's key and the opened entry's argument. */
-  id: z.string().check(z.minLength(1)),
+  id: v.pipe(v.string(), v.minLength(1)),
   /** The request number the receipt showed, or null when it showed none. */
-  number: z.nullable(z.string()),
+  number: v.nullable(v.string()),
   form: requestFormSchema,
-  complaintType: z.nullable(complaintTypeSchema),
-  division: z.nullable(z.string()),
-  neighbourhood: z.nullable(z.string()),
-  landmark: z.nullable(z.string()),
+  complaintType: v.nullable(complaintTypeSchema),
+  division: v.nullable(v.string()),
+  neighbourhood: v.nullable(v.string()),
+  landmark: v.nullable(v.string()),
   /** The first `KEPT_NOTE_LENGTH` characters of the note. */
-  note: z.string(),
+  note: v.string(),
   /** When the request was sent, in milliseconds since the epoch. */
-  sentAt: z.number(),
+  sentAt: v.number(),
   /** The signed-in sender's phone number. */
-  phoneNumber: z.string(),
-  attachment: z.nullable(z.object({ uri: z.string(), kind: attachmentKindSchema })),
+  phoneNumber: v.string(),
+  attachment: v.nullable(v.object({ uri: v.string(), kind: attachmentKindSchema })),
 });
-export type RequestRecord = z.infer<typeof requestRecordSchema>;
+export type RequestRecord = v.InferOutput<typeof requestRecordSchema>;
 
 const VIDEO_EXTENSIONS = new Set([
   'mp4',
@@ -139,7 +139,7 @@ export function recordOf(receipt: Receipt): RequestRecord {
 
 /** A stored entry that is a well-formed record; anything else is not shown, and stays stored. */
 export function isRecord(value: unknown): value is RequestRecord {
-  return requestRecordSchema.safeParse(value).success;
+  return v.is(requestRecordSchema, value);
 }
 
 /** Every kept record, oldest first. A missing or unreadable value is an empty list. */
