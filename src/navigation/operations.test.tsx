@@ -12,7 +12,7 @@ import {
 } from './operations';
 import { useRoute } from '@react-navigation/native';
 import { showNoticeBar } from '../ui/notice-bar';
-import { TestNavigator } from './testing/test-navigator';
+import { TestNavigator } from '../ui/testing/test-navigator';
 import { Wrongflush, alertFlushbar, SIGN_OUT_MESSAGE } from '../ui/notice-dialog';
 
 function named(name: string) {

@@ -5,7 +5,7 @@
 import type { ComponentType } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { TestNavigator } from '../navigation/testing/test-navigator';
+import { TestNavigator } from '../ui/testing/test-navigator';
 import type { CachedImageProps } from '../platform/images';
 import { Login } from '../features/account/login';
 import { Clean_gridAccount } from '../features/reports/service-reports-menu';

@@ -9,7 +9,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { TestScreens } from '../navigation/testing/test-navigator';
+import type { TestScreens } from '../ui/testing/test-navigator';
 import type { CachedImageProps } from '../platform/images';
 import { startLoopback, useNodeFetch, type Loopback } from '../net/testing/loopback';
 import { FONT_FAMILY, LINE_HEIGHT_FACTOR } from './theme';
@@ -66,7 +66,7 @@ function answer(path: string): { status: number; body: string } {
 
 let server: Loopback;
 let restoreFetch: () => void;
-let TestNavigator: typeof import('../navigation/testing/test-navigator').TestNavigator;
+let TestNavigator: typeof import('../ui/testing/test-navigator').TestNavigator;
 let screens: TestScreens;
 let pushNamed: typeof import('../navigation/operations').pushNamed;
 let registry: typeof import('../navigation/operations').registry;
@@ -83,7 +83,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_REGIONS_API_URL = server.url;
   process.env.EXPO_PUBLIC_SEARCH_API_URL = server.url;
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the server's address is known */
-  TestNavigator = require('../navigation/testing/test-navigator').TestNavigator;
+  TestNavigator = require('../ui/testing/test-navigator').TestNavigator;
   ({ pushNamed, registry } = require('../navigation/operations'));
   ({ alertFlushbar } = require('../ui/notice-dialog'));
   ({ showNoticeBar } = require('../ui/notice-bar'));

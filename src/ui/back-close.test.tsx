@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DeviceEventEmitter, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { pushScreen, stackRouteNames } from '../navigation/operations';
-import { TestNavigator } from '../navigation/testing/test-navigator';
+import { TestNavigator } from './testing/test-navigator';
 import { AttachmentSheet } from './attachment-sheet';
 import { BackLevel, useBackClose, type BackLevelValue } from './back-close';
 import { Wrongflush } from './notice-dialog';

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { clearAndPush, stackRouteNames } from '../navigation/operations';
-import { TestNavigator } from '../navigation/testing/test-navigator';
+import { TestNavigator } from './testing/test-navigator';
 import { closeAllNoticeBars, showNoticeBar, type NoticeBarOptions } from './notice-bar';
 import { Wrongflush } from './notice-dialog';
 

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { Path } from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { PHONE_INSETS, TEST_WINDOW, TestNavigator } from '../navigation/testing/test-navigator';
+import { PHONE_INSETS, TEST_WINDOW, TestNavigator } from './testing/test-navigator';
 import { appTheme } from '../theme/theme';
 import { AttachmentsButton } from './attachment-sheet';
 import { CurvedTabBar } from './curved-tab-bar';

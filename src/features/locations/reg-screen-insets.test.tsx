@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { pushNamed } from '../../navigation/operations';
-import { PHONE_INSETS, TEST_WINDOW, TestNavigator } from '../../navigation/testing/test-navigator';
+import { PHONE_INSETS, TEST_WINDOW, TestNavigator } from '../../ui/testing/test-navigator';
 import { Reg_Screen } from './reg-screen';
 import { lastMapProps } from './testing/map-mock';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
-import { TestNavigator } from '../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../ui/testing/test-navigator';
 import { setLogSink } from '../../platform/log';
 import { Query_data } from './rent-inquiry';
 import { SearchRefusedError, searchInDatabase, type LeaseRecord } from './search-client';

@@ -12,7 +12,7 @@ import {
 import { Image } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
 import { setLogSink } from '../../platform/log';
-import { TestNavigator } from '../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../ui/testing/test-navigator';
 import { Navigation_draweracccount } from '../account/drawer-account';
 import { fake } from '../account/testing/fake-auth';
 import { memoryFiles, resetMemoryFiles } from '../../platform/kept-files/testing/memory';

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 import { setLogSink } from '../../platform/log';
-import { TestNavigator } from '../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../ui/testing/test-navigator';
 import * as noticeBar from '../../ui/notice-bar';
 import { fake } from '../account/testing/fake-auth';
 import { installFakeFetch } from '../reports/testing/fakes';

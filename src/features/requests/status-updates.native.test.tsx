@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
-import { TestNavigator } from '../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../ui/testing/test-navigator';
 import { resetScheduler, runRegisteredTasks, scheduler } from '../../platform/background-work/testing/fake-scheduler';
 import { setLogSink } from '../../platform/log';
 import { noticeSystem, resetNoticeSystem, tapNotice } from '../../platform/notifications/testing/fake-notifications';

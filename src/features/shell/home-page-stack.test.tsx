@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, StatusBar, Text } from 'react-native';
 import { stackRouteNames } from '../../navigation/operations';
-import { TestNavigator } from '../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../ui/testing/test-navigator';
 import { closeTopmost } from '../../ui/back-close';
 import { fake } from '../account/testing/fake-auth';
 import { store } from '../account/testing/fake-preferences';

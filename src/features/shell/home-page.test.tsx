@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PHONE_INSETS, TEST_WINDOW } from '../../navigation/testing/test-navigator';
+import { PHONE_INSETS, TEST_WINDOW } from '../../ui/testing/test-navigator';
 import { lazyComponent } from '../../platform/lazy-component';
 import { Home_page, PREFETCH_AFTER_MS, type HomeSections } from './home-page';
 

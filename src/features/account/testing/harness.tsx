@@ -4,7 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { TestNavigator } from '../../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../../ui/testing/test-navigator';
 
 export const HOME_STAND_IN = 'home page stand-in';
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { TestNavigator } from '../../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../../ui/testing/test-navigator';
 
 function Opened({ route }: { route: { name: string } }) {
   return <Text>{`opened ${route.name}`}</Text>;

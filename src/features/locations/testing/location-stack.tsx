@@ -1,5 +1,5 @@
 import { navigationRef } from '../../../navigation/operations';
-import { TestNavigator } from '../../../navigation/testing/test-navigator';
+import { TestNavigator } from '../../../ui/testing/test-navigator';
 import { Grid_loc } from '../locations-tab';
 import { Mar_loc_Gov } from '../government-offices';
 import { Reg_gridview } from '../sector-offices';

@@ -9,10 +9,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { appTheme } from '../../theme/theme';
-import { NoticeBarHost } from '../../ui/notice-bar';
-import { NoticeDialog } from '../../ui/notice-dialog';
-import { navigationRef, onNavigationStateChange } from '../operations';
-import type { RootStackParamList, RouteName } from '../route-names';
+import { NoticeBarHost } from '../notice-bar';
+import { NoticeDialog } from '../notice-dialog';
+import { navigationRef, onNavigationStateChange } from '../../navigation/operations';
+import type { RootStackParamList, RouteName } from '../../navigation/route-names';
 
 type ScreenRouteName = Exclude<RouteName, '/notice-dialog'>;
 
