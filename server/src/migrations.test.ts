@@ -104,24 +104,25 @@ describeOnSqlite('numbered migrations on SQLite', () => {
   });
 });
 
+/** A cleaning report of one citizen, with its note. */
+const report = (note: string): NewReport => ({
+  fields: [
+    ['namedept', 'تنظيفات'],
+    ['namereg', 'شعبة النصر'],
+    ['note', note],
+    ['contact', '+9647700000001'],
+  ],
+  uid: 'citizen-a',
+  fileName: 'f.jpg',
+  fileType: 'image/jpeg',
+  fileBytes: 10,
+  clientFileName: 'IMG_1.jpg',
+});
+
 describeOnSqlite('the search index of the step before, statuses marked by their names', () => {
   let dir: string;
   beforeEach(async () => (dir = mkdtempSync(path.join(os.tmpdir(), 'backend-migrate-marks-'))));
   afterEach(async () => rmSync(dir, { recursive: true, force: true }));
-
-  const report = (note: string): NewReport => ({
-    fields: [
-      ['namedept', 'تنظيفات'],
-      ['namereg', 'شعبة النصر'],
-      ['note', note],
-      ['contact', '+9647700000001'],
-    ],
-    uid: 'citizen-a',
-    fileName: 'f.jpg',
-    fileType: 'image/jpeg',
-    fileBytes: 10,
-    clientFileName: 'IMG_1.jpg',
-  });
 
   test('is written anew: reports are found by status and words as before, and no longer by a status name', async () => {
     const old = await Store.open(dir);
@@ -200,19 +201,6 @@ describeOnPostgres('numbered migrations on PostgreSQL', () => {
   });
 
   test('a database of the step before, its search index holding a pending list, gets the narrow search table: old and new reports are found alike', async () => {
-    const report = (note: string): NewReport => ({
-      fields: [
-        ['namedept', 'تنظيفات'],
-        ['namereg', 'شعبة النصر'],
-        ['note', note],
-        ['contact', '+9647700000001'],
-      ],
-      uid: 'citizen-a',
-      fileName: 'f.jpg',
-      fileType: 'image/jpeg',
-      fileBytes: 10,
-      clientFileName: 'IMG_1.jpg',
-    });
     const pending = (db: Sql, index: string) =>
       db.get<{ n: number }>('SELECT pending_tuples AS n FROM pgstatginindex(@index)', { index }).then((row) => row?.n);
     // The layout of the step before: the trigram index on the reports' own column, new rows
