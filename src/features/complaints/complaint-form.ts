@@ -5,9 +5,6 @@
 import type { Attachment } from '../../platform/picker/types';
 import { COMPLAINT_TYPES, DETAILS_INCOMPLETE_TEXT, DETAILS_REQUIRED_TEXT } from './complaint-texts';
 
-export { ATTACHMENT_MISSING_TEXT } from './complaint-texts';
-export { DETAILS_INCOMPLETE_TEXT, DETAILS_REQUIRED_TEXT };
-
 const SHORTEST_DETAILS = 5;
 
 /** The message under the details field, or null when the details are valid. */

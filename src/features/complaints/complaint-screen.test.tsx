@@ -10,12 +10,8 @@ import { preferences } from '../../platform/preferences';
 import type { Attachment } from '../../platform/picker/types';
 import { formParts, installFakeFetch, signInAs, signOut } from '../reports/testing/fakes';
 import { COMPLAINT_REFUSED_TEXT } from '../reports/report-fields';
-import {
-  ATTACHMENT_MISSING_TEXT,
-  DETAILS_INCOMPLETE_TEXT,
-  DETAILS_REQUIRED_TEXT,
-  validateDetails,
-} from './complaint-form';
+import { validateDetails } from './complaint-form';
+import { ATTACHMENT_MISSING_TEXT, DETAILS_INCOMPLETE_TEXT, DETAILS_REQUIRED_TEXT } from './complaint-texts';
 import { Shakwa } from './complaint-screen';
 import { TestStack } from './testing/test-stack';
 
